@@ -1,0 +1,153 @@
+/**
+ * One small interface over the two databases the project runs on locally: PGlite
+ * (embedded, the default) and a PostgreSQL server (when a connection string is given).
+ * Used by the database tests and the local backend.
+ */
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+export type Row = Record<string, unknown>;
+
+export interface Queryable {
+  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  /** Runs a script of several statements without parameters. */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Database extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** A PostgreSQL connection string; without it an embedded PGlite is used. */
+  url?: string;
+  /** PGlite data folder; without it PGlite runs in memory. */
+  dataDir?: string;
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..');
+export const supabaseDir = path.join(repoRoot, 'supabase');
+
+export async function openDatabase(options: OpenOptions = {}): Promise<Database> {
+  return options.url ? openPostgres(options.url) : openPglite(options.dataDir);
+}
+
+async function openPglite(dataDir?: string): Promise<Database> {
+  const { PGlite } = await import('@electric-sql/pglite');
+  const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
+  const { unaccent } = await import('@electric-sql/pglite/contrib/unaccent');
+  const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
+  const db = await PGlite.create({ dataDir, extensions: { pg_trgm, unaccent, pgcrypto } });
+  const wrap = (q: {
+    query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }>;
+    exec: (sql: string) => Promise<unknown>;
+  }): Queryable => ({
+    async query<T extends Row>(sql: string, params?: unknown[]) {
+      const result = await q.query(sql, params);
+      return { rows: result.rows as T[] };
+    },
+    async exec(sql: string) {
+      await q.exec(sql);
+    },
+  });
+  return {
+    kind: 'pglite',
+    ...wrap(db),
+    transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+    close: () => db.close(),
+  };
+}
+
+async function openPostgres(url: string): Promise<Database> {
+  const pg = await import('pg');
+  const Pool = pg.default?.Pool ?? pg.Pool;
+  const pool = new Pool({ connectionString: url, max: 10 });
+  return {
+    kind: 'postgres',
+    async query<T extends Row>(sql: string, params?: unknown[]) {
+      const result = await pool.query(sql, params);
+      return { rows: result.rows as T[] };
+    },
+    async exec(sql: string) {
+      await pool.query(sql);
+    },
+    async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
+      const client = await pool.connect();
+      try {
+        await client.query('begin');
+        const tx: Queryable = {
+          async query<R extends Row>(sql: string, params?: unknown[]) {
+            const result = await client.query(sql, params);
+            return { rows: result.rows as R[] };
+          },
+          async exec(sql: string) {
+            await client.query(sql);
+          },
+        };
+        const value = await work(tx);
+        await client.query('commit');
+        return value;
+      } catch (error) {
+        await client.query('rollback').catch(() => undefined);
+        throw error;
+      } finally {
+        client.release();
+      }
+    },
+    close: () => pool.end(),
+  };
+}
+
+/** The migration files in the order the platform applies them (by file name). */
+export async function migrationFiles(): Promise<string[]> {
+  const dir = path.join(supabaseDir, 'migrations');
+  const names = (await readdir(dir).catch(() => [] as string[])).filter((n) => n.endsWith('.sql'));
+  return names.sort().map((n) => path.join(dir, n));
+}
+
+/** Applies the platform stand-in, every migration and, when asked, the seed. */
+export async function applySchema(db: Queryable, options: { seed?: boolean } = {}): Promise<void> {
+  await db.exec(await readFile(path.join(__dirname, 'platform.sql'), 'utf8'));
+  for (const file of await migrationFiles()) {
+    try {
+      await db.exec(await readFile(file, 'utf8'));
+    } catch (error) {
+      throw new Error(`migration ${path.basename(file)} failed: ${(error as Error).message}`);
+    }
+  }
+  if (options.seed) {
+    const seed = path.join(supabaseDir, 'seed.sql');
+    const text = await readFile(seed, 'utf8').catch(() => '');
+    if (text) await db.exec(text);
+  }
+}
+
+/** JWT claims the platform puts in `request.jwt.claims` for one request. */
+export interface Claims {
+  sub?: string;
+  email?: string;
+  role: 'anon' | 'authenticated' | 'service_role';
+  aud?: string;
+  exp?: number;
+  [claim: string]: unknown;
+}
+
+/**
+ * Runs `work` in one transaction as the platform's REST server does for a request:
+ * the database role of the token and its claims as settings local to the transaction.
+ */
+export function asClaims<T>(
+  db: Database,
+  claims: Claims,
+  work: (tx: Queryable) => Promise<T>,
+): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query(
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
+      [claims.role, JSON.stringify(claims)],
+    );
+    return work(tx);
+  });
+}

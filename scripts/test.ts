@@ -1,0 +1,174 @@
+/**
+ * `npm test`: type check, lint, the jest suites (app code under the Android preset),
+ * the Node suites (database, local website, local backend) and the browser suites
+ * against the exported web build. Ends with one line `N passed, N failed`.
+ *
+ *   --only <stage>   run one stage: typecheck, lint, jest, node, e2e
+ */
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const only = process.argv.includes('--only')
+  ? process.argv[process.argv.indexOf('--only') + 1]
+  : null;
+
+interface StageResult {
+  passed: number;
+  failed: number;
+}
+
+function run(
+  cmd: string,
+  args: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<{ code: number; out: string }> {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      cwd: root,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+      process.stdout.write(d);
+    });
+    child.stderr.on('data', (d: Buffer) => {
+      out += d.toString();
+      process.stderr.write(d);
+    });
+    child.on('close', (code) => resolve({ code: code ?? 1, out }));
+  });
+}
+
+const bin = (name: string) => path.join(root, 'node_modules', '.bin', name);
+
+async function check(name: string, cmd: string, args: string[]): Promise<StageResult> {
+  console.log(`\n== ${name}`);
+  const { code } = await run(cmd, args);
+  return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+async function jest(): Promise<StageResult> {
+  console.log('\n== jest');
+  const dir = await mkdtemp(path.join(tmpdir(), 'mv-jest-'));
+  const file = path.join(dir, 'result.json');
+  const { code } = await run(bin('jest'), [
+    '--ci',
+    '--json',
+    `--outputFile=${file}`,
+    '--passWithNoTests',
+  ]);
+  try {
+    const result = JSON.parse(await readFile(file, 'utf8')) as {
+      numPassedTests: number;
+      numFailedTests: number;
+      numRuntimeErrorTestSuites: number;
+    };
+    const failed = result.numFailedTests + result.numRuntimeErrorTestSuites;
+    return { passed: result.numPassedTests, failed: failed || (code === 0 ? 0 : 1) };
+  } catch {
+    return { passed: 0, failed: 1 };
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+async function findTests(dir: string, pattern: RegExp): Promise<string[]> {
+  const found: string[] = [];
+  const walk = async (d: string) => {
+    for (const entry of await readdir(d, { withFileTypes: true }).catch(() => [])) {
+      if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+      const full = path.join(d, entry.name);
+      if (entry.isDirectory()) await walk(full);
+      else if (pattern.test(entry.name)) found.push(full);
+    }
+  };
+  await walk(dir);
+  return found.sort();
+}
+
+/** Runs node's test runner over the given files and reads its closing counts. */
+async function nodeTests(
+  name: string,
+  files: string[],
+  env: NodeJS.ProcessEnv = {},
+): Promise<StageResult> {
+  console.log(`\n== ${name}`);
+  if (files.length === 0) {
+    console.log('(no test files)');
+    return { passed: 0, failed: 0 };
+  }
+  const { code, out } = await run(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files],
+    env,
+  );
+  const count = (label: string) => {
+    const m = out.match(new RegExp(`^\\u2139 ${label} (\\d+)`, 'm'));
+    return m ? Number(m[1]) : 0;
+  };
+  const passed = count('pass');
+  const failed = count('fail') + count('cancelled');
+  return { passed, failed: failed || (code === 0 ? 0 : 1) };
+}
+
+async function nodeStage(): Promise<StageResult> {
+  const files = [
+    ...(await findTests(path.join(root, 'supabase'), /\.test\.ts$/)),
+    ...(await findTests(path.join(root, 'dev'), /\.test\.ts$/)),
+    ...(await findTests(path.join(root, 'scripts'), /\.test\.ts$/)),
+  ];
+  return nodeTests('node', files);
+}
+
+async function e2eStage(): Promise<StageResult> {
+  const files = await findTests(path.join(root, 'e2e'), /\.test\.ts$/);
+  if (files.length === 0) return { passed: 0, failed: 0 };
+  return nodeTests('e2e', files, { MV_E2E: '1' });
+}
+
+async function dirSize(dir: string): Promise<number> {
+  let total = 0;
+  for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
+    const full = path.join(dir, entry.name);
+    total += entry.isDirectory() ? await dirSize(full) : (await stat(full)).size;
+  }
+  return total;
+}
+
+export async function reportBundleSize(distDir: string): Promise<void> {
+  const js = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const files = await readdir(js).catch(() => [] as string[]);
+  let bytes = 0;
+  for (const f of files) bytes += (await stat(path.join(js, f))).size;
+  console.log(
+    `web bundle: ${(bytes / 1024).toFixed(0)} KiB of JavaScript, ${((await dirSize(distDir)) / 1024).toFixed(0)} KiB in all`,
+  );
+}
+
+async function main() {
+  const stages: [string, () => Promise<StageResult>][] = [
+    ['typecheck', () => check('typecheck', bin('tsc'), ['--noEmit'])],
+    ['lint', () => check('lint', bin('eslint'), ['.', '--max-warnings=0'])],
+    ['format', () => check('format', bin('prettier'), ['--check', '.'])],
+    ['jest', jest],
+    ['node', nodeStage],
+    ['e2e', e2eStage],
+  ];
+  let passed = 0;
+  let failed = 0;
+  for (const [name, stage] of stages) {
+    if (only && only !== name) continue;
+    const result = await stage();
+    passed += result.passed;
+    failed += result.failed;
+  }
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(failed === 0 && passed > 0 ? 0 : 1);
+}
+
+if (require.main === module) void main();

@@ -1,0 +1,265 @@
+-- Identity and access: venues, people, their venue roles, the staff list, monthly
+-- memberships, app settings, and the helper schema `app` that the row-level security
+-- rules and the procedures of every later migration use.
+
+-- Venues, keyed by the website's venue post id.
+create table public.sedes (
+  id bigint primary key check (id > 0),
+  name text not null,
+  time_zone text not null default 'America/Mexico_City',
+  created_at timestamptz default now()
+);
+alter table public.sedes enable row level security;
+
+-- One profile per person. A profile may exist before its person ever signs in (an
+-- invitation by e-mail); the first sign-in with that address links it.
+create table public.profiles (
+  id uuid primary key default extensions.gen_random_uuid(),
+  user_id uuid unique references auth.users (id) on delete set null,
+  email text unique check (email = lower(email)),
+  apelido text,
+  legal_name text,
+  phone text,
+  date_of_birth date,
+  corda smallint check (corda between 0 and 18),
+  sex text check (sex in ('m', 'f')),
+  home_sede_id bigint references public.sedes (id) on delete set null,
+  locale text,
+  demo boolean not null default false,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+alter table public.profiles enable row level security;
+create index profiles_home_sede_idx on public.profiles (home_sede_id);
+
+create table public.user_roles (
+  profile_id uuid references public.profiles (id) on delete cascade,
+  sede_id bigint references public.sedes (id) on delete cascade,
+  role text check (role in ('student', 'instructor', 'location_admin', 'org_admin')),
+  created_at timestamptz default now(),
+  primary key (profile_id, sede_id, role)
+);
+alter table public.user_roles enable row level security;
+create index user_roles_sede_idx on public.user_roles (sede_id, role);
+
+-- Staff access, matched by the signed-in e-mail address.
+create table public.staff (
+  email text primary key check (email = lower(email) and email = btrim(email) and email <> ''),
+  role text not null check (role in ('staff', 'admin')),
+  demo boolean not null default false,
+  created_at timestamptz not null default now(),
+  created_by text
+);
+alter table public.staff enable row level security;
+
+create table public.memberships (
+  profile_id uuid references public.profiles (id) on delete cascade,
+  sede_id bigint references public.sedes (id) on delete cascade,
+  period date check (period = date_trunc('month', period)::date),
+  paid boolean not null default false,
+  updated_at timestamptz default now(),
+  updated_by uuid,
+  primary key (profile_id, sede_id, period)
+);
+alter table public.memberships enable row level security;
+create index memberships_sede_period_idx on public.memberships (sede_id, period);
+
+create table public.app_config (
+  key text primary key,
+  value text
+);
+alter table public.app_config enable row level security;
+
+-- ---------------------------------------------------------------------------------------
+-- Helper schema. Not exposed over REST; its functions are used by policies (which run as
+-- the requesting role) and by the procedures.
+-- ---------------------------------------------------------------------------------------
+create schema if not exists app;
+revoke all on schema app from public;
+grant usage on schema app to anon, authenticated, service_role;
+
+-- Staff role of an e-mail address: null, 'staff' or 'admin'.
+create function app.staff_role_of(p_email text) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select s.role from public.staff s where s.email = lower(btrim(p_email))
+$$;
+
+-- Whether the signed-in account behind a user id is a demonstration account: its
+-- profile or the staff row of its e-mail says demo.
+create function app.is_demo_user(p_user_id uuid) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(
+    exists (select 1 from public.profiles p where p.user_id = p_user_id and p.demo)
+    or exists (
+      select 1 from public.staff s join auth.users u on s.email = lower(u.email)
+      where u.id = p_user_id and s.demo
+    ),
+    false
+  )
+$$;
+
+create function app.my_profile_id() returns uuid
+language sql stable security definer set search_path = ''
+as $$
+  select p.id from public.profiles p where p.user_id = auth.uid()
+$$;
+
+create function app.is_demo() returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select coalesce(
+    exists (select 1 from public.profiles p where p.user_id = auth.uid() and p.demo)
+    or exists (select 1 from public.staff s where s.email = lower(auth.email()) and s.demo),
+    false
+  )
+$$;
+
+create function app.assert_not_demo() returns void
+language plpgsql stable security definer set search_path = ''
+as $$
+begin
+  if app.is_demo() then
+    raise exception 'demo account: changes are not saved' using errcode = 'P0001';
+  end if;
+end
+$$;
+
+create function app.staff_role() returns text
+language sql stable security definer set search_path = ''
+as $$
+  select app.staff_role_of(auth.email())
+$$;
+
+-- The caller holds one of the roles at that venue. A group admin counts as holding
+-- every role at every venue.
+create function app.has_role(p_sede_id bigint, p_roles text[]) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+    select 1 from public.user_roles r
+    where r.profile_id = app.my_profile_id()
+      and ((r.sede_id = p_sede_id and r.role = any (p_roles)) or r.role = 'org_admin')
+  )
+$$;
+
+create function app.is_org_admin() returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select exists (
+    select 1 from public.user_roles r
+    where r.profile_id = app.my_profile_id() and r.role = 'org_admin'
+  )
+$$;
+
+create function app.sede_today(p_sede_id bigint) returns date
+language sql stable security definer set search_path = ''
+as $$
+  select (now() at time zone coalesce(
+    (select s.time_zone from public.sedes s where s.id = p_sede_id),
+    'America/Mexico_City'
+  ))::date
+$$;
+
+create function app.sede_month(p_sede_id bigint) returns date
+language sql stable security definer set search_path = ''
+as $$
+  select date_trunc('month', app.sede_today(p_sede_id))::date
+$$;
+
+-- Trigger for tables that people write directly: a demonstration account's write is
+-- refused with the message the app recognises. Requests without a signed-in user
+-- (service role, migrations) pass.
+create function app.refuse_demo_writes() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  if auth.uid() is not null then
+    perform app.assert_not_demo();
+  end if;
+  if tg_op = 'DELETE' then
+    return old;
+  end if;
+  return new;
+end
+$$;
+
+revoke execute on all functions in schema app from public;
+grant execute on all functions in schema app to anon, authenticated, service_role;
+
+-- ---------------------------------------------------------------------------------------
+-- Sign-up: link a new auth user to the invitation profile with the same address, or
+-- give them a fresh profile.
+-- ---------------------------------------------------------------------------------------
+create function app.link_new_user() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+declare
+  v_email text := nullif(lower(btrim(new.email)), '');
+begin
+  if v_email is not null then
+    update public.profiles p
+       set user_id = new.id, updated_at = now()
+     where p.email = v_email and p.user_id is null;
+    if found then
+      return new;
+    end if;
+    if exists (select 1 from public.profiles p where p.email = v_email) then
+      -- The address already belongs to another account's profile.
+      v_email := null;
+    end if;
+  end if;
+  insert into public.profiles (user_id, email) values (new.id, v_email);
+  return new;
+end
+$$;
+revoke execute on function app.link_new_user() from public, anon, authenticated;
+
+create trigger on_auth_user_created
+  after insert on auth.users
+  for each row execute function app.link_new_user();
+
+-- ---------------------------------------------------------------------------------------
+-- Row-level security. Member data is read and written through procedures; the rules here
+-- are the direct table access the app uses.
+-- ---------------------------------------------------------------------------------------
+create policy "sedes are public" on public.sedes
+  for select to anon, authenticated using (true);
+
+create policy "own profile" on public.profiles
+  for select to authenticated using (user_id = auth.uid());
+
+create policy "own roles" on public.user_roles
+  for select to authenticated using (profile_id = app.my_profile_id());
+
+create policy "own memberships" on public.memberships
+  for select to authenticated using (profile_id = app.my_profile_id());
+
+create policy "app settings are public" on public.app_config
+  for select to anon, authenticated using (true);
+
+create policy "staff read the staff list" on public.staff
+  for select to authenticated using (app.staff_role() is not null);
+create policy "administrators add staff" on public.staff
+  for insert to authenticated
+  with check (
+    app.staff_role() = 'admin'
+    and (created_by is null or created_by = lower(auth.email()))
+  );
+create policy "administrators remove staff" on public.staff
+  for delete to authenticated using (app.staff_role() = 'admin');
+
+create trigger staff_refuse_demo_writes
+  before insert or update or delete on public.staff
+  for each row execute function app.refuse_demo_writes();
+
+-- Direct writes happen only where a policy above allows them.
+revoke insert, update, delete, truncate, references, trigger
+  on public.sedes, public.profiles, public.user_roles, public.memberships, public.app_config
+  from anon, authenticated;
+revoke update, truncate, references, trigger on public.staff from anon, authenticated;
+revoke insert, delete on public.staff from anon;
+
+insert into public.app_config (key, value) values ('min_version', '1.0.0')
+  on conflict (key) do nothing;

@@ -1,0 +1,353 @@
+/**
+ * Test backend for the database tests: a fresh database with the platform stand-in and
+ * every migration applied, helpers that create venues, people, roles and staff rows, and
+ * actors that run statements as a given person with the claims the platform would set.
+ *
+ * Runs on PGlite by default. With DATABASE_URL set it creates a uniquely named database on
+ * that PostgreSQL server for each harness (so test files can run in parallel) and drops it
+ * when the harness closes.
+ */
+import { randomUUID } from 'node:crypto';
+import {
+  applySchema,
+  asClaims,
+  openDatabase,
+  type Claims,
+  type Database,
+  type Queryable,
+  type Row,
+} from '../../dev/db/database.ts';
+import type {
+  Caller,
+  FunctionContext,
+  Procedures,
+  RpcError,
+  RpcResult,
+} from '../functions/_shared/context.ts';
+
+export type Role = 'student' | 'instructor' | 'location_admin' | 'org_admin';
+
+export interface Person {
+  userId: string;
+  email: string;
+  profileId: string;
+}
+
+export interface ProfileFields {
+  apelido?: string | null;
+  legal_name?: string | null;
+  phone?: string | null;
+  date_of_birth?: string | null;
+  corda?: number | null;
+  sex?: 'm' | 'f' | null;
+  home_sede_id?: number | null;
+  locale?: string | null;
+  demo?: boolean;
+}
+
+/** Statements run as one requester: each call is one request (one transaction). */
+export interface Actor {
+  readonly claims: Claims;
+  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<T[]>;
+  /** A remote procedure call as the REST server makes it: named arguments, JSON result. */
+  rpc<T = unknown>(name: string, args?: Record<string, unknown>): Promise<RpcResult<T>>;
+}
+
+export interface TestBackend {
+  readonly db: Database;
+  addSede(id: number, name: string, timeZone?: string): Promise<void>;
+  /** Signs a new person up: inserts the auth user, which links or creates their profile. */
+  createUser(email: string, fields?: ProfileFields): Promise<Person>;
+  /** A profile that waits for its person's first sign-in. */
+  invite(email: string, fields?: ProfileFields): Promise<string>;
+  setProfile(profileId: string, fields: ProfileFields): Promise<void>;
+  grantRole(profileId: string, sedeId: number, role: Role): Promise<void>;
+  addStaff(email: string, role: 'staff' | 'admin', options?: { demo?: boolean }): Promise<void>;
+  as(person: Person): Actor;
+  asAnon(): Actor;
+  asService(): Actor;
+  close(): Promise<void>;
+}
+
+const ADMIN_LOCK = 7_266_000_123;
+
+export async function openTestBackend(options: { seed?: boolean } = {}): Promise<TestBackend> {
+  const url = process.env.DATABASE_URL;
+  if (!url) {
+    const db = await openDatabase();
+    await applySchema(db, options);
+    return makeBackend(db, () => db.close());
+  }
+  return openOnServer(url, options);
+}
+
+async function openOnServer(url: string, options: { seed?: boolean }): Promise<TestBackend> {
+  const pg = await import('pg');
+  const Client = pg.default?.Client ?? pg.Client;
+  const admin = new Client({ connectionString: url });
+  await admin.connect();
+  const name = `mv_test_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
+  await admin.query(`create database ${name}`);
+  const target = new URL(url);
+  target.pathname = `/${name}`;
+  const db = await openDatabase({ url: target.toString() });
+  try {
+    // The platform roles are shared by the whole server: create them one file at a time.
+    await admin.query('select pg_advisory_lock($1)', [ADMIN_LOCK]);
+    try {
+      await applySchema(db, options);
+    } finally {
+      await admin.query('select pg_advisory_unlock($1)', [ADMIN_LOCK]);
+    }
+  } catch (error) {
+    await db.close();
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+    throw error;
+  }
+  return makeBackend(db, async () => {
+    await db.close();
+    await admin.query(`drop database if exists ${name} with (force)`);
+    await admin.end();
+  });
+}
+
+const profileColumns = [
+  'apelido',
+  'legal_name',
+  'phone',
+  'date_of_birth',
+  'corda',
+  'sex',
+  'home_sede_id',
+  'locale',
+  'demo',
+] as const;
+
+function makeBackend(db: Database, close: () => Promise<void>): TestBackend {
+  const setProfile = async (profileId: string, fields: ProfileFields) => {
+    const entries = profileColumns.filter((c) => fields[c] !== undefined);
+    if (entries.length === 0) return;
+    const sets = entries.map((c, i) => `${c} = $${i + 2}`).join(', ');
+    await db.query(`update public.profiles set ${sets} where id = $1`, [
+      profileId,
+      ...entries.map((c) => fields[c]),
+    ]);
+  };
+
+  const actor = (claims: Claims): Actor => ({
+    claims,
+    query: async <T extends Row>(sql: string, params?: unknown[]) =>
+      asClaims(db, claims, async (tx) => (await tx.query<T>(sql, params)).rows),
+    rpc: <T>(name: string, args: Record<string, unknown> = {}) =>
+      callProcedure<T>(db, claims, name, args),
+  });
+
+  return {
+    db,
+    async addSede(id, name, timeZone = 'America/Mexico_City') {
+      await db.query('insert into public.sedes (id, name, time_zone) values ($1, $2, $3)', [
+        id,
+        name,
+        timeZone,
+      ]);
+    },
+    async createUser(email, fields = {}) {
+      const { rows } = await db.query<{ id: string }>(
+        'insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id',
+        [email],
+      );
+      const userId = rows[0].id;
+      const profile = await db.query<{ id: string }>(
+        'select id from public.profiles where user_id = $1',
+        [userId],
+      );
+      const profileId = profile.rows[0].id;
+      await setProfile(profileId, fields);
+      return { userId, email, profileId };
+    },
+    async invite(email, fields = {}) {
+      const { rows } = await db.query<{ id: string }>(
+        'insert into public.profiles (email) values (lower($1)) returning id',
+        [email],
+      );
+      await setProfile(rows[0].id, fields);
+      return rows[0].id;
+    },
+    setProfile,
+    async grantRole(profileId, sedeId, role) {
+      await db.query(
+        'insert into public.user_roles (profile_id, sede_id, role) values ($1, $2, $3)',
+        [profileId, sedeId, role],
+      );
+    },
+    async addStaff(email, role, options = {}) {
+      await db.query('insert into public.staff (email, role, demo) values (lower($1), $2, $3)', [
+        email,
+        role,
+        options.demo ?? false,
+      ]);
+    },
+    as: (person) =>
+      actor({
+        sub: person.userId,
+        email: person.email,
+        role: 'authenticated',
+        aud: 'authenticated',
+      }),
+    asAnon: () => actor({ role: 'anon' }),
+    asService: () => actor({ role: 'service_role' }),
+    close,
+  };
+}
+
+interface ProcedureShape {
+  returnsSet: boolean;
+  returnType: string;
+  argNames: string[];
+  argTypes: string[];
+}
+
+async function procedureShapes(db: Queryable, name: string): Promise<ProcedureShape[]> {
+  const { rows } = await db.query<{
+    retset: boolean;
+    rettype: string;
+    names: string[] | null;
+    modes: string[] | null;
+    types: string[];
+  }>(
+    `select p.proretset as retset, format_type(p.prorettype, null) as rettype,
+            p.proargnames as names, p.proargmodes::text[] as modes,
+            array(select format_type(t, null) from unnest(p.proargtypes) t) as types
+       from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+      where n.nspname = 'public' and p.proname = $1`,
+    [name],
+  );
+  return rows.map((r) => {
+    const names = r.names ?? [];
+    const inputs = r.modes
+      ? names.filter((_, i) => ['i', 'b', 'v'].includes(r.modes![i]))
+      : names.slice(0, r.types.length);
+    return { returnsSet: r.retset, returnType: r.rettype, argNames: inputs, argTypes: r.types };
+  });
+}
+
+function toRpcError(error: unknown): RpcError {
+  if (error && typeof error === 'object') {
+    const e = error as { message?: unknown; code?: unknown; detail?: unknown; hint?: unknown };
+    return {
+      message: typeof e.message === 'string' ? e.message : String(error),
+      code: typeof e.code === 'string' ? e.code : undefined,
+      details: typeof e.detail === 'string' ? e.detail : null,
+      hint: typeof e.hint === 'string' ? e.hint : null,
+    };
+  }
+  return { message: String(error) };
+}
+
+/**
+ * Calls public.<name> with named arguments passed as JSON values and shapes the answer as
+ * the REST server does: a set as a list, a single value as itself, void as null.
+ */
+async function callProcedure<T>(
+  db: Database,
+  claims: Claims,
+  name: string,
+  args: Record<string, unknown>,
+): Promise<RpcResult<T>> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) {
+    return { data: null, error: { message: `not a procedure name: ${name}` } };
+  }
+  const given = Object.keys(args).filter((k) => args[k] !== undefined);
+  const shape = (await procedureShapes(db, name)).find((s) =>
+    given.every((k) => s.argNames.includes(k)),
+  );
+  if (!shape) {
+    return {
+      data: null,
+      error: { code: 'PGRST202', message: `Could not find the function public.${name}` },
+    };
+  }
+  const params: unknown[] = [];
+  const named = given.map((key) => {
+    const type = shape.argTypes[shape.argNames.indexOf(key)];
+    const value = args[key];
+    params.push(value === null ? null : JSON.stringify(value));
+    const p = `$${params.length}::jsonb`;
+    let expr: string;
+    if (type === 'jsonb') expr = p;
+    else if (type === 'json') expr = `${p}::json`;
+    else if (type.endsWith('[]'))
+      expr = `(case when ${p} is null then null else array(select jsonb_array_elements_text(${p})) end)::${type}`;
+    else expr = `(${p} #>> '{}')::${type}`;
+    return `${key} => ${expr}`;
+  });
+  const call = `public.${name}(${named.join(', ')})`;
+  try {
+    const data = await asClaims(db, claims, async (tx) => {
+      if (shape.returnsSet) {
+        const { rows } = await tx.query<{ v: unknown }>(`select to_jsonb(r) as v from ${call} r`);
+        return rows.map((r) => r.v);
+      }
+      if (shape.returnType === 'void') {
+        await tx.query(`select ${call}`);
+        return null;
+      }
+      const { rows } = await tx.query<{ v: unknown }>(`select to_jsonb(${call}) as v`);
+      return rows[0]?.v ?? null;
+    });
+    return { data: data as T, error: null };
+  } catch (error) {
+    return { data: null, error: toRpcError(error) };
+  }
+}
+
+/**
+ * The edge functions' context on the test backend: bearer tokens handed out by
+ * `tokenFor`, procedures run through the harness, users deleted from auth.users, and an
+ * injectable fetch for outside services.
+ */
+export interface TestContext extends FunctionContext {
+  tokenFor(person: Person): string;
+}
+
+export function testContext(
+  backend: TestBackend,
+  fetchImpl: typeof fetch = () => Promise.reject(new Error('no network in tests')),
+): TestContext {
+  const tokens = new Map<string, Person>();
+  const procedures = (a: Actor): Procedures => ({ rpc: (name, args) => a.rpc(name, args) });
+  return {
+    tokenFor(person) {
+      const token = `test-${randomUUID()}`;
+      tokens.set(token, person);
+      return token;
+    },
+    async caller(req) {
+      const match = /^Bearer\s+(.+)$/i.exec(req.headers.get('authorization') ?? '');
+      const person = match ? tokens.get(match[1].trim()) : undefined;
+      if (!person) return null;
+      const { rows } = await backend.db.query<{ email: string | null }>(
+        'select email from auth.users where id = $1',
+        [person.userId],
+      );
+      if (rows.length === 0) return null;
+      return { id: person.userId, email: rows[0].email, token: match![1].trim() };
+    },
+    asCaller(caller: Caller) {
+      return procedures(
+        backend.as({ userId: caller.id, email: caller.email ?? '', profileId: '' }),
+      );
+    },
+    service: procedures(backend.asService()),
+    async deleteUser(id) {
+      try {
+        await backend.db.query('delete from auth.users where id = $1', [id]);
+        return { error: null };
+      } catch (error) {
+        return { error: toRpcError(error).message };
+      }
+    },
+    fetch: fetchImpl,
+  };
+}

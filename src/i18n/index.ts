@@ -1,0 +1,49 @@
+import { i18n } from './instance';
+import { deviceLang, readStoredLang, writeStoredLang } from './language';
+import { isLang, LANGS, type Lang } from './types';
+import {
+  pageHasTranslation,
+  refreshWebsiteDictionary,
+  translatePageText,
+  translateValue,
+} from './websiteTables';
+
+export { deviceLang, LANGS, type Lang };
+export { currentLang, useT, type Translate } from './useT';
+
+/**
+ * Applies the stored language choice (the device language when there is none) and starts
+ * the downloads of the website dictionaries without waiting for them.
+ */
+export async function initI18n(): Promise<void> {
+  const stored = await readStoredLang();
+  await i18n.changeLanguage(stored ?? deviceLang());
+  void refreshWebsiteDictionary('en');
+  void refreshWebsiteDictionary('pt');
+}
+
+/**
+ * Switches the app to `code`, or back to the device language with "system". The choice is
+ * stored first; when the store refuses it the language stays as it was and false comes back.
+ */
+export async function setLang(code: Lang | 'system'): Promise<boolean> {
+  if (code !== 'system' && !isLang(code)) return false;
+  if (!(await writeStoredLang(code))) return false;
+  await i18n.changeLanguage(code === 'system' ? deviceLang() : code);
+  return true;
+}
+
+/** Website value (a country, a schedule row, a price, a status…) in the current language. */
+export function tv(text: string | null | undefined): string {
+  return translateValue(i18n.language, text);
+}
+
+/** A text of the website page `slug` in the current language; `fallback` is its Spanish text. */
+export function tp(slug: string, key: string | null | undefined, fallback: string): string {
+  return translatePageText(i18n.language, slug, key, fallback);
+}
+
+/** Whether the current language has any translated text for the page `slug`. */
+export function hasPageTranslation(slug: string): boolean {
+  return pageHasTranslation(i18n.language, slug);
+}

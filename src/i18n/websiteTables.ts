@@ -1,0 +1,96 @@
+import { inlineText } from '@/util/html';
+import { fetchWebsiteDictionary } from '@/website/client';
+
+import type { Lang } from './types';
+import { readWebsiteDictionary, type PageText, type WebsiteDictionary } from './websiteDictionary';
+import { websiteEn } from './websiteEn';
+import { websitePt } from './websitePt';
+
+/** The languages that translate website content; Spanish is the content's own language. */
+export type WebsiteLang = Exclude<Lang, 'es'>;
+
+interface Tables {
+  values: Map<string, string>;
+  pages: Map<string, Map<string, PageText>>;
+}
+
+function tablesFrom(dictionary: WebsiteDictionary): Tables {
+  return {
+    values: new Map(Object.entries(dictionary.values)),
+    pages: new Map(
+      Object.entries(dictionary.pages).map(([slug, texts]) => [
+        slug,
+        new Map(Object.entries(texts)),
+      ]),
+    ),
+  };
+}
+
+// Working copies of the built-in tables; downloads are merged into these for the process.
+const tables: Record<WebsiteLang, Tables> = {
+  en: tablesFrom(websiteEn),
+  pt: tablesFrom(websitePt),
+};
+
+/** Portuguese tables for Portuguese, English ones for any other language. */
+function tablesFor(lang: string): Tables {
+  return lang === 'pt' ? tables.pt : tables.en;
+}
+
+/** Lays a downloaded dictionary over the working tables of its language, in one step. */
+export function mergeWebsiteDictionary(lang: WebsiteLang, raw: unknown): void {
+  const download = readWebsiteDictionary(raw);
+  const current = tables[lang];
+  const values = new Map(current.values);
+  for (const [source, translation] of Object.entries(download.values)) {
+    values.set(source, translation);
+  }
+  const pages = new Map(current.pages);
+  for (const [slug, texts] of Object.entries(download.pages)) {
+    const page = new Map(pages.get(slug));
+    for (const [key, text] of Object.entries(texts)) page.set(key, text);
+    pages.set(slug, page);
+  }
+  tables[lang] = { values, pages };
+}
+
+/** Downloads one language's website dictionary and merges it; any failure is ignored. */
+export async function refreshWebsiteDictionary(lang: WebsiteLang): Promise<void> {
+  try {
+    const raw: unknown = await fetchWebsiteDictionary(lang);
+    mergeWebsiteDictionary(lang, raw);
+  } catch {
+    // No network or no dictionary: the built-in translations serve alone.
+  }
+}
+
+/** Website value translation in `lang`: exact text, then trimmed, then the text itself. */
+export function translateValue(lang: string, text: string | null | undefined): string {
+  if (!text) return '';
+  if (lang === 'es') return text;
+  const { values } = tablesFor(lang);
+  const exact = values.get(text);
+  if (exact !== undefined) return exact;
+  const trimmed = values.get(text.trim());
+  if (trimmed !== undefined) return trimmed;
+  return text;
+}
+
+/** Page text translation in `lang`; `fallback` is the page's own Spanish text. */
+export function translatePageText(
+  lang: string,
+  slug: string,
+  key: string | null | undefined,
+  fallback: string,
+): string {
+  if (lang === 'es' || !key) return fallback;
+  const entry = tablesFor(lang).pages.get(slug)?.get(key);
+  if (entry === undefined) return fallback;
+  return typeof entry === 'string' ? entry : inlineText(entry.html);
+}
+
+/** Whether `lang` has any translated text for the page `slug` (always, in Spanish). */
+export function pageHasTranslation(lang: string, slug: string): boolean {
+  if (lang === 'es') return true;
+  return (tablesFor(lang).pages.get(slug)?.size ?? 0) > 0;
+}

@@ -286,14 +286,17 @@ async function callProcedure<T>(
   try {
     const data = await asClaims(db, claims, async (tx) => {
       if (shape.returnsSet) {
-        const { rows } = await tx.query<{ v: unknown }>(`select to_jsonb(r) as v from ${call} r`);
+        const { rows } = await tx.query<{ v: unknown }>(
+          `select to_jsonb(r) as v from ${call} r`,
+          params,
+        );
         return rows.map((r) => r.v);
       }
       if (shape.returnType === 'void') {
-        await tx.query(`select ${call}`);
+        await tx.query(`select ${call}`, params);
         return null;
       }
-      const { rows } = await tx.query<{ v: unknown }>(`select to_jsonb(${call}) as v`);
+      const { rows } = await tx.query<{ v: unknown }>(`select to_jsonb(${call}) as v`, params);
       return rows[0]?.v ?? null;
     });
     return { data: data as T, error: null };

@@ -23,7 +23,7 @@ interface StageResult {
 function run(
   cmd: string,
   args: string[],
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
@@ -95,7 +95,7 @@ async function findTests(dir: string, pattern: RegExp): Promise<string[]> {
 async function nodeTests(
   name: string,
   files: string[],
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
 ): Promise<StageResult> {
   console.log(`\n== ${name}`);
   if (files.length === 0) {

@@ -1,0 +1,80 @@
+import { Tabs } from 'expo-router';
+import Bell from 'lucide-react-native/icons/bell';
+import CalendarDays from 'lucide-react-native/icons/calendar-days';
+import House from 'lucide-react-native/icons/house';
+import MapPin from 'lucide-react-native/icons/map-pin';
+import Menu from 'lucide-react-native/icons/menu';
+import type { ComponentType } from 'react';
+import type { ColorValue } from 'react-native';
+
+import { supabaseConfigured } from '@/backend/configured';
+import { useT } from '@/i18n';
+import { syncBadge, useUnreadCount } from '@/shell/plugins';
+import { noticesTabLabel } from '@/shell/tabs';
+import { useBadgeSync } from '@/shell/useBadgeSync';
+import { colors, fonts } from '@/ui';
+
+type IconProps = { color?: ColorValue; size?: number; strokeWidth?: number };
+
+const icon =
+  (Icon: ComponentType<IconProps>) =>
+  ({ color, size }: { color: ColorValue; size: number }) => (
+    <Icon color={color} size={size} strokeWidth={1.75} />
+  );
+
+export default function TabsLayout() {
+  const { t } = useT();
+  const unread = useUnreadCount();
+  useBadgeSync(unread, syncBadge);
+  const noticesTitle = t('tabs.avisos');
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopWidth: 1,
+          borderTopColor: colors.border,
+        },
+        tabBarLabelStyle: {
+          fontFamily: fonts.bodyBold,
+          fontSize: 10,
+          letterSpacing: 1,
+          textTransform: 'uppercase',
+        },
+      }}
+    >
+      <Tabs.Screen name="index" options={{ title: t('tabs.home'), tabBarIcon: icon(House) }} />
+      <Tabs.Screen name="sedes" options={{ title: t('tabs.sedes'), tabBarIcon: icon(MapPin) }} />
+      <Tabs.Screen
+        name="eventos"
+        options={{ title: t('tabs.eventos'), tabBarIcon: icon(CalendarDays) }}
+      />
+      <Tabs.Screen
+        name="avisos"
+        options={{
+          title: noticesTitle,
+          tabBarIcon: icon(Bell),
+          href: supabaseConfigured ? undefined : null,
+          tabBarBadge: unread > 0 ? unread : undefined,
+          tabBarBadgeStyle: {
+            backgroundColor: colors.danger,
+            color: colors.onInverse,
+            fontFamily: fonts.bodyBold,
+            fontSize: 11,
+          },
+          tabBarAccessibilityLabel: noticesTabLabel(
+            noticesTitle,
+            unread > 0 ? t('avisos.unread', { count: unread }) : null,
+          ),
+        }}
+      />
+      <Tabs.Screen
+        name="mas"
+        options={{ title: t('tabs.more'), tabBarIcon: icon(Menu), popToTopOnBlur: true }}
+      />
+    </Tabs>
+  );
+}

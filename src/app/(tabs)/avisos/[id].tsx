@@ -1,0 +1,7 @@
+import { useT } from '@/i18n';
+import { PendingScreen } from '@/shell/PendingScreen';
+
+export default function AvisoScreen() {
+  const { t } = useT();
+  return <PendingScreen title={t('avisos.title')} />;
+}

@@ -1,0 +1,69 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { persistQueryClientRestore } from '@tanstack/react-query-persist-client';
+
+import {
+  createPersister,
+  createQueryClient,
+  persistOptions,
+  QUERY_CACHE_KEY,
+} from '@/shell/queryClient';
+
+function storedCache(buster: string, timestamp = Date.now()) {
+  return JSON.stringify({
+    buster,
+    timestamp,
+    clientState: {
+      mutations: [],
+      queries: [
+        {
+          queryKey: ['sedes'],
+          queryHash: '["sedes"]',
+          state: {
+            data: [{ id: 101 }],
+            dataUpdateCount: 1,
+            dataUpdatedAt: timestamp,
+            error: null,
+            errorUpdateCount: 0,
+            errorUpdatedAt: 0,
+            fetchFailureCount: 0,
+            fetchFailureReason: null,
+            fetchMeta: null,
+            isInvalidated: false,
+            status: 'success',
+            fetchStatus: 'idle',
+          },
+        },
+      ],
+    },
+  });
+}
+
+async function restore(stored: string) {
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem(QUERY_CACHE_KEY, stored);
+  const client = createQueryClient();
+  await persistQueryClientRestore({
+    queryClient: client,
+    persister: createPersister(),
+    ...persistOptions,
+  });
+  return client.getQueryData(['sedes']);
+}
+
+describe('persisted query cache', () => {
+  it('restores a copy written under the current version tag', async () => {
+    expect(await restore(storedCache('4'))).toEqual([{ id: 101 }]);
+  });
+
+  it.each([
+    ['another version tag', storedCache('3')],
+    ['a copy older than 30 days', storedCache('4', Date.now() - 31 * 24 * 3600 * 1000)],
+  ])('discards %s', async (_, stored) => {
+    expect(await restore(stored)).toBeUndefined();
+  });
+
+  it('keeps failed queries retried once and data for 30 days', () => {
+    const defaults = createQueryClient().getDefaultOptions().queries;
+    expect(defaults).toMatchObject({ retry: 1, gcTime: 2592000000 });
+  });
+});

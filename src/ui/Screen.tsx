@@ -1,0 +1,111 @@
+import { useRouter } from 'expo-router';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import type { ReactNode } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useT } from '@/i18n';
+
+import { Logo } from './Logo';
+import { Stripe } from './Stripe';
+import { Text } from './Text';
+import { colors, space } from './theme';
+
+export interface ScreenProps {
+  title?: string;
+  back?: boolean;
+  children?: ReactNode;
+  refreshing?: boolean;
+  onRefresh?: () => void;
+  contentStyle?: StyleProp<ViewStyle>;
+}
+
+function BackButton() {
+  const router = useRouter();
+  const { t } = useT();
+  return (
+    <Pressable
+      onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      accessibilityRole="button"
+      accessibilityLabel={t('common.back')}
+      hitSlop={12}
+      style={styles.back}
+    >
+      <ArrowLeft color={colors.accent} size={24} strokeWidth={1.75} />
+    </Pressable>
+  );
+}
+
+/** The frame of every screen: header with stripe, then a scrolling body. */
+export function Screen({
+  title,
+  back,
+  children,
+  refreshing = false,
+  onRefresh,
+  contentStyle,
+}: ScreenProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.root}>
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <Stripe />
+        <View style={styles.bar}>
+          {back ? <BackButton /> : <Logo height={42} />}
+          {title ? (
+            <Text variant="h3" numberOfLines={1} style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[styles.body, contentStyle]}
+        keyboardShouldPersistTaps="handled"
+        contentInsetAdjustmentBehavior="never"
+        automaticallyAdjustContentInsets={false}
+        refreshControl={
+          onRefresh ? (
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={onRefresh}
+              tintColor={colors.accent}
+              colors={[colors.accent]}
+            />
+          ) : undefined
+        }
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  header: {
+    backgroundColor: 'rgba(253,251,247,0.92)',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.border,
+  },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: space.xl,
+  },
+  back: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1 },
+  scroll: { flex: 1 },
+  body: { padding: space.xl, paddingBottom: space.section, gap: space.lg },
+});

@@ -1,0 +1,165 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type TargetedEvent,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+import { Text } from './Text';
+import { colors, fonts, radius, space } from './theme';
+
+export interface FieldFrameProps {
+  label: string;
+  error?: string | null;
+  help?: string | null;
+  required?: boolean;
+  children?: ReactNode;
+}
+
+/** Label above, control, and one line under it: the error, else the help. */
+export function FieldFrame({ label, error, help, required, children }: FieldFrameProps) {
+  return (
+    <View style={styles.frame}>
+      <Text variant="label" color={colors.textMuted}>
+        {required ? `${label} *` : label}
+      </Text>
+      {children}
+      {error ? (
+        <Text variant="caption" color={colors.danger}>
+          {error}
+        </Text>
+      ) : help ? (
+        <Text variant="caption" color={colors.textMuted}>
+          {help}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** The box style shared by every field. */
+export function fieldBox(error: boolean, focused: boolean): ViewStyle {
+  return {
+    minHeight: 48,
+    backgroundColor: colors.surfaceAlt,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    borderColor: error ? colors.danger : focused ? colors.accent : colors.border,
+    ...(focused ? { boxShadow: '0px 0px 0px 3px rgba(44,55,146,0.12)' } : null),
+  };
+}
+
+export interface FieldProps extends Omit<TextInputProps, 'style'> {
+  label: string;
+  error?: string | null;
+  help?: string | null;
+  required?: boolean;
+  style?: StyleProp<TextStyle>;
+}
+
+export function Field({
+  label,
+  error,
+  help,
+  required,
+  style,
+  onFocus,
+  onBlur,
+  ...input
+}: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <FieldFrame label={label} error={error} help={help} required={required}>
+      <TextInput
+        accessibilityLabel={label}
+        placeholderTextColor={colors.textMuted}
+        {...input}
+        onFocus={(event: NativeSyntheticEvent<TargetedEvent>) => {
+          setFocused(true);
+          onFocus?.(event as Parameters<NonNullable<TextInputProps['onFocus']>>[0]);
+        }}
+        onBlur={(event: NativeSyntheticEvent<TargetedEvent>) => {
+          setFocused(false);
+          onBlur?.(event as Parameters<NonNullable<TextInputProps['onBlur']>>[0]);
+        }}
+        style={[fieldBox(!!error, focused), styles.input, style]}
+      />
+    </FieldFrame>
+  );
+}
+
+export interface PickerFieldProps {
+  label: string;
+  value?: string | null;
+  placeholder?: string;
+  onPress?: () => void;
+  error?: string | null;
+  help?: string | null;
+  required?: boolean;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  testID?: string;
+}
+
+/** A field that opens a picker instead of taking typing. */
+export function PickerField({
+  label,
+  value,
+  placeholder,
+  onPress,
+  error,
+  help,
+  required,
+  leading,
+  trailing,
+  testID,
+}: PickerFieldProps) {
+  const shown = value ? value : (placeholder ?? '');
+  return (
+    <FieldFrame label={label} error={error} help={help} required={required}>
+      <Pressable
+        testID={testID}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityValue={{ text: shown }}
+        style={({ pressed }) => [fieldBox(!!error, pressed), styles.picker]}
+      >
+        {leading}
+        <Text
+          numberOfLines={1}
+          color={value ? colors.text : colors.textMuted}
+          style={styles.pickerText}
+        >
+          {shown}
+        </Text>
+        {trailing}
+      </Pressable>
+    </FieldFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { marginBottom: space.lg, gap: space.sm },
+  input: {
+    color: colors.text,
+    fontFamily: fonts.body,
+    fontSize: 16,
+    paddingHorizontal: space.lg,
+    paddingVertical: space.md,
+  },
+  picker: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.md,
+    paddingHorizontal: space.lg,
+  },
+  pickerText: { flex: 1 },
+});

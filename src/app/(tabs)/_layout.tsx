@@ -16,11 +16,11 @@ import { colors, fonts } from '@/ui';
 
 type IconProps = { color?: ColorValue; size?: number; strokeWidth?: number };
 
-const icon =
-  (Icon: ComponentType<IconProps>) =>
-  ({ color, size }: { color: ColorValue; size: number }) => (
-    <Icon color={color} size={size} strokeWidth={1.75} />
-  );
+function icon(Icon: ComponentType<IconProps>) {
+  return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
+    return <Icon color={color} size={size} strokeWidth={1.75} />;
+  };
+}
 
 export default function TabsLayout() {
   const { t } = useT();

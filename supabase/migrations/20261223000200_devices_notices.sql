@@ -317,3 +317,40 @@ grant execute on function
   public.claim_due_announcements(integer),
   public.announcement_delete(uuid, uuid)
   to service_role;
+
+-- ---------------------------------------------------------------------------------------
+-- Every minute the platform's scheduler runs send-due-announcements. On a hosted project
+-- (pg_cron and pg_net available) the job posts to the function with the project address
+-- and the service key kept in Vault as `project_url` and `service_role_key`. Elsewhere
+-- (local databases) this block does nothing and the local backend runs the schedule.
+-- ---------------------------------------------------------------------------------------
+do $block$
+begin
+  if exists (select 1 from pg_catalog.pg_available_extensions where name = 'pg_cron')
+     and exists (select 1 from pg_catalog.pg_available_extensions where name = 'pg_net')
+     and exists (select 1 from pg_catalog.pg_namespace where nspname = 'vault')
+  then
+    create extension if not exists pg_cron;
+    create extension if not exists pg_net with schema extensions;
+    execute $job$
+      select cron.schedule(
+        'send-due-announcements',
+        '* * * * *',
+        $cmd$
+        select net.http_post(
+          url := (select decrypted_secret from vault.decrypted_secrets where name = 'project_url')
+                 || '/functions/v1/send-due-announcements',
+          headers := jsonb_build_object(
+            'Content-Type', 'application/json',
+            'Authorization', 'Bearer ' || (
+              select decrypted_secret from vault.decrypted_secrets where name = 'service_role_key'
+            )
+          ),
+          body := '{}'::jsonb
+        )
+        $cmd$
+      )
+    $job$;
+  end if;
+end
+$block$;

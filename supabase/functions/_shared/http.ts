@@ -94,3 +94,17 @@ export async function requireCaller(
   if (!caller) throw new HttpError(401, 'not signed in');
   return caller;
 }
+
+/** Compares two secrets without leaking where they differ (both are hashed first). */
+export async function sameSecret(a: string, b: string): Promise<boolean> {
+  const encoder = new TextEncoder();
+  const [x, y] = await Promise.all([
+    crypto.subtle.digest('SHA-256', encoder.encode(a)),
+    crypto.subtle.digest('SHA-256', encoder.encode(b)),
+  ]);
+  const xs = new Uint8Array(x);
+  const ys = new Uint8Array(y);
+  let diff = 0;
+  for (let i = 0; i < xs.length; i += 1) diff |= xs[i] ^ ys[i];
+  return diff === 0;
+}

@@ -1,0 +1,20 @@
+/** Reading the answers of the website's write endpoints (registration, contact). */
+
+/** The answer's JSON object; a body that is not a JSON object counts as empty. */
+export async function readJsonAnswer(response: Response): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    return typeof body === 'object' && body !== null && !Array.isArray(body)
+      ? (body as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The endpoint's explanation: its `error`, else its `message`, else "HTTP <status>". */
+export function answerError(answer: Record<string, unknown>, status: number): Error {
+  const explain = (value: unknown) =>
+    typeof value === 'string' && value !== '' ? value : undefined;
+  return new Error(explain(answer.error) ?? explain(answer.message) ?? `HTTP ${status}`);
+}

@@ -1,0 +1,287 @@
+/**
+ * Client of the group website's JSON REST interface: one request operation, one fetcher
+ * per content type, the website dictionaries and the contact endpoint. The fetchers are
+ * plain asynchronous operations; caching belongs to the queries.
+ *
+ * `createWebsiteClient` builds a client for any base address (the tests point one at the
+ * local stand-in website); the module's own exports use the build's `SITE_URL`.
+ */
+import { SITE_URL } from '../config';
+import { eventEndDate, localToday } from '../util/dates';
+import { decodeEntities, stripHtml } from '../util/html';
+import { countryIndex, rankWeight } from './contentRules';
+import { remoteJpegOrientation, type FetchLike, type OrientationProbe } from './jpegOrientation';
+import { parsePage } from './pageParser';
+import type {
+  ContactMessage,
+  Evento,
+  EventoMeta,
+  Page,
+  PhotoItem,
+  Profesor,
+  ProfesorMeta,
+  Sede,
+  SedeMeta,
+  WebsiteDictionary,
+} from './records';
+import { answerError, readJsonAnswer } from './answers';
+
+export interface RequestOptions {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: RequestInit['body'];
+}
+
+export interface WebsiteClientOptions {
+  /** Website base address, without a trailing slash. */
+  site: string;
+  fetch?: FetchLike;
+  orientation?: OrientationProbe;
+}
+
+const LIST_QUERY = '?per_page=50&_embed=wp:featuredmedia';
+const DICTIONARY_PATH = '/wp-content/themes/mivracapoeira/assets/i18n/';
+
+type Json = Record<string, unknown>;
+
+function isObject(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function rendered(post: Json, field: string): string {
+  const value = post[field];
+  return isObject(value) ? text(value.rendered) : '';
+}
+
+function metaOf(post: Json): Json {
+  return isObject(post.meta) ? post.meta : {};
+}
+
+function posts(answer: unknown): Json[] {
+  return Array.isArray(answer) ? answer.filter(isObject) : [];
+}
+
+function isJpeg(address: string): boolean {
+  return /\.jpe?g(?:$|\?)/i.test(address);
+}
+
+function galleryOf(value: unknown): PhotoItem[] {
+  if (!Array.isArray(value)) return [];
+  const items: PhotoItem[] = [];
+  for (const item of value) {
+    if (!isObject(item) || typeof item.url !== 'string' || item.url === '') continue;
+    const id = typeof item.id === 'number' || typeof item.id === 'string' ? item.id : item.url;
+    const photo: PhotoItem = { id, url: item.url };
+    if (typeof item.thumb === 'string' && item.thumb !== '') photo.thumb = item.thumb;
+    items.push(photo);
+  }
+  return items;
+}
+
+/** A venue's name: the decoded title without a leading "Mivra Capoeira –". */
+export function sedeName(title: string): string {
+  const decoded = decodeEntities(title);
+  const name = decoded.replace(/^mivra capoeira\s*(?:[–-]\s*)?/i, '').trim();
+  return name || decoded;
+}
+
+function byNumber<T>(key: (item: T) => number, id: (item: T) => number) {
+  return (a: T, b: T) => key(a) - key(b) || id(a) - id(b);
+}
+
+export function createWebsiteClient(options: WebsiteClientOptions) {
+  const site = options.site.replace(/\/+$/, '');
+  const restBase = `${site}/wp-json`;
+  const request: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
+  const orientation = options.orientation ?? remoteJpegOrientation;
+
+  /** A REST request; fails with "HTTP <status> for <path>" on a failure status. */
+  async function getJson(path: string, init: RequestOptions = {}): Promise<unknown> {
+    const headers: Record<string, string> = { ...init.headers };
+    if (!Object.keys(headers).some((name) => name.toLowerCase() === 'accept')) {
+      headers.Accept = 'application/json';
+    }
+    const response = await request(`${restBase}${path}`, { ...init, headers });
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`HTTP ${response.status} for ${path}`);
+    }
+    return (await response.json()) as unknown;
+  }
+
+  /** The record's picture: the large size, except for a JPEG source that is not upright. */
+  async function featuredImage(post: Json): Promise<string | undefined> {
+    const embedded = isObject(post._embedded) ? post._embedded['wp:featuredmedia'] : undefined;
+    const media = Array.isArray(embedded) ? embedded[0] : undefined;
+    if (!isObject(media)) return undefined;
+    const source = text(media.source_url) || undefined;
+    const details = isObject(media.media_details) ? media.media_details : {};
+    const sizes = isObject(details.sizes) ? details.sizes : {};
+    const large = isObject(sizes.large) ? text(sizes.large.source_url) || undefined : undefined;
+    if (!source || !large) return large ?? source;
+    if (!isJpeg(source)) return large;
+    return (await orientation(source)) === 1 ? large : source;
+  }
+
+  async function toSede(post: Json): Promise<Sede> {
+    const sede: Sede = {
+      id: Number(post.id),
+      slug: text(post.slug),
+      name: sedeName(rendered(post, 'title')),
+      excerpt: stripHtml(rendered(post, 'excerpt')),
+      gallery: galleryOf(post.gallery),
+      meta: metaOf(post) as SedeMeta,
+      link: text(post.link),
+    };
+    const image = await featuredImage(post);
+    if (image !== undefined) sede.image = image;
+    return sede;
+  }
+
+  async function toProfesor(post: Json): Promise<Profesor> {
+    const profesor: Profesor = {
+      id: Number(post.id),
+      slug: text(post.slug),
+      name: decodeEntities(rendered(post, 'title')),
+      bio: stripHtml(rendered(post, 'content')),
+      meta: metaOf(post) as ProfesorMeta,
+      link: text(post.link),
+    };
+    const image = await featuredImage(post);
+    if (image !== undefined) profesor.image = image;
+    return profesor;
+  }
+
+  async function toEvento(post: Json, today: string): Promise<Evento> {
+    const meta = metaOf(post) as EventoMeta;
+    const start = text(meta.mivra_date);
+    const evento: Evento = {
+      id: Number(post.id),
+      slug: text(post.slug),
+      title: decodeEntities(rendered(post, 'title')),
+      excerpt: stripHtml(rendered(post, 'excerpt')),
+      meta,
+      link: text(meta.mivra_url) || text(post.link),
+      isPast: start !== '' && eventEndDate(text(meta.mivra_time), start) < today,
+    };
+    const image = await featuredImage(post);
+    if (image !== undefined) evento.image = image;
+    return evento;
+  }
+
+  async function fetchSedes(): Promise<Sede[]> {
+    const list = posts(await getJson(`/wp/v2/mivra_sede${LIST_QUERY}`));
+    const sedes = await Promise.all(list.map(toSede));
+    return sedes.sort(
+      byNumber(
+        (s) => countryIndex(s.meta.mivra_country),
+        (s) => s.id,
+      ),
+    );
+  }
+
+  async function fetchProfesores(): Promise<Profesor[]> {
+    const list = posts(await getJson(`/wp/v2/mivra_profesor${LIST_QUERY}`));
+    const profesores = await Promise.all(list.map(toProfesor));
+    return profesores.sort(
+      byNumber(
+        (p) => rankWeight(p.meta.mivra_rank),
+        (p) => p.id,
+      ),
+    );
+  }
+
+  async function fetchEventos(): Promise<Evento[]> {
+    const list = posts(await getJson(`/wp/v2/mivra_evento${LIST_QUERY}`));
+    const today = localToday();
+    const eventos = await Promise.all(list.map((post) => toEvento(post, today)));
+    const dateOf = (e: Evento) => text(e.meta.mivra_date);
+    // Array sort is stable: events of the same date keep the website's order.
+    return eventos.sort((a, b) => (dateOf(a) < dateOf(b) ? -1 : dateOf(a) > dateOf(b) ? 1 : 0));
+  }
+
+  /** The page with that slug, or null when the website has none. */
+  async function fetchPage(slug: string): Promise<Page | null> {
+    const [post] = posts(await getJson(`/wp/v2/pages?slug=${slug}`));
+    if (!post) return null;
+    const content = rendered(post, 'content');
+    return {
+      slug,
+      title: decodeEntities(rendered(post, 'title')),
+      text: stripHtml(content),
+      sections: parsePage(content),
+      link: text(post.link),
+    };
+  }
+
+  async function fetchWebsiteDictionary(lang: string): Promise<WebsiteDictionary> {
+    const response = await request(`${site}${DICTIONARY_PATH}${lang}.json`);
+    if (response.status < 200 || response.status > 299) {
+      throw new Error(`dictionary ${lang}: HTTP ${response.status}`);
+    }
+    const answer = (await response.json()) as unknown;
+    return isObject(answer) ? (answer as WebsiteDictionary) : {};
+  }
+
+  /** Sends a contact message; resolves with the endpoint's answer, rejects with its explanation. */
+  async function sendContact(message: ContactMessage): Promise<Record<string, unknown>> {
+    const response = await request(`${restBase}/mivra/v1/contact`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({
+        nombre: message.name,
+        email: message.email,
+        telefono: message.phone ?? '',
+        mensaje: message.message,
+        ciudad: message.sede ?? '',
+      }),
+    });
+    const answer = await readJsonAnswer(response);
+    if (response.status >= 200 && response.status <= 299) return answer;
+    throw answerError(answer, response.status);
+  }
+
+  return {
+    site,
+    restBase,
+    request,
+    getJson,
+    fetchSedes,
+    fetchProfesores,
+    fetchEventos,
+    fetchPage,
+    fetchWebsiteDictionary,
+    sendContact,
+  };
+}
+
+export type WebsiteClient = ReturnType<typeof createWebsiteClient>;
+
+/** The client of the group's website, as configured for this build. */
+export const website: WebsiteClient = createWebsiteClient({ site: SITE_URL });
+
+/** Website base address, without a trailing slash. */
+export const SITE = website.site;
+/** Base of the website's REST interface. */
+export const REST_BASE = website.restBase;
+
+export const getJson = (path: string, init?: RequestOptions) => website.getJson(path, init);
+export const fetchSedes = () => website.fetchSedes();
+export const fetchProfesores = () => website.fetchProfesores();
+export const fetchEventos = () => website.fetchEventos();
+export const fetchPage = (slug: string) => website.fetchPage(slug);
+export const fetchWebsiteDictionary = (lang: string) => website.fetchWebsiteDictionary(lang);
+export const sendContact = (message: ContactMessage) => website.sendContact(message);
+
+export {
+  clean,
+  cityKey,
+  countryIndex,
+  COUNTRY_ORDER,
+  isPlaceholder,
+  rankWeight,
+} from './contentRules';
+export type * from './records';

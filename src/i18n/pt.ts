@@ -38,7 +38,7 @@ export const pt: Dictionary = {
     nextEvent: 'Próximo evento',
     lastEvent: 'Último evento',
     locations: 'Sedes ativas',
-    locationsTitle: 'Sedes da Mivra Capoeira',
+    locationsTitle: 'Sedes do Mivra Capoeira',
     findLocation: 'Encontre uma sede',
     meetGroup: 'Conheça o grupo',
   },
@@ -165,7 +165,7 @@ export const pt: Dictionary = {
   },
   update: {
     title: 'Atualize o app',
-    body: 'Há uma nova versão da Mivra Capoeira. Esta versão vai deixar de receber melhorias.',
+    body: 'Há uma nova versão do Mivra Capoeira. Esta versão vai deixar de receber melhorias.',
     action: 'Atualizar',
   },
   roles: {
@@ -230,7 +230,7 @@ export const pt: Dictionary = {
     phone: 'Telefone',
     corda: 'Corda atual',
     cordaNone: 'Ainda sem corda',
-    cordaHelp: 'A corda que você tem hoje na Mivra Capoeira.',
+    cordaHelp: 'A corda que você tem hoje no Mivra Capoeira.',
     titlePreview: 'Seu título aparece antes do seu apelido: {{name}}.',
     titleNeedsSex: 'Escolha seu sexo para que seu título apareça antes do seu apelido.',
     sedeHelp: 'Você vai receber os avisos desta sede, e sua mensalidade é registrada nela.',

@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Person } from './harness.ts';
+import { CENTRO, NORTE, ok, openGroup, refused, type Group } from './harness-extra.ts';
+
+interface MemberProfile {
+  profile_id: string;
+  apelido: string | null;
+  legal_name: string | null;
+  email: string | null;
+  phone: string | null;
+  corda: number | null;
+  title_form: string | null;
+  sex: string | null;
+  date_of_birth: string | null;
+  signed_in: boolean;
+}
+
+let g: Group;
+
+before(async () => {
+  g = await openGroup();
+});
+after(async () => {
+  await g.close();
+});
+
+const read = (who: Person, profile: string, sede = CENTRO) =>
+  g.backend.as(who).rpc<MemberProfile>('member_profile', { p_profile: profile, p_sede_id: sede });
+
+function edits(profile: string, sede: number, changes: Record<string, unknown> = {}) {
+  return {
+    p_profile: profile,
+    p_sede_id: sede,
+    p_apelido: 'Borboleta',
+    p_legal_name: 'Beatriz Gómez',
+    p_date_of_birth: '2001-05-04',
+    p_phone: '+52 55 1111 2222',
+    p_corda: 2,
+    p_sex: 'f',
+    ...changes,
+  };
+}
+
+/** A date of birth that makes the person `years` old today, less `days` days. */
+async function bornYearsAgo(years: number, days = 0): Promise<string> {
+  const { rows } = await g.backend.db.query<{ d: string }>(
+    `select ((app.sede_today($1) - make_interval(years => $2::int))::date + $3::int)::text as d`,
+    [CENTRO, years, days],
+  );
+  return rows[0].d;
+}
+
+describe('member_profile', () => {
+  test('venue admins read plain students of their venue; group admins everyone', async () => {
+    const cases: [string, Person, Person, number, boolean][] = [
+      ['venue admin, plain student', g.adminCentro, g.student, CENTRO, true],
+      [
+        'venue admin, student who is also instructor',
+        g.adminCentro,
+        g.studentInstructor,
+        CENTRO,
+        false,
+      ],
+      ['venue admin, another venue admin', g.adminCentro, g.admin, CENTRO, false],
+      ['venue admin, a student of another venue', g.adminCentro, g.student2, NORTE, false],
+      ['venue admin, someone not at the venue', g.adminCentro, g.outsider, CENTRO, false],
+      ['instructor, plain student', g.instructor, g.student, CENTRO, false],
+      ['student, another student', g.student, g.student2, CENTRO, false],
+      ['staff, plain student', g.staff, g.student, CENTRO, false],
+      ['group admin, venue admin', g.org, g.admin, CENTRO, true],
+      ['group admin, someone anywhere', g.org, g.outsider, CENTRO, true],
+    ];
+    for (const [label, who, whom, sede, allowed] of cases) {
+      const result = await read(who, whom.profileId, sede);
+      if (allowed) assert.equal(ok(result, label).profile_id, whom.profileId, label);
+      else refused(result);
+    }
+    const profile = ok(await read(g.adminCentro, g.student.profileId));
+    assert.deepEqual(profile, {
+      profile_id: g.student.profileId,
+      apelido: 'Borboleta',
+      legal_name: 'Beatriz Gómez',
+      email: 'student@example.org',
+      phone: '+52 55 1111 2222',
+      corda: 2,
+      title_form: 'f',
+      sex: 'f',
+      date_of_birth: '2001-05-04',
+      signed_in: true,
+    });
+    const invited = await g.backend.invite('waiting@example.org');
+    await g.backend.grantRole(invited, CENTRO, 'student');
+    assert.equal(ok(await read(g.adminCentro, invited)).signed_in, false);
+  });
+});
+
+describe('update_member_profile', () => {
+  test('saves the fields, trimmed, and the person sees them in their own profile', async () => {
+    const saved = ok(
+      await g.backend.as(g.adminCentro).rpc<MemberProfile>(
+        'update_member_profile',
+        edits(g.student.profileId, CENTRO, {
+          p_apelido: '  Borboleta Azul ',
+          p_phone: '',
+          p_corda: 7,
+          p_date_of_birth: null,
+        }),
+      ),
+    );
+    assert.deepEqual(
+      [saved.apelido, saved.phone, saved.corda, saved.date_of_birth],
+      ['Borboleta Azul', null, 7, null],
+    );
+    const [own] = await g.backend
+      .as(g.student)
+      .query('select apelido, corda, phone from public.profiles where user_id = auth.uid()');
+    assert.deepEqual(own, { apelido: 'Borboleta Azul', corda: 7, phone: null });
+  });
+
+  test('refusals: under 13, the cord range, the sex, rights, demo', async () => {
+    const thirteenToday = await bornYearsAgo(13);
+    const oneDayShort = await bornYearsAgo(13, 1);
+    const cases: [string, Person, Record<string, unknown>, string | null][] = [
+      ['exactly 13 today', g.adminCentro, { p_date_of_birth: thirteenToday }, null],
+      ['one day short of 13', g.adminCentro, { p_date_of_birth: oneDayShort }, 'under_13'],
+      ['born next year', g.org, { p_date_of_birth: '2099-01-01' }, 'under_13'],
+      ['cord 18', g.adminCentro, { p_corda: 18 }, null],
+      ['cord 19', g.adminCentro, { p_corda: 19 }, 'corda'],
+      ['cord -1', g.adminCentro, { p_corda: -1 }, 'corda'],
+      ['sex x', g.adminCentro, { p_sex: 'x' }, 'sex'],
+      ['apelido of 81 characters', g.adminCentro, { p_apelido: 'a'.repeat(81) }, 'too long'],
+      ['an instructor', g.instructor, {}, 'not allowed'],
+      ['a demo account', g.demo, {}, 'demo account'],
+    ];
+    for (const [label, who, changes, marker] of cases) {
+      const result = await g.backend
+        .as(who)
+        .rpc('update_member_profile', edits(g.student.profileId, CENTRO, changes));
+      if (marker === null) ok(result, label);
+      else refused(result, marker);
+    }
+    refused(
+      await g.backend
+        .as(g.adminCentro)
+        .rpc('update_member_profile', edits(g.studentInstructor.profileId, CENTRO)),
+      'not allowed',
+    );
+    // the refused saves changed nothing
+    const profile = ok(await read(g.adminCentro, g.student.profileId));
+    assert.deepEqual([profile.corda, profile.date_of_birth], [18, '2001-05-04']);
+  });
+});

@@ -1,0 +1,213 @@
+/**
+ * What the auth service keeps beyond `auth.users`: sessions, refresh tokens, e-mail
+ * one-time codes and PKCE flow states. The tables live in the `auth` schema, which the
+ * API roles cannot read; secrets (codes, link tokens, refresh tokens, auth codes) are
+ * stored only as SHA-256 digests.
+ */
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+
+import type { Database, Queryable } from '../db/database.ts';
+
+const scryptAsync = promisify(scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: { N: number; r: number; p: number },
+) => Promise<Buffer>;
+
+export const AUTH_TABLES_SQL = `
+create table if not exists auth.sessions (
+  id uuid primary key default extensions.gen_random_uuid(),
+  user_id uuid not null references auth.users (id) on delete cascade,
+  amr text not null default 'password',
+  created_at timestamptz not null default now()
+);
+create table if not exists auth.refresh_tokens (
+  token_hash text primary key,
+  session_id uuid not null references auth.sessions (id) on delete cascade,
+  revoked_at timestamptz,
+  created_at timestamptz not null default now()
+);
+create table if not exists auth.one_time_tokens (
+  email text primary key,
+  code_hash text not null,
+  link_hash text not null,
+  redirect_to text not null,
+  code_challenge text,
+  code_challenge_method text,
+  failed_attempts integer not null default 0,
+  sent_at timestamptz not null default now(),
+  expires_at timestamptz not null
+);
+create table if not exists auth.flow_state (
+  auth_code_hash text primary key,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  code_challenge text not null,
+  code_challenge_method text not null,
+  created_at timestamptz not null default now(),
+  expires_at timestamptz not null
+);
+`;
+
+export function digest(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+export function randomToken(bytes = 24): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function sixDigitCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0');
+}
+
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, 32, SCRYPT);
+  return `$scrypt$N=${SCRYPT.N},r=${SCRYPT.r},p=${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+/**
+ * Checks a password against a stored hash: this service's scrypt form, or a bcrypt hash
+ * (`$2a$…`, as seeds written for the platform store them), checked by pgcrypto.
+ */
+export async function checkPassword(
+  db: Queryable,
+  password: string,
+  stored: string | null,
+): Promise<boolean> {
+  if (!stored) return false;
+  const scryptForm = /^\$scrypt\$N=(\d+),r=(\d+),p=(\d+)\$([^$]+)\$([^$]+)$/.exec(stored);
+  if (scryptForm) {
+    const [, n, r, p, salt, hash] = scryptForm;
+    const expected = Buffer.from(hash, 'base64');
+    const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length, {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    });
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  }
+  if (/^\$2[aby]\$/.test(stored)) {
+    const { rows } = await db.query<{ ok: boolean }>('select extensions.crypt($1, $2) = $2 as ok', [
+      password,
+      stored,
+    ]);
+    return rows[0]?.ok === true;
+  }
+  return false;
+}
+
+export interface UserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string | null;
+  encrypted_password: string | null;
+  email_confirmed_at: string | null;
+  last_sign_in_at: string | null;
+  raw_app_meta_data: Record<string, unknown>;
+  raw_user_meta_data: Record<string, unknown>;
+  is_anonymous: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, last_sign_in_at,
+  raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at`;
+
+export async function ensureAuthTables(db: Database): Promise<void> {
+  await db.exec(AUTH_TABLES_SQL);
+}
+
+export async function userById(db: Queryable, id: string): Promise<UserRow | null> {
+  if (!/^[0-9a-f-]{36}$/i.test(id)) return null;
+  const { rows } = await db.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1`, [
+    id,
+  ]);
+  return rows[0] ?? null;
+}
+
+export async function userByEmail(db: Queryable, email: string): Promise<UserRow | null> {
+  const { rows } = await db.query<UserRow>(
+    `select ${USER_COLUMNS} from auth.users where lower(email) = lower($1)`,
+    [email],
+  );
+  return rows[0] ?? null;
+}
+
+export async function createUser(
+  db: Queryable,
+  user: {
+    email: string;
+    password?: string | null;
+    confirmed: boolean;
+    provider: string;
+    userMetadata?: Record<string, unknown>;
+    appMetadata?: Record<string, unknown>;
+  },
+): Promise<UserRow> {
+  const passwordHash = user.password ? await hashPassword(user.password) : null;
+  const app = { provider: user.provider, providers: [user.provider], ...user.appMetadata };
+  const { rows } = await db.query<UserRow>(
+    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+     values (lower($1), $2, case when $3 then now() end, $4::jsonb, $5::jsonb)
+     returning ${USER_COLUMNS}`,
+    [
+      user.email,
+      passwordHash,
+      user.confirmed,
+      JSON.stringify(app),
+      JSON.stringify(user.userMetadata ?? {}),
+    ],
+  );
+  return rows[0];
+}
+
+/** Marks a sign-in: confirms the address and records the provider used. */
+export async function markSignIn(
+  db: Queryable,
+  userId: string,
+  provider: string,
+): Promise<UserRow> {
+  const { rows } = await db.query<UserRow>(
+    `update auth.users set
+       last_sign_in_at = now(),
+       email_confirmed_at = coalesce(email_confirmed_at, now()),
+       raw_app_meta_data = jsonb_set(
+         raw_app_meta_data,
+         '{providers}',
+         (select coalesce(jsonb_agg(distinct p), '[]'::jsonb) from (
+            select jsonb_array_elements_text(coalesce(raw_app_meta_data -> 'providers', '[]'::jsonb)) as p
+            union select $2::text) s)),
+       updated_at = now()
+     where id = $1
+     returning ${USER_COLUMNS}`,
+    [userId, provider],
+  );
+  return rows[0];
+}
+
+/** The user as the auth API shows it. */
+export function publicUser(user: UserRow): Record<string, unknown> {
+  const time = (v: string | null) => (v === null ? null : new Date(v).toISOString());
+  return {
+    id: user.id,
+    aud: user.aud,
+    role: user.role,
+    email: user.email ?? '',
+    email_confirmed_at: time(user.email_confirmed_at),
+    phone: '',
+    confirmed_at: time(user.email_confirmed_at),
+    last_sign_in_at: time(user.last_sign_in_at),
+    app_metadata: user.raw_app_meta_data,
+    user_metadata: user.raw_user_meta_data,
+    identities: [],
+    created_at: time(user.created_at),
+    updated_at: time(user.updated_at),
+    is_anonymous: user.is_anonymous,
+  };
+}

@@ -1,0 +1,152 @@
+/**
+ * The schema cache of the REST service: the tables, views and functions of the exposed
+ * schema with their columns and parameters, read from the system catalog. Names in
+ * requests are looked up here; only catalog names ever reach the SQL text.
+ */
+import type { Queryable } from '../../db/database.ts';
+
+export const EXPOSED_SCHEMA = 'public';
+
+export interface Relation {
+  name: string;
+  /** Column name → type as `format_type` writes it. */
+  columns: Map<string, string>;
+}
+
+export interface FunctionParam {
+  name: string;
+  type: string;
+  /** The parameter may be left out (it has a default). */
+  optional: boolean;
+}
+
+export interface RoutineDef {
+  name: string;
+  params: FunctionParam[];
+  returnsSet: boolean;
+  returnsVoid: boolean;
+  /** The result rows are records with named columns (else one scalar value). */
+  composite: boolean;
+  /** Result column name → type, for filters and order on composite results. */
+  columns: Map<string, string>;
+}
+
+export interface Catalog {
+  relations: Map<string, Relation>;
+  routines: Map<string, RoutineDef[]>;
+}
+
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+interface ColumnRow {
+  rel: string;
+  col: string;
+  type: string;
+}
+
+interface RoutineRow {
+  name: string;
+  retset: boolean;
+  rettype: string;
+  rettyptype: string;
+  retrelid: number;
+  nargs: number;
+  ndefaults: number;
+  argnames: string[] | null;
+  argmodes: string[] | null;
+  argtypes: string[];
+}
+
+export async function loadCatalog(db: Queryable): Promise<Catalog> {
+  const { rows: columnRows } = await db.query<ColumnRow>(
+    `select c.relname as rel, a.attname as col, format_type(a.atttypid, a.atttypmod) as type
+     from pg_catalog.pg_class c
+     join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+     join pg_catalog.pg_attribute a on a.attrelid = c.oid
+     where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'f', 'p')
+       and a.attnum > 0 and not a.attisdropped
+     order by c.relname, a.attnum`,
+    [EXPOSED_SCHEMA],
+  );
+  const relations = new Map<string, Relation>();
+  for (const row of columnRows) {
+    let relation = relations.get(row.rel);
+    if (!relation) {
+      relation = { name: row.rel, columns: new Map() };
+      relations.set(row.rel, relation);
+    }
+    relation.columns.set(row.col, row.type);
+  }
+
+  const { rows: routineRows } = await db.query<RoutineRow>(
+    `select p.proname as name, p.proretset as retset, format_type(p.prorettype, null) as rettype,
+       t.typtype::text as rettyptype, t.typrelid::int as retrelid,
+       p.pronargs::int as nargs, p.pronargdefaults::int as ndefaults,
+       p.proargnames as argnames, p.proargmodes::text[] as argmodes,
+       array(select format_type(u.x, null)
+             from unnest(coalesce(p.proallargtypes, p.proargtypes::oid[])) with ordinality as u(x, i)
+             order by u.i) as argtypes
+     from pg_catalog.pg_proc p
+     join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+     join pg_catalog.pg_type t on t.oid = p.prorettype
+     where n.nspname = $1 and p.prokind = 'f'`,
+    [EXPOSED_SCHEMA],
+  );
+  const { rows: typeColumns } = await db.query<{ relid: number; col: string; type: string }>(
+    `select a.attrelid::int as relid, a.attname as col, format_type(a.atttypid, a.atttypmod) as type
+     from pg_catalog.pg_attribute a
+     where a.attrelid = any($1::oid[]) and a.attnum > 0 and not a.attisdropped
+     order by a.attrelid, a.attnum`,
+    [`{${[...new Set(routineRows.map((r) => r.retrelid).filter((id) => id > 0))].join(',')}}`],
+  );
+
+  const routines = new Map<string, RoutineDef[]>();
+  for (const row of routineRows) {
+    const modes = row.argmodes ?? row.argtypes.map(() => 'i');
+    const names = row.argnames ?? [];
+    const inputs: { name: string; type: string }[] = [];
+    const outputs = new Map<string, string>();
+    modes.forEach((mode, i) => {
+      const name = names[i] ?? '';
+      if (mode === 'i' || mode === 'b' || mode === 'v')
+        inputs.push({ name, type: row.argtypes[i] });
+      if (mode === 'o' || mode === 'b' || mode === 't') outputs.set(name, row.argtypes[i]);
+    });
+    // Unnamed inputs cannot be passed by name, so such a function is not callable here.
+    if (inputs.some((p) => !p.name)) continue;
+    const required = row.nargs - row.ndefaults;
+    const params = inputs.map((p, i) => ({ ...p, optional: i >= required }));
+    let columns = outputs;
+    if (outputs.size === 0 && row.retrelid > 0) {
+      columns = new Map(
+        typeColumns.filter((c) => c.relid === row.retrelid).map((c) => [c.col, c.type]),
+      );
+    }
+    const composite = row.rettyptype === 'c' || outputs.size > 1 || modes.includes('t');
+    const def: RoutineDef = {
+      name: row.name,
+      params,
+      returnsSet: row.retset,
+      returnsVoid: row.rettype === 'void',
+      composite,
+      columns: composite ? columns : new Map(),
+    };
+    const list = routines.get(row.name) ?? [];
+    list.push(def);
+    routines.set(row.name, list);
+  }
+  return { relations, routines };
+}
+
+/** The overload of `name` that takes exactly these named arguments, or null. */
+export function pickRoutine(catalog: Catalog, name: string, argNames: string[]): RoutineDef | null {
+  for (const def of catalog.routines.get(name) ?? []) {
+    const known = new Set(def.params.map((p) => p.name));
+    if (!argNames.every((a) => known.has(a))) continue;
+    if (!def.params.every((p) => p.optional || argNames.includes(p.name))) continue;
+    return def;
+  }
+  return null;
+}

@@ -107,6 +107,15 @@ async function openOnServer(url: string, options: { seed?: boolean }): Promise<T
   }
   return makeBackend(db, async () => {
     await db.close();
+    // Let the closed connections leave before dropping, so none is terminated mid-flight.
+    for (let i = 0; i < 50; i += 1) {
+      const { rows } = await admin.query(
+        'select count(*)::int as n from pg_stat_activity where datname = $1',
+        [name],
+      );
+      if (rows[0].n === 0) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
     await admin.query(`drop database if exists ${name} with (force)`);
     await admin.end();
   });

@@ -1,0 +1,373 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { signHs256 } from '../jwt.ts';
+import { client, rawFetch, scratchBackend, signInByCode } from './harness.ts';
+
+/** A small schema of the tests' own, with row-level security like the real one. */
+const SCHEMA = `
+create table public.notes (
+  id bigint generated always as identity primary key,
+  owner uuid not null default auth.uid(),
+  title text not null check (length(title) <= 40),
+  stars int not null default 0,
+  tags text[] not null default '{}',
+  done boolean,
+  created_at timestamptz not null default now()
+);
+alter table public.notes enable row level security;
+create policy notes_own on public.notes for all to authenticated
+  using (owner = auth.uid()) with check (owner = auth.uid());
+
+create table public.signups (
+  id bigint generated always as identity primary key,
+  email text not null,
+  name text
+);
+alter table public.signups enable row level security;
+create policy signups_insert on public.signups for insert to anon, authenticated with check (true);
+
+create function public.add_numbers(p_a int, p_b int default 10) returns int
+language sql as $$ select p_a + p_b $$;
+create function public.echo(p_doc jsonb, p_day date) returns jsonb
+language sql as $$ select jsonb_build_object('doc', p_doc, 'day', p_day) $$;
+create function public.count_tags(p_tags text[]) returns int
+language sql as $$ select coalesce(array_length(p_tags, 1), 0) $$;
+create function public.pairs() returns table (k text, v int)
+language sql as $$ values ('a', 1), ('b', 2), ('c', 3) $$;
+create function public.my_notes() returns setof public.notes
+language sql stable as $$ select * from public.notes order by id $$;
+create function public.numbers() returns setof int
+language sql as $$ select generate_series(1, 3) $$;
+create function public.nothing(p_x text) returns void
+language plpgsql as $$ begin perform p_x; end $$;
+create function public.refuse() returns void
+language plpgsql as $$ begin raise exception 'demo account: changes are not saved'; end $$;
+create function public.deny() returns void
+language plpgsql as $$ begin raise exception 'not allowed' using errcode = '42501'; end $$;
+create function public.whoami() returns text
+language sql stable as $$ select coalesce(auth.uid()::text, 'anon') || ':' || current_user $$;
+create function public.staff_only() returns int language sql as $$ select 1 $$;
+revoke execute on function public.staff_only() from public, anon;
+grant select, insert, update, delete on public.notes to authenticated;
+`;
+
+let backend: Awaited<ReturnType<typeof scratchBackend>>;
+let ana: SupabaseClient;
+let bea: SupabaseClient;
+let anon: SupabaseClient;
+
+before(async () => {
+  backend = await scratchBackend(SCHEMA);
+  ana = await signInByCode(backend, 'ana@rest.test');
+  bea = await signInByCode(backend, 'bea@rest.test');
+  anon = client(backend);
+  const rows = [
+    { title: 'alpha', stars: 1, tags: ['x'], done: true },
+    { title: 'beta', stars: 2, tags: ['x', 'y'], done: false },
+    { title: 'Gamma, the third', stars: 3, tags: [], done: null },
+    { title: 'delta', stars: 4, tags: ['y'], done: true },
+  ];
+  const { error } = await ana.from('notes').insert(rows);
+  assert.equal(error, null);
+  assert.equal((await bea.from('notes').insert({ title: 'bea only' })).error, null);
+});
+after(() => backend.closeAll());
+
+describe('table reads', () => {
+  const cases: [
+    string,
+    (q: ReturnType<SupabaseClient['from']>) => PromiseLike<{ data: unknown; error: unknown }>,
+    string[],
+  ][] = [
+    ['eq', (q) => q.select('title').eq('stars', 2), ['beta']],
+    [
+      'neq + order desc',
+      (q) => q.select('title').neq('stars', 2).order('stars', { ascending: false }),
+      ['delta', 'Gamma, the third', 'alpha'],
+    ],
+    [
+      'gt/lte',
+      (q) => q.select('title').gt('stars', 1).lte('stars', 3).order('id'),
+      ['beta', 'Gamma, the third'],
+    ],
+    [
+      'in with a comma inside a value',
+      (q) => q.select('title').in('title', ['alpha', 'Gamma, the third']).order('id'),
+      ['alpha', 'Gamma, the third'],
+    ],
+    ['is null', (q) => q.select('title').is('done', null), ['Gamma, the third']],
+    ['like', (q) => q.select('title').like('title', '%eta').order('id'), ['beta']],
+    ['ilike', (q) => q.select('title').ilike('title', 'g%'), ['Gamma, the third']],
+    [
+      'or',
+      (q) => q.select('title').or('stars.eq.1,title.eq.delta').order('id'),
+      ['alpha', 'delta'],
+    ],
+    [
+      'or with nested and',
+      (q) => q.select('title').or('and(stars.gte.2,done.is.true),title.eq.alpha').order('id'),
+      ['alpha', 'delta'],
+    ],
+    [
+      'not',
+      (q) => q.select('title').not('done', 'is', null).gt('stars', 1).order('id'),
+      ['beta', 'delta'],
+    ],
+    ['contains', (q) => q.select('title').contains('tags', ['y']).order('id'), ['beta', 'delta']],
+    [
+      'limit + offset',
+      (q) => q.select('title').order('id').range(1, 2),
+      ['beta', 'Gamma, the third'],
+    ],
+  ];
+  for (const [label, build, expected] of cases) {
+    test(label, async () => {
+      const { data, error } = await build(ana.from('notes'));
+      assert.equal(error, null);
+      assert.deepEqual(
+        (data as { title: string }[]).map((r) => r.title),
+        expected,
+      );
+    });
+  }
+
+  test('row-level security: each member sees only their own rows', async () => {
+    const { data } = await bea.from('notes').select('title');
+    assert.deepEqual(data, [{ title: 'bea only' }]);
+  });
+
+  test('aliases and casts in select; count header', async () => {
+    const { data, count, error } = await ana
+      .from('notes')
+      .select('name:title, stars::text', { count: 'exact' })
+      .order('id')
+      .limit(1);
+    assert.equal(error, null);
+    assert.deepEqual(data, [{ name: 'alpha', stars: '1' }]);
+    assert.equal(count, 4);
+  });
+
+  test('single row: one row as an object, none or several as PGRST116 / 406', async () => {
+    const one = await ana.from('notes').select('title').eq('stars', 4).single();
+    assert.deepEqual(one.data, { title: 'delta' });
+    const none = await ana.from('notes').select('title').eq('stars', 99).single();
+    assert.equal(none.status, 406);
+    assert.equal(none.error?.code, 'PGRST116');
+    const many = await ana.from('notes').select('title').single();
+    assert.equal(many.error?.code, 'PGRST116');
+    const maybe = await ana.from('notes').select('title').eq('stars', 99).maybeSingle();
+    assert.equal(maybe.error, null);
+    assert.equal(maybe.data, null);
+  });
+});
+
+describe('writes', () => {
+  test('insert with return=representation, update and delete as the caller', async () => {
+    const inserted = await ana
+      .from('notes')
+      .insert({ title: 'epsilon', stars: 5 })
+      .select()
+      .single();
+    assert.equal(inserted.error, null);
+    const row = inserted.data as { id: number; owner: string; title: string };
+    assert.equal(row.title, 'epsilon');
+    const updated = await ana.from('notes').update({ stars: 50 }).eq('id', row.id).select('stars');
+    assert.deepEqual(updated.data, [{ stars: 50 }]);
+    // another member's update touches nothing
+    const foreign = await bea.from('notes').update({ stars: 0 }).eq('id', row.id).select();
+    assert.deepEqual(foreign.data, []);
+    const deleted = await ana.from('notes').delete().eq('id', row.id);
+    assert.equal(deleted.error, null);
+    const gone = await ana.from('notes').select('id').eq('id', row.id);
+    assert.deepEqual(gone.data, []);
+  });
+
+  test('anon may insert a signup (return minimal) but reads none', async () => {
+    const inserted = await anon.from('signups').insert({ email: 'x@rest.test', name: 'X' });
+    assert.equal(inserted.error, null);
+    assert.equal(inserted.status, 201);
+    const read = await anon.from('signups').select('*');
+    assert.deepEqual(read.data, []);
+    const { rows } = await backend.db.query(`select email from public.signups`);
+    assert.deepEqual(rows, [{ email: 'x@rest.test' }]);
+  });
+
+  test('a check violation is a 400 with the database code; forbidden rows are refused', async () => {
+    const tooLong = await ana.from('notes').insert({ title: 'x'.repeat(41) });
+    assert.equal(tooLong.status, 400);
+    assert.equal(tooLong.error?.code, '23514');
+    const forged = await ana
+      .from('notes')
+      .insert({ title: 'spoof', owner: '00000000-0000-0000-0000-000000000000' });
+    assert.equal(forged.error?.code, '42501');
+    assert.equal(forged.status, 403);
+    const anonWrite = await anon.from('notes').insert({ title: 'anon' });
+    assert.equal(anonWrite.status, 401);
+  });
+});
+
+describe('procedures', () => {
+  test('scalar, json, array and default arguments by name', async () => {
+    assert.deepEqual(await ana.rpc('add_numbers', { p_a: 2, p_b: 3 }).then((r) => r.data), 5);
+    assert.deepEqual(await ana.rpc('add_numbers', { p_a: 2 }).then((r) => r.data), 12);
+    assert.deepEqual(
+      await ana.rpc('echo', { p_doc: { a: [1, 'two'] }, p_day: '2026-12-23' }).then((r) => r.data),
+      { doc: { a: [1, 'two'] }, day: '2026-12-23' },
+    );
+    assert.equal(await ana.rpc('count_tags', { p_tags: ['a', 'b', 'c'] }).then((r) => r.data), 3);
+  });
+
+  test('set results: tables, rows with filters, scalars; void answers no data', async () => {
+    assert.deepEqual((await ana.rpc('pairs')).data, [
+      { k: 'a', v: 1 },
+      { k: 'b', v: 2 },
+      { k: 'c', v: 3 },
+    ]);
+    const filtered = await ana.rpc('pairs').gte('v', 2).order('v', { ascending: false });
+    assert.deepEqual(filtered.data, [
+      { k: 'c', v: 3 },
+      { k: 'b', v: 2 },
+    ]);
+    const mine = await bea.rpc('my_notes').select('title');
+    assert.deepEqual(mine.data, [{ title: 'bea only' }]);
+    assert.deepEqual((await ana.rpc('numbers')).data, [1, 2, 3]);
+    const none = await ana.rpc('nothing', { p_x: 'a' });
+    assert.equal(none.error, null);
+    assert.equal(none.data, null);
+  });
+
+  test('runs as the token: role and user id', async () => {
+    const anaId = (await ana.auth.getUser()).data.user?.id;
+    assert.equal((await ana.rpc('whoami')).data, `${anaId}:authenticated`);
+    assert.equal((await anon.rpc('whoami')).data, 'anon:anon');
+  });
+
+  test('errors: raise → 400 with its message, 42501 → 403/401, unknown function or argument → 404', async () => {
+    const refused = await ana.rpc('refuse');
+    assert.equal(refused.status, 400);
+    assert.equal(refused.error?.code, 'P0001');
+    assert.match(refused.error?.message ?? '', /demo account/);
+    assert.equal((await ana.rpc('deny')).status, 403);
+    assert.equal((await anon.rpc('deny')).status, 401);
+    const notGranted = await anon.rpc('staff_only');
+    assert.equal(notGranted.error?.code, '42501');
+    const unknown = await ana.rpc('no_such_fn');
+    assert.equal(unknown.status, 404);
+    assert.equal(unknown.error?.code, 'PGRST202');
+    const wrongArg = await ana.rpc('add_numbers', { p_a: 1, p_zzz: 2 });
+    assert.equal(wrongArg.error?.code, 'PGRST202');
+    const badValue = await ana.rpc('add_numbers', { p_a: 'one' });
+    assert.equal(badValue.status, 400);
+    assert.equal(badValue.error?.code, '22P02');
+  });
+});
+
+describe('bad input', () => {
+  test('unknown tables, columns and operators never reach the database as text', async () => {
+    const cases: [string, number, string][] = [
+      ['/rest/v1/nope?select=*', 404, 'PGRST205'],
+      ['/rest/v1/notes?select=title;drop table notes', 400, '42703'],
+      ['/rest/v1/notes?select=*&nope=eq.1', 400, '42703'],
+      ['/rest/v1/notes?select=*&title=xx.1', 400, 'PGRST100'],
+      ['/rest/v1/notes?select=*&title=eq.1);drop table public.notes;--', 200, ''],
+      ['/rest/v1/notes?select=*&order=title;drop', 400, '42703'],
+      ['/rest/v1/notes?select=*&limit=1;drop', 400, 'PGRST100'],
+      ['/rest/v1/notes?select=*&or=(title.eq.a', 400, 'PGRST100'],
+      ['/rest/v1/notes?select=id,owner(id)', 400, 'PGRST100'],
+      ['/rest/v1/notes?select=title::text;drop', 400, 'PGRST100'],
+      ['/rest/v1/notes?select=*&stars=eq.notanumber', 400, '22P02'],
+    ];
+    const token = (await ana.auth.getSession()).data.session!.access_token;
+    for (const [path, status, code] of cases) {
+      const res = await rawFetch(backend, path, { token });
+      assert.equal(res.status, status, path);
+      if (code) assert.equal((res.body as { code: string }).code, code, path);
+    }
+    const { rows } = await backend.db.query<{ n: number }>(
+      'select count(*)::int as n from public.notes',
+    );
+    assert.ok(rows[0].n >= 5);
+  });
+
+  test('malformed JSON, wrong content type and huge bodies', async () => {
+    const token = (await ana.auth.getSession()).data.session!.access_token;
+    const post = (body: string, type = 'application/json') =>
+      rawFetch(backend, '/rest/v1/notes', {
+        method: 'POST',
+        token,
+        headers: { 'Content-Type': type },
+        body,
+      });
+    const malformed = await post('{"title": ');
+    assert.equal(malformed.status, 400);
+    assert.equal((malformed.body as { code: string }).code, 'PGRST102');
+    assert.equal((await post('title=x', 'text/plain')).status, 415);
+    assert.equal((await post('[1, 2]')).status, 400);
+    assert.equal((await post(JSON.stringify([{ title: 'a' }, { stars: 1 }]))).status, 400);
+    assert.equal((await post(JSON.stringify({ title: 'a', nope: 1 }))).status, 400);
+    const huge = await post(JSON.stringify({ title: 'x'.repeat(2 * 1024 * 1024) }));
+    assert.equal(huge.status, 413);
+    const rpcBad = await rawFetch(backend, '/rest/v1/rpc/add_numbers', {
+      method: 'POST',
+      token,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{oops',
+    });
+    assert.equal(rpcBad.status, 400);
+    // still serving
+    assert.equal((await ana.rpc('add_numbers', { p_a: 1 })).data, 11);
+  });
+
+  test('expired, forged and altered tokens; missing or wrong API key', async () => {
+    const session = (await ana.auth.getSession()).data.session!;
+    const beaId = (await bea.auth.getUser()).data.user!.id;
+    const [head, payload, signature] = session.access_token.split('.');
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<
+      string,
+      unknown
+    >;
+    const altered = `${head}.${Buffer.from(JSON.stringify({ ...claims, sub: beaId })).toString('base64url')}.${signature}`;
+    const forged = signHs256(
+      { ...claims, sub: beaId },
+      'another-secret-that-is-long-enough-for-hs256',
+    );
+    const expired = signHs256(
+      { ...claims, exp: Math.floor(Date.now() / 1000) - 10 },
+      backend.jwtSecret,
+    );
+    const none = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${Buffer.from(JSON.stringify({ ...claims, sub: beaId })).toString('base64url')}.`;
+    const cases: [string, string, string][] = [
+      ['altered claims', altered, 'PGRST301'],
+      ['forged signature', forged, 'PGRST301'],
+      ['expired', expired, 'PGRST303'],
+      ['alg none', none, 'PGRST301'],
+      ['garbage', 'not-a-jwt', 'PGRST301'],
+    ];
+    for (const [label, token, code] of cases) {
+      const res = await rawFetch(backend, '/rest/v1/notes?select=title', { token });
+      assert.equal(res.status, 401, label);
+      assert.equal((res.body as { code: string }).code, code, label);
+      const user = await rawFetch(backend, '/auth/v1/user', { token });
+      assert.equal(user.status, 403, `${label} on /user`);
+    }
+    const noKey = await fetch(`${backend.url}/rest/v1/notes`);
+    assert.equal(noKey.status, 401);
+    const wrongKey = await rawFetch(backend, '/rest/v1/notes', { headers: { apikey: forged } });
+    assert.equal(wrongKey.status, 401);
+  });
+
+  test('CORS preflight and headers for the web app', async () => {
+    const res = await fetch(`${backend.url}/rest/v1/notes`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'POST' },
+    });
+    assert.ok(res.status < 300);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.match(res.headers.get('access-control-allow-headers') ?? '', /apikey/);
+    const read = await rawFetch(backend, '/rest/v1/signups?select=id');
+    assert.equal(read.headers.get('access-control-allow-origin'), '*');
+  });
+});

@@ -15,8 +15,12 @@ export interface PostSource {
   slug: string;
   title: string;
   date: string;
+  modified?: string;
   excerpt?: string;
   content?: string;
+  /** The text a written title or excerpt was made from (their HTML is `title`, `excerpt`). */
+  title_raw?: string;
+  excerpt_raw?: string;
   featured_media?: number;
   status?: string;
   gallery?: unknown;

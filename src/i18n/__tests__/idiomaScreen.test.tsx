@@ -1,0 +1,59 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+
+import IdiomaScreen from '@/app/(tabs)/mas/idioma';
+import { initI18n } from '@/i18n';
+import { colors } from '@/ui';
+
+let mockLocales = [{ languageCode: 'pt', languageTag: 'pt-BR' }];
+jest.mock('expo-localization', () => ({ getLocales: () => mockLocales }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+}));
+
+beforeAll(async () => {
+  global.fetch = jest.fn(async () => {
+    throw new TypeError('Network request failed');
+  }) as unknown as typeof fetch;
+  await AsyncStorage.clear();
+  await initI18n();
+});
+
+async function tap(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(label));
+  });
+}
+
+/** The text shown on each language card, in order. */
+function cards(): string[] {
+  return ['idioma-es', 'idioma-en', 'idioma-pt', 'idioma-system'].map((id) =>
+    String(screen.getByTestId(id).findByType(Text).props.children),
+  );
+}
+
+function colorOf(text: string): unknown {
+  return (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: unknown }).color;
+}
+
+it('marks the current language, switches on a tap, and gives the device back', async () => {
+  render(<IdiomaScreen />);
+  expect(screen.getByText('Idioma')).toBeTruthy();
+  expect(cards()).toEqual(['Español', 'English', 'Português  ✓', 'Idioma do aparelho']);
+
+  await tap('English');
+  expect(screen.getByText('Language')).toBeTruthy();
+  expect(cards()).toEqual(['Español', 'English  ✓', 'Português', 'Device language']);
+  expect(await AsyncStorage.getItem('mv_lang')).toBe('en');
+  expect(colorOf('English  ✓')).toBe(colors.accent);
+  expect(colorOf('Español')).toBe(colors.text);
+
+  await tap('Español');
+  expect(cards()).toEqual(['Español  ✓', 'English', 'Português', 'Idioma del dispositivo']);
+
+  mockLocales = [{ languageCode: 'en', languageTag: 'en-US' }];
+  await tap('Idioma del dispositivo');
+  expect(cards()).toEqual(['Español', 'English  ✓', 'Português', 'Device language']);
+  expect(await AsyncStorage.getItem('mv_lang')).toBeNull();
+});

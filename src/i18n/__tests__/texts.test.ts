@@ -1,0 +1,89 @@
+const nativeRules = Intl.PluralRules;
+
+function setPluralRules(value: unknown) {
+  Object.defineProperty(Intl, 'PluralRules', { value, writable: true, configurable: true });
+}
+
+/** Loads the runtime afresh on an engine whose plural rules are as given. */
+async function load(engine: 'complete' | 'missing' | 'too few locales') {
+  if (engine === 'missing') setPluralRules(undefined);
+  if (engine === 'too few locales') {
+    class EnglishOnly extends nativeRules {
+      static supportedLocalesOf(locales: string | string[]) {
+        return nativeRules.supportedLocalesOf(locales).filter((l) => l.startsWith('en'));
+      }
+    }
+    setPluralRules(EnglishOnly);
+  }
+  jest.resetModules();
+  const { i18n } = jest.requireActual<typeof import('@/i18n/instance')>('@/i18n/instance');
+  const { ensurePluralRules } =
+    jest.requireActual<typeof import('@/i18n/plurals')>('@/i18n/plurals');
+  return { i18n, ensurePluralRules };
+}
+
+afterEach(() => setPluralRules(nativeRules));
+
+describe.each(['complete', 'missing', 'too few locales'] as const)(
+  'plural forms on an engine with %s plural rules',
+  (engine) => {
+    it.each([
+      ['es', 0, '0 días'],
+      ['es', 1, '1 día'],
+      ['es', 2, '2 días'],
+      ['pt', 0, '0 dia'],
+      ['pt', 1, '1 dia'],
+      ['pt', 2, '2 dias'],
+      ['en', 0, '0 days'],
+      ['en', 1, '1 day'],
+      ['en', 2, '2 days'],
+    ])('%s with a count of %i gives "%s"', async (lang, count, text) => {
+      const { i18n } = await load(engine);
+      await i18n.changeLanguage(lang);
+      expect(i18n.t('asistencia.days', { count })).toBe(text);
+    });
+
+    it('installs the polyfill only when the engine lacks the rules', async () => {
+      const { ensurePluralRules } = await load(engine);
+      if (engine === 'complete') {
+        expect(Intl.PluralRules).toBe(nativeRules);
+      } else {
+        expect(Intl.PluralRules).not.toBe(nativeRules);
+        expect(new Intl.PluralRules('pt').select(0)).toBe('one');
+      }
+      // Once the rules are complete, nothing more is installed.
+      expect(ensurePluralRules()).toBe(false);
+    });
+  },
+);
+
+describe('interface texts', () => {
+  it('uses the single form of a key without a plural pair, whatever the count', async () => {
+    const { i18n } = await load('complete');
+    await i18n.changeLanguage('en');
+    expect(i18n.t('asistencia.total', { count: 1 })).toBe('1 in total');
+    expect(i18n.t('admin.regCount', { count: 1 })).toBe('1 registrations');
+  });
+
+  it('fills every placeholder exactly as typed, without escaping', async () => {
+    const { i18n } = await load('complete');
+    await i18n.changeLanguage('en');
+    expect(i18n.t('admin.avisoSent', { sent: 3, failed: 0, recipients: 3 })).toBe(
+      'Sent: 3 delivered, 0 failed out of 3 devices.',
+    );
+    expect(i18n.t('miembros.added', { name: 'Ana <Gata> & "Co"', sede: "Q&A's <sede>" })).toBe(
+      'Done. Ana <Gata> & "Co" is now in Q&A\'s <sede>.',
+    );
+    expect(i18n.t('avisos.cancelConfirm', { title: 'Roda & <b>feijoada</b>' })).toBe(
+      '“Roda & <b>feijoada</b>” will not be sent.',
+    );
+  });
+
+  it('takes a key the current language lacks from Spanish', async () => {
+    const { i18n } = await load('complete');
+    i18n.addResource('es', 'translation', 'only.spanish', 'Solo en español');
+    await i18n.changeLanguage('pt');
+    expect(i18n.t('only.spanish')).toBe('Solo en español');
+    expect(i18n.t('titulos.mestre.f')).toBe('Mestra');
+  });
+});

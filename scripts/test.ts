@@ -24,11 +24,12 @@ function run(
   cmd: string,
   args: string[],
   env: Record<string, string> = {},
+  baseEnv: NodeJS.ProcessEnv = process.env,
 ): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
       cwd: root,
-      env: { ...process.env, ...env },
+      env: { ...baseEnv, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -96,6 +97,7 @@ async function nodeTests(
   name: string,
   files: string[],
   env: Record<string, string> = {},
+  baseEnv: NodeJS.ProcessEnv = process.env,
 ): Promise<StageResult> {
   console.log(`\n== ${name}`);
   if (files.length === 0) {
@@ -106,6 +108,7 @@ async function nodeTests(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files],
     env,
+    baseEnv,
   );
   const count = (label: string) => {
     const m = out.match(new RegExp(`^\\u2139 ${label} (\\d+)`, 'm'));
@@ -117,18 +120,62 @@ async function nodeTests(
 }
 
 async function nodeStage(): Promise<StageResult> {
+  const dbTests = await findTests(path.join(root, 'supabase'), /\.test\.ts$/);
   const files = [
-    ...(await findTests(path.join(root, 'supabase'), /\.test\.ts$/)),
+    ...dbTests,
     ...(await findTests(path.join(root, 'dev'), /\.test\.ts$/)),
     ...(await findTests(path.join(root, 'scripts'), /\.test\.ts$/)),
   ];
-  return nodeTests('node', files);
+  const rest: NodeJS.ProcessEnv = { ...process.env };
+  delete rest.DATABASE_URL;
+  const embedded = await nodeTests('node (PGlite)', files, {}, rest);
+  const serverUrl = process.env.MV_TEST_DATABASE_URL;
+  if (!serverUrl) return embedded;
+  const server = await nodeTests('database tests (PostgreSQL)', dbTests, {
+    DATABASE_URL: serverUrl,
+  });
+  return { passed: embedded.passed + server.passed, failed: embedded.failed + server.failed };
+}
+
+/** Local services the browser tests run against; the web build is exported to point at them. */
+interface LocalWorld {
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+async function startLocalWorld(): Promise<LocalWorld> {
+  const { startSite } = await import('../dev/site/server');
+  const site = await startSite({ port: 0 });
+  return {
+    env: { EXPO_PUBLIC_SITE_URL: site.url, MV_SITE_URL: site.url, MV_SITE_DATA: site.dataDir },
+    close: () => site.close(),
+  };
 }
 
 async function e2eStage(): Promise<StageResult> {
   const files = await findTests(path.join(root, 'e2e'), /\.test\.ts$/);
   if (files.length === 0) return { passed: 0, failed: 0 };
-  return nodeTests('e2e', files, { MV_E2E: '1' });
+  console.log('\n== web export');
+  const world = await startLocalWorld();
+  try {
+    const distDir = path.join(root, 'dist');
+    const exported = await run(
+      bin('expo'),
+      ['export', '-p', 'web', '--output-dir', distDir, '--clear'],
+      {
+        ...world.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        EXPO_PUBLIC_SUPABASE_URL: '',
+        EXPO_PUBLIC_SUPABASE_ANON_KEY: '',
+      },
+    );
+    if (exported.code !== 0) return { passed: 0, failed: 1 };
+    await reportBundleSize(distDir);
+    return await nodeTests('e2e', files, { ...world.env, MV_E2E: '1', MV_DIST_DIR: distDir });
+  } finally {
+    await world.close();
+  }
 }
 
 async function dirSize(dir: string): Promise<number> {

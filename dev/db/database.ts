@@ -9,7 +9,7 @@ import path from 'node:path';
 export type Row = Record<string, unknown>;
 
 export interface Queryable {
-  query<T extends Row = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
+  query<T = Row>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
   /** Runs a script of several statements without parameters. */
   exec(sql: string): Promise<void>;
 }
@@ -44,7 +44,7 @@ async function openPglite(dataDir?: string): Promise<Database> {
     query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }>;
     exec: (sql: string) => Promise<unknown>;
   }): Queryable => ({
-    async query<T extends Row>(sql: string, params?: unknown[]) {
+    async query<T>(sql: string, params?: unknown[]) {
       const result = await q.query(sql, params);
       return { rows: result.rows as T[] };
     },
@@ -66,7 +66,7 @@ async function openPostgres(url: string): Promise<Database> {
   const pool = new Pool({ connectionString: url, max: 10 });
   return {
     kind: 'postgres',
-    async query<T extends Row>(sql: string, params?: unknown[]) {
+    async query<T>(sql: string, params?: unknown[]) {
       const result = await pool.query(sql, params);
       return { rows: result.rows as T[] };
     },
@@ -78,7 +78,7 @@ async function openPostgres(url: string): Promise<Database> {
       try {
         await client.query('begin');
         const tx: Queryable = {
-          async query<R extends Row>(sql: string, params?: unknown[]) {
+          async query<R>(sql: string, params?: unknown[]) {
             const result = await client.query(sql, params);
             return { rows: result.rows as R[] };
           },

@@ -1,0 +1,67 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, screenshot, serveApp } from './harness';
+
+describe('app shell in the browser', () => {
+  let browser: Browser;
+  let app: { url: string; close(): Promise<void> };
+
+  before(async () => {
+    app = await serveApp();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('shows the tab bar in DM Sans and the header with stripe and emblem', async () => {
+    const page = await openPhonePage(browser, 'en-US');
+    await page.goto(app.url);
+    const tabs = page.getByRole('tab');
+    await tabs.first().waitFor({ timeout: 30000 });
+    const titles = (await tabs.allInnerTexts()).map((t) => t.trim().toUpperCase());
+    assert.deepEqual(titles, ['HOME', 'LOCATIONS', 'EVENTS', 'MORE']);
+    const font = await page
+      .getByText('Locations', { exact: true })
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    assert.match(font, /DMSans_700Bold/);
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('10px DMSans_700Bold');
+    });
+    assert.equal(loaded, true);
+    await page.getByTestId('stripe').first().waitFor();
+    await page.getByRole('img', { name: 'Mivra Capoeira' }).first().waitFor();
+    await screenshot(page, 'shell-home');
+  });
+
+  it('reaches every tab and deep route, and the More tab returns to its menu', async () => {
+    const page = await openPhonePage(browser, 'en-US');
+    for (const route of [
+      '/sedes',
+      '/eventos',
+      '/mas',
+      '/mas/admin/miembros',
+      '/cuenta',
+      '/grupo',
+    ]) {
+      await page.goto(app.url + route);
+      await page.locator('[data-testid="stripe"]:visible').first().waitFor({ timeout: 30000 });
+    }
+    await page.goto(app.url + '/mas/admin/miembros');
+    await page.getByRole('tab', { name: /Events/i }).click();
+    await page.getByRole('tab', { name: /More/i }).click();
+    await page.waitForFunction(() => location.pathname === '/mas', null, { timeout: 10000 });
+  });
+
+  it('lands the sign-in return route on the account screen', async () => {
+    const page = await openPhonePage(browser);
+    await page.goto(app.url + '/auth?code=abc#x=1');
+    await page.waitForFunction(() => location.pathname === '/cuenta', null, { timeout: 10000 });
+  });
+});

@@ -187,6 +187,9 @@ $$;
 
 revoke execute on all functions in schema app from public;
 grant execute on all functions in schema app to anon, authenticated, service_role;
+-- These two look up other people; only the procedures (and the functions) use them.
+revoke execute on function app.staff_role_of(text), app.is_demo_user(uuid)
+  from anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------
 -- Sign-up: link a new auth user to the invitation profile with the same address, or

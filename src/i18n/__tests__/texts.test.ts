@@ -58,6 +58,23 @@ describe.each(['complete', 'missing', 'too few locales'] as const)(
 );
 
 describe('interface texts', () => {
+  it.each([
+    ['es', '1000000 días'],
+    ['pt', '2000000 dias'],
+    ['en', '1000000 days'],
+  ])('in %s reads the _other text for a count the rules call "many": %s', async (lang, text) => {
+    const { i18n } = await load('complete');
+    const { translateWith } = jest.requireActual<typeof import('@/i18n/useT')>('@/i18n/useT');
+    await i18n.changeLanguage(lang);
+    const count = Number(text.split(' ')[0]);
+    const lookup = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
+    expect(translateWith(lookup, lang, 'asistencia.days', { count })).toBe(text);
+    expect(translateWith(lookup, lang, 'asistencia.days', { count: 1 })).toMatch(
+      /^1 (day|día|dia)$/,
+    );
+    expect(translateWith(lookup, lang, 'asistencia.total', { count })).toMatch(/^\d+ \w+ \w+$/);
+  });
+
   it('uses the single form of a key without a plural pair, whatever the count', async () => {
     const { i18n } = await load('complete');
     await i18n.changeLanguage('en');

@@ -1,5 +1,6 @@
 /**
- * The local website's content, read from the JSON and HTML files in `content/`.
+ * The local website's content, read from the JSON files and the page markup (`pages/*.html.tmpl`,
+ * block-editor HTML kept out of the code formatter, which would rewrap it) in `content/`.
  *
  * Text in those files may hold tokens that are filled in when the site serves them:
  * `{SITE}` (the site's base address), `{Y}` (the current year), `{Y-1}`, `{Y+1}`, `{Y+2}`.

@@ -1,0 +1,395 @@
+/**
+ * The local backend over the repo's real migrations and functions, through supabase-js:
+ * row-level security as clients see it, every procedure the app calls with its named
+ * arguments, the notice functions with the push sink and the scheduler, event writing on
+ * the local website, and account deletion through the admin API.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { DEFAULT_APP_PASSWORD, DEFAULT_APP_USER, startSite } from '../../site/server.ts';
+import { client, realBackend, signInByCode } from './harness.ts';
+
+const SEDE = 990001;
+const OTHER_SEDE = 990002;
+const TOKEN = 'ExponentPushToken[local-test-device]';
+const GONE_TOKEN = 'ExponentPushToken[uninstalled-device]';
+
+let site: Awaited<ReturnType<typeof startSite>>;
+let backend: Awaited<ReturnType<typeof realBackend>>;
+let staff: SupabaseClient;
+let student: SupabaseClient;
+let other: SupabaseClient;
+let anon: SupabaseClient;
+
+async function profileId(email: string): Promise<string> {
+  const { rows } = await backend.db.query<{ id: string }>(
+    'select id from public.profiles where email = $1',
+    [email],
+  );
+  return rows[0].id;
+}
+
+before(async () => {
+  site = await startSite({ port: 0 });
+  backend = await realBackend({
+    schedulerInterval: 200,
+    site: { url: site.url, user: DEFAULT_APP_USER, appPassword: DEFAULT_APP_PASSWORD },
+  });
+  await backend.db.query(
+    `insert into public.sedes (id, name, time_zone) values
+       ($1, 'Sede de prueba', 'America/Mexico_City'), ($2, 'Otra sede', 'America/Sao_Paulo')
+     on conflict (id) do nothing`,
+    [SEDE, OTHER_SEDE],
+  );
+  await backend.db.query(
+    `insert into public.staff (email, role) values ('jefa@backend.test', 'admin') on conflict do nothing`,
+  );
+  staff = await signInByCode(backend, 'jefa@backend.test');
+  student = await signInByCode(backend, 'aluno@backend.test');
+  other = await signInByCode(backend, 'outro@backend.test');
+  anon = client(backend);
+  for (const [email, role] of [
+    ['jefa@backend.test', 'org_admin'],
+    ['aluno@backend.test', 'student'],
+    ['outro@backend.test', 'student'],
+  ]) {
+    await backend.db.query(
+      `insert into public.user_roles (profile_id, sede_id, role) values ($1, $2, $3)`,
+      [await profileId(email), SEDE, role],
+    );
+  }
+});
+
+after(async () => {
+  await backend?.closeAll();
+  await site?.close();
+});
+
+describe('row-level security from the client', () => {
+  test('a member reads their own profile only', async () => {
+    const { data, error } = await student.from('profiles').select('email');
+    assert.equal(error, null);
+    assert.deepEqual(data, [{ email: 'aluno@backend.test' }]);
+    const foreign = await student
+      .from('profiles')
+      .select('email')
+      .eq('email', 'outro@backend.test');
+    assert.deepEqual(foreign.data, []);
+  });
+
+  test('anon inserts a registration but cannot read registrations; staff can', async () => {
+    const inserted = await anon.from('registrations').insert({
+      event_slug: 'encuentro-internacional',
+      event_name: 'Encuentro Internacional',
+      first_name: 'Rita',
+      last_name: 'Lopes',
+      email: 'rita@backend.test',
+      days: ['2027-01-15'],
+    });
+    assert.equal(inserted.error, null);
+    const anonRead = await anon.from('registrations').select('email');
+    assert.ok(anonRead.error !== null || (anonRead.data ?? []).length === 0);
+    const memberRead = await student.from('registrations').select('email');
+    assert.deepEqual(memberRead.data ?? [], []);
+    const staffRead = await staff
+      .from('registrations')
+      .select('email')
+      .eq('email', 'rita@backend.test');
+    assert.deepEqual(staffRead.data, [{ email: 'rita@backend.test' }]);
+  });
+
+  test('an oversize registration field is refused with the database code', async () => {
+    const { error, status } = await anon.from('registrations').insert({
+      event_slug: 'x',
+      first_name: 'x'.repeat(200),
+      last_name: 'y',
+      email: 'big@backend.test',
+    });
+    assert.equal(status, 400);
+    assert.equal(error?.code, '23514');
+  });
+
+  test('anon cannot write tables outside the rules', async () => {
+    const { error } = await anon
+      .from('staff')
+      .insert({ email: 'intruder@backend.test', role: 'admin' });
+    assert.ok(error);
+    const { rows } = await backend.db.query(
+      `select 1 from public.staff where email = 'intruder@backend.test'`,
+    );
+    assert.equal(rows.length, 0);
+  });
+
+  test('internal procedures are not callable by the app roles', async () => {
+    for (const caller of [anon, student]) {
+      const { error } = await caller.rpc('forget_devices', { p_tokens: [TOKEN] });
+      assert.equal(error?.code, '42501');
+    }
+  });
+});
+
+describe('every procedure the app calls, with named arguments', () => {
+  test('each call binds its arguments and runs as the caller', async () => {
+    const studentId = await profileId('aluno@backend.test');
+    const { rows: days } = await backend.db.query<{ today: string }>(
+      'select app.sede_today($1)::text as today',
+      [SEDE],
+    );
+    const today = days[0].today;
+    const calls: [string, SupabaseClient, Record<string, unknown>][] = [
+      ['my_access', student, {}],
+      ['my_staff_flags', staff, {}],
+      [
+        'register_device',
+        anon,
+        { p_token: TOKEN, p_platform: 'android', p_locale: 'es-MX', p_app_version: '1.0.0' },
+      ],
+      ['set_device_badge', anon, { p_token: TOKEN, p_count: 2 }],
+      ['link_device', student, { p_token: TOKEN }],
+      ['set_device_sede', student, { p_token: TOKEN, p_sede_id: SEDE }],
+      ['scheduled_announcements', staff, {}],
+      ['device_reach', staff, {}],
+      ['my_attendance', student, {}],
+      ['check_in', student, { p_sede_id: SEDE }],
+      ['attendance_roster', staff, { p_sede_id: SEDE, p_day: null }],
+      [
+        'mark_attendance',
+        staff,
+        { p_sede_id: SEDE, p_day: today, p_profile: studentId, p_present: true },
+      ],
+      ['search_people', staff, { p_sede_id: SEDE, p_query: 'aluno' }],
+      ['location_members', staff, { p_sede_id: SEDE }],
+      ['grant_role', staff, { p_email: 'nueva@backend.test', p_role: 'student', p_sede_id: SEDE }],
+      ['add_member', staff, { p_profile: studentId, p_role: 'instructor', p_sede_id: SEDE }],
+      ['revoke_role', staff, { p_profile: studentId, p_role: 'instructor', p_sede_id: SEDE }],
+      [
+        'set_membership',
+        staff,
+        { p_profile: studentId, p_sede_id: SEDE, p_period: null, p_paid: true },
+      ],
+      ['member_profile', staff, { p_profile: studentId, p_sede_id: SEDE }],
+      [
+        'update_member_profile',
+        staff,
+        {
+          p_profile: studentId,
+          p_sede_id: SEDE,
+          p_apelido: 'Besouro',
+          p_legal_name: 'Aluno Teste',
+          p_date_of_birth: '2000-05-01',
+          p_phone: '+52 55 0000 0000',
+          p_corda: 3,
+          p_sex: 'm',
+        },
+      ],
+      [
+        'update_my_profile',
+        other,
+        {
+          p_apelido: 'Gato',
+          p_legal_name: 'Outro Teste',
+          p_date_of_birth: '1999-01-02',
+          p_phone: null,
+          p_home_sede_id: SEDE,
+          p_locale: 'pt-BR',
+          p_corda: 2,
+          p_sex: 'f',
+        },
+      ],
+      [
+        'move_member',
+        staff,
+        {
+          p_profile: await profileId('outro@backend.test'),
+          p_sede_id: SEDE,
+          p_to_sede_id: OTHER_SEDE,
+        },
+      ],
+      [
+        'remove_member',
+        staff,
+        { p_profile: await profileId('outro@backend.test'), p_sede_id: OTHER_SEDE },
+      ],
+      ['export_my_data', student, {}],
+      ['unlink_device', student, { p_token: TOKEN }],
+    ];
+    for (const [name, caller, args] of calls) {
+      const { error } = await caller.rpc(name, args);
+      assert.equal(error, null, `${name}: ${error?.message}`);
+    }
+  });
+
+  test('results come back shaped as the app reads them', async () => {
+    const access = await student.rpc('my_access');
+    const record = access.data as {
+      profile: { apelido: string };
+      roles: { role: string; sede_id: number }[];
+    };
+    assert.equal(record.profile.apelido, 'Besouro');
+    assert.ok(record.roles.some((r) => r.role === 'student' && r.sede_id === SEDE));
+    const flags = await staff.rpc('my_staff_flags');
+    assert.deepEqual(flags.data, { role: 'admin', demo: false });
+    const attendance = (await student.rpc('my_attendance')).data as { this_month: number };
+    assert.ok(attendance.this_month >= 1);
+    const reach = (await staff.rpc('device_reach')).data;
+    assert.ok(Array.isArray(reach));
+  });
+
+  test('a refusal keeps its marker and status', async () => {
+    const { error, status } = await other.rpc('update_my_profile', {
+      p_apelido: 'Bebe',
+      p_legal_name: null,
+      p_date_of_birth: new Date().toISOString().slice(0, 10),
+      p_phone: null,
+      p_home_sede_id: null,
+      p_locale: null,
+      p_corda: null,
+      p_sex: null,
+    });
+    assert.equal(status, 400);
+    assert.match(error?.message ?? '', /under_13/);
+  });
+});
+
+describe('notices, push and the scheduler', () => {
+  test('send-announcement pushes to the venue devices and the list shows the notice', async () => {
+    backend.pushSink.clear();
+    for (const token of [TOKEN, GONE_TOKEN]) {
+      await anon.rpc('register_device', {
+        p_token: token,
+        p_platform: 'android',
+        p_locale: 'es-MX',
+        p_app_version: '1.0.0',
+      });
+      await anon.rpc('set_device_sede', { p_token: token, p_sede_id: SEDE });
+    }
+    backend.pushSink.unregister(GONE_TOKEN);
+    const { data, error } = await staff.functions.invoke('send-announcement', {
+      body: { title: 'Roda el sábado', body: 'Nos vemos a las 10.', sedeId: SEDE },
+    });
+    assert.equal(error, null);
+    const result = data as { sent: number; failed: number; recipients: number };
+    assert.equal(result.recipients, 2);
+    assert.equal(result.sent, 1);
+    const pushed = backend.pushSink.messages();
+    assert.deepEqual(pushed.map((m) => m.to).sort(), [GONE_TOKEN, TOKEN].sort());
+    const message = pushed.find((m) => m.to === TOKEN)!;
+    assert.equal(message.title, 'Roda el sábado');
+    assert.equal(message.channelId, 'avisos');
+    const id = message.data?.announcementId;
+    assert.equal(typeof id, 'string');
+    const list = await student.from('announcements').select('id, title').eq('id', String(id));
+    assert.deepEqual(list.data, [{ id, title: 'Roda el sábado' }]);
+    const { rows } = await backend.db.query('select token from public.devices where token = $1', [
+      GONE_TOKEN,
+    ]);
+    assert.equal(rows.length, 0, 'a token Expo no longer knows is removed');
+  });
+
+  test('a student may not send a notice', async () => {
+    const { error } = await student.functions.invoke('send-announcement', {
+      body: { title: 'x', body: 'y', sedeId: null },
+    });
+    assert.ok(error);
+    assert.equal((error as { context?: Response }).context?.status, 403);
+  });
+
+  test('the scheduler sends a notice whose time has come, once', async () => {
+    backend.pushSink.clear();
+    const { rows } = await backend.db.query<{ id: string }>(
+      `insert into public.announcements (title, body, sede_id, publish_at, created_by)
+       values ('Programado', 'Ya es hora', $1, now() - interval '1 second', 'jefa@backend.test')
+       returning id`,
+      [SEDE],
+    );
+    const id = rows[0].id;
+    const deadline = Date.now() + 8000;
+    let sentAt: string | null = null;
+    while (Date.now() < deadline && !sentAt) {
+      await new Promise((r) => setTimeout(r, 100));
+      const check = await backend.db.query<{ sent_at: string | null }>(
+        'select sent_at from public.announcements where id = $1',
+        [id],
+      );
+      sentAt = check.rows[0].sent_at;
+    }
+    assert.ok(sentAt, 'the scheduler sent it');
+    await backend.scheduler.runNow();
+    const copies = backend.pushSink.messages().filter((m) => m.data?.announcementId === id);
+    assert.equal(copies.length, 1);
+  });
+
+  test('the scheduler function refuses a caller without the service key', async () => {
+    const { error } = await staff.functions.invoke('send-due-announcements', { body: {} });
+    assert.equal((error as { context?: Response }).context?.status, 401);
+  });
+});
+
+describe('event writing and account deletion', () => {
+  test('wp-write changes an event on the local website', async () => {
+    const { data, error } = await staff.functions.invoke('wp-write', {
+      body: {
+        op: 'updateEvento',
+        id: 303,
+        patch: { title: 'Encuentro 2027', meta: { mivra_date: '2027-01-16' } },
+      },
+    });
+    assert.equal(error, null, String(error));
+    assert.equal((data as { id: number }).id, 303);
+    const res = await fetch(`${site.url}/wp-json/wp/v2/mivra_evento/303`);
+    const post = (await res.json()) as {
+      title: { rendered: string };
+      meta: { mivra_date: string };
+    };
+    assert.match(post.title.rendered, /Encuentro 2027/);
+    assert.equal(post.meta.mivra_date, '2027-01-16');
+  });
+
+  test('wp-write refuses a member', async () => {
+    const { error } = await student.functions.invoke('wp-write', {
+      body: { op: 'updateEvento', id: 303, patch: { title: 'hacked' } },
+    });
+    assert.equal((error as { context?: Response }).context?.status, 403);
+  });
+
+  test('delete-account removes the auth user through the admin API', async () => {
+    const leaving = await signInByCode(backend, 'adios@backend.test');
+    const userId = (await leaving.auth.getUser()).data.user!.id;
+    const { error } = await leaving.functions.invoke('delete-account');
+    assert.equal(error, null);
+    const { rows } = await backend.db.query('select 1 from auth.users where id = $1', [userId]);
+    assert.equal(rows.length, 0);
+  });
+
+  test('functions need a valid token and a known name', async () => {
+    const noToken = await fetch(`${backend.url}/functions/v1/send-announcement`, {
+      method: 'POST',
+      headers: { apikey: backend.anonKey },
+      body: '{}',
+    });
+    assert.equal(noToken.status, 401);
+    const unknown = await staff.functions.invoke('no-such-function');
+    assert.equal((unknown.error as { context?: Response }).context?.status, 404);
+    const traversal = await fetch(`${backend.url}/functions/v1/..%2F_shared`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${backend.anonKey}` },
+    });
+    assert.equal(traversal.status, 404);
+    const preflight = await fetch(`${backend.url}/functions/v1/send-announcement`, {
+      method: 'OPTIONS',
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), '*');
+    const malformed = await fetch(`${backend.url}/functions/v1/send-announcement`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${(await staff.auth.getSession()).data.session!.access_token}`,
+        'Content-Type': 'application/json',
+      },
+      body: '{nope',
+    });
+    assert.equal(malformed.status, 400);
+  });
+});

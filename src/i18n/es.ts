@@ -71,7 +71,7 @@ export const es = {
     forWhom: 'Para quién',
     fee: 'Cuota',
     register: 'Inscribirme',
-    registered: 'Ya estás inscrito',
+    registered: 'Ya te inscribiste',
     past: 'Evento pasado',
     none: 'No hay eventos publicados.',
     feeNote: 'La cuota y los datos de pago están en la página del evento en el sitio web.',
@@ -335,7 +335,7 @@ export const es = {
     rejected: 'Registro cancelado',
     rejectTitle: 'Cancelar registro',
     rejectConfirm:
-      '{{name}} registró su propia asistencia. Si la cancelas, ese día queda sin asistencia y {{name}} no podrá registrarse de nuevo. Aún puedes marcarle presente.',
+      '{{name}} registró su propia asistencia. Si la cancelas, ese día queda sin asistencia y {{name}} no podrá registrarse de nuevo. Aún puedes marcar su asistencia.',
     readOnly:
       'Pasaron más de siete días. Solo la administración de la sede puede cambiar este día.',
     loadError: 'No se pudo cargar la lista. Revisa tu conexión.',

@@ -69,12 +69,12 @@ export const pt: Dictionary = {
     organizer: 'Organização',
     supervisor: 'Supervisão',
     forWhom: 'Para quem',
-    fee: 'Taxa',
+    fee: 'Valor',
     register: 'Inscrever-me',
-    registered: 'Você está inscrito',
+    registered: 'Você já se inscreveu',
     past: 'Evento encerrado',
     none: 'Nenhum evento publicado.',
-    feeNote: 'A taxa e os dados de pagamento estão na página do evento no site.',
+    feeNote: 'O valor e os dados de pagamento estão na página do evento no site.',
   },
   registro: {
     title: 'Inscrição',
@@ -107,7 +107,7 @@ export const pt: Dictionary = {
     emergencyName: 'Nome',
     emergencyPhone: 'Telefone de emergência',
     paymentIntro:
-      'Transfira a taxa para a conta indicada na página do evento e guarde o comprovante. Você pode enviá-lo à organização depois.',
+      'Transfira o valor para a conta indicada na página do evento e guarde o comprovante. Você pode enviá-lo à organização depois.',
     submit: 'Inscrever-me',
     successTitle: 'Inscrição enviada!',
     successBody:
@@ -335,7 +335,7 @@ export const pt: Dictionary = {
     rejected: 'Registro cancelado',
     rejectTitle: 'Cancelar registro',
     rejectConfirm:
-      '{{name}} registrou a própria presença. Se você cancelar, esse dia fica sem presença e {{name}} não poderá registrar de novo. Você ainda pode marcar presença para a pessoa.',
+      '{{name}} registrou a própria presença. Se você cancelar, esse dia fica sem presença e {{name}} não poderá registrar de novo. Você ainda pode marcar a presença da pessoa.',
     readOnly: 'Já se passaram mais de sete dias. Só a administração da sede pode alterar este dia.',
     loadError: 'Não foi possível carregar a lista. Verifique sua conexão.',
     saveError: 'Não foi possível salvar. Verifique sua conexão e tente de novo.',

@@ -76,7 +76,9 @@ describe('app dictionaries', () => {
   });
 
   it('shows the configured website domain and support address in every language', () => {
-    const domain = SITE_URL.replace(/^https?:\/\//, '').replace(/\/.*$/, '');
+    const domain = es.more.website;
+    expect(domain).toMatch(/^[a-z0-9.-]+$/i);
+    expect(SITE_URL).toMatch(new RegExp(`^https?://${domain.replace(/\./g, '\\.')}([/:]|$)`));
     for (const tree of [es, en, pt]) {
       expect(tree.more.website).toBe(domain);
       expect(tree.admin.deleteError.endsWith(` ${SUPPORT_EMAIL}.`)).toBe(true);

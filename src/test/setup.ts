@@ -7,3 +7,19 @@ jest.mock('react-native-safe-area-context', () => {
   const mock: { default: unknown } = jest.requireActual('react-native-safe-area-context/jest/mock');
   return mock.default;
 });
+
+// The push service does not exist under jest; suites that exercise it mock it themselves.
+jest.mock('expo-notifications', () => ({
+  DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
+  addNotificationReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponseAsync: jest.fn(() => Promise.resolve(null)),
+  clearLastNotificationResponseAsync: jest.fn(() => Promise.resolve()),
+  setNotificationHandler: jest.fn(),
+  setNotificationChannelAsync: jest.fn(() => Promise.resolve(null)),
+  getPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'undetermined', granted: false })),
+  requestPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'denied', granted: false })),
+  getExpoPushTokenAsync: jest.fn(() => Promise.reject(new Error('no push service'))),
+  setBadgeCountAsync: jest.fn(() => Promise.resolve(true)),
+  AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
+}));

@@ -63,12 +63,23 @@ describe('built-in website dictionaries', () => {
     expect(missing).toEqual([]);
   });
 
-  it('translate every text key of the group page in both languages', () => {
-    const html = readFileSync(path.join(CONTENT, 'pages/grupo.html'), 'utf8');
-    const keys = [...new Set([...html.matchAll(/\bi18n-([\w-]+)/g)].map((m) => m[1]))];
-    expect(keys.length).toBeGreaterThan(10);
-    expect(keys.filter((key) => !(key in websiteEn.pages.grupo))).toEqual([]);
-    expect(keys.filter((key) => !(key in websitePt.pages.grupo))).toEqual([]);
+  it('translate every text key of the pages the website serves, in both languages', () => {
+    const pages = content('pages.json') as { slug: string; file: string }[];
+    const grupo = pages.find((page) => page.slug === 'grupo');
+    expect(grupo).toBeDefined();
+    const missing: string[] = [];
+    for (const page of pages) {
+      const builtIn = { en: websiteEn.pages[page.slug], pt: websitePt.pages[page.slug] };
+      if (!builtIn.en && !builtIn.pt) continue;
+      const html = readFileSync(path.join(CONTENT, 'pages', page.file), 'utf8');
+      const keys = new Set([...html.matchAll(/\bi18n-([\w-]+)/g)].map((m) => m[1]));
+      if (page.slug === 'grupo') expect(keys.size).toBeGreaterThan(10);
+      for (const [lang, texts] of Object.entries(builtIn)) {
+        for (const key of keys)
+          if (!texts || !(key in texts)) missing.push(`${lang}:${page.slug}:${key}`);
+      }
+    }
+    expect(missing).toEqual([]);
   });
 
   it('have the form of the dictionaries the website publishes', () => {

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { openTestBackend, type Person, type TestBackend } from './harness.ts';
+import { ok, refused } from './harness-extra.ts';
+
+let backend: TestBackend;
+
+before(async () => {
+  backend = await openTestBackend({ seed: true });
+});
+after(async () => {
+  await backend.close();
+});
+
+async function seeded(email: string): Promise<Person> {
+  const { rows } = await backend.db.query<{ user_id: string; id: string }>(
+    'select user_id, id from public.profiles where email = $1',
+    [email],
+  );
+  assert.equal(rows.length, 1, email);
+  return { userId: rows[0].user_id, email, profileId: rows[0].id };
+}
+
+describe('the demo seed', () => {
+  test('venues of the local website with their time zones', async () => {
+    const { rows } = await backend.db.query<{ id: string; name: string; time_zone: string }>(
+      'select id::text, name, time_zone from public.sedes order by id',
+    );
+    assert.equal(rows.length, 12);
+    assert.deepEqual(rows[0], { id: '101', name: 'Los Ángeles', time_zone: 'America/Los_Angeles' });
+    assert.deepEqual(rows[10], { id: '111', name: 'Lisboa', time_zone: 'Europe/Lisbon' });
+  });
+
+  test('a student has months of attendance and a check-in card for today', async () => {
+    const me = backend.as(await seeded('alumno01@example.org'));
+    const mine = ok(
+      await me.rpc<{
+        today: { sede_id: number }[];
+        total: number;
+        months: { count: number }[];
+      }>('my_attendance'),
+    );
+    assert.equal(mine.today.length, 1);
+    assert.ok(mine.total > 0);
+    assert.ok(mine.months.length >= 1);
+    assert.equal(
+      mine.months.reduce((sum, m) => sum + m.count, 0),
+      mine.total,
+    );
+  });
+
+  test('the group admin sees a roster, members with paid and unpaid memberships', async () => {
+    const mestre = backend.as(await seeded('mestre@example.org'));
+    const roster = ok(
+      await mestre.rpc<{ people: unknown[] }>('attendance_roster', { p_sede_id: 107, p_day: null }),
+    );
+    assert.ok(roster.people.length > 10);
+    const members = ok(
+      await mestre.rpc<{ paid: boolean; signed_in: boolean }[]>('location_members', {
+        p_sede_id: 107,
+      }),
+    );
+    assert.ok(members.some((m) => m.paid) && members.some((m) => !m.paid));
+    assert.ok(
+      members.some((m) => !m.signed_in),
+      'an invitation waits',
+    );
+    const staff = await mestre.query('select email, role, demo from public.staff order by email');
+    assert.ok(staff.some((s) => s.demo === true));
+    const [password] = await backend.db
+      .query<{ ok: boolean }>(
+        `select encrypted_password = extensions.crypt('mivra-local-dev', encrypted_password) as ok
+         from auth.users where email = 'mestre@example.org'`,
+      )
+      .then((r) => r.rows);
+    assert.equal(password.ok, true);
+  });
+
+  test('the demo account reads everything and changes nothing', async () => {
+    const demo = backend.as(await seeded('demo@example.org'));
+    ok(await demo.rpc('location_members', { p_sede_id: 101 }));
+    assert.ok((await demo.query('select id from public.registrations')).length >= 3);
+    refused(await demo.rpc('check_in', { p_sede_id: 107 }), 'demo account');
+  });
+
+  test('sent and scheduled notices, devices and min_version', async () => {
+    const { rows } = await backend.db.query<{ sent: string; scheduled: string; devices: string }>(
+      `select count(*) filter (where sent_at is not null)::text as sent,
+              count(*) filter (where sent_at is null and publish_at > now())::text as scheduled,
+              (select count(*) from public.devices)::text as devices
+         from public.announcements`,
+    );
+    assert.ok(Number(rows[0].sent) >= 3 && Number(rows[0].scheduled) >= 1);
+    assert.ok(Number(rows[0].devices) > 10);
+    const config = await backend
+      .asAnon()
+      .query(`select value from public.app_config where key = 'min_version'`);
+    assert.deepEqual(config, [{ value: '1.0.0' }]);
+  });
+});

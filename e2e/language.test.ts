@@ -1,0 +1,54 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, screenshot, serveApp } from './harness';
+
+async function tabTitles(page: Page): Promise<string[]> {
+  return (await page.getByRole('tab').allInnerTexts()).map((t) => t.trim().toUpperCase());
+}
+
+describe('language screen in the browser', () => {
+  let browser: Browser;
+  let app: { url: string; close(): Promise<void> };
+
+  before(async () => {
+    app = await serveApp();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('redraws the open screen and the tab titles in the chosen language, and keeps it', async () => {
+    const page = await openPhonePage(browser, 'es-MX');
+    await page.goto(app.url + '/mas/idioma');
+    const visible = (testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
+    await visible('idioma-es').waitFor({ timeout: 30000 });
+    assert.deepEqual(await tabTitles(page), ['INICIO', 'SEDES', 'EVENTOS', 'MÁS']);
+    assert.match(await visible('idioma-es').innerText(), /✓/);
+    await screenshot(page, 'language-es');
+
+    await visible('idioma-en').click();
+    await page.getByRole('tab', { name: /Locations/i }).waitFor();
+    assert.deepEqual(await tabTitles(page), ['HOME', 'LOCATIONS', 'EVENTS', 'MORE']);
+    assert.match(await visible('idioma-en').innerText(), /✓/);
+    assert.doesNotMatch(await visible('idioma-es').innerText(), /✓/);
+    await screenshot(page, 'language-en');
+
+    await visible('idioma-pt').click();
+    await page.getByRole('tab', { name: /Início/i }).waitFor();
+    assert.deepEqual(await tabTitles(page), ['INÍCIO', 'SEDES', 'EVENTOS', 'MAIS']);
+    await screenshot(page, 'language-pt');
+
+    await page.reload();
+    await visible('idioma-pt').waitFor({ timeout: 30000 });
+    assert.match(await visible('idioma-pt').innerText(), /✓/);
+
+    await visible('idioma-system').click();
+    await page.getByRole('tab', { name: /Inicio/i }).waitFor();
+    assert.match(await visible('idioma-es').innerText(), /✓/);
+  });
+});

@@ -1,6 +1,8 @@
 /**
  * Runs the local website: `npx tsx dev/site/main.ts [--port 8787] [--host 127.0.0.1] [--data <folder>]`.
- * The port also comes from SITE_PORT; the data folder from SITE_DATA_DIR (default .data/site).
+ * The port also comes from SITE_PORT; the data folder from SITE_DATA_DIR (default .data/site);
+ * SITE_PUBLIC_URL fixes the address written into links (default: the address each request used).
+ * Event writes take the user WP_APP_USER and the application password WP_APP_PASSWORD.
  */
 import path from 'node:path';
 
@@ -22,7 +24,12 @@ async function main(): Promise<void> {
     arg('data') ??
     process.env.SITE_DATA_DIR ??
     path.resolve(__dirname, '..', '..', '.data', 'site');
-  const site = await startSite({ port, host: arg('host') ?? process.env.SITE_HOST, dataDir });
+  const site = await startSite({
+    port,
+    host: arg('host') ?? process.env.SITE_HOST,
+    dataDir,
+    publicUrl: process.env.SITE_PUBLIC_URL || undefined,
+  });
   console.log(`site: local website at ${site.url} (data in ${site.dataDir})`);
   const stop = () => {
     site.close().then(

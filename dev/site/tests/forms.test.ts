@@ -62,7 +62,7 @@ function registration(
 }
 
 function withProof(form: FormData, bytes: Buffer, name: string, type: string): FormData {
-  form.append('payment_proof', new Blob([bytes], { type }), name);
+  form.append('payment_proof', new Blob([new Uint8Array(bytes)], { type }), name);
   return form;
 }
 

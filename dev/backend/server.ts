@@ -105,7 +105,28 @@ class GatewayError extends Error {
   }
 }
 
-export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+/**
+ * Settings a developer may give through the environment, for options not given in code:
+ * JWT_SECRET; ID_TOKEN_ISSUER with ID_TOKEN_PUBLIC_KEY (PEM text) and ID_TOKEN_AUDIENCE
+ * (comma-separated) for a local ID-token issuer.
+ */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<BackendOptions> {
+  const settings: Partial<BackendOptions> = {};
+  if (env.JWT_SECRET?.trim()) settings.jwtSecret = env.JWT_SECRET.trim();
+  const issuer = env.ID_TOKEN_ISSUER?.trim();
+  const publicKey = env.ID_TOKEN_PUBLIC_KEY?.replace(/\\n/g, '\n').trim();
+  if (issuer && publicKey) {
+    const audiences = (env.ID_TOKEN_AUDIENCE ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean);
+    settings.idTokenIssuers = [{ issuer, publicKey, audiences }];
+  }
+  return settings;
+}
+
+export async function startBackend(given: BackendOptions = {}): Promise<Backend> {
+  const options: BackendOptions = { ...settingsFromEnv(), ...given };
   const log = options.log ?? (() => undefined);
   const host = options.host ?? '127.0.0.1';
   const jwtSecret = options.jwtSecret ?? DEFAULT_JWT_SECRET;

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { HomeScreen } from '@/home/HomeScreen';
 
-export default function HomeScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('tabs.home')} back={false} />;
-}
+export default HomeScreen;

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { SedeScreen } from '@/sedes/SedeScreen';
 
-export default function SedeScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('sedes.title')} />;
-}
+export default SedeScreen;

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { SedesScreen } from '@/sedes/SedesScreen';
 
-export default function SedesScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('sedes.title')} back={false} />;
-}
+export default SedesScreen;

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { ProfesorScreen } from '@/profesores/ProfesorScreen';
 
-export default function ProfesorScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('profesores.title')} />;
-}
+export default ProfesorScreen;

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { ProfesoresScreen } from '@/profesores/ProfesoresScreen';
 
-export default function ProfesoresScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('profesores.title')} />;
-}
+export default ProfesoresScreen;

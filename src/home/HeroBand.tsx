@@ -1,0 +1,48 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useT } from '@/i18n';
+import { Button, Eyebrow, Logo, Text, colors, fonts, space } from '@/ui';
+
+/** The dark band that presents the group and leads to the venues and the group page. */
+export function HeroBand() {
+  const { t } = useT();
+  const router = useRouter();
+  return (
+    <View style={styles.band} testID="home-band">
+      <Eyebrow
+        items={[t('home.eyebrow1'), t('home.eyebrow2')]}
+        color={colors.onInverseAccent}
+        dot={colors.onInverseAccent}
+      />
+      <Logo height={132} style={styles.start} />
+      <Text variant="display" color={colors.onInverse}>
+        Mivra Capoeira
+      </Text>
+      <Text variant="lead" color={colors.onInverseAccent} style={styles.tagline}>
+        {t('home.tagline')}
+      </Text>
+      <View style={styles.buttons}>
+        <Button label={t('home.findLocation')} onPress={() => router.push('/sedes')} />
+        <Button
+          variant="ghost"
+          onInverse
+          label={t('home.meetGroup')}
+          onPress={() => router.push('/grupo')}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: {
+    backgroundColor: colors.inverse,
+    padding: space.xxl,
+    paddingTop: space.h,
+    gap: space.lg,
+  },
+  start: { alignSelf: 'flex-start' },
+  tagline: { fontFamily: fonts.displaySemi },
+  buttons: { gap: space.md, alignItems: 'flex-start' },
+});

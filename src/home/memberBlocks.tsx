@@ -1,0 +1,47 @@
+/**
+ * The home screen's member blocks. Each slot is filled by the feature that owns it; until
+ * then it shows nothing, and a build without a backend never shows them at all.
+ */
+import type { ComponentType } from 'react';
+
+import { supabaseConfigured } from '@/backend/configured';
+
+/** The newest notice of the person's scope, as the latest-notice card shows it. */
+export interface LatestNotice {
+  id: string;
+  title: string;
+  body: string;
+}
+
+/** The card that asks to update an app that is too old; it decides by itself whether it shows. */
+export const UpdatePrompt: ComponentType | null = null;
+
+/** Shown only with a backend, in this order: push prompt, home-venue prompt, check-in card. */
+export const memberPrompts: readonly ComponentType[] = [];
+
+/** The newest notice of the person's scope, or null (always null without a backend). */
+export function useLatestNotice(): LatestNotice | null {
+  return null;
+}
+
+/** Refetches what the member blocks show (the member's attendance record) on a pull. */
+export function useMemberRefresh(): () => void {
+  return noRefresh;
+}
+
+function noRefresh(): void {}
+
+export function UpdatePromptSlot() {
+  return UpdatePrompt ? <UpdatePrompt /> : null;
+}
+
+export function MemberPromptsSlot() {
+  if (!supabaseConfigured || memberPrompts.length === 0) return null;
+  return (
+    <>
+      {memberPrompts.map((Prompt, index) => (
+        <Prompt key={index} />
+      ))}
+    </>
+  );
+}

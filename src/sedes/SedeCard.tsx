@@ -1,0 +1,58 @@
+import { Image } from 'expo-image';
+import { StyleSheet, View } from 'react-native';
+
+import { tv, useT } from '@/i18n';
+import { Card, Eyebrow, Text, colors, space } from '@/ui';
+import { clean } from '@/website/contentRules';
+import type { SedeItem } from '@/website/queries';
+
+/** The people a venue card names: its teachers, best rank first, or else its person in charge. */
+export function cardPeople(item: Pick<SedeItem, 'sede' | 'staff'>): string[] {
+  if (item.staff.length > 0) return item.staff.map((p) => p.name);
+  const responsible = clean(item.sede.meta.mivra_responsible);
+  return responsible ? [responsible] : [];
+}
+
+export interface SedeCardProps {
+  item: Pick<SedeItem, 'sede' | 'staff'>;
+  onPress: () => void;
+}
+
+/** A venue in a list: picture, region and country, name, people, excerpt. */
+export function SedeCard({ item, onPress }: SedeCardProps) {
+  const { t } = useT();
+  const { sede } = item;
+  return (
+    <Card padded={false} onPress={onPress} accessibilityLabel={sede.name} testID="sede-card">
+      {sede.image ? (
+        <Image source={sede.image} style={styles.image} contentFit="cover" transition={200} />
+      ) : null}
+      <View style={styles.body}>
+        <Eyebrow items={[clean(sede.meta.mivra_region), tv(clean(sede.meta.mivra_country))]} />
+        <Text variant="h2" accessibilityRole="header">
+          {sede.name}
+        </Text>
+        {cardPeople(item).map((person) => (
+          <Text key={person} variant="small" color={colors.textMuted}>
+            {person}
+          </Text>
+        ))}
+        {sede.excerpt ? (
+          <Text variant="small" color={colors.textMuted} numberOfLines={3} style={styles.excerpt}>
+            {sede.excerpt}
+          </Text>
+        ) : null}
+        <Text variant="label" color={colors.positive} style={styles.more}>
+          {`${t('sedes.viewLocation')} →`}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { width: '100%', aspectRatio: 4 / 3 },
+  body: { padding: space.xl, gap: space.xs },
+  excerpt: { marginTop: space.xs },
+  more: { marginTop: space.sm },
+});

@@ -1,0 +1,71 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet } from 'react-native';
+
+import { tv, useT } from '@/i18n';
+import { Card, Eyebrow, Text, colors, space } from '@/ui';
+import { clean } from '@/website/contentRules';
+import type { Profesor, Sede } from '@/website/records';
+
+/** The venue's teachers; a tap opens the teacher over the tab bar. */
+export function SedeTeachers({ staff }: { staff: readonly Profesor[] }) {
+  const { t } = useT();
+  const router = useRouter();
+  if (staff.length === 0) return null;
+  return (
+    <>
+      <Eyebrow items={[t('sedes.instructors')]} />
+      {staff.map((teacher) => {
+        const rank = tv(clean(teacher.meta.mivra_rank));
+        return (
+          <Card
+            key={teacher.id}
+            accessibilityLabel={teacher.name}
+            onPress={() => router.push(`/profesores/${teacher.slug}`)}
+            style={styles.card}
+            testID="sede-teacher"
+          >
+            {rank ? (
+              <Text variant="label" color={colors.positive}>
+                {rank}
+              </Text>
+            ) : null}
+            <Text variant="h3">{teacher.name}</Text>
+          </Card>
+        );
+      })}
+    </>
+  );
+}
+
+/** The other venues of the same city. */
+export function OtherSedes({ city, sedes }: { city: string; sedes: readonly Sede[] }) {
+  const { t } = useT();
+  const router = useRouter();
+  if (sedes.length === 0) return null;
+  return (
+    <>
+      <Eyebrow items={[t('sedes.otherInCity', { city })]} />
+      {sedes.map((other) => {
+        const responsible = clean(other.meta.mivra_responsible);
+        return (
+          <Card
+            key={other.id}
+            accessibilityLabel={other.name}
+            onPress={() => router.push(`/sedes/${other.slug}`)}
+            style={styles.card}
+            testID="sede-other"
+          >
+            <Text variant="h3">{other.name}</Text>
+            {responsible ? (
+              <Text variant="small" color={colors.textMuted}>
+                {responsible}
+              </Text>
+            ) : null}
+          </Card>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({ card: { gap: space.xs } });

@@ -1,0 +1,46 @@
+/** What a venue page derives from the venue and teacher lists. */
+import { clean, cityKey } from '@/website/contentRules';
+import type { PriceRow, Profesor, ScheduleRow, Sede } from '@/website/records';
+
+/** The teachers of a venue, in the teacher list's order. */
+export function staffOf(sede: Sede, profesores: readonly Profesor[]): Profesor[] {
+  return profesores.filter((p) => Number(p.meta.mivra_sede_id) === sede.id);
+}
+
+/** The other venues of the same city, in the venue list's order; none without a usable city. */
+export function otherSedesInCity(sede: Sede, sedes: readonly Sede[]): Sede[] {
+  const key = cityKey(sede.meta);
+  if (!key) return [];
+  return sedes.filter((other) => other.id !== sede.id && cityKey(other.meta) === key);
+}
+
+/** The venue's website: the first one its teachers give, in staff order. */
+export function sedeWebsite(staff: readonly Profesor[]): string {
+  for (const teacher of staff) {
+    const site = clean(teacher.meta.mivra_website);
+    if (site) return site;
+  }
+  return '';
+}
+
+/** A web address as shown: without its http:// or https://. */
+export function withoutScheme(url: string): string {
+  return url.replace(/^https?:\/\//i, '');
+}
+
+function rowsOf<T extends object>(value: unknown): T[] {
+  if (!Array.isArray(value)) return [];
+  return value.filter((row): row is T => typeof row === 'object' && row !== null);
+}
+
+export function scheduleRows(sede: Sede): ScheduleRow[] {
+  return rowsOf<ScheduleRow>(sede.meta.mivra_schedule);
+}
+
+export function pricingRows(sede: Sede): PriceRow[] {
+  return rowsOf<PriceRow>(sede.meta.mivra_pricing);
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}

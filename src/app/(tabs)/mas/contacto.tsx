@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { ContactoScreen } from '@/contacto';
 
-export default function ContactoScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('contacto.title')} />;
-}
+export default ContactoScreen;

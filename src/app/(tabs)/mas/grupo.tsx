@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { GrupoScreen } from '@/grupo';
 
-export default function GrupoScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('more.group')} />;
-}
+export default GrupoScreen;

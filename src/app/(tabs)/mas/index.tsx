@@ -1,7 +1,5 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { MasScreen } from '@/mas';
 
-export default function MasScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('more.title')} back={false} />;
+export default function MasRoute() {
+  return <MasScreen />;
 }

@@ -1,0 +1,40 @@
+/** The contact form's values and the rules that decide when it may be sent. */
+import type { ContactMessage } from '@/website/client';
+
+export interface ContactForm {
+  name: string;
+  email: string;
+  phone: string;
+  message: string;
+  /** The chosen venue's name; empty when none is chosen. */
+  sede: string;
+}
+
+export type ContactStatus = 'idle' | 'busy' | 'sent' | 'error';
+
+export const EMPTY_FORM: ContactForm = { name: '', email: '', phone: '', message: '', sede: '' };
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Whether a text, exactly as typed, has the form of an e-mail address. */
+export function looksLikeEmail(text: string): boolean {
+  return EMAIL_FORM.test(text);
+}
+
+/** Name, a well-formed e-mail address and a message: the form can go. */
+export function canSend(form: ContactForm): boolean {
+  return form.name.trim() !== '' && looksLikeEmail(form.email) && form.message.trim() !== '';
+}
+
+/** The message for the website, as typed; phone and venue only when given. */
+export function contactMessage(form: ContactForm): ContactMessage {
+  const message: ContactMessage = { name: form.name, email: form.email, message: form.message };
+  if (form.phone !== '') message.phone = form.phone;
+  if (form.sede !== '') message.sede = form.sede;
+  return message;
+}
+
+/** A tap on a venue chip: chooses it, or clears the choice when it is the chosen one. */
+export function toggleSede(current: string, name: string): string {
+  return current === name ? '' : name;
+}

@@ -1,0 +1,1 @@
+export { ContactoScreen } from './ContactoScreen';

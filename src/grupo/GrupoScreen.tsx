@@ -1,0 +1,47 @@
+import { useT, hasPageTranslation } from '@/i18n';
+import { Button, QueryState, Screen, Tag, Text } from '@/ui';
+import { open } from '@/util/links';
+import { usePage } from '@/website/queries';
+
+import { PageBlocks } from './PageBlocks';
+
+/** The group's own page from the website, drawn in the app. */
+export function GrupoScreen() {
+  const { t } = useT();
+  const query = usePage('grupo');
+  const page = query.data;
+  const slug = page?.slug || 'grupo';
+  return (
+    <Screen
+      title={t('more.group')}
+      back
+      refreshing={query.isRefetching}
+      onRefresh={() => void query.refetch()}
+    >
+      <QueryState
+        isLoading={query.isLoading}
+        isError={query.isError}
+        hasData={!!page}
+        refetch={query.refetch}
+      />
+      {page ? (
+        <>
+          {hasPageTranslation(slug) ? null : <Tag label={t('common.spanishOnly')} />}
+          {page.sections.length > 0 ? (
+            <PageBlocks slug={slug} sections={page.sections} />
+          ) : (
+            <>
+              <Text variant="display">{page.title}</Text>
+              <Text>{page.text}</Text>
+            </>
+          )}
+          <Button
+            variant="ghost"
+            label={t('common.openWebsite')}
+            onPress={() => void open(page.link)}
+          />
+        </>
+      ) : null}
+    </Screen>
+  );
+}

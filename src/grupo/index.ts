@@ -1,0 +1,2 @@
+export { GrupoScreen } from './GrupoScreen';
+export { PageBlocks } from './PageBlocks';

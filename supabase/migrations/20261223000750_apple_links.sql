@@ -1,0 +1,40 @@
+-- Sign in with Apple: the Apple account behind a user and the refresh token that Apple gave
+-- for it (needed to revoke the app's access when the account is deleted). The token is
+-- stored sealed by the apple-link function (AES-GCM, key held in the function's settings).
+-- Written and read by the functions only.
+
+create table public.apple_links (
+  user_id uuid primary key references auth.users (id) on delete cascade,
+  apple_sub text not null check (length(apple_sub) between 1 and 255),
+  refresh_token_sealed text check (length(refresh_token_sealed) <= 4000),
+  linked_at timestamptz not null default now()
+);
+
+alter table public.apple_links enable row level security;
+revoke all on public.apple_links from anon, authenticated;
+grant all on public.apple_links to service_role;
+
+create or replace function public.apple_link_save(
+  p_user_id uuid, p_apple_sub text, p_refresh_token_sealed text)
+returns void
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+begin
+  if p_user_id is null or not exists (select 1 from auth.users u where u.id = p_user_id) then
+    raise exception 'no such user' using errcode = 'P0001';
+  end if;
+  insert into public.apple_links (user_id, apple_sub, refresh_token_sealed, linked_at)
+  values (p_user_id, p_apple_sub, p_refresh_token_sealed, now())
+  on conflict (user_id) do update
+    set apple_sub = excluded.apple_sub,
+        refresh_token_sealed = coalesce(excluded.refresh_token_sealed,
+                                        public.apple_links.refresh_token_sealed),
+        linked_at = excluded.linked_at;
+end;
+$$;
+
+revoke execute on function public.apple_link_save(uuid, text, text) from public, anon, authenticated;
+grant execute on function public.apple_link_save(uuid, text, text) to service_role;

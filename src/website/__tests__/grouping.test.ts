@@ -1,0 +1,77 @@
+import { groupByCity, groupSedes } from '../queries';
+import { profesor, sede } from './records';
+
+/** Country → city key → venue ids, the shape the screens draw. */
+function outline(groups: ReturnType<typeof groupSedes>) {
+  return groups.map((g) => [
+    g.country,
+    g.cities.map((c) => [c.key, c.shared, c.sedes.map((i) => i.sede.id)]),
+  ]);
+}
+
+describe('groupSedes', () => {
+  it('groups by country in the fixed order, then by city with accents ignored', () => {
+    const sedes = [
+      sede(5, 'Alemania', 'Berlín'),
+      sede(4, 'Mexico', 'Puebla'),
+      sede(3, 'México', 'Querétaro'),
+      sede(2, ' México ', 'Queretaro'),
+      sede(6, 'México', 'Por confirmar'),
+      sede(7, 'Brasil', 'Salvador'),
+      sede(8, 'Estados Unidos', 'Austin'),
+      sede(9, undefined, undefined),
+    ];
+    expect(outline(groupSedes(sedes, []))).toEqual([
+      ['Estados Unidos', [['austin|estados unidos', false, [8]]]],
+      ['Brasil', [['salvador|brasil', false, [7]]]],
+      [
+        'México',
+        [
+          ['queretaro|mexico', true, [2, 3]],
+          ['sede-6', false, [6]],
+        ],
+      ],
+      ['Mexico', [['puebla|mexico', false, [4]]]],
+      ['Alemania', [['berlin|alemania', false, [5]]]],
+      ['', [['sede-9', false, [9]]]],
+    ]);
+  });
+
+  it('orders the venues of a country by their best teacher, then by id', () => {
+    const sedes = [
+      sede(10, 'México', 'A'),
+      sede(11, 'México', 'B'),
+      sede(12, 'México', 'C'),
+      sede(13, 'México', 'D'),
+    ];
+    const profesores = [
+      profesor(1, 12, 'Mestre'),
+      profesor(2, '13', 'Instructor'),
+      profesor(3, 13, 'Fundador'),
+      profesor(4, 99, 'Fundador'),
+    ];
+    const [mexico] = groupSedes(sedes, profesores);
+    expect(mexico.sedes.map((i) => [i.sede.id, i.rank, i.staff.map((p) => p.id)])).toEqual([
+      [13, 0, [2, 3]],
+      [12, 1, [1]],
+      [10, 99, []],
+      [11, 99, []],
+    ]);
+  });
+});
+
+describe('groupByCity', () => {
+  it('names a city group after its first venue and keeps placeholder cities apart', () => {
+    const items = [
+      sede(1, 'México', 'Ciudad de México'),
+      sede(2, 'México', 'ciudad de  mexico'),
+      sede(3, 'México', 'POR CONFIRMAR'),
+      sede(4, 'México', 'por confirmar'),
+    ].map((s) => ({ sede: s, staff: [], rank: 99 }));
+    expect(groupByCity(items).map((c) => [c.key, c.city, c.shared, c.sedes.length])).toEqual([
+      ['ciudad de mexico|mexico', 'Ciudad de México', true, 2],
+      ['sede-3', '', false, 1],
+      ['sede-4', '', false, 1],
+    ]);
+  });
+});

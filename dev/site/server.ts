@@ -63,6 +63,15 @@ const I18N_DIR = path.join(CONTENT_DIR, 'i18n');
 const I18N_PATH = '/wp-content/themes/mivracapoeira/assets/i18n/';
 const HOST_HEADER = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
+/** The request target as a URL; a path such as "//x" stays a path, never a host. */
+function requestUrl(target: string): URL | null {
+  try {
+    return target.startsWith('/') ? new URL(`http://site.invalid${target}`) : new URL(target);
+  } catch {
+    return null;
+  }
+}
+
 function corsHeaders(req: IncomingMessage, res: ServerResponse, rest: boolean): void {
   const origin = req.headers.origin;
   if (rest) {
@@ -149,7 +158,15 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://site.invalid');
+    const url = requestUrl(req.url ?? '/');
+    if (!url) {
+      sendHtml(
+        res,
+        400,
+        '<!doctype html><html lang="es-MX"><title>Solicitud no válida</title></html>\n',
+      );
+      return;
+    }
     const pathname = url.pathname;
     const rest = pathname === '/wp-json' || pathname.startsWith('/wp-json/');
     corsHeaders(req, res, rest);

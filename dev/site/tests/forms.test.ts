@@ -350,3 +350,43 @@ describe('contact', () => {
     assert.deepEqual(await filesUnder(site.root), before);
   });
 });
+
+describe('garbage', () => {
+  test('never brings the site down', async () => {
+    const routes = [
+      '/mivra/v1/events/register',
+      '/mivra/v1/contact',
+      '/wp/v2/mivra_evento',
+      '/wp/v2/mivra_evento/304',
+    ];
+    const bodies: [string, BodyInit][] = [
+      ['multipart/form-data; boundary=a', '--a\r\n\r\n--a--'],
+      [
+        'multipart/form-data; boundary=a',
+        '--a\r\nContent-Disposition: form-data; name="event"; filename="\r\n\r\nx\r\n--a--',
+      ],
+      ['multipart/form-data; boundary="a', '--a--'],
+      ['multipart/form-data; boundary=' + 'b'.repeat(200), 'x'],
+      ['application/json', '\u0000\u0001\u0002'],
+      ['application/json', 'null'],
+      ['application/json', '"texto"'],
+      ['application/x-www-form-urlencoded', '%%%&&&==='],
+      ['application/octet-stream', new Uint8Array(4096).map((_, i) => (i * 37) % 256)],
+      ['', ''],
+    ];
+    for (const route of routes) {
+      for (const [type, body] of bodies) {
+        const res = await fetch(`${base}/wp-json${route}`, {
+          method: 'POST',
+          headers: type ? { 'Content-Type': type } : {},
+          body,
+        });
+        await res.arrayBuffer();
+        assert.ok(res.status >= 400 && res.status < 500, `${route} ${type}: ${res.status}`);
+      }
+    }
+    const odd = await fetch(`${base}//wp-json/wp/v2/pages?slug=grupo`);
+    assert.equal(odd.status, 404, 'a doubled slash is a path of this site, not another host');
+    assert.equal((await fetch(`${base}/wp-json/wp/v2/pages?slug=%E0%A4%A`)).status, 200);
+  });
+});

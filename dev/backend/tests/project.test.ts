@@ -131,6 +131,55 @@ describe('row-level security from the client', () => {
   });
 });
 
+describe('the seed and the staff list', () => {
+  test('the seed group admin signs in by password and by code and holds org_admin', async () => {
+    const byPassword = client(backend);
+    const { error } = await byPassword.auth.signInWithPassword({
+      email: 'mestre@example.org',
+      password: 'mivra-local-dev',
+    });
+    assert.equal(error, null);
+    const byCode = await signInByCode(backend, 'mestre@example.org');
+    const access = (await byCode.rpc('my_access')).data as { roles: { role: string }[] };
+    assert.ok(access.roles.some((r) => r.role === 'org_admin'));
+  });
+
+  test('a staff administrator adds and removes a staff row; a member cannot', async () => {
+    const added = await staff
+      .from('staff')
+      .insert({ email: 'nuevo.staff@backend.test', role: 'staff', created_by: 'jefa@backend.test' })
+      .select('email, role')
+      .single();
+    assert.equal(added.error, null);
+    assert.deepEqual(added.data, { email: 'nuevo.staff@backend.test', role: 'staff' });
+    const listed = await staff
+      .from('staff')
+      .select('email')
+      .eq('email', 'nuevo.staff@backend.test');
+    assert.equal(listed.data?.length, 1);
+    const refused = await student.from('staff').insert({ email: 'x@backend.test', role: 'admin' });
+    assert.ok(refused.error);
+    const memberView = await student.from('staff').select('email');
+    assert.deepEqual(memberView.data, []);
+    const removed = await staff.from('staff').delete().eq('email', 'nuevo.staff@backend.test');
+    assert.equal(removed.error, null);
+    const { rows } = await backend.db.query(
+      `select 1 from public.staff where email = 'nuevo.staff@backend.test'`,
+    );
+    assert.equal(rows.length, 0);
+  });
+
+  test('min_version is readable without signing in', async () => {
+    const { data, error } = await anon
+      .from('app_config')
+      .select('value')
+      .eq('key', 'min_version')
+      .maybeSingle();
+    assert.equal(error, null);
+    assert.equal(typeof (data as { value: string } | null)?.value, 'string');
+  });
+});
+
 describe('every procedure the app calls, with named arguments', () => {
   test('each call binds its arguments and runs as the caller', async () => {
     const studentId = await profileId('aluno@backend.test');

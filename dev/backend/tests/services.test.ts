@@ -1,0 +1,150 @@
+/** The mailbox, the push sink and the auth service's answers to bad requests. */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { client, rawFetch, scratchBackend } from './harness.ts';
+
+let backend: Awaited<ReturnType<typeof scratchBackend>>;
+before(async () => {
+  backend = await scratchBackend('', { mailboxPort: 0 });
+});
+after(() => backend.closeAll());
+
+describe('mailbox', () => {
+  test('the page and the JSON list show the code; addresses are escaped', async () => {
+    await client(backend).auth.signInWithOtp({ email: 'page@mail.test' });
+    await client(backend).auth.signInWithOtp({ email: '<b>x</b>@mail.test' });
+    const code = backend.mailbox.latest('page@mail.test')!.code!;
+    const list = (await (await fetch(`${backend.mailboxUrl}/api/v1/messages`)).json()) as {
+      to: string;
+      code: string;
+    }[];
+    assert.equal(list.find((m) => m.to === 'page@mail.test')?.code, code);
+    const page = await (await fetch(`${backend.mailboxUrl}/`)).text();
+    assert.ok(page.includes(code));
+    assert.ok(!page.includes('<b>x</b>'));
+    assert.ok(page.includes('&lt;b&gt;x&lt;/b&gt;'));
+  });
+});
+
+describe('push sink', () => {
+  const send = (body: string) =>
+    fetch(backend.pushUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+    });
+
+  test('answers tickets like Expo and keeps what it received', async () => {
+    backend.pushSink.clear();
+    backend.pushSink.unregister('ExponentPushToken[gone]');
+    const res = await send(
+      JSON.stringify([
+        { to: 'ExponentPushToken[ok]', title: 'Hola', data: { announcementId: 'a1' } },
+        { to: 'ExponentPushToken[gone]', title: 'Hola' },
+        { to: 'not-a-token', title: 'Hola' },
+      ]),
+    );
+    assert.equal(res.status, 200);
+    const { data } = (await res.json()) as {
+      data: { status: string; details?: { error: string } }[];
+    };
+    assert.deepEqual(
+      data.map((t) => t.status),
+      ['ok', 'error', 'error'],
+    );
+    assert.equal(data[1].details?.error, 'DeviceNotRegistered');
+    assert.equal(data[2].details?.error, 'DeviceNotRegistered');
+    assert.equal(backend.pushSink.messages().length, 3);
+    assert.deepEqual(backend.pushSink.messages()[0].data, { announcementId: 'a1' });
+  });
+
+  test('refuses more than 100 messages and malformed bodies', async () => {
+    const many = Array.from({ length: 101 }, (_, i) => ({ to: `ExponentPushToken[${i}]` }));
+    assert.equal((await send(JSON.stringify(many))).status, 400);
+    assert.equal((await send('{nope')).status, 400);
+    assert.equal((await send(JSON.stringify([{ title: 'no recipient' }]))).status, 400);
+  });
+});
+
+describe('auth: bad requests get the platform error shape', () => {
+  const cases: [string, RequestInit, number, string | null][] = [
+    [
+      'malformed JSON',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"email":' },
+      400,
+      'bad_json',
+    ],
+    [
+      'wrong content type',
+      { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'email=x' },
+      415,
+      'bad_json',
+    ],
+    [
+      'not an object',
+      { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '[1]' },
+      400,
+      'bad_json',
+    ],
+    [
+      'invalid address',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"email":"no-at-sign"}',
+      },
+      400,
+      'validation_failed',
+    ],
+    [
+      'huge body',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'x'.repeat(1_200_000) }),
+      },
+      413,
+      null,
+    ],
+  ];
+  for (const [label, init, status, code] of cases) {
+    test(label, async () => {
+      const res = await rawFetch(backend, '/auth/v1/otp', {
+        ...init,
+        headers: {
+          ...(init.headers as Record<string, string>),
+          'X-Supabase-Api-Version': '2024-01-01',
+        },
+      });
+      assert.equal(res.status, status);
+      if (code) assert.equal((res.body as { code: string }).code, code);
+    });
+  }
+
+  test('a request without the API key is refused before the service', async () => {
+    const res = await fetch(`${backend.url}/auth/v1/otp`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"email":"nokey@mail.test"}',
+    });
+    assert.equal(res.status, 401);
+    assert.equal(backend.mailbox.latest('nokey@mail.test'), null);
+  });
+
+  test('unknown grant types and admin calls without the service key are refused', async () => {
+    const grant = await rawFetch(backend, '/auth/v1/token?grant_type=magic', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(grant.status, 400);
+    const admin = await rawFetch(backend, '/auth/v1/admin/users', {
+      method: 'POST',
+      token: backend.anonKey,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"email":"evil@mail.test","password":"123456"}',
+    });
+    assert.equal(admin.status, 403);
+  });
+});

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { EventosScreen } from '@/eventos';
 
-export default function EventosScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('eventos.title')} back={false} />;
-}
+export default EventosScreen;

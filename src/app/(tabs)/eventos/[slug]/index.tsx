@@ -1,7 +1,8 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function EventoScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('eventos.title')} />;
+import { EventoScreen } from '@/eventos';
+
+export default function EventoRoute() {
+  const { slug } = useLocalSearchParams<{ slug: string }>();
+  return <EventoScreen slug={String(slug ?? '')} />;
 }

@@ -1,7 +1,8 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function RegistroScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('registro.title')} />;
+import { RegistroScreen } from '@/registro';
+
+export default function RegistroRoute() {
+  const { slug } = useLocalSearchParams<{ slug: string }>();
+  return <RegistroScreen slug={String(slug ?? '')} />;
 }

@@ -1,0 +1,111 @@
+import { Image } from 'expo-image';
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+
+import { useT } from '@/i18n';
+import {
+  Button,
+  Eyebrow,
+  FactRow,
+  QueryState,
+  Screen,
+  StatusChip,
+  Text,
+  colors,
+  motion,
+  radius,
+  space,
+} from '@/ui';
+import { open } from '@/util/links';
+import { clean } from '@/website/contentRules';
+import { useEventRegistrationInfo, useEventos } from '@/website/queries';
+
+import { EventStatusChip } from './EventStatusChip';
+import { datesText, excerptFacts, placeText } from './eventText';
+import { useRegistered } from './useRegistered';
+
+/** One event: its facts, the fee, and registration or the mark that this device registered. */
+export function EventoScreen({ slug }: { slug: string }) {
+  const { t } = useT();
+  const router = useRouter();
+  const eventos = useEventos();
+  const event = eventos.data?.find((e) => e.slug === slug);
+  const info = useEventRegistrationInfo(event);
+  const registered = useRegistered(slug);
+
+  const facts = event ? excerptFacts(event.excerpt) : {};
+  const amount = info.data?.amount;
+
+  return (
+    <Screen
+      back
+      title={t('eventos.title')}
+      refreshing={eventos.isRefetching}
+      onRefresh={() => void eventos.refetch()}
+    >
+      <QueryState
+        isLoading={eventos.isLoading}
+        isError={eventos.isError}
+        hasData={event !== undefined}
+        refetch={eventos.refetch}
+      />
+      {event ? (
+        <>
+          <Eyebrow items={[t('eventos.eyebrow'), clean(event.meta.mivra_location)]} />
+          <Text variant="display">{event.title}</Text>
+          <EventStatusChip event={event} />
+          {event.excerpt !== '' ? (
+            <Text variant="lead" color={colors.textMuted}>
+              {event.excerpt}
+            </Text>
+          ) : null}
+          {event.image ? (
+            <Image
+              source={{ uri: event.image }}
+              style={styles.image}
+              contentFit="cover"
+              transition={motion.base}
+              accessibilityIgnoresInvertColors
+            />
+          ) : null}
+          <FactRow label={t('eventos.dates')} value={datesText(event)} />
+          <FactRow label={t('eventos.place')} value={placeText(event)} />
+          <FactRow label={t('eventos.organizer')} value={facts.organizer} />
+          <FactRow label={t('eventos.supervisor')} value={facts.supervisor} />
+          <FactRow label={t('eventos.fee')} value={amount} />
+          <FactRow label={t('eventos.forWhom')} value={facts.audience} />
+          {!amount ? (
+            <Text variant="small" color={colors.textMuted}>
+              {t('eventos.feeNote')}
+            </Text>
+          ) : null}
+          <View style={styles.controls}>
+            {event.isPast ? null : registered ? (
+              <StatusChip label={t('eventos.registered')} tone="open" />
+            ) : (
+              <Button
+                label={t('eventos.register')}
+                onPress={() => router.push(`/eventos/${event.slug}/registro`)}
+              />
+            )}
+            <Button
+              variant="outline"
+              label={t('common.openWebsite')}
+              onPress={() => void open(event.link)}
+            />
+          </View>
+        </>
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  image: {
+    width: '100%',
+    aspectRatio: 3 / 4,
+    borderRadius: radius.lg,
+    backgroundColor: colors.surfaceAlt,
+  },
+  controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
+});

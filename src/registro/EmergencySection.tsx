@@ -1,0 +1,32 @@
+import { View } from 'react-native';
+
+import { useT } from '@/i18n';
+import { Field } from '@/ui';
+
+import { SectionLabel } from './SectionLabel';
+import type { RegistroForm } from './useRegistroForm';
+
+/** 4. Whom to call in an emergency. */
+export function EmergencySection({ form }: { form: RegistroForm }) {
+  const { t } = useT();
+  const { values, set, errors } = form;
+  return (
+    <View>
+      <SectionLabel>{t('registro.section4')}</SectionLabel>
+      <Field
+        label={t('registro.emergencyName')}
+        autoCapitalize="words"
+        value={values.emergency_name}
+        onChangeText={set('emergency_name')}
+      />
+      <Field
+        label={t('registro.emergencyPhone')}
+        required
+        keyboardType="phone-pad"
+        value={values.emergency_phone}
+        onChangeText={set('emergency_phone')}
+        error={errors.emergency_phone}
+      />
+    </View>
+  );
+}

@@ -1,0 +1,42 @@
+import { View } from 'react-native';
+
+import { useT } from '@/i18n';
+import { Field } from '@/ui';
+
+import { SectionLabel } from './SectionLabel';
+import type { RegistroForm } from './useRegistroForm';
+
+/** 2. Group, teacher, cord and the years in capoeira. */
+export function PathSection({ form }: { form: RegistroForm }) {
+  const { t } = useT();
+  const { values, set, errors } = form;
+  return (
+    <View>
+      <SectionLabel>{t('registro.section2')}</SectionLabel>
+      <Field label={t('registro.academy')} value={values.academy} onChangeText={set('academy')} />
+      <Field label={t('registro.teacher')} value={values.teacher} onChangeText={set('teacher')} />
+      <Field
+        label={t('registro.graduation')}
+        value={values.graduation}
+        onChangeText={set('graduation')}
+      />
+      <Field
+        label={t('registro.startedYear')}
+        required
+        keyboardType="number-pad"
+        value={values.started_year}
+        onChangeText={set('started_year')}
+        error={errors.started_year}
+      />
+      <Field
+        label={t('registro.yearsTraining')}
+        required
+        keyboardType="number-pad"
+        value={values.years_training}
+        onChangeText={set('years_training')}
+        error={errors.years_training}
+        help={t('registro.yearsHelp')}
+      />
+    </View>
+  );
+}

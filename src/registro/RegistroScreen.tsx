@@ -1,0 +1,65 @@
+import { StyleSheet } from 'react-native';
+
+import { useT } from '@/i18n';
+import { Button, Eyebrow, Screen, Text, colors, space } from '@/ui';
+import { useEventRegistrationInfo, useEventos } from '@/website/queries';
+
+import { EmergencySection } from './EmergencySection';
+import { ParticipationSection } from './ParticipationSection';
+import { PathSection } from './PathSection';
+import { PaymentCard } from './PaymentCard';
+import { PersonalSection } from './PersonalSection';
+import { ProofBlock } from './ProofBlock';
+import { SectionLabel } from './SectionLabel';
+import { RegistroSuccess } from './RegistroSuccess';
+import { useRegistroForm } from './useRegistroForm';
+
+/** Registration for an event: five sections, the payment proof, one press to send. */
+export function RegistroScreen({ slug }: { slug: string }) {
+  const { t } = useT();
+  const eventos = useEventos();
+  const event = eventos.data?.find((e) => e.slug === slug);
+  const info = useEventRegistrationInfo(event).data;
+  const form = useRegistroForm(event, info);
+
+  if (form.done && event) {
+    return (
+      <Screen back title={t('registro.title')}>
+        <RegistroSuccess link={event.link} proofSent={form.proof !== null} />
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen back title={t('registro.title')}>
+      <Eyebrow items={[t('registro.title'), event?.title]} />
+      <Text variant="lead" color={colors.textMuted}>
+        {t('registro.intro')}
+      </Text>
+      <PersonalSection form={form} />
+      <PathSection form={form} />
+      <ParticipationSection form={form} />
+      <EmergencySection form={form} />
+      <SectionLabel>{t('registro.section5')}</SectionLabel>
+      <PaymentCard info={info} link={event?.link} />
+      <ProofBlock form={form} help={info?.proofHelp} />
+      {form.failed ? (
+        <Text variant="small" color={colors.danger}>
+          {t('registro.error')}
+        </Text>
+      ) : null}
+      <Button
+        label={t('registro.submit')}
+        loading={form.busy}
+        disabled={!event}
+        onPress={() => void form.submit()}
+        style={styles.submit}
+        testID="registro-submit"
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  submit: { marginTop: space.sm },
+});

@@ -1,0 +1,77 @@
+/** The registration form's values and the rules a submission must pass. */
+import { PERSONAL_FIELDS, type PersonalField } from '@/website/registration';
+
+export type FormValues = Record<PersonalField, string>;
+
+export type ErrorKey = PersonalField | 'days';
+export type FieldErrors = Partial<Record<ErrorKey, string>>;
+
+export const SHIRT_SIZES = ['XS', 'S', 'M', 'L', 'XL', 'XXL'] as const;
+
+export function emptyValues(): FormValues {
+  const values = {} as FormValues;
+  for (const field of PERSONAL_FIELDS) values[field] = '';
+  return values;
+}
+
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/**
+ * Whether someone born on `dob` (ISO date) is under 18 at `now`. The birthday counts from
+ * its midnight; one on 29 February falls on 1 March in other years. A date of birth that
+ * is not an ISO date makes nobody a minor.
+ */
+export function isMinor(dob: string, now: Date = new Date()): boolean {
+  const match = ISO_DATE.exec(dob);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const thisYear = now.getFullYear();
+  // The Date constructor rolls 29 February over to 1 March in a year without it.
+  const birthday = new Date(thisYear, month - 1, day, 0, 0, 0, 0);
+  const age = thisYear - year - (now.getTime() < birthday.getTime() ? 1 : 0);
+  return age < 18;
+}
+
+/** Adds a day at the end of the choice, or takes it out when it was chosen. */
+export function toggleDay(days: readonly string[], day: string): string[] {
+  return days.includes(day) ? days.filter((d) => d !== day) : [...days, day];
+}
+
+/** The texts a validation needs, in the current language. */
+export interface ValidationTexts {
+  required: string;
+  invalidEmail: string;
+  pickDay: string;
+}
+
+const REQUIRED: readonly PersonalField[] = [
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'dob',
+  'started_year',
+  'years_training',
+  'emergency_phone',
+];
+
+/** Every problem of the form at once; no entry means valid. */
+export function validate(
+  values: FormValues,
+  days: readonly string[],
+  offered: readonly string[],
+  texts: ValidationTexts,
+  now: Date = new Date(),
+): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const field of REQUIRED) {
+    if (values[field].trim() === '') errors[field] = texts.required;
+  }
+  if (values.email !== '' && !EMAIL.test(values.email)) errors.email = texts.invalidEmail;
+  if (isMinor(values.dob, now) && values.parent_phone.trim() === '') {
+    errors.parent_phone = texts.required;
+  }
+  if (offered.length > 0 && days.length === 0) errors.days = texts.pickDay;
+  return errors;
+}

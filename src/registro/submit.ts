@@ -1,0 +1,46 @@
+/** Sending a registration: the website first, then the device log, then the backend copy. */
+import type { Evento } from '@/website/records';
+import {
+  registerForEvent,
+  saveRegistration,
+  type EventRegistrationInfo,
+  type ProofFile,
+} from '@/website/registration';
+
+import { copyRegistrationToBackend, registrationRow } from './backendCopy';
+import type { FormValues } from './form';
+
+export interface Submission {
+  event: Evento;
+  info?: EventRegistrationInfo;
+  values: FormValues;
+  days: readonly string[];
+  offered: readonly string[];
+  proof: ProofFile | null;
+}
+
+export type SubmitOutcome = { ok: true } | { ok: false; message: string };
+
+/** Never throws: a refusal or failure comes back with its message (kept, never shown). */
+export async function submitRegistration(submission: Submission): Promise<SubmitOutcome> {
+  const { event, info, values, days, offered, proof } = submission;
+  try {
+    await registerForEvent({
+      ...values,
+      event: info?.event || event.slug,
+      event_name: info?.eventName || event.title,
+      days: [...days],
+      days_offered: [...offered],
+      payment_proof: proof,
+    });
+    await saveRegistration(event.slug, {
+      at: new Date().toISOString(),
+      days: [...days],
+      name: `${values.first_name} ${values.last_name}`.trim(),
+    });
+  } catch (error) {
+    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+  }
+  copyRegistrationToBackend(registrationRow(event, values, days, proof !== null));
+  return { ok: true };
+}

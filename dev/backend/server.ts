@@ -42,6 +42,11 @@ export interface BackendOptions {
   otpExpiry?: number;
   /** Where sign-in links lead when the return address is not allowed. */
   siteUrl?: string;
+  /**
+   * The address written into the links of e-mails (default the server's own), e.g.
+   * http://10.0.2.2:54321 so that an Android emulator can open them.
+   */
+  publicUrl?: string;
   /** Allowed return addresses of sign-in links. */
   redirectUrls?: string[];
   /** Issuers whose ID tokens are accepted for Google/Apple sign-in. */
@@ -159,7 +164,12 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
     ],
     idTokenIssuers: options.idTokenIssuers ?? [],
   };
-  const auth = createAuth(db, authSettings, mailbox, () => publicUrl);
+  const auth = createAuth(
+    db,
+    authSettings,
+    mailbox,
+    () => options.publicUrl?.replace(/\/+$/, '') || publicUrl,
+  );
   const rest = createRest(db);
 
   const functionEnv = (): FunctionEnv => ({

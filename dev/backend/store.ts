@@ -89,7 +89,11 @@ export async function openStore(options: StoreOptions = {}): Promise<Database> {
   } catch (error) {
     await db.close().catch(() => undefined);
     if (fresh && options.dataDir) await rm(options.dataDir, { recursive: true, force: true });
-    throw error;
+    if (fresh) throw error;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `${reason} (to start over from the migrations and seed: tsx dev/backend/main.ts reset)`,
+    );
   }
   return db;
 }

@@ -11,6 +11,8 @@ export interface Relation {
   name: string;
   /** Column name → type as `format_type` writes it. */
   columns: Map<string, string>;
+  /** The primary key's columns (empty for views). */
+  primaryKey: string[];
 }
 
 export interface FunctionParam {
@@ -74,11 +76,23 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
   for (const row of columnRows) {
     let relation = relations.get(row.rel);
     if (!relation) {
-      relation = { name: row.rel, columns: new Map() };
+      relation = { name: row.rel, columns: new Map(), primaryKey: [] };
       relations.set(row.rel, relation);
     }
     relation.columns.set(row.col, row.type);
   }
+
+  const { rows: keyRows } = await db.query<{ rel: string; col: string }>(
+    `select c.relname as rel, a.attname as col
+     from pg_catalog.pg_index i
+     join pg_catalog.pg_class c on c.oid = i.indrelid
+     join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+     join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum = any(i.indkey)
+     where n.nspname = $1 and i.indisprimary
+     order by c.relname, array_position(i.indkey::int2[], a.attnum)`,
+    [EXPOSED_SCHEMA],
+  );
+  for (const row of keyRows) relations.get(row.rel)?.primaryKey.push(row.col);
 
   const { rows: routineRows } = await db.query<RoutineRow>(
     `select p.proname as name, p.proretset as retset, format_type(p.prorettype, null) as rettype,

@@ -163,7 +163,6 @@ export function createRest(db: Database): RestService {
     res: ServerResponse,
     status: number,
     body: string,
-    n: number,
     wanted: Wanted,
     range: string,
   ): void {
@@ -177,7 +176,6 @@ export function createRest(db: Database): RestService {
       return;
     }
     send(res, status, req.method === 'HEAD' ? null : body, headers);
-    void n;
   }
 
   function singleMismatch(n: number): RequestError {
@@ -221,7 +219,7 @@ export function createRest(db: Database): RestService {
       }
       if (wanted.single && n !== 1) throw singleMismatch(n);
       const range = n > 0 ? `${page.offset}-${page.offset + n - 1}/${total}` : `*/${total}`;
-      writeRows(req, res, 200, body, n, wanted, range);
+      writeRows(req, res, 200, body, wanted, range);
     });
   }
 
@@ -269,6 +267,7 @@ export function createRest(db: Database): RestService {
     res: ServerResponse,
     resource: Resource,
     table: string,
+    primaryKey: string[],
     url: URL,
     body: Body,
     claims: Claims,
@@ -291,10 +290,12 @@ export function createRest(db: Database): RestService {
       }
       const onConflict = url.searchParams.get('on_conflict');
       if (prefer.resolution) {
-        const keys = (onConflict ?? '')
-          .split(',')
-          .map((c) => c.trim())
-          .filter(Boolean);
+        const keys = onConflict
+          ? onConflict
+              .split(',')
+              .map((c) => c.trim())
+              .filter(Boolean)
+          : primaryKey;
         if (keys.length === 0)
           throw new RequestError(400, 'PGRST100', 'on_conflict is required for an upsert');
         keys.forEach((k) => {
@@ -336,7 +337,7 @@ export function createRest(db: Database): RestService {
       const select = selectList({ ...resource, alias: 'pgrst_w' }, url.searchParams.get('select'));
       const sql =
         `with pgrst_w as (${statement} returning ${a}.*) ` +
-        jsonRows(`select ${select} from pgrst_w`, wanted).replace(/^select /, 'select ');
+        jsonRows(`select ${select} from pgrst_w`, wanted);
       const { rows } = await tx.query<{ body: string; n: number }>(sql, params.values);
       const { body: out, n } = rows[0];
       if (wanted.single && n !== 1) throw singleMismatch(n);
@@ -345,7 +346,6 @@ export function createRest(db: Database): RestService {
         res,
         req.method === 'POST' ? 201 : 200,
         out,
-        n,
         wanted,
         n > 0 ? `0-${n - 1}/*` : '*/*',
       );
@@ -421,7 +421,7 @@ export function createRest(db: Database): RestService {
         if (routine.returnsSet) {
           if (wanted.single && n !== 1) throw singleMismatch(n);
           const range = n > 0 ? `${page.offset}-${page.offset + n - 1}/*` : '*/*';
-          writeRows(req, res, 200, out, n, wanted, range);
+          writeRows(req, res, 200, out, wanted, range);
         } else {
           const first = (JSON.parse(out) as unknown[])[0] ?? null;
           send(res, 200, req.method === 'HEAD' ? null : JSON.stringify(first), {
@@ -492,7 +492,7 @@ export function createRest(db: Database): RestService {
       if (req.method === 'GET' || req.method === 'HEAD') {
         await readTable(req, res, resource, from, url, claims);
       } else if (req.method === 'POST' || req.method === 'PATCH' || req.method === 'DELETE') {
-        await writeTable(req, res, resource, from, url, body, claims);
+        await writeTable(req, res, resource, from, relation.primaryKey, url, body, claims);
       } else {
         throw new RequestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
       }

@@ -52,6 +52,10 @@ language sql stable as $$ select coalesce(auth.uid()::text, 'anon') || ':' || cu
 create function public.staff_only() returns int language sql as $$ select 1 $$;
 revoke execute on function public.staff_only() from public, anon;
 grant select, insert, update, delete on public.notes to authenticated;
+
+create table public.settings (key text primary key, value text not null);
+alter table public.settings enable row level security;
+create policy settings_all on public.settings for all to authenticated using (true) with check (true);
 `;
 
 let backend: Awaited<ReturnType<typeof scratchBackend>>;
@@ -183,6 +187,23 @@ describe('writes', () => {
     assert.equal(deleted.error, null);
     const gone = await ana.from('notes').select('id').eq('id', row.id);
     assert.deepEqual(gone.data, []);
+  });
+
+  test('upsert merges on the conflict column or ignores duplicates', async () => {
+    assert.equal((await ana.from('settings').upsert({ key: 'k', value: 'one' })).error, null);
+    const merged = await ana
+      .from('settings')
+      .upsert({ key: 'k', value: 'two' }, { onConflict: 'key' })
+      .select();
+    assert.deepEqual(merged.data, [{ key: 'k', value: 'two' }]);
+    const ignored = await ana
+      .from('settings')
+      .upsert({ key: 'k', value: 'three' }, { onConflict: 'key', ignoreDuplicates: true })
+      .select();
+    assert.deepEqual(ignored.data, []);
+    const plain = await ana.from('settings').insert({ key: 'k', value: 'four' });
+    assert.equal(plain.status, 409);
+    assert.equal(plain.error?.code, '23505');
   });
 
   test('anon may insert a signup (return minimal) but reads none', async () => {

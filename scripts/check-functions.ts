@@ -15,12 +15,8 @@ import path from 'node:path';
 
 const root = path.resolve(__dirname, '..');
 const functionsDir = path.resolve(process.argv[2] ?? path.join(root, 'supabase', 'functions'));
-const deno = path.join(
-  root,
-  'node_modules',
-  '.bin',
-  process.platform === 'win32' ? 'deno.cmd' : 'deno',
-);
+// The package's launcher finds the platform binary even when its install step did not run.
+const denoLauncher = path.join(root, 'node_modules', 'deno', 'bin.cjs');
 
 const entries = readdirSync(functionsDir, { withFileTypes: true })
   .filter((d) => d.isDirectory() && !d.name.startsWith('_'))
@@ -34,8 +30,9 @@ if (entries.length === 0) {
 }
 
 const result = spawnSync(
-  deno,
+  process.execPath,
   [
+    denoLauncher,
     'check',
     '--cached-only',
     '--no-remote',

@@ -101,6 +101,17 @@ function closeServer(server: Server): Promise<void> {
   });
 }
 
+/** Headers of the connection itself, not passed on to a function's request. */
+const HOP_HEADERS = new Set([
+  'host',
+  'connection',
+  'keep-alive',
+  'transfer-encoding',
+  'content-length',
+  'upgrade',
+  'expect',
+]);
+
 class GatewayError extends Error {
   constructor(
     readonly status: number,
@@ -264,7 +275,7 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
       req.method === 'GET' || req.method === 'HEAD' ? null : await readBody(req, bodyLimit);
     const headers = new Headers();
     for (const [key, value] of Object.entries(req.headers)) {
-      if (value === undefined || key === 'host' || key === 'connection') continue;
+      if (value === undefined || HOP_HEADERS.has(key)) continue;
       headers.set(key, Array.isArray(value) ? value.join(', ') : value);
     }
     const request = new Request(`${publicUrl}/functions/v1/${name}${url.search}`, {

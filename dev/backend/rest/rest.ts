@@ -75,6 +75,7 @@ export function statusForSqlState(code: string, role: string): number {
   if (code === '25006') return 405;
   if (code === '42883' || code === '42P01') return 404;
   if (code === 'P0001') return 400;
+  if (code === '53400') return 500;
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53') return 503;
   if (['09', '0L', '0P', '28'].includes(cls)) return cls === '09' ? 500 : 403;

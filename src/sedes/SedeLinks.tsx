@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { tv, useT } from '@/i18n';
 import { Card, Eyebrow, Text, colors, space } from '@/ui';
@@ -13,7 +13,9 @@ export function SedeTeachers({ staff }: { staff: readonly Profesor[] }) {
   if (staff.length === 0) return null;
   return (
     <>
-      <Eyebrow items={[t('sedes.instructors')]} />
+      <View style={styles.heading}>
+        <Eyebrow items={[t('sedes.instructors')]} />
+      </View>
       {staff.map((teacher) => {
         const rank = tv(clean(teacher.meta.mivra_rank));
         return (
@@ -44,7 +46,9 @@ export function OtherSedes({ city, sedes }: { city: string; sedes: readonly Sede
   if (sedes.length === 0) return null;
   return (
     <>
-      <Eyebrow items={[t('sedes.otherInCity', { city })]} />
+      <View style={styles.heading}>
+        <Eyebrow items={[t('sedes.otherInCity', { city })]} />
+      </View>
       {sedes.map((other) => {
         const responsible = clean(other.meta.mivra_responsible);
         return (
@@ -68,4 +72,7 @@ export function OtherSedes({ city, sedes }: { city: string; sedes: readonly Sede
   );
 }
 
-const styles = StyleSheet.create({ card: { gap: space.xs } });
+const styles = StyleSheet.create({
+  heading: { marginTop: space.sm },
+  card: { gap: space.xs },
+});

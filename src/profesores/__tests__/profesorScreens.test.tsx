@@ -1,0 +1,119 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { initI18n, setLang } from '@/i18n';
+import { ProfesorScreen } from '@/profesores/ProfesorScreen';
+import { ProfesoresScreen } from '@/profesores/ProfesoresScreen';
+import { profesor, renderWithCache, sede } from '@/sedes/__tests__/fixtures';
+import { open } from '@/util/links';
+
+const mockPush = jest.fn();
+let mockSlug = '';
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+  useLocalSearchParams: () => ({ slug: mockSlug }),
+}));
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'es' }] }));
+jest.mock('@/util/links', () => ({ open: jest.fn(async () => undefined) }));
+jest.mock('@/website/client', () => ({
+  fetchSedes: jest.fn(),
+  fetchProfesores: jest.fn(),
+  fetchEventos: jest.fn(),
+  fetchPage: jest.fn(),
+}));
+
+beforeAll(async () => {
+  global.fetch = jest.fn(async () => {
+    throw new TypeError('Network request failed');
+  }) as unknown as typeof fetch;
+  await AsyncStorage.clear();
+  await initI18n();
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+const venue = sede(105, 'centro', 'Querétaro Centro');
+const tigre = profesor(
+  1,
+  'tigre',
+  'Mestre Tigre',
+  {
+    mivra_rank: 'Fundador',
+    mivra_sede_id: '105',
+    mivra_city: 'Querétaro',
+    mivra_country: 'México',
+    mivra_full_name: 'Rodrigo Almeida',
+    mivra_whatsapp: '',
+    mivra_whatsapp_display: '442 555 0101',
+    mivra_website: 'https://tigre.example.org',
+  },
+  'Empezó en 1994.\n\nDirige los batizados.',
+);
+const colibri = profesor(2, 'colibri', 'Colibrí', {
+  mivra_sede_id: 999,
+  mivra_city: 'Mérida',
+  mivra_full_name: 'Colibrí',
+});
+
+describe('teacher page', () => {
+  it.each([
+    ['es', 'tigre', false],
+    ['en', 'tigre', true],
+    ['pt', 'tigre', true],
+    ['en', 'colibri', false],
+  ] as const)('in %s, %s carries the Spanish-only tag: %s', async (lang, slug, tagged) => {
+    await setLang(lang);
+    mockSlug = slug;
+    renderWithCache(<ProfesorScreen />, { profesores: [tigre, colibri], sedes: [venue] });
+    const tags = screen.queryAllByText(
+      /Content in Spanish|Contenido en español|Conteúdo em espanhol/,
+    );
+    expect(tags).toHaveLength(tagged ? 1 : 0);
+  });
+
+  it('shows the full name once, the venue as Location, and links what has a link', async () => {
+    await setLang('en');
+    mockSlug = 'tigre';
+    renderWithCache(<ProfesorScreen />, { profesores: [tigre, colibri], sedes: [venue] });
+    expect(screen.getAllByText('Mestre Tigre')).toHaveLength(2); // title bar and display title
+    expect(screen.getByText('Rodrigo Almeida')).toBeTruthy();
+    expect(screen.getByText('Empezó en 1994.\n\nDirige los batizados.')).toBeTruthy();
+    expect(screen.getByText('Querétaro Centro')).toBeTruthy();
+    expect(screen.getByText('442 555 0101').props.onPress).toBeUndefined();
+    await act(async () => fireEvent.press(screen.getByText('https://tigre.example.org')));
+    expect(open).toHaveBeenLastCalledWith('https://tigre.example.org');
+    await act(async () => fireEvent.press(screen.getByLabelText('View on the website')));
+    expect(open).toHaveBeenLastCalledWith('https://mivracapoeira.org/profesores/tigre/');
+  });
+
+  it('names a teacher once when the full name is the same, and shows no Location without the venue', async () => {
+    await setLang('en');
+    mockSlug = 'colibri';
+    renderWithCache(<ProfesorScreen />, { profesores: [tigre, colibri], sedes: [venue] });
+    expect(screen.getAllByText('Colibrí')).toHaveLength(2); // title bar and display title only
+    expect(screen.queryByText('Location')).toBeNull();
+    expect(screen.queryByText('Contact')).toBeNull();
+  });
+
+  it('shows "Professors and instructors" and nothing else for an unknown teacher', async () => {
+    await setLang('en');
+    mockSlug = 'nadie';
+    renderWithCache(<ProfesorScreen />, { profesores: [tigre], sedes: [venue] });
+    expect(screen.getByText('Professors and instructors')).toBeTruthy();
+    expect(screen.queryByLabelText('View on the website')).toBeNull();
+  });
+});
+
+describe('teacher list', () => {
+  it('shows rank, name and place per teacher, the city alone without a country, and opens the page', async () => {
+    await setLang('en');
+    renderWithCache(<ProfesoresScreen />, { profesores: [tigre, colibri] });
+    expect(screen.getByText('Founder')).toBeTruthy();
+    expect(screen.getByText('Querétaro, Mexico')).toBeTruthy();
+    expect(screen.getByText('Mérida')).toBeTruthy();
+    const cards = screen.getAllByTestId('profesor-card').map((c) => c.props.accessibilityLabel);
+    expect(cards).toEqual(['Mestre Tigre', 'Colibrí']);
+    fireEvent.press(screen.getByLabelText('Colibrí'));
+    expect(mockPush).toHaveBeenCalledWith('/mas/profesores/colibri');
+  });
+});

@@ -1,0 +1,222 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { initI18n, setLang } from '@/i18n';
+import { SedeCard } from '@/sedes/SedeCard';
+import { SedeScreen } from '@/sedes/SedeScreen';
+import { SedesScreen } from '@/sedes/SedesScreen';
+import { open } from '@/util/links';
+import { fetchProfesores, fetchSedes } from '@/website/client';
+
+import { profesor, renderWithCache, sede } from './fixtures';
+
+const mockPush = jest.fn();
+let mockSlug = '';
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+  useLocalSearchParams: () => ({ slug: mockSlug }),
+}));
+jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
+jest.mock('@/util/links', () => ({ open: jest.fn(async () => undefined) }));
+jest.mock('@/website/client', () => ({
+  fetchSedes: jest.fn(),
+  fetchProfesores: jest.fn(),
+  fetchEventos: jest.fn(),
+  fetchPage: jest.fn(),
+}));
+
+beforeAll(async () => {
+  global.fetch = jest.fn(async () => {
+    throw new TypeError('Network request failed');
+  }) as unknown as typeof fetch;
+  await AsyncStorage.clear();
+  await initI18n();
+  await setLang('en');
+});
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+
+/** The venues of a city spelled three ways, and one whose city is not known yet. */
+const centro = sede(1, 'centro', 'Centro', {
+  mivra_city: 'Querétaro',
+  mivra_country: 'México',
+  mivra_responsible: 'Mestre Tigre',
+});
+const juriquilla = sede(2, 'juriquilla', 'Juriquilla', {
+  mivra_city: 'queretaro ',
+  mivra_country: 'México',
+  mivra_responsible: 'Professora Borboleta',
+});
+const elMarques = sede(3, 'el-marques', 'El Marqués', {
+  mivra_city: 'QUERÉTARO',
+  mivra_country: 'México',
+});
+const otroPais = sede(4, 'otro-pais', 'Querétaro (Texas)', {
+  mivra_city: 'Querétaro',
+  mivra_country: 'Estados Unidos',
+});
+const oaxaca = sede(5, 'oaxaca', 'Oaxaca', {
+  mivra_city: 'Por confirmar',
+  mivra_country: 'México',
+});
+const oaxaca2 = sede(6, 'oaxaca-2', 'Oaxaca Norte', {
+  mivra_city: 'por confirmar',
+  mivra_country: 'México',
+});
+const allSedes = [centro, juriquilla, elMarques, otroPais, oaxaca, oaxaca2];
+
+describe('venue card', () => {
+  const mestre = profesor(10, 'mestra', 'Mestra Jaguatirica', { mivra_rank: 'Mestra' });
+  const profe = profesor(11, 'profe', 'Professor Lobo', { mivra_rank: 'Professor' });
+  it.each([
+    [
+      'teachers, best rank first, instead of the person in charge',
+      [mestre, profe],
+      'Lead Person',
+      ['Mestra Jaguatirica', 'Professor Lobo'],
+    ],
+    ['the person in charge without teachers', [], 'Lead Person', ['Lead Person']],
+    ['no such line with neither', [], 'Por confirmar', []],
+  ])('names %s', (_case, staff, responsible, expected) => {
+    const item = { sede: sede(9, 'x', 'Venue X', { mivra_responsible: responsible }), staff };
+    renderWithCache(<SedeCard item={item} onPress={jest.fn()} />, {});
+    const card = screen.getByLabelText('Venue X');
+    const small = within(card)
+      .queryAllByText(/.+/)
+      .map((node) => String(node.props.children))
+      .filter((text) =>
+        ['Mestra Jaguatirica', 'Professor Lobo', 'Lead Person', 'Por confirmar'].includes(text),
+      );
+    expect(small).toEqual(expected);
+  });
+});
+
+describe('venue list', () => {
+  it('heads a shared city once with its count, and leaves single and unknown cities bare', () => {
+    renderWithCache(<SedesScreen />, { sedes: allSedes, profesores: [] });
+    const countries = screen
+      .getAllByRole('header')
+      .map((node) => node.props.children)
+      .filter((text) => text === 'Mexico' || text === 'United States');
+    expect(countries).toEqual(['United States', 'Mexico']);
+    expect(screen.getAllByText('3 locations')).toHaveLength(1);
+    expect(screen.queryByText(/1 location/)).toBeNull();
+    const cities = screen.getAllByTestId('sede-city');
+    const cardsPerCity = cities.map((city) =>
+      within(city)
+        .getAllByTestId('sede-card')
+        .map((card) => card.props.accessibilityLabel),
+    );
+    expect(cardsPerCity).toEqual([
+      ['Querétaro (Texas)'],
+      ['Centro', 'Juriquilla', 'El Marqués'],
+      ['Oaxaca'],
+      ['Oaxaca Norte'],
+    ]);
+    fireEvent.press(screen.getByLabelText('Juriquilla'));
+    expect(mockPush).toHaveBeenCalledWith('/sedes/juriquilla');
+  });
+});
+
+describe('venue page', () => {
+  it('lists the other venues of the same city, accents and case aside, and opens them', () => {
+    mockSlug = 'centro';
+    renderWithCache(<SedeScreen />, { sedes: allSedes, profesores: [] });
+    expect(screen.getByText('Other locations in Querétaro')).toBeTruthy();
+    const others = screen.getAllByTestId('sede-other').map((c) => c.props.accessibilityLabel);
+    expect(others).toEqual(['Juriquilla', 'El Marqués']);
+    expect(
+      within(screen.getByLabelText('Juriquilla')).getByText('Professora Borboleta'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('El Marqués'));
+    expect(mockPush).toHaveBeenCalledWith('/sedes/el-marques');
+  });
+
+  it('never lists other venues for a city still to be confirmed', () => {
+    mockSlug = 'oaxaca';
+    renderWithCache(<SedeScreen />, { sedes: allSedes, profesores: [] });
+    expect(screen.getByText('Mivra Capoeira Oaxaca')).toBeTruthy();
+    expect(screen.queryByText(/Other locations/)).toBeNull();
+    expect(screen.queryAllByTestId('sede-other')).toHaveLength(0);
+  });
+
+  it('drops empty contact rows, links only what has a link, and takes the website from the teachers', async () => {
+    const venue = sede(20, 'contacto', 'Contacto', {
+      mivra_responsible: 'por confirmar',
+      mivra_address: '  Calle 1  ',
+      mivra_whatsapp: '',
+      mivra_whatsapp_display: '+52 442 555 0101',
+      mivra_instagram: 'https://www.instagram.com/x/',
+      mivra_instagram_handle: '@x',
+      mivra_facebook: '',
+    });
+    const teachers = [
+      profesor(21, 't1', 'Teacher One', { mivra_sede_id: '20', mivra_website: 'Por confirmar' }),
+      profesor(22, 't2', 'Teacher Two', {
+        mivra_sede_id: 20,
+        mivra_rank: 'Fundador',
+        mivra_website: 'https://t2.example.org/',
+      }),
+      profesor(23, 't3', 'Elsewhere', { mivra_sede_id: 99, mivra_website: 'https://no.example' }),
+    ];
+    mockSlug = 'contacto';
+    renderWithCache(<SedeScreen />, { sedes: [venue], profesores: teachers });
+
+    expect(screen.getByText('Contact')).toBeTruthy();
+    expect(screen.queryByText('Lead')).toBeNull();
+    expect(screen.queryByText('Facebook')).toBeNull();
+    expect(screen.getByText('Calle 1').props.onPress).toBeUndefined();
+    expect(screen.getByText('+52 442 555 0101').props.onPress).toBeUndefined();
+    expect(screen.queryByLabelText('Contact via WhatsApp')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByText('@x')));
+    expect(open).toHaveBeenLastCalledWith('https://www.instagram.com/x/');
+    await act(async () => fireEvent.press(screen.getByText('t2.example.org/')));
+    expect(open).toHaveBeenLastCalledWith('https://t2.example.org/');
+    await act(async () => fireEvent.press(screen.getByLabelText('Visit website')));
+    expect(open).toHaveBeenLastCalledWith('https://t2.example.org/');
+    expect(screen.getByLabelText('Instagram')).toBeTruthy();
+
+    const staff = screen.getAllByTestId('sede-teacher').map((c) => c.props.accessibilityLabel);
+    expect(staff).toEqual(['Teacher One', 'Teacher Two']);
+    expect(within(screen.getByLabelText('Teacher Two')).getByText('Founder')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Teacher Two'));
+    expect(mockPush).toHaveBeenCalledWith('/profesores/t2');
+  });
+
+  it('shows no contact card, buttons or website when the venue gives nothing to reach it by', () => {
+    mockSlug = 'bare';
+    renderWithCache(<SedeScreen />, {
+      sedes: [sede(30, 'bare', 'Bare', { mivra_whatsapp_display: 'Por confirmar' })],
+      profesores: [profesor(31, 'p', 'P', { mivra_sede_id: 30 })],
+    });
+    expect(screen.getByText('Mivra Capoeira Bare')).toBeTruthy();
+    expect(screen.queryByText('Contact')).toBeNull();
+    expect(screen.queryByText('Website')).toBeNull();
+    expect(screen.queryByLabelText('Visit website')).toBeNull();
+    expect(screen.queryByLabelText('Instagram')).toBeNull();
+    expect(screen.getByLabelText('View on the website')).toBeTruthy();
+  });
+
+  it('stays empty under "Locations" for a slug no venue has', () => {
+    mockSlug = 'nowhere';
+    renderWithCache(<SedeScreen />, { sedes: allSedes, profesores: [] });
+    expect(screen.getByText('Locations')).toBeTruthy();
+    expect(screen.queryByText('Location')).toBeNull();
+    expect(screen.queryByLabelText('View on the website')).toBeNull();
+    expect(screen.queryByTestId('query-loading')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+  });
+
+  it('refetches the venue list alone on a pull', async () => {
+    mockSlug = 'centro';
+    jest.mocked(fetchSedes).mockResolvedValue(allSedes);
+    renderWithCache(<SedeScreen />, { sedes: allSedes, profesores: [] });
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(fetchSedes).toHaveBeenCalledTimes(1);
+    expect(fetchProfesores).not.toHaveBeenCalled();
+  });
+});

@@ -413,6 +413,13 @@ describe('event writing and account deletion', () => {
     assert.equal(rows.length, 0);
   });
 
+  test('apple-link answers a clear error when Apple sign-in is not configured', async () => {
+    const { error } = await student.functions.invoke('apple-link', { body: { code: 'abc' } });
+    const context = (error as { context?: Response }).context;
+    assert.equal(context?.status, 503);
+    assert.deepEqual(await context?.json(), { error: 'Apple sign-in is not configured' });
+  });
+
   test('functions need a valid token and a known name', async () => {
     const noToken = await fetch(`${backend.url}/functions/v1/send-announcement`, {
       method: 'POST',

@@ -56,6 +56,8 @@ grant select, insert, update, delete on public.notes to authenticated;
 create table public.settings (key text primary key, value text not null);
 alter table public.settings enable row level security;
 create policy settings_all on public.settings for all to authenticated using (true) with check (true);
+create function public.put_setting(p_key text, p_value text) returns int
+language sql as $$ insert into public.settings values (p_key, p_value) returning 1 $$;
 `;
 
 let backend: Awaited<ReturnType<typeof scratchBackend>>;
@@ -258,6 +260,14 @@ describe('procedures', () => {
     const none = await ana.rpc('nothing', { p_x: 'a' });
     assert.equal(none.error, null);
     assert.equal(none.data, null);
+  });
+
+  test('GET calls take their arguments from the query and run read-only', async () => {
+    assert.equal((await ana.rpc('add_numbers', { p_a: 2 }, { get: true })).data, 12);
+    const write = await ana.rpc('put_setting', { p_key: 'g', p_value: 'v' }, { get: true });
+    assert.equal(write.status, 405);
+    assert.equal(write.error?.code, '25006');
+    assert.equal((await ana.rpc('put_setting', { p_key: 'p', p_value: 'v' })).data, 1);
   });
 
   test('runs as the token: role and user id', async () => {

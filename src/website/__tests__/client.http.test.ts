@@ -275,6 +275,26 @@ describe('fetchWebsiteDictionary', () => {
   });
 });
 
+describe('sendContact', () => {
+  it('is accepted by the website', async () => {
+    const { client } = clientFor(site.url);
+    const answer = await client.sendContact({
+      name: 'Ana Hernández',
+      email: 'ana@example.mx',
+      message: 'Quisiera una clase de prueba.',
+      sede: 'Puebla',
+    });
+    expect(answer).toMatchObject({ ok: true });
+  });
+
+  it("fails with the website's explanation", async () => {
+    const { client } = clientFor(site.url);
+    await expect(client.sendContact({ name: 'Ana', email: '', message: 'Hola' })).rejects.toThrow(
+      /email/,
+    );
+  });
+});
+
 describe('failures', () => {
   let broken: Server;
   let brokenUrl: string;

@@ -9,9 +9,9 @@ import type { AddressInfo } from 'node:net';
 import { startSite } from '../../../dev/site/server';
 import { createWebsiteClient } from '../client';
 import { createOrientationProbe, PROBE_BYTES, type FetchLike } from '../jpegOrientation';
-import { useHostFetch } from '../testing/useHostFetch';
+import { installHostFetch } from '../testing/installHostFetch';
 
-useHostFetch();
+installHostFetch();
 
 type RunningSite = Awaited<ReturnType<typeof startSite>>;
 

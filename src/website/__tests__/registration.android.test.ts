@@ -16,7 +16,7 @@ import { Platform } from 'react-native';
 import { startSite } from '../../../dev/site/server';
 import { createWebsiteClient } from '../client';
 import { PERSONAL_FIELDS, registerForEvent, registrationForm } from '../registration';
-import { useHostFetch } from '../testing/useHostFetch';
+import { installHostFetch } from '../testing/installHostFetch';
 import { submission } from './submission';
 
 /** The device file system's File: a Blob over a file, here a file of the repository. */
@@ -25,7 +25,9 @@ jest.mock('expo-file-system', () => {
   class File extends Blob {
     readonly uri: string;
     constructor(uri: string) {
-      super([read(new URL(uri))], { type: uri.endsWith('.png') ? 'image/png' : 'image/jpeg' });
+      super([new Uint8Array(read(new URL(uri)))], {
+        type: uri.endsWith('.png') ? 'image/png' : 'image/jpeg',
+      });
       this.uri = uri;
     }
     get name(): string {
@@ -35,7 +37,7 @@ jest.mock('expo-file-system', () => {
   return { File };
 });
 
-useHostFetch();
+installHostFetch();
 
 const PICTURE = path.join(__dirname, '../../../dev/site/uploads/2026/10/taller-musica-150x150.png');
 const proof = {
@@ -53,7 +55,7 @@ describe('registration form on Android', () => {
 
   it('holds the parts in order, fields trimmed, the proof as a device File', async () => {
     const form = await registrationForm(submission({ payment_proof: proof }));
-    const entries = [...form.entries()];
+    const entries = [...(form as unknown as { entries(): Iterable<[string, unknown]> }).entries()];
     expect(entries.map(([name]) => name)).toEqual([
       'event',
       'event_name',

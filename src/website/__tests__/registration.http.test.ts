@@ -10,13 +10,13 @@ import path from 'node:path';
 import { startSite } from '../../../dev/site/server';
 import { createWebsiteClient } from '../client';
 import { fetchEventRegistrationInfo, registerForEvent } from '../registration';
-import { useHostFetch } from '../testing/useHostFetch';
+import { installHostFetch } from '../testing/installHostFetch';
 import { submission } from './submission';
 
 // The browser's form of the proof part: the file's bytes as a File.
 jest.mock('../proofPart', () => jest.requireActual('../proofPart.web'));
 
-useHostFetch();
+installHostFetch();
 
 type RunningSite = Awaited<ReturnType<typeof startSite>>;
 let site: RunningSite;

@@ -390,6 +390,41 @@ describe('bad input', () => {
     assert.equal(wrongKey.status, 401);
   });
 
+  test('odd requests of every method get a client error, never a server failure', async () => {
+    const token = (await ana.auth.getSession()).data.session!.access_token;
+    const paths = [
+      '/rest/v1/notes?title=eq.%00',
+      '/rest/v1/notes?id=in.(1,',
+      '/rest/v1/notes?or=()',
+      '/rest/v1/notes?or=(id.eq.1,)',
+      '/rest/v1/notes?select=,,',
+      '/rest/v1/notes?select=a:',
+      '/rest/v1/notes?order=.desc',
+      '/rest/v1/notes?limit=-1',
+      '/rest/v1/notes?tags=cs.notarray',
+      '/rest/v1/notes?title=match.((((',
+      '/rest/v1/notes?title=is.maybe',
+      '/rest/v1/notes/extra',
+      '/rest/v1/pg_class',
+      '/rest/v1/rpc/%00',
+      '/auth/v1/token',
+      '/auth/v1/admin/users/xyz',
+      '/functions/v1/%2e%2e',
+      '/functions/v1/_shared',
+    ];
+    for (const path of paths) {
+      for (const method of ['GET', 'POST', 'PATCH', 'DELETE']) {
+        const res = await rawFetch(backend, path, {
+          method,
+          token,
+          headers: { 'Content-Type': 'application/json', Range: 'abc' },
+          body: method === 'GET' ? undefined : '{"title": "x"}',
+        });
+        assert.ok(res.status >= 200 && res.status < 500, `${method} ${path}: ${res.status}`);
+      }
+    }
+  });
+
   test('CORS preflight and headers for the web app', async () => {
     const res = await fetch(`${backend.url}/rest/v1/notes`, {
       method: 'OPTIONS',

@@ -25,7 +25,7 @@ jest.mock('expo-file-system', () => {
   class File extends Blob {
     readonly uri: string;
     constructor(uri: string) {
-      super([new Uint8Array(read(new URL(uri)))], {
+      super([new Uint8Array(read(uri.replace(/^file:\/\//, '')))], {
         type: uri.endsWith('.png') ? 'image/png' : 'image/jpeg',
       });
       this.uri = uri;

@@ -32,6 +32,7 @@ const languages = [
     eyebrow: ['Desde 2012', 'Querétaro', 'México'],
     blocks: ['Nuestra historia', 'Lo que nos mueve', 'Respeto', 'Alegría'],
     toVenues: 'Encuentra tu sede',
+    website: 'Ver en el sitio web',
     venuesTab: /Sedes/,
     contact: 'Contacto',
     fields: { name: 'Nombre', email: 'Correo electrónico', message: 'Mensaje' },
@@ -45,6 +46,7 @@ const languages = [
     eyebrow: ['Since 2012', 'Querétaro', 'Mexico'],
     blocks: ['Our story', 'What moves us', 'Respect', 'Joy'],
     toVenues: 'Find your location',
+    website: 'View on the website',
     venuesTab: /Locations/,
     contact: 'Contact',
     fields: { name: 'Name', email: 'Email', message: 'Message' },
@@ -87,6 +89,11 @@ describe('group page, More menu and contact form in the browser', () => {
       await screenshot(page, `group-${lang.locale}`);
       await page.locator('[data-testid="value-card-0"]:visible').scrollIntoViewIfNeeded();
       await screenshot(page, `group-values-${lang.locale}`);
+      await page
+        .getByRole('button', { name: lang.website })
+        .locator('visible=true')
+        .scrollIntoViewIfNeeded();
+      await screenshot(page, `group-end-${lang.locale}`);
 
       await page.getByRole('button', { name: lang.toVenues }).locator('visible=true').click();
       await page.waitForFunction(() => location.pathname === '/sedes', null, { timeout: 10000 });

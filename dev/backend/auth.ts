@@ -80,7 +80,7 @@ class AuthError extends Error {
 function sendAuthError(req: IncomingMessage, res: ServerResponse, error: AuthError): void {
   const versioned = header(req, 'x-supabase-api-version') >= '2024-01-01';
   const body = versioned
-    ? { code: error.code, msg: error.message }
+    ? { code: error.code, message: error.message }
     : { code: error.status, error_code: error.code, msg: error.message };
   sendJson(res, error.status, body, versioned ? { 'X-Supabase-Api-Version': '2024-01-01' } : {});
 }

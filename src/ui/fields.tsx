@@ -149,6 +149,8 @@ export function PickerField({
 const styles = StyleSheet.create({
   frame: { marginBottom: space.lg, gap: space.sm },
   input: {
+    // The browser draws its own focus outline on inputs; the field box shows focus instead.
+    outlineWidth: 0,
     color: colors.text,
     fontFamily: fonts.body,
     fontSize: 16,

@@ -8,6 +8,7 @@ import { useMemo } from 'react';
 
 import { offeredDays } from '../util/dates';
 import { fetchEventos, fetchPage, fetchProfesores, fetchSedes } from './client';
+import { contentKeys } from './contentKeys';
 import { clean, cityKey, countryIndex, rankWeight } from './contentRules';
 import type { Evento, Profesor, Sede } from './records';
 import { fetchEventRegistrationInfo } from './registrationInfo';
@@ -19,13 +20,7 @@ export const CONTENT_GC_TIME = 2_592_000_000;
 
 const timing = { staleTime: CONTENT_STALE_TIME, gcTime: CONTENT_GC_TIME } as const;
 
-export const contentKeys = {
-  sedes: ['sedes'] as const,
-  profesores: ['profesores'] as const,
-  eventos: ['eventos'] as const,
-  page: (slug: string) => ['page', slug, 2] as const,
-  eventRegistration: (slug: string) => ['event-registration', slug] as const,
-};
+export { contentKeys };
 
 export function useSedes() {
   return useQuery({ queryKey: contentKeys.sedes, queryFn: fetchSedes, ...timing });

@@ -1,0 +1,8 @@
+/** Query cache keys of the website content. */
+export const contentKeys = {
+  sedes: ['sedes'] as const,
+  profesores: ['profesores'] as const,
+  eventos: ['eventos'] as const,
+  page: (slug: string) => ['page', slug, 2] as const,
+  eventRegistration: (slug: string) => ['event-registration', slug] as const,
+};

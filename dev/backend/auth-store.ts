@@ -2,7 +2,8 @@
  * What the auth service keeps beyond `auth.users`: sessions, refresh tokens, e-mail
  * one-time codes and PKCE flow states. The tables live in the `auth` schema, which the
  * API roles cannot read; secrets (codes, link tokens, refresh tokens, auth codes) are
- * stored only as SHA-256 digests.
+ * stored only as SHA-256 digests. A used or voided code keeps its row, so the wait before
+ * the next code for the same address counts from the last sending.
  */
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
@@ -38,8 +39,10 @@ create table if not exists auth.one_time_tokens (
   code_challenge_method text,
   failed_attempts integer not null default 0,
   sent_at timestamptz not null default now(),
-  expires_at timestamptz not null
+  expires_at timestamptz not null,
+  used_at timestamptz
 );
+alter table auth.one_time_tokens add column if not exists used_at timestamptz;
 create table if not exists auth.flow_state (
   auth_code_hash text primary key,
   user_id uuid not null references auth.users (id) on delete cascade,

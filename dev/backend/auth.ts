@@ -286,7 +286,7 @@ export function createAuth(
            code_hash = excluded.code_hash, link_hash = excluded.link_hash,
            redirect_to = excluded.redirect_to, code_challenge = excluded.code_challenge,
            code_challenge_method = excluded.code_challenge_method, failed_attempts = 0,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at`,
+           sent_at = excluded.sent_at, expires_at = excluded.expires_at, used_at = null`,
         [email, digest(code), digest(linkToken), redirectTo, challenge, method, settings.otpExpiry],
       );
     });
@@ -316,17 +316,16 @@ export function createAuth(
         code_challenge: string | null;
         code_challenge_method: string | null;
       }>(
-        `delete from auth.one_time_tokens where email = $1 and code_hash = $2 and expires_at > now()
+        `update auth.one_time_tokens set used_at = now()
+         where email = $1 and code_hash = $2 and used_at is null and expires_at > now()
          returning redirect_to, code_challenge, code_challenge_method`,
         [email, digest(code)],
       );
       if (rows.length === 0) {
         await tx.query(
-          `update auth.one_time_tokens set failed_attempts = failed_attempts + 1 where email = $1`,
-          [email],
-        );
-        await tx.query(
-          `delete from auth.one_time_tokens where email = $1 and (failed_attempts >= $2 or expires_at <= now())`,
+          `update auth.one_time_tokens set failed_attempts = failed_attempts + 1,
+             used_at = case when failed_attempts + 1 >= $2 then now() end
+           where email = $1 and used_at is null`,
           [email, MAX_CODE_ATTEMPTS],
         );
         return null;
@@ -343,7 +342,7 @@ export function createAuth(
       code_challenge_method: string | null;
       expired: boolean;
     }>(
-      `delete from auth.one_time_tokens where link_hash = $1
+      `update auth.one_time_tokens set used_at = now() where link_hash = $1 and used_at is null
        returning email, redirect_to, code_challenge, code_challenge_method, expires_at <= now() as expired`,
       [digest(linkToken)],
     );

@@ -88,6 +88,13 @@ describe('e-mail code', () => {
     assert.equal(backend.mailbox.messages.filter((m) => m.to === email).length, 1);
   });
 
+  test('the wait counts from the last sending, even after the code was used', async () => {
+    const email = 'used@mivra.test';
+    await signInByCode(backend, email);
+    const again = await client(backend).auth.signInWithOtp({ email });
+    assert.equal(again.error?.status, 429);
+  });
+
   test('shouldCreateUser false refuses an unknown address and creates nobody', async () => {
     const { error } = await client(backend).auth.signInWithOtp({
       email: 'nobody@mivra.test',

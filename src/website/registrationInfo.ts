@@ -78,7 +78,7 @@ function classContent(html: string, name: string): string | undefined {
 function paymentRows(html: string): PaymentRow[] {
   const rows: PaymentRow[] = [];
   const pattern = /<dt>([^<]*)<\/dt\s*>\s*<dd\b[^>]*>([^<]*)<\/dd\s*>/gi;
-  for (const match of html.matchAll(pattern)) {
+  for (let match = pattern.exec(html); match; match = pattern.exec(html)) {
     rows.push({ label: decodeEntities(match[1]).trim(), value: decodeEntities(match[2]).trim() });
   }
   return rows;

@@ -11,6 +11,7 @@ import './websocket-global.ts';
 
 import type { Claims, Database } from '../db/database.ts';
 import { createAuth, type AuthSettings, type Body, type IdTokenIssuer } from './auth.ts';
+import { ensureAuthTables } from './auth-store.ts';
 import { functionExists, loadHandler, verifiesJwt, type FunctionEnv } from './functions.ts';
 import { BodyTooLarge, CORS_HEADERS, header, mediaType, readBody, send, sendJson } from './http.ts';
 import { signHs256, verifyHs256 } from './jwt.ts';
@@ -151,10 +152,7 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
   const ownsDb = !options.db;
   const db =
     options.db ?? (await openStore({ url: options.databaseUrl, dataDir: options.dataDir, log }));
-  if (options.db) {
-    const { ensureAuthTables } = await import('./auth-store.ts');
-    await ensureAuthTables(db);
-  }
+  if (options.db) await ensureAuthTables(db);
   const anonKey = projectKey('anon', jwtSecret);
   const serviceKey = projectKey('service_role', jwtSecret);
   const mailbox = createMailbox({ print: log });

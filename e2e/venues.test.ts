@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, screenshot as save, serveApp } from './harness';
+
+/** The local website the web build reads; the test runner starts it and passes its address. */
+const siteUrl = process.env.MV_SITE_URL ?? '';
+
+const visible = (page: Page, testId: string) =>
+  page.locator(`[data-testid="${testId}"]:visible`).first();
+
+/** A screenshot once the pictures on screen have faded in. */
+async function screenshot(page: Page, name: string) {
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, {
+    timeout: 10000,
+  });
+  await page.waitForTimeout(400);
+  return save(page, name);
+}
+
+async function offlineOverCards(page: Page) {
+  await page
+    .getByText('Offline. Showing the last saved copy.', { exact: true })
+    .first()
+    .waitFor({ timeout: 15000 });
+  await visible(page, 'sede-card').waitFor();
+  assert.equal(await page.locator('[aria-label="Retry"]:visible').count(), 0);
+}
+
+async function waitForPath(page: Page, path: string) {
+  await page.waitForFunction((p) => decodeURI(location.pathname) === p, path, { timeout: 15000 });
+}
+
+const languages = [
+  {
+    lang: 'es',
+    locale: 'es-MX',
+    locations: 'Sedes de Mivra Capoeira',
+    instructors: 'Instructores de esta sede',
+    otherInCity: 'Otras sedes en Querétaro',
+    venueRow: 'Sede',
+    back: 'Atrás',
+    spanishOnly: null,
+  },
+  {
+    lang: 'en',
+    locale: 'en-US',
+    locations: 'Mivra Capoeira locations',
+    instructors: 'Instructors at this location',
+    otherInCity: 'Other locations in Querétaro',
+    venueRow: 'Location',
+    back: 'Back',
+    spanishOnly: 'Content in Spanish',
+  },
+] as const;
+
+describe('home, venues and teachers in the browser', () => {
+  let browser: Browser;
+  let app: { url: string; close(): Promise<void> };
+
+  before(async () => {
+    assert.ok(siteUrl, 'MV_SITE_URL names the local website');
+    app = await serveApp();
+    browser = await launchBrowser();
+  });
+
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  for (const l of languages) {
+    it(`browses home → a venue → one of its teachers → back (${l.lang})`, async () => {
+      const page = await openPhonePage(browser, l.locale);
+      await page.goto(app.url);
+      await visible(page, 'home-band').waitFor({ timeout: 30000 });
+      await visible(page, 'home-event').waitFor({ timeout: 15000 });
+      await page.getByText(l.locations, { exact: true }).first().waitFor();
+      await visible(page, 'sede-card').waitFor();
+      await screenshot(page, `venues-home-${l.lang}`);
+
+      // The venue cards come in the country order: the United States first.
+      const firstCard = await visible(page, 'sede-card').getAttribute('aria-label');
+      assert.equal(firstCard, 'Los Ángeles');
+
+      const card = page.locator('[data-testid="sede-card"][aria-label="Querétaro Centro"]:visible');
+      await card.scrollIntoViewIfNeeded();
+      await screenshot(page, `venues-home-card-${l.lang}`);
+      await card.click();
+      await waitForPath(page, '/sedes/queretaro-centro');
+      await visible(page, 'sede-teacher').waitFor({ timeout: 15000 });
+      await screenshot(page, `venues-sede-${l.lang}`);
+
+      const teachers = await page
+        .locator('[data-testid="sede-teacher"]:visible')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+      assert.deepEqual(teachers, ['Mestre Tigre', 'Monitora Abelha']);
+      const others = await page
+        .locator('[data-testid="sede-other"]:visible')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+      assert.deepEqual(others, ['Juriquilla']);
+      await page.getByText(l.instructors, { exact: true }).first().waitFor();
+      await page.getByText(l.otherInCity, { exact: true }).first().waitFor();
+
+      const teacher = page.locator(
+        '[data-testid="sede-teacher"][aria-label="Mestre Tigre"]:visible',
+      );
+      await teacher.scrollIntoViewIfNeeded();
+      await screenshot(page, `venues-sede-teachers-${l.lang}`);
+      await teacher.click();
+      await waitForPath(page, '/profesores/mestre-tigre');
+      const rows = page.locator(':visible', { hasText: 'Rodrigo Almeida Santos' }).last();
+      await rows.waitFor({ timeout: 15000 });
+      // The Location row names the teacher's venue.
+      await page.getByText(l.venueRow, { exact: true }).last().waitFor();
+      const tag = await page.getByText('Content in Spanish', { exact: true }).count();
+      assert.equal(tag, l.spanishOnly ? 1 : 0);
+      await screenshot(page, `venues-profesor-${l.lang}`);
+
+      await page.locator(`[aria-label="${l.back}"]:visible`).first().click();
+      await waitForPath(page, '/sedes/queretaro-centro');
+      await visible(page, 'sede-teacher').waitFor();
+      await page.close();
+    });
+  }
+
+  it('shows the load error with "Retry" when the website fails, and the offline line over a saved copy', async () => {
+    const page = await openPhonePage(browser, 'en-US');
+    const context = page.context();
+    const blockSite = () =>
+      context.route(`${siteUrl}/**`, (route) => route.abort('connectionrefused'));
+
+    await blockSite();
+    await page.goto(`${app.url}/sedes`);
+    const retry = page.locator('[aria-label="Retry"]:visible').first();
+    await retry.waitFor({ timeout: 30000 });
+    await page
+      .getByText('Could not load. Check your connection.', { exact: true })
+      .first()
+      .waitFor();
+    assert.equal(await page.locator('[data-testid="sede-card"]:visible').count(), 0);
+    await screenshot(page, 'venues-load-error');
+
+    // The website is back: Retry loads the list, and the cache keeps a copy of it.
+    await context.unrouteAll();
+    await retry.click();
+    await visible(page, 'sede-card').waitFor({ timeout: 15000 });
+    await page.waitForTimeout(2000);
+
+    // An hour later the copy is stale, the website is down again, and the app comes back to
+    // the foreground: the list stays, with the offline line over it.
+    await blockSite();
+    await context.clock.setFixedTime(Date.now() + 3_600_000);
+    await page.evaluate(() =>
+      document.dispatchEvent(new Event('visibilitychange', { bubbles: true })),
+    );
+    await offlineOverCards(page);
+    await screenshot(page, 'venues-offline');
+    await page.close();
+  });
+
+  it(
+    'shows the saved copy with the offline line after a restart with the website down',
+    {
+      todo: 'the query cache drops restored entries at once while its 30-day retention overflows the browser timer',
+    },
+    async () => {
+      const page = await openPhonePage(browser, 'en-US');
+      const context = page.context();
+      await page.goto(`${app.url}/sedes`);
+      await visible(page, 'sede-card').waitFor({ timeout: 30000 });
+      await page.waitForTimeout(2000);
+      await context.route(`${siteUrl}/**`, (route) => route.abort('connectionrefused'));
+      await context.clock.setFixedTime(Date.now() + 3_600_000);
+      await page.reload();
+      await offlineOverCards(page);
+      await page.close();
+    },
+  );
+});

@@ -12,7 +12,7 @@ const visible = (page: Page, testId: string) =>
 
 /** A screenshot once the pictures on screen have faded in. */
 async function screenshot(page: Page, name: string) {
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, {
     timeout: 10000,
   });
   await page.waitForTimeout(400);

@@ -5,8 +5,8 @@
  *   tsx dev/backend/main.ts          start (creates .data/backend on first start)
  *   tsx dev/backend/main.ts reset    delete the database and start over on the next start
  *
- * Settings (environment): BACKEND_PORT, MAILBOX_PORT, DATABASE_URL (PostgreSQL instead of
- * PGlite), JWT_SECRET, SCHEDULER_INTERVAL_MS, WP_BASE_URL / WP_APP_USER / WP_APP_PASSWORD
+ * Settings (environment): BACKEND_PORT, MAILBOX_PORT, BACKEND_DATA_DIR (default .data/backend),
+ * DATABASE_URL (PostgreSQL instead of PGlite), JWT_SECRET, SCHEDULER_INTERVAL_MS, WP_BASE_URL / WP_APP_USER / WP_APP_PASSWORD
  * (the website the functions write events to), ID_TOKEN_ISSUER / ID_TOKEN_PUBLIC_KEY /
  * ID_TOKEN_AUDIENCE (an ID-token issuer to accept).
  */
@@ -23,12 +23,13 @@ function numberSetting(name: string, fallback: number): number {
 
 async function main(): Promise<void> {
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+  const dataDir = process.env.BACKEND_DATA_DIR?.trim() || DEFAULT_DATA_DIR;
   if (process.argv[2] === 'reset') {
-    await resetStore({ url: databaseUrl, dataDir: DEFAULT_DATA_DIR });
+    await resetStore({ url: databaseUrl, dataDir });
     console.log(
       databaseUrl
         ? 'reset: the PostgreSQL database was emptied; the next start recreates it'
-        : `reset: ${DEFAULT_DATA_DIR} removed; the next start recreates it`,
+        : `reset: ${dataDir} removed; the next start recreates it`,
     );
     return;
   }
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
   const backend = await startBackend({
     port: numberSetting('BACKEND_PORT', 54321),
     mailboxPort: numberSetting('MAILBOX_PORT', 54324),
-    dataDir: DEFAULT_DATA_DIR,
+    dataDir,
     databaseUrl,
     schedulerInterval: numberSetting('SCHEDULER_INTERVAL_MS', 60_000),
     site: siteUrl
@@ -52,9 +53,7 @@ async function main(): Promise<void> {
   console.log(`mailbox   ${backend.mailboxUrl}  (sign-in codes arrive here)`);
   console.log(`push      ${backend.pushUrl}  (stand-in for Expo's push service)`);
   console.log(`anon key  ${backend.anonKey}`);
-  console.log(
-    `database  ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${DEFAULT_DATA_DIR}`}`,
-  );
+  console.log(`database  ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${dataDir}`}`);
   console.log(
     'sign in   ask for an e-mail code for a person of supabase/seed.sql and read it in the mailbox',
   );

@@ -201,6 +201,14 @@ describe('fetchEventos', () => {
     expect(undated.isPast).toBe(false);
     const taller = eventos.find((e) => e.slug === 'taller-de-musica-y-toques');
     expect(taller?.link).toBe(`${site.url}/taller-de-musica/`);
+    const images = Object.fromEntries(eventos.map((e) => [e.id, file(e.image) ?? null]));
+    expect(images).toMatchObject({
+      303: null,
+      304: 'taller-musica-480x360.png',
+      305: 'batizado-cdmx.jpg?ver=2', // orientation 6 on a source with a query string
+      306: 'festival-fin-de-ano-480x360.jpg', // its EXIF block lies past the first 128 KiB
+      307: 'roda-parque-480x360.jpg',
+    });
     const roda = eventos.find((e) => e.slug === 'roda-abierta-en-el-parque');
     expect(roda?.link).toMatch(/\/roda-abierta-en-el-parque\/?$/);
   });

@@ -13,7 +13,12 @@ const dataDir = path.join(dir, 'data');
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 function runCli(args: string[]) {
-  const env = { ...process.env, BACKEND_PORT: '0', MAILBOX_PORT: '0', BACKEND_DATA_DIR: dataDir };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    BACKEND_PORT: '0',
+    MAILBOX_PORT: '0',
+    BACKEND_DATA_DIR: dataDir,
+  };
   delete env.DATABASE_URL;
   return spawn(tsx, [main, ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
 }

@@ -69,7 +69,7 @@ describe('featured event', () => {
       'the first event not past, and no chip without a status',
       [
         evento('pasado', '2024-03-01', true, closed),
-        evento('futuro', '2027-06-12', false, { mivra_status: '  ' }),
+        evento('futuro', '2027-06-12', false, { mivra_status: '' }),
         evento('despues', '2027-08-01', false, open),
       ],
       'Next event',

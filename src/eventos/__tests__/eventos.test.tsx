@@ -44,7 +44,7 @@ type Element = ReturnType<typeof screen.getByText>;
 /** The nearest enclosing host view of an element. */
 function enclosingView(element: Element): Element {
   let node = element.parent;
-  while (node && node.type !== 'View') node = node.parent;
+  while (node && (node.type as unknown) !== 'View') node = node.parent;
   if (!node) throw new Error('no enclosing view');
   return node;
 }

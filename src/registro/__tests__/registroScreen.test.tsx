@@ -1,0 +1,264 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as DocumentPicker from 'expo-document-picker';
+import * as ImagePicker from 'expo-image-picker';
+
+import {
+  clearCaches,
+  evento,
+  registrationInfo,
+  renderWithCache,
+} from '@/eventos/__tests__/fixtures';
+import { initI18n } from '@/i18n';
+import { RegistroScreen } from '@/registro';
+import { REGISTRATIONS_KEY } from '@/website/registration';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({
+    push: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+  }),
+}));
+jest.mock('@/util/links', () => ({ open: jest.fn() }));
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('expo-file-system', () => ({
+  File: class extends Blob {
+    constructor(uri: string) {
+      super([`contents of ${uri}`]);
+    }
+  },
+}));
+jest.mock('@react-native-community/datetimepicker', () => ({
+  DateTimePickerAndroid: { open: jest.fn() },
+}));
+
+const openPicker = DateTimePickerAndroid.open as jest.Mock;
+const pickImage = ImagePicker.launchImageLibraryAsync as jest.Mock;
+const pickDocument = DocumentPicker.getDocumentAsync as jest.Mock;
+
+/** Registration requests the screen made, answered one by one from `answers`. */
+let sent: FormData[] = [];
+let answers: (() => Promise<Response>)[] = [];
+
+beforeAll(async () => {
+  global.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+    if (String(input).endsWith('/mivra/v1/events/register')) {
+      sent.push(init?.body as FormData);
+      const answer = answers.shift();
+      if (answer) return answer();
+    }
+    throw new TypeError('Network request failed');
+  }) as unknown as typeof fetch;
+  await AsyncStorage.setItem('mv_lang', 'en');
+  await initI18n();
+});
+
+afterEach(async () => {
+  clearCaches();
+  sent = [];
+  answers = [];
+  jest.clearAllMocks();
+  await AsyncStorage.removeItem(REGISTRATIONS_KEY);
+});
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+const event = evento('batizado-2027', { title: 'Batizado 2027' });
+const DAYS = ['12 de junio', '13 de junio', '14 de junio'];
+
+function renderForm() {
+  return renderWithCache(
+    <RegistroScreen slug="batizado-2027" />,
+    [event],
+    [registrationInfo(event, { event: 'batizado-2027', days: DAYS, maxProofBytes: 5242880 })],
+  );
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+
+async function press(label: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText(label));
+  });
+}
+
+/** Opens the date of birth and confirms `iso` in the platform dialog. */
+async function chooseBirthDate(iso: string) {
+  await press('Date of birth');
+  const options = openPicker.mock.calls.at(-1)?.[0];
+  await act(async () => {
+    options.onValueChange(
+      { nativeEvent: { timestamp: 0, utcOffset: 0 } },
+      new Date(`${iso}T12:00:00`),
+    );
+  });
+}
+
+function fillRequired() {
+  type('First name(s)', 'Ana');
+  type('Last name(s)', 'Ruiz ');
+  type('Email', 'ana@example.com');
+  type('WhatsApp / phone', '555 0101');
+  type('Year you started capoeira', '2015');
+  type('Years of regular training', '8');
+  type('Emergency phone', '555 0199');
+}
+
+it('marks every missing field and the days on an empty press, and sends nothing', async () => {
+  renderForm();
+  await press('Register');
+  expect(screen.getAllByText('Required')).toHaveLength(8);
+  expect(screen.getByText('Choose at least one day')).toBeTruthy();
+  expect(sent).toHaveLength(0);
+  // Errors stay as they are while typing, until the next press.
+  type('First name(s)', 'Ana');
+  expect(screen.getAllByText('Required')).toHaveLength(8);
+});
+
+it('opens the birth date on the year list, within 1900 and today, twenty years back', async () => {
+  renderForm();
+  await press('Date of birth');
+  const options = openPicker.mock.calls[0][0];
+  const year = new Date().getFullYear();
+  expect(options).toMatchObject({ mode: 'date', is24Hour: true, startOnYearSelection: true });
+  expect(options.value).toEqual(new Date(year - 20, 0, 1, 12));
+  expect(options.minimumDate).toEqual(new Date(1900, 0, 1, 12));
+  expect(options.maximumDate.toDateString()).toBe(new Date().toDateString());
+  expect(options.neutralButton).toBeUndefined();
+});
+
+it('keeps everything after a refusal, sends once while busy, and shows the success view', async () => {
+  renderForm();
+  fillRequired();
+
+  // A minor first: the guardian card asks for a phone; the typed text survives the change.
+  await chooseBirthDate('2012-03-04');
+  expect(screen.getByText('Under 18: parent or guardian details')).toBeTruthy();
+  type('Parent/guardian name', 'Luz Ruiz');
+  type('Parent/guardian phone', '555 0102');
+  await chooseBirthDate('2000-01-15');
+  expect(screen.queryByText('Under 18: parent or guardian details')).toBeNull();
+  expect(screen.getByText('January 15, 2000')).toBeTruthy();
+
+  await press('14 de junio');
+  await press('12 de junio');
+  await press('M');
+
+  // A picture over the event's limit is refused; a small PDF is taken.
+  pickImage.mockResolvedValueOnce({
+    canceled: false,
+    assets: [{ uri: 'file:///big.jpg', mimeType: 'image/jpeg', fileSize: 5242881 }],
+  });
+  await press('Choose image');
+  expect(pickImage).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.9 });
+  expect(screen.getByText('The file exceeds the 5 MB limit.')).toBeTruthy();
+  expect(screen.queryByTestId('proof-card')).toBeNull();
+
+  pickDocument.mockResolvedValueOnce({ canceled: true, assets: null });
+  await press('Choose PDF');
+  expect(screen.getByText('The file exceeds the 5 MB limit.')).toBeTruthy();
+
+  pickDocument.mockResolvedValueOnce({
+    canceled: false,
+    assets: [
+      {
+        uri: 'file:///cache/recibo.pdf',
+        name: 'recibo.pdf',
+        mimeType: 'application/pdf',
+        size: 500,
+      },
+    ],
+  });
+  await press('Choose PDF');
+  expect(pickDocument).toHaveBeenLastCalledWith({
+    type: ['application/pdf', 'image/*'],
+    copyToCacheDirectory: true,
+  });
+  expect(screen.queryByText('The file exceeds the 5 MB limit.')).toBeNull();
+  expect(screen.getByText('recibo.pdf')).toBeTruthy();
+  expect(screen.getByText('0 KB')).toBeTruthy();
+
+  // The website refuses; a second press while the first runs does not send again.
+  let refuse!: () => void;
+  answers.push(
+    () =>
+      new Promise((resolve) => {
+        refuse = () => resolve(json(400, { ok: false, error: 'Faltan datos obligatorios' }));
+      }),
+  );
+  await press('Register');
+  expect(screen.getByTestId('registro-submit').props.accessibilityState).toMatchObject({
+    busy: true,
+  });
+  await press('Register');
+  expect(sent).toHaveLength(1);
+  await act(async () => refuse());
+
+  expect(
+    screen.getByText('The registration could not be sent. Try again or register from the website.'),
+  ).toBeTruthy();
+  expect(screen.queryByText(/Faltan datos/)).toBeNull();
+  expect(screen.getByLabelText('First name(s)').props.value).toBe('Ana');
+  expect(screen.getByLabelText('Emergency phone').props.value).toBe('555 0199');
+  expect(screen.getByText('recibo.pdf')).toBeTruthy();
+  expect(screen.getByLabelText('14 de junio').props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  expect(await AsyncStorage.getItem(REGISTRATIONS_KEY)).toBeNull();
+
+  // A network failure is told the same way.
+  await press('Register');
+  expect(sent).toHaveLength(2);
+  expect(screen.getByText(/The registration could not be sent/)).toBeTruthy();
+
+  answers.push(async () => json(200, { ok: true, message: '¡Inscripción recibida!' }));
+  await press('Register');
+  expect(sent).toHaveLength(3);
+  expect(screen.getByText('Registration sent!')).toBeTruthy();
+  expect(screen.queryByText(/If you already paid/)).toBeNull();
+
+  const body = sent[2];
+  expect(body.get('event')).toBe('batizado-2027');
+  expect(body.getAll('days[]')).toEqual(['14 de junio', '12 de junio']);
+  expect(body.getAll('days_offered[]')).toEqual(DAYS);
+  expect(body.get('last_name')).toBe('Ruiz');
+  expect(body.get('dob')).toBe('2000-01-15');
+  expect(body.get('parent_phone')).toBe('555 0102');
+  expect(body.get('shirt_size')).toBe('M');
+  expect((body.get('payment_proof') as File).name).toBe('recibo.pdf');
+
+  const log = JSON.parse((await AsyncStorage.getItem(REGISTRATIONS_KEY)) ?? '{}');
+  expect(log['batizado-2027']).toMatchObject({
+    days: ['14 de junio', '12 de junio'],
+    name: 'Ana Ruiz',
+  });
+});
+
+it('asks for the receipt afterwards when none was sent', async () => {
+  renderForm();
+  fillRequired();
+  await chooseBirthDate('1990-07-07');
+  await press('13 de junio');
+  answers.push(async () => json(200, { ok: true }));
+  await press('Register');
+  expect(sent[0].get('payment_proof')).toBeNull();
+  expect(screen.getByText(/If you already paid, send your receipt/)).toBeTruthy();
+});
+
+it('cannot send while no event matches the route', async () => {
+  renderWithCache(<RegistroScreen slug="otro" />, [event]);
+  expect(screen.getByTestId('registro-submit').props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+  expect(screen.queryByText('Batizado 2027')).toBeNull();
+  fillRequired();
+  await press('Register');
+  expect(screen.queryByText('Required')).toBeNull();
+  expect(sent).toHaveLength(0);
+});

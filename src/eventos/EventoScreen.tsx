@@ -81,7 +81,9 @@ export function EventoScreen({ slug }: { slug: string }) {
           ) : null}
           <View style={styles.controls}>
             {event.isPast ? null : registered ? (
-              <StatusChip label={t('eventos.registered')} tone="open" />
+              <View style={styles.chip}>
+                <StatusChip label={t('eventos.registered')} tone="open" />
+              </View>
             ) : (
               <Button
                 label={t('eventos.register')}
@@ -107,5 +109,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     backgroundColor: colors.surfaceAlt,
   },
+  chip: { minHeight: 48, justifyContent: 'center' },
   controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
 });

@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { Button, Eyebrow, Screen, Text, colors, space } from '@/ui';
@@ -40,8 +40,10 @@ export function RegistroScreen({ slug }: { slug: string }) {
       <PathSection form={form} />
       <ParticipationSection form={form} />
       <EmergencySection form={form} />
-      <SectionLabel>{t('registro.section5')}</SectionLabel>
-      <PaymentCard info={info} link={event?.link} />
+      <View>
+        <SectionLabel>{t('registro.section5')}</SectionLabel>
+        <PaymentCard info={info} link={event?.link} />
+      </View>
       <ProofBlock form={form} help={info?.proofHelp} />
       {form.failed ? (
         <Text variant="small" color={colors.danger}>

@@ -12,5 +12,5 @@ export function SectionLabel({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  label: { marginTop: space.lg },
+  label: { marginTop: space.lg, marginBottom: space.sm },
 });

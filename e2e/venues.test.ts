@@ -12,9 +12,16 @@ const visible = (page: Page, testId: string) =>
 
 /** A screenshot once the pictures on screen have faded in. */
 async function screenshot(page: Page, name: string) {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, {
-    timeout: 10000,
-  });
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images).every((img) => {
+        const box = img.getBoundingClientRect();
+        const onScreen = box.bottom > 0 && box.top < innerHeight && box.width > 0;
+        return !onScreen || img.complete;
+      }),
+    null,
+    { timeout: 10000 },
+  );
   await page.waitForTimeout(400);
   return save(page, name);
 }

@@ -338,6 +338,29 @@ describe('notices, push and the scheduler', () => {
     assert.equal(rows.length, 0, 'a token Expo no longer knows is removed');
   });
 
+  test('the notice list as the app reads it: scope filter, newest first; unsent notices for staff only', async () => {
+    const { rows } = await backend.db.query<{ id: string }>(
+      `insert into public.announcements (title, body, sede_id, publish_at, created_by)
+       values ('Mañana', 'Luego', null, now() + interval '1 day', 'jefa@backend.test') returning id`,
+    );
+    const later = rows[0].id;
+    const list = await student
+      .from('announcements')
+      .select('*')
+      .or(`sede_id.is.null,sede_id.eq.${SEDE}`)
+      .order('created_at', { ascending: false })
+      .limit(50);
+    assert.equal(list.error, null);
+    const titles = (list.data as { id: string; title: string }[]).map((n) => n.title);
+    assert.ok(titles.includes('Roda el sábado'));
+    assert.ok(!(list.data as { id: string }[]).some((n) => n.id === later));
+    const staffView = await staff.from('announcements').select('id').eq('id', later).maybeSingle();
+    assert.deepEqual(staffView.data, { id: later });
+    const scheduled = (await staff.rpc('scheduled_announcements')).data as { id: string }[];
+    assert.ok(scheduled.some((n) => n.id === later));
+    await backend.db.query('delete from public.announcements where id = $1', [later]);
+  });
+
   test('a student may not send a notice', async () => {
     const { error } = await student.functions.invoke('send-announcement', {
       body: { title: 'x', body: 'y', sedeId: null },

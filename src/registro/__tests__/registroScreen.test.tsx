@@ -25,11 +25,15 @@ jest.mock('expo-router', () => ({
 jest.mock('@/util/links', () => ({ open: jest.fn() }));
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-jest.mock('expo-file-system', () => ({
-  File: class extends Blob {
-    constructor(uri: string) {
-      super([`contents of ${uri}`]);
-    }
+// How a device file becomes a multipart part is the registration service's business;
+// here the proof travels as a Blob under its own name and type.
+jest.mock('@/website/proofPart', () => ({
+  appendProof: async (
+    form: FormData,
+    name: string,
+    proof: { uri: string; name: string; type: string },
+  ) => {
+    form.append(name, new Blob([`contents of ${proof.uri}`], { type: proof.type }), proof.name);
   },
 }));
 jest.mock('@react-native-community/datetimepicker', () => ({

@@ -15,8 +15,9 @@ create table public.attendance (
   primary key (profile_id, sede_id, day)
 );
 
--- Rosters and month counts of one venue read by venue and day.
-create index attendance_sede_day_idx on public.attendance (sede_id, day);
+-- Rosters and month counts of one venue read by venue and day (without visiting the table).
+create index attendance_sede_day_idx on public.attendance (sede_id, day)
+  include (profile_id, status, source);
 
 alter table public.attendance enable row level security;
 
@@ -27,6 +28,70 @@ grant all on public.attendance to service_role;
 create policy attendance_read_own on public.attendance
   for select to authenticated
   using (profile_id = app.my_profile_id());
+
+-- ---------------------------------------------------------------------------
+-- People's names for the staff lists (also used by the members migration)
+-- ---------------------------------------------------------------------------
+
+-- Lower case without accents; immutable so that it can back indexes and sort keys. The
+-- dictionary is named explicitly so that the result does not depend on search_path.
+create or replace function app.fold(p_text text)
+returns text
+language sql
+immutable
+strict
+parallel safe
+as $$
+  select lower(extensions.unaccent('extensions.unaccent'::regdictionary, p_text))
+$$;
+
+-- The names of every profile folded once when they are written: the sort key of the staff
+-- lists and, with trigram indexes for "contains" searches, the table search_people reads.
+-- Kept by a trigger on profiles.
+create table app.profile_search (
+  profile_id uuid primary key references public.profiles (id) on delete cascade,
+  apelido text,
+  legal_name text,
+  email text,
+  -- apelido, else legal name, else e-mail
+  name_key text generated always as (coalesce(apelido, legal_name, email, '')) stored
+);
+alter table app.profile_search enable row level security;
+revoke all on app.profile_search from public, anon, authenticated;
+
+create index profile_search_apelido_trgm_idx on app.profile_search
+  using gin (apelido extensions.gin_trgm_ops);
+create index profile_search_legal_name_trgm_idx on app.profile_search
+  using gin (legal_name extensions.gin_trgm_ops);
+create index profile_search_email_trgm_idx on app.profile_search
+  using gin (email extensions.gin_trgm_ops);
+
+create or replace function app.sync_profile_search()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  insert into app.profile_search (profile_id, apelido, legal_name, email)
+  values (new.id, app.fold(nullif(btrim(new.apelido), '')), app.fold(nullif(btrim(new.legal_name), '')),
+          app.fold(nullif(btrim(new.email), '')))
+  on conflict (profile_id) do update
+    set apelido = excluded.apelido, legal_name = excluded.legal_name, email = excluded.email;
+  return new;
+end;
+$$;
+revoke execute on function app.sync_profile_search() from public, anon, authenticated;
+
+create trigger profiles_search_sync
+  after insert or update of apelido, legal_name, email on public.profiles
+  for each row execute function app.sync_profile_search();
+
+insert into app.profile_search (profile_id, apelido, legal_name, email)
+select p.id, app.fold(nullif(btrim(p.apelido), '')), app.fold(nullif(btrim(p.legal_name), '')),
+       app.fold(nullif(btrim(p.email), ''))
+from public.profiles p
+on conflict (profile_id) do nothing;
 
 -- ---------------------------------------------------------------------------
 -- Internal helpers (schema app: not exposed over REST)
@@ -86,18 +151,6 @@ begin
 end;
 $$;
 
--- A sortable name: apelido, else legal name, else e-mail, without accents and case.
-create or replace function app.name_key(p_apelido text, p_legal_name text, p_email text)
-returns text
-language sql
-stable
-set search_path = ''
-as $$
-  select lower(extensions.unaccent(coalesce(
-    nullif(btrim(p_apelido), ''), nullif(btrim(p_legal_name), ''), nullif(btrim(p_email), ''), ''
-  )))
-$$;
-
 -- True when the caller may still change that day at the venue: venue and group admins any
 -- day up to the venue's today; instructors today and the seven days before it.
 create or replace function app.attendance_editable(p_scope text, p_day date, p_today date)
@@ -112,8 +165,9 @@ $$;
 
 revoke execute on function app.sede_scope(bigint) from public, anon, authenticated;
 revoke execute on function app.require_sede_staff(bigint) from public, anon, authenticated;
-revoke execute on function app.name_key(text, text, text) from public, anon, authenticated;
 revoke execute on function app.attendance_editable(text, date, date) from public, anon, authenticated;
+-- A pure text helper: callable by everyone.
+grant execute on function app.fold(text) to anon, authenticated, service_role;
 
 -- ---------------------------------------------------------------------------
 -- The member's own attendance
@@ -185,7 +239,7 @@ begin
   select count(*)::integer into v_this_month
   from public.attendance a
   where a.profile_id = v_profile and a.status = 'present'
-    and a.day >= v_month and a.day < (v_month + interval '1 month');
+    and a.day >= v_month and a.day < (v_month + interval '1 month')::date;
 
   if v_first is null then
     v_months := '[]'::jsonb;
@@ -196,7 +250,7 @@ begin
       select date_trunc('month', a.day)::date as month, count(*)::integer as n
       from public.attendance a
       where a.profile_id = v_profile and a.status = 'present'
-        and a.day >= v_first and a.day < (v_month + interval '1 month')
+        and a.day >= v_first and a.day < (v_month + interval '1 month')::date
       group by 1
     )
     select coalesce(jsonb_agg(jsonb_build_object('month', m.month, 'count', coalesce(pm.n, 0))
@@ -297,8 +351,13 @@ begin
     select a.profile_id, count(*)::integer as n
     from public.attendance a
     where a.sede_id = p_sede_id and a.status = 'present'
-      and a.day >= v_month and a.day < (v_month + interval '1 month')
+      and a.day >= v_month and a.day < (v_month + interval '1 month')::date
     group by a.profile_id
+  ),
+  marks as (
+    select a.profile_id, a.status, a.source
+    from public.attendance a
+    where a.sede_id = p_sede_id and a.day = v_day
   )
   select coalesce(jsonb_agg(jsonb_build_object(
            'profile_id', p.id,
@@ -307,16 +366,16 @@ begin
            'email', case when v_contact then p.email end,
            'corda', p.corda,
            'title_form', p.sex,
-           'status', a.status,
-           'source', a.source,
+           'status', t.status,
+           'source', t.source,
            'month_count', coalesce(c.n, 0))
-           order by app.name_key(p.apelido, p.legal_name, p.email), p.id), '[]'::jsonb)
+           order by f.name_key, p.id), '[]'::jsonb)
     into v_people
   from members m
   join public.profiles p on p.id = m.profile_id
-  left join public.attendance a
-    on a.profile_id = p.id and a.sede_id = p_sede_id and a.day = v_day
-  left join counts c on c.profile_id = p.id;
+  join app.profile_search f on f.profile_id = m.profile_id
+  left join marks t on t.profile_id = m.profile_id
+  left join counts c on c.profile_id = m.profile_id;
 
   return jsonb_build_object(
     'day', v_day,
@@ -395,7 +454,7 @@ begin
   select count(*)::integer into v_count
   from public.attendance a
   where a.profile_id = p_profile and a.sede_id = p_sede_id and a.status = 'present'
-    and a.day >= v_month and a.day < (v_month + interval '1 month');
+    and a.day >= v_month and a.day < (v_month + interval '1 month')::date;
 
   return jsonb_build_object('profile_id', p_profile, 'day', v_day, 'status', v_status,
                             'source', v_source, 'month_count', v_count);

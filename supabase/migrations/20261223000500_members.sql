@@ -12,20 +12,8 @@
 -- Search support
 -- ---------------------------------------------------------------------------
 
--- Lower case without accents; immutable so that it can back the trigram indexes. The
--- dictionary is named explicitly so that the result does not depend on search_path.
-create or replace function app.fold(p_text text)
-returns text
-language sql
-immutable
-strict
-parallel safe
-as $$
-  select lower(extensions.unaccent('extensions.unaccent'::regdictionary, p_text))
-$$;
-
 -- How well a folded field matches a folded query: 0 equal, 1 starts with it, 2 a word of it
--- starts with it, 3 contains it, 9 no match.
+-- (after a blank) starts with it, 3 contains it, 9 no match.
 create or replace function app.match_rank(p_field text, p_query text)
 returns integer
 language sql
@@ -36,31 +24,12 @@ as $$
     when p_field is null or p_query is null then 9
     when p_field = p_query then 0
     when starts_with(p_field, p_query) then 1
-    when position(p_query in p_field) > 0
-      and p_field ~ ('(^|[^[:alnum:]])' || regexp_replace(p_query, '([^[:alnum:]])', '\\\1', 'g'))
-      then 2
-    when position(p_query in p_field) > 0 then 3
+    when strpos(p_field, ' ' || p_query) > 0 then 2
+    when strpos(p_field, p_query) > 0 then 3
     else 9
   end
 $$;
 
--- A LIKE pattern that finds the text anywhere, with the wildcards of the text escaped.
-create or replace function app.contains_pattern(p_text text)
-returns text
-language sql
-immutable
-strict
-parallel safe
-as $$
-  select '%' || replace(replace(replace(p_text, '\', '\\'), '%', '\%'), '_', '\_') || '%'
-$$;
-
-create index profiles_apelido_trgm_idx on public.profiles
-  using gin (app.fold(apelido) extensions.gin_trgm_ops);
-create index profiles_legal_name_trgm_idx on public.profiles
-  using gin (app.fold(legal_name) extensions.gin_trgm_ops);
-create index profiles_email_trgm_idx on public.profiles
-  using gin (app.fold(email) extensions.gin_trgm_ops);
 -- Members of one venue.
 create index user_roles_sede_profile_idx on public.user_roles (sede_id, profile_id);
 
@@ -68,13 +37,12 @@ create index user_roles_sede_profile_idx on public.user_roles (sede_id, profile_
 -- Shared pieces
 -- ---------------------------------------------------------------------------
 
--- The roles a person holds at a venue, lowest first.
+-- The roles a person holds at a venue, lowest first. (Like person_json below: no own search
+-- path, so that it stays cheap per row; only the procedures call it, as their owner.)
 create or replace function app.roles_at(p_profile uuid, p_sede_id bigint)
 returns jsonb
 language sql
 stable
-security definer
-set search_path = ''
 as $$
   select coalesce(jsonb_agg(r.role order by array_position(
            array['student', 'instructor', 'location_admin', 'org_admin'], r.role)), '[]'::jsonb)
@@ -103,8 +71,6 @@ create or replace function app.person_json(p public.profiles, p_contact boolean)
 returns jsonb
 language sql
 stable
-security definer
-set search_path = ''
 as $$
   select jsonb_build_object(
     'profile_id', p.id,
@@ -220,10 +186,8 @@ begin
 end;
 $$;
 
--- Pure text helpers: callable by everyone (index expressions are evaluated as the writer).
-grant execute on function app.fold(text) to anon, authenticated, service_role;
+-- Pure text helpers: callable by everyone.
 grant execute on function app.match_rank(text, text) to anon, authenticated, service_role;
-grant execute on function app.contains_pattern(text) to anon, authenticated, service_role;
 revoke execute on function app.roles_at(uuid, bigint) from public, anon, authenticated;
 revoke execute on function app.is_plain_student(uuid, bigint) from public, anon, authenticated;
 revoke execute on function app.person_json(public.profiles, boolean)
@@ -243,8 +207,12 @@ revoke execute on function app.assert_may_edit_member(uuid, bigint)
 -- People matching p_query (at least 2 characters after trimming, else an empty list) for
 -- adding to p_sede_id. Group admins match apelido, legal name and e-mail; venue admins
 -- apelido and e-mail; instructors apelido only. Accents and case are ignored. At most 8 rows,
--- best first: equal, then starting with the query, then a word starting with it, then
--- containing it; ties by similarity and name.
+-- best first: equal, then starting with the query, then with a word starting with it, then
+-- containing it; ties by the shorter name, then by name.
+--
+-- The best three kinds are looked up first (their patterns use the trigram indexes even for
+-- two letters); only when they give fewer than 8 people are all containing matches ranked.
+-- The searched columns are fixed per scope; the query is always a parameter.
 create or replace function public.search_people(p_sede_id bigint, p_query text)
 returns jsonb
 language plpgsql
@@ -255,7 +223,12 @@ as $$
 declare
   v_scope text;
   v_q text;
-  v_pat text;
+  v_escaped text;
+  v_fields text[];
+  v_rank text;
+  v_best text;
+  v_any text;
+  v_sql text;
   v_ids uuid[];
   v_contact boolean;
 begin
@@ -265,54 +238,32 @@ begin
     return '[]'::jsonb;
   end if;
   v_q := left(v_q, 100);
-  v_pat := app.contains_pattern(v_q);
+  v_escaped := replace(replace(replace(v_q, '\', '\\'), '%', '\%'), '_', '\_');
   v_contact := v_scope in ('org', 'admin');
+  v_fields := case v_scope
+    when 'org' then array['apelido', 'legal_name', 'email']
+    when 'admin' then array['apelido', 'email']
+    else array['apelido']
+  end;
 
-  if v_scope = 'org' then
-    select array_agg(t.id order by t.rk, t.sim desc, t.k, t.id) into v_ids
-    from (
-      select p.id,
-             least(app.match_rank(app.fold(p.apelido), v_q),
-                   app.match_rank(app.fold(p.legal_name), v_q),
-                   app.match_rank(app.fold(p.email), v_q)) as rk,
-             greatest(coalesce(extensions.similarity(app.fold(p.apelido), v_q), 0),
-                      coalesce(extensions.similarity(app.fold(p.legal_name), v_q), 0),
-                      coalesce(extensions.similarity(app.fold(p.email), v_q), 0)) as sim,
-             coalesce(app.fold(p.apelido), app.fold(p.legal_name), p.email) as k
-      from public.profiles p
-      where app.fold(p.apelido) like v_pat
-         or app.fold(p.legal_name) like v_pat
-         or app.fold(p.email) like v_pat
-      order by rk, sim desc, k, p.id
-      limit 8
-    ) t;
-  elsif v_scope = 'admin' then
-    select array_agg(t.id order by t.rk, t.sim desc, t.k, t.id) into v_ids
-    from (
-      select p.id,
-             least(app.match_rank(app.fold(p.apelido), v_q),
-                   app.match_rank(app.fold(p.email), v_q)) as rk,
-             greatest(coalesce(extensions.similarity(app.fold(p.apelido), v_q), 0),
-                      coalesce(extensions.similarity(app.fold(p.email), v_q), 0)) as sim,
-             coalesce(app.fold(p.apelido), p.email) as k
-      from public.profiles p
-      where app.fold(p.apelido) like v_pat
-         or app.fold(p.email) like v_pat
-      order by rk, sim desc, k, p.id
-      limit 8
-    ) t;
-  else
-    select array_agg(t.id order by t.rk, t.sim desc, t.k, t.id) into v_ids
-    from (
-      select p.id,
-             app.match_rank(app.fold(p.apelido), v_q) as rk,
-             coalesce(extensions.similarity(app.fold(p.apelido), v_q), 0) as sim,
-             app.fold(p.apelido) as k
-      from public.profiles p
-      where app.fold(p.apelido) like v_pat
-      order by rk, sim desc, k, p.id
-      limit 8
-    ) t;
+  select string_agg(format('app.match_rank(f.%I, $1)', c), ', '),
+         string_agg(format('f.%1$I like $2 or f.%1$I like $3', c), ' or '),
+         string_agg(format('f.%I like $4', c), ' or ')
+    into v_rank, v_best, v_any
+  from unnest(v_fields) as c;
+
+  v_sql := 'select array_agg(t.profile_id order by t.rk, t.ln, t.k, t.profile_id) from ('
+    || ' select f.profile_id, least(' || v_rank || ') as rk,'
+    || ' length(coalesce(f.apelido, f.legal_name, f.email)) as ln,'
+    || ' coalesce(f.apelido, f.legal_name, f.email) as k'
+    || ' from app.profile_search f where %s'
+    || ' order by rk, ln, k, f.profile_id limit 8) t';
+
+  execute format(v_sql, v_best) into v_ids
+    using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%';
+  if coalesce(cardinality(v_ids), 0) < 8 then
+    execute format(v_sql, v_any) into v_ids
+      using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%';
   end if;
 
   return coalesce((
@@ -349,15 +300,33 @@ begin
   v_contact := v_scope in ('org', 'admin');
   v_month := app.sede_month(p_sede_id);
   return coalesce((
-    select jsonb_agg(app.person_json(p, v_contact) || jsonb_build_object(
+    with roles as (
+      select r.profile_id,
+             jsonb_agg(r.role order by array_position(
+               array['student', 'instructor', 'location_admin', 'org_admin'], r.role)) as list
+      from public.user_roles r
+      where r.sede_id = p_sede_id
+      group by r.profile_id
+    )
+    select jsonb_agg(jsonb_build_object(
+             'profile_id', p.id,
+             'apelido', p.apelido,
+             'legal_name', case when v_contact then p.legal_name end,
+             'email', case when v_contact then p.email end,
+             'phone', case when v_contact then p.phone end,
+             'corda', p.corda,
+             'title_form', p.sex,
+             'home_sede', hs.name,
              'paid', coalesce(ms.paid, false),
-             'roles', app.roles_at(p.id, p_sede_id),
+             'roles', ro.list,
              'signed_in', p.user_id is not null)
-           order by app.name_key(p.apelido, p.legal_name, p.email), p.id)
-    from (select distinct r.profile_id from public.user_roles r where r.sede_id = p_sede_id) m
-    join public.profiles p on p.id = m.profile_id
+           order by f.name_key, p.id)
+    from roles ro
+    join public.profiles p on p.id = ro.profile_id
+    join app.profile_search f on f.profile_id = ro.profile_id
+    left join public.sedes hs on hs.id = p.home_sede_id
     left join public.memberships ms
-      on ms.profile_id = p.id and ms.sede_id = p_sede_id and ms.period = v_month
+      on ms.profile_id = ro.profile_id and ms.sede_id = p_sede_id and ms.period = v_month
   ), '[]'::jsonb);
 end;
 $$;

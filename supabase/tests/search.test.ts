@@ -107,6 +107,27 @@ describe('search_people', () => {
     }
   });
 
+  test('with eight or more names starting with the query, those come before any containing it', async () => {
+    for (const [i, apelido] of [
+      'Mara',
+      'Marimba',
+      'Maré',
+      'Maracá',
+      'Mariposa',
+      'Marrom',
+      'Marinho',
+      'Maroto',
+      'Samara',
+    ].entries()) {
+      await g.backend.createUser(`mar${i}@example.org`, { apelido });
+    }
+    const rows = ok(await search(g.instructor, 'MAR'));
+    assert.equal(rows.length, 8);
+    assert.equal(rows[0].apelido, 'Mara'); // the shortest first
+    assert.ok(rows.every((r) => (r.apelido ?? '').toLowerCase().startsWith('mar')));
+    assert.ok(ok(await search(g.instructor, 'samar')).some((r) => r.apelido === 'Samara'));
+  });
+
   test('wildcards in the query are taken literally', async () => {
     assert.deepEqual(ok(await search(g.org, '%%')), []);
     assert.deepEqual(ok(await search(g.org, '__')), []);

@@ -1,0 +1,234 @@
+/**
+ * Backend benchmark: 20,000 profiles, 50 venues (one of them with 300 members) and 500,000
+ * attendance rows; times search_people, attendance_roster and my_attendance as the app calls
+ * them (one request = one transaction with the caller's claims) and prints the query plans
+ * of the statements inside them.
+ *
+ *   node --import tsx scripts/bench-backend.ts            (PGlite, in memory)
+ *   DATABASE_URL=postgres://... node --import tsx scripts/bench-backend.ts
+ *
+ * With DATABASE_URL a scratch database is created on that server and dropped at the end.
+ */
+import { performance } from 'node:perf_hooks';
+import type { Queryable } from '../dev/db/database.ts';
+import { openTestBackend, type Actor, type TestBackend } from '../supabase/tests/harness.ts';
+
+const PROFILES = 20_000;
+const VENUES = 50;
+const ROWS_PER_PERSON = 25; // 20,000 × 25 = 500,000 attendance rows
+const BIG_VENUE = 1001;
+const BIG_VENUE_SIZE = 300;
+const RUNS = 40;
+const WARMUP = 20; // every pooled connection has compiled the procedures
+
+export async function populate(db: Queryable): Promise<void> {
+  await db.exec(`
+    insert into public.sedes (id, name, time_zone)
+    select 1000 + i, 'Sede ' || i,
+           (array['America/Mexico_City', 'America/Sao_Paulo', 'America/Los_Angeles',
+                  'Europe/Lisbon'])[1 + i % 4]
+    from generate_series(1, ${VENUES}) as i;
+
+    -- Apelidos from accented syllables, legal names from first and last names.
+    insert into public.profiles (email, apelido, legal_name, phone, corda, sex, home_sede_id)
+    select format('persona%s@example.org', i),
+           initcap(s[1 + i % 16] || s[1 + (i / 16) % 16] || s[1 + (i / 256) % 16]
+                   || case when i % 5 = 0 then ' ' || s[1 + (i / 7) % 16] else '' end),
+           f[1 + i % 20] || ' ' || l[1 + (i / 20) % 25] || ' ' || l[1 + (i / 500) % 25],
+           '+52 55 ' || lpad((i % 10000)::text, 4, '0') || ' ' || lpad((i / 7)::text, 4, '0'),
+           (i % 19)::smallint,
+           case when i % 2 = 0 then 'm' else 'f' end,
+           case when i <= ${BIG_VENUE_SIZE} then ${BIG_VENUE} else 1002 + i % ${VENUES - 1} end
+    from generate_series(1, ${PROFILES}) as i,
+         lateral (select array['ma', 'ré', 'ti', 'cão', 'lu', 'zé', 'pá', 'ri', 'nho', 'ga',
+                               'bé', 'to', 'ça', 'mi', 'lô', 'ra'] as s,
+                         array['Ana', 'José', 'María', 'João', 'Lucía', 'Andrés', 'Sofía',
+                               'Tomás', 'Inés', 'Raúl', 'Beatriz', 'Ángel', 'Camila', 'Iván',
+                               'Renata', 'Óscar', 'Valeria', 'Martín', 'Elena', 'Hugo'] as f,
+                         array['Gómez', 'Núñez', 'Pérez', 'Ibáñez', 'Muñoz', 'Rodríguez',
+                               'Hernández', 'López', 'Martínez', 'García', 'Sánchez', 'Ramírez',
+                               'Torres', 'Flores', 'Rivera', 'Gutiérrez', 'Morales', 'Ortiz',
+                               'Cruz', 'Reyes', 'Souza', 'Lima', 'Araújo', 'Conceição',
+                               'Fonseca'] as l) as words;
+
+    insert into public.user_roles (profile_id, sede_id, role)
+    select p.id, p.home_sede_id, 'student' from public.profiles p;
+
+    -- 25 days per person, spaced by 1 to 30 days: up to two years back.
+    insert into public.attendance (profile_id, sede_id, day, status, source, marked_at)
+    select p.id, p.home_sede_id,
+           current_date - (k * (1 + n % 30))::int,
+           case when (n + k) % 10 = 0 then 'absent' else 'present' end,
+           case when (n + k) % 3 = 0 then 'self' else 'roster' end,
+           now()
+    from (select id, home_sede_id, row_number() over (order by email) as n
+            from public.profiles) p,
+         generate_series(0, ${ROWS_PER_PERSON - 1}) as k;
+  `);
+  await db.exec('vacuum analyze');
+}
+
+interface Timing {
+  label: string;
+  min: number;
+  median: number;
+  p95: number;
+}
+
+async function time(label: string, work: () => Promise<unknown>): Promise<Timing> {
+  for (let i = 0; i < WARMUP; i++) await work();
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await work();
+    samples.push(performance.now() - start);
+  }
+  samples.sort((a, b) => a - b);
+  return {
+    label,
+    min: samples[0],
+    median: samples[Math.floor(samples.length / 2)],
+    p95: samples[Math.min(samples.length - 1, Math.floor(samples.length * 0.95))],
+  };
+}
+
+/** One request as the REST server makes it: a transaction with the caller's claims. */
+async function call(actor: Actor, sql: string, params: unknown[]): Promise<unknown> {
+  const rows = await actor.query(sql, params);
+  if (rows.length !== 1) throw new Error(`no answer from ${sql}`);
+  return rows[0];
+}
+
+async function explain(backend: TestBackend, title: string, sql: string): Promise<void> {
+  const { rows } = await backend.db.query<{ 'QUERY PLAN': string }>(
+    `explain (analyze, costs off, timing off, summary off) ${sql}`,
+  );
+  console.log(`\n-- ${title}`);
+  for (const row of rows) console.log(row['QUERY PLAN']);
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const backend = await openTestBackend();
+  try {
+    await populate(backend.db);
+    const loaded = await backend.db.query<{ profiles: string; sedes: string; rows: string }>(
+      `select (select count(*) from public.profiles)::text as profiles,
+              (select count(*) from public.sedes)::text as sedes,
+              (select count(*) from public.attendance)::text as rows`,
+    );
+    const { profiles, sedes, rows } = loaded.rows[0];
+    console.log(
+      `${backend.db.kind}: ${profiles} profiles, ${sedes} venues, ${rows} attendance rows ` +
+        `(loaded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+    );
+
+    // Callers: signing up with a seeded address takes the waiting profile over.
+    const student = await backend.createUser('persona1@example.org');
+    const org = await backend.createUser('bench.org@example.org', { apelido: 'Org' });
+    await backend.grantRole(org.profileId, 1002, 'org_admin');
+    const instructor = await backend.createUser('bench.instructor@example.org');
+    await backend.grantRole(instructor.profileId, BIG_VENUE, 'instructor');
+    await backend.db.exec('vacuum analyze');
+
+    const members = await backend.db.query<{ n: string }>(
+      `select count(distinct profile_id)::text as n from public.user_roles where sede_id = ${BIG_VENUE}`,
+    );
+    const timings: Timing[] = [];
+    for (const [scope, actor] of [
+      ['group admin', backend.as(org)],
+      ['instructor', backend.as(instructor)],
+    ] as const) {
+      for (const query of ['ma', 'marélu', 'gomez', 'persona1234']) {
+        timings.push(
+          await time(`search_people "${query}" (${scope})`, () =>
+            call(actor, 'select public.search_people($1, $2) as v', [BIG_VENUE, query]),
+          ),
+        );
+      }
+    }
+    timings.push(
+      await time(`attendance_roster (${members.rows[0].n} people, instructor)`, () =>
+        call(backend.as(instructor), 'select public.attendance_roster($1, null) as v', [BIG_VENUE]),
+      ),
+    );
+    timings.push(
+      await time('my_attendance (student)', () =>
+        call(backend.as(student), 'select public.my_attendance() as v', []),
+      ),
+    );
+    timings.push(
+      await time(`location_members (${members.rows[0].n} people, instructor)`, () =>
+        call(backend.as(instructor), 'select public.location_members($1) as v', [BIG_VENUE]),
+      ),
+    );
+    timings.push(
+      await time('an empty request (for reference)', () =>
+        call(backend.as(student), 'select 1 as v', []),
+      ),
+    );
+
+    console.log('\nms per request (min / median / p95)');
+    for (const t of timings) {
+      console.log(
+        `${t.label.padEnd(58)} ${t.min.toFixed(2).padStart(7)} ${t.median
+          .toFixed(2)
+          .padStart(7)} ${t.p95.toFixed(2).padStart(7)}`,
+      );
+    }
+
+    // The statements inside the procedures, with the values they run with.
+    console.log('\nPlans of the statements inside the procedures:');
+    await explain(
+      backend,
+      'search_people, group admin: apelido, legal name or e-mail containing "marélu"',
+      `select f.profile_id from app.profile_search f
+        where f.apelido like '%marelu%' or f.legal_name like '%marelu%' or f.email like '%marelu%'
+        order by least(app.match_rank(f.apelido, 'marelu'), app.match_rank(f.legal_name, 'marelu'),
+                       app.match_rank(f.email, 'marelu')), f.name_key limit 8`,
+    );
+    await explain(
+      backend,
+      'search_people, instructor, two letters: first the apelidos starting with "ma" or with a word starting with it',
+      `select f.profile_id from app.profile_search f
+        where f.apelido like 'ma%' or f.apelido like '% ma%'
+        order by app.match_rank(f.apelido, 'ma'), length(f.apelido), f.name_key limit 8`,
+    );
+    await explain(
+      backend,
+      'attendance_roster: the members of the venue',
+      `select distinct r.profile_id from public.user_roles r where r.sede_id = ${BIG_VENUE}`,
+    );
+    await explain(
+      backend,
+      'attendance_roster: present days per person in the month',
+      `select a.profile_id, count(*) from public.attendance a
+        where a.sede_id = ${BIG_VENUE} and a.status = 'present'
+          and a.day >= date_trunc('month', current_date)::date
+          and a.day < (date_trunc('month', current_date) + interval '1 month')
+        group by a.profile_id`,
+    );
+    await explain(
+      backend,
+      "attendance_roster: each member's row of the day",
+      `select a.status from public.profiles p join public.attendance a
+          on a.profile_id = p.id and a.sede_id = ${BIG_VENUE} and a.day = current_date
+        where p.home_sede_id = ${BIG_VENUE}`,
+    );
+    await explain(
+      backend,
+      'my_attendance: total and first day',
+      `select count(*), min(a.day) from public.attendance a
+        where a.profile_id = '${student.profileId}' and a.status = 'present'`,
+    );
+  } finally {
+    await backend.close();
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

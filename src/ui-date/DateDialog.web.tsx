@@ -244,7 +244,9 @@ export function DateDialog({ request, title, onPick, onClear, onClose }: DateDia
           {request.mode === 'date' ? (
             <DatePanel request={request} onPick={pick} />
           ) : (
-            <TimePanel request={request} onPick={pick} />
+            <ScrollView style={styles.timeScroll}>
+              <TimePanel request={request} onPick={pick} />
+            </ScrollView>
           )}
           {request.clearable ? (
             <View style={styles.footer}>
@@ -288,6 +290,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: colors.surfaceAlt },
   disabled: { opacity: 0.3 },
   years: { maxHeight: 320 },
+  timeScroll: { maxHeight: 560 },
   yearGrid: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -369,7 +369,7 @@ begin
            'status', t.status,
            'source', t.source,
            'month_count', coalesce(c.n, 0))
-           order by f.name_key, p.id), '[]'::jsonb)
+           order by f.name_key collate "C", p.id), '[]'::jsonb)
     into v_people
   from members m
   join public.profiles p on p.id = m.profile_id

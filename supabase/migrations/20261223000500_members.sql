@@ -320,7 +320,7 @@ begin
              'paid', coalesce(ms.paid, false),
              'roles', ro.list,
              'signed_in', p.user_id is not null)
-           order by f.name_key, p.id)
+           order by f.name_key collate "C", p.id)
     from roles ro
     join public.profiles p on p.id = ro.profile_id
     join app.profile_search f on f.profile_id = ro.profile_id

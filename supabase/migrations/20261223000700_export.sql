@@ -1,6 +1,6 @@
 -- export_my_data(): one JSON document with everything the group holds about the caller:
--- profile, roles, memberships, attendance, devices, staff row and the event registrations
--- made with their e-mail address.
+-- profile, roles, memberships, attendance, devices, staff row, the linked Apple account and
+-- the event registrations made with their e-mail address.
 
 create or replace function public.export_my_data()
 returns jsonb
@@ -57,6 +57,9 @@ begin
       where d.user_id = v_uid), '[]'::jsonb),
     'staff', (
       select to_jsonb(st) from public.staff st where st.email = v_email),
+    'apple_account', (
+      select jsonb_build_object('apple_sub', l.apple_sub, 'linked_at', l.linked_at)
+      from public.apple_links l where l.user_id = v_uid),
     'registrations', coalesce((
       select jsonb_agg(to_jsonb(g) order by g.submitted_at desc)
       from public.registrations g

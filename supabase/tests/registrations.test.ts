@@ -157,6 +157,7 @@ describe('export_my_data', () => {
         attendance: { status: string; source: string }[];
         devices: { token: string }[];
         registrations: { email: string; event_slug: string }[];
+        apple_account: unknown;
       }>('export_my_data'),
     );
     assert.deepEqual(
@@ -179,6 +180,7 @@ describe('export_my_data', () => {
       doc.devices.map((d) => d.token),
       ['ExponentPushToken[student]'],
     );
+    assert.equal(doc.apple_account, null);
     // the registrations typed with capitals are found by the address in any case
     assert.deepEqual(
       doc.registrations.map((r) => r.email),

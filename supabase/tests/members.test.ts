@@ -294,6 +294,24 @@ describe('the abilities of each role are enforced by the backend', () => {
     }
   });
 
+  test('the anonymous role may call none of them', async () => {
+    const calls: [string, Record<string, unknown>][] = [
+      ['add_member', { p_profile: g.outsider.profileId, p_role: 'student', p_sede_id: CENTRO }],
+      ['grant_role', { p_email: 'anon.invite@example.org', p_role: 'student', p_sede_id: CENTRO }],
+      ['revoke_role', { p_profile: g.student.profileId, p_role: 'student', p_sede_id: CENTRO }],
+      ['remove_member', { p_profile: g.student.profileId, p_sede_id: CENTRO }],
+      ['move_member', { p_profile: g.student.profileId, p_sede_id: CENTRO, p_to_sede_id: NORTE }],
+      [
+        'set_membership',
+        { p_profile: g.student.profileId, p_sede_id: CENTRO, p_period: null, p_paid: true },
+      ],
+      ['member_profile', { p_profile: g.student.profileId, p_sede_id: CENTRO }],
+    ];
+    for (const [name, args] of calls) {
+      refused(await g.backend.asAnon().rpc(name, args), /permission denied/);
+    }
+  });
+
   test('a demo account is refused every change with "demo account"', async () => {
     const calls: [string, Record<string, unknown>][] = [
       ['add_member', { p_profile: g.outsider.profileId, p_role: 'student', p_sede_id: CENTRO }],

@@ -167,22 +167,16 @@ describe('home, venues and teachers in the browser', () => {
     await page.close();
   });
 
-  it(
-    'shows the saved copy with the offline line after a restart with the website down',
-    {
-      todo: 'the query cache drops restored entries at once while its 30-day retention overflows the browser timer',
-    },
-    async () => {
-      const page = await openPhonePage(browser, 'en-US');
-      const context = page.context();
-      await page.goto(`${app.url}/sedes`);
-      await visible(page, 'sede-card').waitFor({ timeout: 30000 });
-      await page.waitForTimeout(2000);
-      await context.route(`${siteUrl}/**`, (route) => route.abort('connectionrefused'));
-      await context.clock.setFixedTime(Date.now() + 3_600_000);
-      await page.reload();
-      await offlineOverCards(page);
-      await page.close();
-    },
-  );
+  it('shows the saved copy with the offline line after a restart with the website down', async () => {
+    const page = await openPhonePage(browser, 'en-US');
+    const context = page.context();
+    await page.goto(`${app.url}/sedes`);
+    await visible(page, 'sede-card').waitFor({ timeout: 30000 });
+    await page.waitForTimeout(2000);
+    await context.route(`${siteUrl}/**`, (route) => route.abort('connectionrefused'));
+    await context.clock.setFixedTime(Date.now() + 3_600_000);
+    await page.reload();
+    await offlineOverCards(page);
+    await page.close();
+  });
 });

@@ -33,14 +33,16 @@ export async function submitRegistration(submission: Submission): Promise<Submit
       days_offered: [...offered],
       payment_proof: proof,
     });
-    await saveRegistration(event.slug, {
-      at: new Date().toISOString(),
-      days: [...days],
-      name: `${values.first_name} ${values.last_name}`.trim(),
-    });
   } catch (error) {
     return { ok: false, message: error instanceof Error ? error.message : String(error) };
   }
+  // The website has the registration now. A device log that cannot be written only loses
+  // the "registered" mark; reporting a failure here would invite a second registration.
+  await saveRegistration(event.slug, {
+    at: new Date().toISOString(),
+    days: [...days],
+    name: `${values.first_name} ${values.last_name}`.trim(),
+  }).catch(() => undefined);
   copyRegistrationToBackend(registrationRow(event, values, days, proof !== null));
   return { ok: true };
 }

@@ -19,7 +19,7 @@ export function Eyebrow({ items, color = colors.accent, dot = colors.primary }: 
           {index > 0 ? (
             <View testID="eyebrow-dot" style={[styles.dot, { backgroundColor: dot }]} />
           ) : null}
-          <Text variant="eyebrow" color={color}>
+          <Text variant="eyebrow" color={color} style={styles.text}>
             {item}
           </Text>
         </View>
@@ -30,6 +30,14 @@ export function Eyebrow({ items, color = colors.accent, dot = colors.primary }: 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: space.sm },
-  item: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  // A long item wraps inside the row instead of running off the screen.
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    flexShrink: 1,
+    maxWidth: '100%',
+  },
+  text: { flexShrink: 1 },
   dot: { width: 7, height: 7, borderRadius: 3.5 },
 });

@@ -255,6 +255,20 @@ it('asks for the receipt afterwards when none was sent', async () => {
   expect(screen.getByText(/If you already paid, send your receipt/)).toBeTruthy();
 });
 
+it('shows the success view when the website accepted but the device log cannot be written', async () => {
+  renderForm();
+  fillRequired();
+  await chooseBirthDate('1990-07-07');
+  await press('13 de junio');
+  answers.push(async () => json(200, { ok: true }));
+  const setItem = jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+  await press('Register');
+  setItem.mockRestore();
+  expect(sent).toHaveLength(1);
+  expect(screen.getByText('Registration sent!')).toBeTruthy();
+  expect(screen.queryByText(/could not be sent/)).toBeNull();
+});
+
 it('cannot send while no event matches the route', async () => {
   renderWithCache(<RegistroScreen slug="otro" />, [event]);
   expect(screen.getByTestId('registro-submit').props.accessibilityState).toMatchObject({

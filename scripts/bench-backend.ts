@@ -196,24 +196,28 @@ async function main(): Promise<void> {
     );
     await explain(
       backend,
-      'attendance_roster: the members of the venue',
-      `select distinct r.profile_id from public.user_roles r where r.sede_id = ${BIG_VENUE}`,
-    );
-    await explain(
-      backend,
-      'attendance_roster: present days per person in the month',
-      `select a.profile_id, count(*) from public.attendance a
-        where a.sede_id = ${BIG_VENUE} and a.status = 'present'
-          and a.day >= date_trunc('month', current_date)::date
-          and a.day < (date_trunc('month', current_date) + interval '1 month')
-        group by a.profile_id`,
-    );
-    await explain(
-      backend,
-      "attendance_roster: each member's row of the day",
-      `select a.status from public.profiles p join public.attendance a
-          on a.profile_id = p.id and a.sede_id = ${BIG_VENUE} and a.day = current_date
-        where p.home_sede_id = ${BIG_VENUE}`,
+      'attendance_roster: the people of the venue with their mark of the day and month count',
+      `with members as (
+         select distinct r.profile_id from public.user_roles r where r.sede_id = ${BIG_VENUE}
+       ),
+       counts as (
+         select a.profile_id, count(*)::integer as n from public.attendance a
+          where a.sede_id = ${BIG_VENUE} and a.status = 'present'
+            and a.day >= date_trunc('month', current_date)::date
+            and a.day < (date_trunc('month', current_date) + interval '1 month')::date
+          group by a.profile_id
+       ),
+       marks as (
+         select a.profile_id, a.status, a.source from public.attendance a
+          where a.sede_id = ${BIG_VENUE} and a.day = current_date
+       )
+       select jsonb_agg(jsonb_build_object('profile_id', p.id, 'apelido', p.apelido,
+                'status', t.status, 'source', t.source, 'month_count', coalesce(c.n, 0))
+              order by (select f.name_key from app.profile_search f where f.profile_id = p.id) collate "C", p.id)
+         from members m
+         join public.profiles p on p.id = m.profile_id
+         left join marks t on t.profile_id = m.profile_id
+         left join counts c on c.profile_id = m.profile_id`,
     );
     await explain(
       backend,

@@ -369,11 +369,10 @@ begin
            'status', t.status,
            'source', t.source,
            'month_count', coalesce(c.n, 0))
-           order by f.name_key collate "C", p.id), '[]'::jsonb)
+           order by (select f.name_key from app.profile_search f where f.profile_id = p.id) collate "C", p.id), '[]'::jsonb)
     into v_people
   from members m
   join public.profiles p on p.id = m.profile_id
-  join app.profile_search f on f.profile_id = m.profile_id
   left join marks t on t.profile_id = m.profile_id
   left join counts c on c.profile_id = m.profile_id;
 

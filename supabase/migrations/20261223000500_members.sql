@@ -320,10 +320,9 @@ begin
              'paid', coalesce(ms.paid, false),
              'roles', ro.list,
              'signed_in', p.user_id is not null)
-           order by f.name_key collate "C", p.id)
+           order by (select f.name_key from app.profile_search f where f.profile_id = p.id) collate "C", p.id)
     from roles ro
     join public.profiles p on p.id = ro.profile_id
-    join app.profile_search f on f.profile_id = ro.profile_id
     left join public.sedes hs on hs.id = p.home_sede_id
     left join public.memberships ms
       on ms.profile_id = ro.profile_id and ms.sede_id = p_sede_id and ms.period = v_month

@@ -23,3 +23,11 @@ jest.mock('expo-notifications', () => ({
   setBadgeCountAsync: jest.fn(() => Promise.resolve(true)),
   AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
 }));
+
+// As in the app: the query cache's 30-day retention needs timers longer than setTimeout's.
+// eslint-disable-next-line import/first
+import { timeoutManager } from '@tanstack/react-query';
+// eslint-disable-next-line import/first
+import { longTimeoutProvider } from '@/util/longTimeouts';
+
+timeoutManager.setTimeoutProvider(longTimeoutProvider);

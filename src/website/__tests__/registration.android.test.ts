@@ -11,7 +11,6 @@ import { readFileSync } from 'node:fs';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { normalizeBodyInitAsync } from 'expo/src/winter/fetch/RequestUtils';
 import { Platform } from 'react-native';
 
 import { startSite } from '../../../dev/site/server';
@@ -57,10 +56,16 @@ installHostFetch();
 const ReactNativeFormData: typeof FormData =
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('react-native/Libraries/Network/FormData').default;
+// Expo's own sources, loaded untyped so the type check stays out of the package's code.
+const { normalizeBodyInitAsync } = jest.requireActual<{
+  normalizeBodyInitAsync(
+    body: BodyInit | null | undefined,
+  ): Promise<{ body: Uint8Array | null; overriddenHeaders?: [string, string][] }>;
+}>('expo/src/winter/fetch/RequestUtils');
 // The preset stubs Expo's FormData patch out; the device runs the real one.
-const { installFormDataPatch } = jest.requireActual<typeof import('expo/src/winter/FormData')>(
-  'expo/src/winter/FormData',
-);
+const { installFormDataPatch } = jest.requireActual<{
+  installFormDataPatch(formData: typeof FormData): void;
+}>('expo/src/winter/FormData');
 installFormDataPatch(ReactNativeFormData);
 globalThis.FormData = ReactNativeFormData as unknown as typeof FormData;
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Person } from './harness.ts';
+import { asClaims } from '../../dev/db/database.ts';
+import { openTestBackend, type Person } from './harness.ts';
 import {
   CENTRO,
   NORTE,
@@ -535,5 +536,44 @@ describe('the group keeps at least one org_admin', () => {
       'last_org_admin',
     );
     assert.deepEqual(await rolesOf(g.org.profileId), [`${NORTE}:org_admin`]);
+  });
+});
+
+describe('two group admins removing each other at the same time', () => {
+  test('one of them stays', async () => {
+    const backend = await openTestBackend();
+    try {
+      await backend.addSede(CENTRO, 'Centro');
+      const a = await backend.createUser('org.a@example.org');
+      const b = await backend.createUser('org.b@example.org');
+      await backend.grantRole(a.profileId, CENTRO, 'org_admin');
+      await backend.grantRole(b.profileId, CENTRO, 'org_admin');
+      const revoke = `select public.revoke_role(p_profile => $1, p_role => 'org_admin', p_sede_id => ${CENTRO})`;
+      // a takes b's role away and holds its transaction open while b tries the same on a
+      const first = asClaims(
+        backend.db,
+        { sub: a.userId, email: a.email, role: 'authenticated' },
+        async (tx) => {
+          await tx.query(revoke, [b.profileId]);
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        },
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const second = backend.as(b).rpc('revoke_role', {
+        p_profile: a.profileId,
+        p_role: 'org_admin',
+        p_sede_id: CENTRO,
+      });
+      await first;
+      // refused as the last one (the server ran both at once) or as no longer an admin (the
+      // embedded database runs one transaction after the other)
+      refused(await second, /last_org_admin|not allowed/);
+      const { rows } = await backend.db.query(
+        `select profile_id from public.user_roles where role = 'org_admin'`,
+      );
+      assert.deepEqual(rows, [{ profile_id: a.profileId }]);
+    } finally {
+      await backend.close();
+    }
   });
 });

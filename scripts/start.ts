@@ -52,6 +52,9 @@ async function main(): Promise<void> {
     EXPO_PUBLIC_SITE_URL: `http://localhost:${SITE_PORT}`,
     EXPO_PUBLIC_SUPABASE_URL: backend ? `http://localhost:${BACKEND_PORT}` : '',
     EXPO_PUBLIC_SUPABASE_ANON_KEY: backend?.anonKey ?? '',
+    EXPO_PUBLIC_APP_VERSION:
+      process.env.EXPO_PUBLIC_APP_VERSION ||
+      (require('../package.json') as { version: string }).version,
     EXPO_OFFLINE: '1',
   };
   console.log(`app       http://localhost:${APP_PORT}`);

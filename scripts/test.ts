@@ -137,6 +137,11 @@ async function nodeStage(): Promise<StageResult> {
   return { passed: embedded.passed + server.passed, failed: embedded.failed + server.failed };
 }
 
+/** The version text local builds carry: the package's own. */
+function appVersion(): string {
+  return (require('../package.json') as { version: string }).version;
+}
+
 /** Local services the browser tests run against; the web build is exported to point at them. */
 interface LocalWorld {
   env: Record<string, string>;
@@ -166,6 +171,7 @@ async function e2eStage(): Promise<StageResult> {
         ...world.env,
         EXPO_OFFLINE: '1',
         CI: '1',
+        EXPO_PUBLIC_APP_VERSION: appVersion(),
         EXPO_PUBLIC_SUPABASE_URL: '',
         EXPO_PUBLIC_SUPABASE_ANON_KEY: '',
       },

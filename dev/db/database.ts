@@ -64,6 +64,9 @@ async function openPostgres(url: string): Promise<Database> {
   const pg = await import('pg');
   const Pool = pg.default?.Pool ?? pg.Pool;
   const pool = new Pool({ connectionString: url, max: 10 });
+  // An idle connection the server ends (a database dropped by a test, a restart) must not
+  // take the process down; the next query opens a fresh one.
+  pool.on('error', () => undefined);
   return {
     kind: 'postgres',
     async query<T>(sql: string, params?: unknown[]) {

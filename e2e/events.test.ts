@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshot, serveApp } from './harness';
+import { browserSession, openPhonePage, screenshot } from './harness';
 
 const siteData = process.env.MV_SITE_DATA;
 const nextYear = new Date().getFullYear() + 1;
@@ -94,24 +94,13 @@ const languages = [
 ];
 
 describe('events and registration in the browser', () => {
-  let browser: Browser;
-  let app: { url: string; close(): Promise<void> };
-
-  before(async () => {
-    app = await serveApp();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = browserSession();
 
   for (const lang of languages) {
     it(`registers for an upcoming event with a PDF proof (${lang.locale})`, async () => {
-      const page = await openPhonePage(browser, lang.locale);
+      const page = await openPhonePage(session.browser, lang.locale);
       const email = `e2e-${lang.tag}-${Date.now()}@example.com`;
-      await page.goto(`${app.url}/eventos`);
+      await page.goto(`${session.appUrl}/eventos`);
       const card = page.locator(`[data-testid="event-card-${eventSlug}"]:visible`);
       await card.waitFor({ timeout: 30000 });
       await screenshot(page, `events-list-${lang.tag}`);

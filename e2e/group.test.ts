@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshot, serveApp } from './harness';
+import { browserSession, openPhonePage, screenshot } from './harness';
 
 const siteData = process.env.MV_SITE_DATA;
 
@@ -56,23 +56,12 @@ const languages = [
 ];
 
 describe('group page, More menu and contact form in the browser', () => {
-  let browser: Browser;
-  let app: { url: string; close(): Promise<void> };
-
-  before(async () => {
-    app = await serveApp();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = browserSession();
 
   for (const lang of languages) {
     it(`${lang.locale}: the More menu, the group page's blocks and its venues button`, async () => {
-      const page = await openPhonePage(browser, lang.locale);
-      await page.goto(`${app.url}/mas`);
+      const page = await openPhonePage(session.browser, lang.locale);
+      await page.goto(`${session.appUrl}/mas`);
       const cards = page.locator('[data-testid^="more-"]:visible');
       await cards.first().waitFor({ timeout: 30000 });
       const labels = (await cards.allInnerTexts()).map((text) => text.trim());
@@ -102,8 +91,8 @@ describe('group page, More menu and contact form in the browser', () => {
     });
 
     it(`${lang.locale}: the contact form is sent and the website stores it`, async () => {
-      const page = await openPhonePage(browser, lang.locale);
-      await page.goto(`${app.url}/mas`);
+      const page = await openPhonePage(session.browser, lang.locale);
+      await page.goto(`${session.appUrl}/mas`);
       await page.locator('[data-testid="more-contact"]:visible').click();
       const send = page.locator('[data-testid="contact-send"]:visible');
       await send.waitFor({ timeout: 15000 });

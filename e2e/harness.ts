@@ -9,6 +9,7 @@ import { mkdir, readFile, stat } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const root = path.resolve(__dirname, '..');
@@ -100,4 +101,37 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(screenshotDir, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+export interface BrowserSession {
+  readonly browser: Browser;
+  /** The address of the served web build. */
+  readonly appUrl: string;
+}
+
+/**
+ * For a suite: serves the web build and starts Chromium before its tests, and closes both
+ * after them. Read `browser` and `appUrl` inside the tests.
+ */
+export function browserSession(): BrowserSession {
+  let browser: Browser | undefined;
+  let app: { url: string; close(): Promise<void> } | undefined;
+  before(async () => {
+    app = await serveApp();
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is not started yet');
+      return browser;
+    },
+    get appUrl() {
+      if (!app) throw new Error('the app is not served yet');
+      return app.url;
+    },
+  };
 }

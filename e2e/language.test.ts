@@ -1,30 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshot, serveApp } from './harness';
+import { browserSession, openPhonePage, screenshot } from './harness';
 
 async function tabTitles(page: Page): Promise<string[]> {
   return (await page.getByRole('tab').allInnerTexts()).map((t) => t.trim().toUpperCase());
 }
 
 describe('language screen in the browser', () => {
-  let browser: Browser;
-  let app: { url: string; close(): Promise<void> };
-
-  before(async () => {
-    app = await serveApp();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = browserSession();
 
   it('redraws the open screen and the tab titles in the chosen language, and keeps it', async () => {
-    const page = await openPhonePage(browser, 'es-MX');
-    await page.goto(app.url + '/mas/idioma');
+    const page = await openPhonePage(session.browser, 'es-MX');
+    await page.goto(session.appUrl + '/mas/idioma');
     const visible = (testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
     await visible('idioma-es').waitFor({ timeout: 30000 });
     assert.deepEqual(await tabTitles(page), ['INICIO', 'SEDES', 'EVENTOS', 'MÁS']);

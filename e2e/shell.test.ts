@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
-import { launchBrowser, openPhonePage, screenshot, serveApp } from './harness';
+import { browserSession, openPhonePage, screenshot } from './harness';
 
 describe('app shell in the browser', () => {
-  let browser: Browser;
-  let app: { url: string; close(): Promise<void> };
-
-  before(async () => {
-    app = await serveApp();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = browserSession();
 
   it('shows the tab bar in DM Sans and the header with stripe and emblem', async () => {
-    const page = await openPhonePage(browser, 'en-US');
-    await page.goto(app.url);
+    const page = await openPhonePage(session.browser, 'en-US');
+    await page.goto(session.appUrl);
     const tabs = page.getByRole('tab');
     await tabs.first().waitFor({ timeout: 30000 });
     const titles = (await tabs.allInnerTexts()).map((t) => t.trim().toUpperCase());
@@ -41,7 +29,7 @@ describe('app shell in the browser', () => {
   });
 
   it('reaches every tab and deep route, and the More tab returns to its menu', async () => {
-    const page = await openPhonePage(browser, 'en-US');
+    const page = await openPhonePage(session.browser, 'en-US');
     for (const route of [
       '/sedes',
       '/eventos',
@@ -50,18 +38,18 @@ describe('app shell in the browser', () => {
       '/cuenta',
       '/grupo',
     ]) {
-      await page.goto(app.url + route);
+      await page.goto(session.appUrl + route);
       await page.locator('[data-testid="stripe"]:visible').first().waitFor({ timeout: 30000 });
     }
-    await page.goto(app.url + '/mas/admin/miembros');
+    await page.goto(session.appUrl + '/mas/admin/miembros');
     await page.getByRole('tab', { name: /Events/i }).click();
     await page.getByRole('tab', { name: /More/i }).click();
     await page.waitForFunction(() => location.pathname === '/mas', null, { timeout: 10000 });
   });
 
   it('lands the sign-in return route on the account screen', async () => {
-    const page = await openPhonePage(browser);
-    await page.goto(app.url + '/auth?code=abc#x=1');
+    const page = await openPhonePage(session.browser);
+    await page.goto(session.appUrl + '/auth?code=abc#x=1');
     await page.waitForFunction(() => location.pathname === '/cuenta', null, { timeout: 10000 });
   });
 });

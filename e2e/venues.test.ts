@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, screenshot as save, serveApp } from './harness';
+import { browserSession, openPhonePage, screenshot as save } from './harness';
 
 /** The local website the web build reads; the test runner starts it and passes its address. */
 const siteUrl = process.env.MV_SITE_URL ?? '';
@@ -63,24 +63,16 @@ const languages = [
 ] as const;
 
 describe('home, venues and teachers in the browser', () => {
-  let browser: Browser;
-  let app: { url: string; close(): Promise<void> };
+  const session = browserSession();
 
-  before(async () => {
+  before(() => {
     assert.ok(siteUrl, 'MV_SITE_URL names the local website');
-    app = await serveApp();
-    browser = await launchBrowser();
-  });
-
-  after(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   for (const l of languages) {
     it(`browses home → a venue → one of its teachers → back (${l.lang})`, async () => {
-      const page = await openPhonePage(browser, l.locale);
-      await page.goto(app.url);
+      const page = await openPhonePage(session.browser, l.locale);
+      await page.goto(session.appUrl);
       await visible(page, 'home-band').waitFor({ timeout: 30000 });
       await visible(page, 'home-event').waitFor({ timeout: 15000 });
       await page.getByText(l.locations, { exact: true }).first().waitFor();
@@ -133,13 +125,13 @@ describe('home, venues and teachers in the browser', () => {
   }
 
   it('shows the load error with "Retry" when the website fails, and the offline line over a saved copy', async () => {
-    const page = await openPhonePage(browser, 'en-US');
+    const page = await openPhonePage(session.browser, 'en-US');
     const context = page.context();
     const blockSite = () =>
       context.route(`${siteUrl}/**`, (route) => route.abort('connectionrefused'));
 
     await blockSite();
-    await page.goto(`${app.url}/sedes`);
+    await page.goto(`${session.appUrl}/sedes`);
     const retry = page.locator('[aria-label="Retry"]:visible').first();
     await retry.waitFor({ timeout: 30000 });
     await page
@@ -168,9 +160,9 @@ describe('home, venues and teachers in the browser', () => {
   });
 
   it('shows the saved copy with the offline line after a restart with the website down', async () => {
-    const page = await openPhonePage(browser, 'en-US');
+    const page = await openPhonePage(session.browser, 'en-US');
     const context = page.context();
-    await page.goto(`${app.url}/sedes`);
+    await page.goto(`${session.appUrl}/sedes`);
     await visible(page, 'sede-card').waitFor({ timeout: 30000 });
     await page.waitForTimeout(2000);
     await context.route(`${siteUrl}/**`, (route) => route.abort('connectionrefused'));

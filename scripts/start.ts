@@ -43,8 +43,9 @@ async function main(): Promise<void> {
     console.log(`backend   ${backend.url}  (Supabase API)`);
     console.log(`mailbox   ${backend.mailboxUrl}  (sign-in codes arrive here)`);
     console.log(
-      'sign in   with a person of supabase/seed.sql, e.g. the group admin; ask for a code and read it in the mailbox',
+      'sign in   as the group admin mestre@example.org: ask for a code and read it in the mailbox,',
     );
+    console.log('          or use the password mivra-local-dev (people: supabase/seed.sql)');
   }
 
   const env: NodeJS.ProcessEnv = {

@@ -3,7 +3,7 @@
  * the Node suites (database, local website, local backend) and the browser suites
  * against the exported web build. Ends with one line `N passed, N failed`.
  *
- *   --only <stage>   run one stage: typecheck, lint, jest, node, e2e
+ *   --only <stage>   run one stage: typecheck, lint, format, jest, node, e2e, android
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
@@ -184,6 +184,26 @@ async function e2eStage(): Promise<StageResult> {
   }
 }
 
+/** The Android bundle compiles to Hermes bytecode: syntax and imports the device can run. */
+async function androidStage(): Promise<StageResult> {
+  console.log('\n== android bundle');
+  const out = await mkdtemp(path.join(tmpdir(), 'mv-android-'));
+  try {
+    const { code } = await run(bin('expo'), ['export', '-p', 'android', '--output-dir', out], {
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_PUBLIC_APP_VERSION: appVersion(),
+    });
+    const bundles = await readdir(path.join(out, '_expo', 'static', 'js', 'android')).catch(
+      () => [] as string[],
+    );
+    const ok = code === 0 && bundles.some((name) => name.endsWith('.hbc'));
+    return ok ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+  } finally {
+    await rm(out, { recursive: true, force: true });
+  }
+}
+
 async function dirSize(dir: string): Promise<number> {
   let total = 0;
   for (const entry of await readdir(dir, { withFileTypes: true }).catch(() => [])) {
@@ -211,6 +231,7 @@ async function main() {
     ['jest', jest],
     ['node', nodeStage],
     ['e2e', e2eStage],
+    ['android', androidStage],
   ];
   let passed = 0;
   let failed = 0;

@@ -562,8 +562,8 @@ const PICTURES: Picture[] = [
   },
   {
     id: 448,
-    base: '2025/04/clase-especial',
-    title: 'Clase especial',
+    base: '2025/04/clase-mestre-pardal',
+    title: 'Clase con Mestre Pardal',
     alt: 'Mestre Pardal enseñando',
     date: '2025-04-01T10:00:00',
     kind: 'jpeg',

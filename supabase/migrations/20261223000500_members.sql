@@ -50,6 +50,25 @@ as $$
   where r.profile_id = p_profile and r.sede_id = p_sede_id
 $$;
 
+-- Gives a person a role at the venue (kept when already held); a person without a home venue
+-- gets this one. Answers the person's roles there. Callers have checked the right to do it.
+create or replace function app.give_role(p_profile uuid, p_sede_id bigint, p_role text)
+returns jsonb
+language plpgsql
+volatile
+security definer
+set search_path = ''
+as $$
+begin
+  insert into public.user_roles (profile_id, sede_id, role)
+  values (p_profile, p_sede_id, p_role)
+  on conflict do nothing;
+  update public.profiles p set home_sede_id = p_sede_id, updated_at = now()
+  where p.id = p_profile and p.home_sede_id is null;
+  return jsonb_build_object('profile_id', p_profile, 'roles', app.roles_at(p_profile, p_sede_id));
+end;
+$$;
+
 -- A plain student holds nothing but 'student' at the venue.
 create or replace function app.is_plain_student(p_profile uuid, p_sede_id bigint)
 returns boolean
@@ -189,6 +208,7 @@ $$;
 -- Pure text helpers: callable by everyone.
 grant execute on function app.match_rank(text, text) to anon, authenticated, service_role;
 revoke execute on function app.roles_at(uuid, bigint) from public, anon, authenticated;
+revoke execute on function app.give_role(uuid, bigint, text) from public, anon, authenticated;
 revoke execute on function app.is_plain_student(uuid, bigint) from public, anon, authenticated;
 revoke execute on function app.person_json(public.profiles, boolean)
   from public, anon, authenticated;
@@ -352,12 +372,7 @@ begin
   if not exists (select 1 from public.profiles p where p.id = p_profile) then
     raise exception 'no such person' using errcode = 'P0001';
   end if;
-  insert into public.user_roles (profile_id, sede_id, role)
-  values (p_profile, p_sede_id, p_role)
-  on conflict do nothing;
-  update public.profiles p set home_sede_id = p_sede_id, updated_at = now()
-  where p.id = p_profile and p.home_sede_id is null;
-  return jsonb_build_object('profile_id', p_profile, 'roles', app.roles_at(p_profile, p_sede_id));
+  return app.give_role(p_profile, p_sede_id, p_role);
 end;
 $$;
 
@@ -391,13 +406,7 @@ begin
   values (v_email, p_sede_id)
   on conflict (email) do nothing;
   select p.id into v_profile from public.profiles p where p.email = v_email;
-
-  insert into public.user_roles (profile_id, sede_id, role)
-  values (v_profile, p_sede_id, p_role)
-  on conflict do nothing;
-  update public.profiles p set home_sede_id = p_sede_id, updated_at = now()
-  where p.id = v_profile and p.home_sede_id is null;
-  return jsonb_build_object('profile_id', v_profile, 'roles', app.roles_at(v_profile, p_sede_id));
+  return app.give_role(v_profile, p_sede_id, p_role);
 end;
 $$;
 

@@ -3,12 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { EventoScreen, EventosScreen, excerptFacts } from '@/eventos';
-import { initI18n } from '@/i18n';
 import { colors } from '@/ui';
 import { open } from '@/util/links';
 import { REGISTRATIONS_KEY } from '@/website/registration';
 
 import { clearCaches, evento, registrationInfo, renderWithCache } from './fixtures';
+import { startOffline } from '@/test/startOffline';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => {
@@ -25,13 +25,7 @@ jest.mock('expo-router', () => {
 });
 jest.mock('@/util/links', () => ({ open: jest.fn() }));
 
-beforeAll(async () => {
-  global.fetch = jest.fn(async () => {
-    throw new TypeError('Network request failed');
-  }) as unknown as typeof fetch;
-  await AsyncStorage.setItem('mv_lang', 'en');
-  await initI18n();
-});
+beforeAll(() => startOffline('en'));
 
 afterEach(async () => {
   clearCaches();

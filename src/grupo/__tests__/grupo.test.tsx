@@ -1,16 +1,16 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { GrupoScreen } from '@/grupo';
-import { initI18n, setLang } from '@/i18n';
+import { setLang } from '@/i18n';
 import { colors } from '@/ui';
 import { open } from '@/util/links';
 import { SITE } from '@/website/client';
 import type { Page } from '@/website/client';
 import type { PageSection } from '@/website/pageParser';
 import { contentKeys } from '@/website/queries';
+import { startOffline } from '@/test/startOffline';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -83,13 +83,7 @@ function styleOf(text: string): { color?: unknown; fontSize?: unknown } {
   return StyleSheet.flatten(screen.getByText(text).props.style) as object;
 }
 
-beforeAll(async () => {
-  global.fetch = jest.fn(async () => {
-    throw new TypeError('Network request failed');
-  }) as unknown as typeof fetch;
-  await AsyncStorage.clear();
-  await initI18n();
-});
+beforeAll(() => startOffline());
 
 beforeEach(async () => {
   await act(async () => {

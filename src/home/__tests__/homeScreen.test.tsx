@@ -1,12 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { HomeScreen } from '@/home/HomeScreen';
-import { initI18n, setLang } from '@/i18n';
 import { evento, profesor, renderWithCache, sede } from '@/sedes/__tests__/fixtures';
 import { fetchEventos, fetchProfesores, fetchSedes } from '@/website/client';
 import type { Evento, Sede } from '@/website/records';
+import { startOffline } from '@/test/startOffline';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -25,14 +24,7 @@ jest.mock('@/website/client', () => ({
   fetchPage: jest.fn(),
 }));
 
-beforeAll(async () => {
-  global.fetch = jest.fn(async () => {
-    throw new TypeError('Network request failed');
-  }) as unknown as typeof fetch;
-  await AsyncStorage.clear();
-  await initI18n();
-  await setLang('en');
-});
+beforeAll(() => startOffline('en'));
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import IdiomaScreen from '@/app/(tabs)/mas/idioma';
-import { initI18n } from '@/i18n';
 import { colors } from '@/ui';
+import { startOffline } from '@/test/startOffline';
 
 let mockLocales = [{ languageCode: 'pt', languageTag: 'pt-BR' }];
 jest.mock('expo-localization', () => ({ getLocales: () => mockLocales }));
@@ -12,13 +12,7 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
 }));
 
-beforeAll(async () => {
-  global.fetch = jest.fn(async () => {
-    throw new TypeError('Network request failed');
-  }) as unknown as typeof fetch;
-  await AsyncStorage.clear();
-  await initI18n();
-});
+beforeAll(() => startOffline());
 
 async function tap(label: string) {
   await act(async () => {

@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { initI18n, setLang } from '@/i18n';
 import { siteDomain as domain } from '@/i18n/site';
 import { MasScreen } from '@/mas';
 import { open } from '@/util/links';
 import { SITE } from '@/website/client';
+import { startOffline } from '@/test/startOffline';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -13,14 +12,7 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('@/util/links', () => ({ open: jest.fn(async () => undefined) }));
 
-beforeAll(async () => {
-  global.fetch = jest.fn(async () => {
-    throw new TypeError('Network request failed');
-  }) as unknown as typeof fetch;
-  await AsyncStorage.clear();
-  await initI18n();
-  await setLang('en');
-});
+beforeAll(() => startOffline('en'));
 
 beforeEach(() => jest.clearAllMocks());
 

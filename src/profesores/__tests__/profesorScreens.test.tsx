@@ -1,11 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { initI18n, setLang } from '@/i18n';
+import { setLang } from '@/i18n';
 import { ProfesorScreen } from '@/profesores/ProfesorScreen';
 import { ProfesoresScreen } from '@/profesores/ProfesoresScreen';
 import { profesor, renderWithCache, sede } from '@/sedes/__tests__/fixtures';
 import { open } from '@/util/links';
+import { startOffline } from '@/test/startOffline';
 
 const mockPush = jest.fn();
 let mockSlug = '';
@@ -22,13 +22,7 @@ jest.mock('@/website/client', () => ({
   fetchPage: jest.fn(),
 }));
 
-beforeAll(async () => {
-  global.fetch = jest.fn(async () => {
-    throw new TypeError('Network request failed');
-  }) as unknown as typeof fetch;
-  await AsyncStorage.clear();
-  await initI18n();
-});
+beforeAll(() => startOffline());
 
 beforeEach(() => jest.clearAllMocks());
 

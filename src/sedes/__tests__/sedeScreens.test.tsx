@@ -1,8 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { initI18n, setLang } from '@/i18n';
 import { SedeCard } from '@/sedes/SedeCard';
 import { SedeScreen } from '@/sedes/SedeScreen';
 import { SedesScreen } from '@/sedes/SedesScreen';
@@ -10,6 +8,7 @@ import { open } from '@/util/links';
 import { fetchProfesores, fetchSedes } from '@/website/client';
 
 import { profesor, renderWithCache, sede } from './fixtures';
+import { startOffline } from '@/test/startOffline';
 
 const mockPush = jest.fn();
 let mockSlug = '';
@@ -26,14 +25,7 @@ jest.mock('@/website/client', () => ({
   fetchPage: jest.fn(),
 }));
 
-beforeAll(async () => {
-  global.fetch = jest.fn(async () => {
-    throw new TypeError('Network request failed');
-  }) as unknown as typeof fetch;
-  await AsyncStorage.clear();
-  await initI18n();
-  await setLang('en');
-});
+beforeAll(() => startOffline('en'));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,11 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import { initI18n } from '@/i18n';
 import { DateField, dateRequest, type DateFieldProps } from '@/ui-date';
 import { isoDate } from '@/util/dates';
+import { startOffline } from '@/test/startOffline';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
@@ -13,13 +12,7 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 
 const openPicker = DateTimePickerAndroid.open as jest.Mock;
 
-beforeAll(async () => {
-  global.fetch = jest.fn(async () => {
-    throw new TypeError('Network request failed');
-  }) as unknown as typeof fetch;
-  await AsyncStorage.setItem('mv_lang', 'en');
-  await initI18n();
-});
+beforeAll(() => startOffline('en'));
 
 afterEach(() => openPicker.mockClear());
 

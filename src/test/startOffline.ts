@@ -1,0 +1,17 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { initI18n, type Lang } from '@/i18n';
+
+/**
+ * Starts a screen test as the app starts, without a network: the store is empty (or holds
+ * the chosen language) and every request fails at once, the website dictionary downloads
+ * among them.
+ */
+export async function startOffline(lang?: Lang): Promise<void> {
+  global.fetch = jest.fn(async () => {
+    throw new TypeError('Network request failed');
+  }) as unknown as typeof fetch;
+  await AsyncStorage.clear();
+  if (lang) await AsyncStorage.setItem('mv_lang', lang);
+  await initI18n();
+}

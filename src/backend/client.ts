@@ -1,0 +1,30 @@
+/**
+ * The one backend client of the app: tables, procedures, authentication and edge functions.
+ * The session lives in the key-value store and is refreshed before it expires; links are
+ * never read for a session by the client itself (`sessionFromUrl` does that on purpose).
+ * Sign-in links use the PKCE flow, so a returning link carries a `code`.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient } from '@supabase/supabase-js';
+
+import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/config';
+
+import { supabaseConfigured } from './configured';
+
+export { supabaseConfigured };
+
+/** Without a configured backend the client points at a placeholder and is never called. */
+export const supabase = createClient(
+  supabaseConfigured ? SUPABASE_URL : 'http://backend.invalid',
+  supabaseConfigured ? SUPABASE_ANON_KEY : 'not-configured',
+  {
+    auth: {
+      storage: AsyncStorage,
+      storageKey: 'mv_auth_session',
+      autoRefreshToken: supabaseConfigured,
+      persistSession: true,
+      detectSessionInUrl: false,
+      flowType: 'pkce',
+    },
+  },
+);

@@ -7,7 +7,7 @@ import {
   Button,
   Eyebrow,
   InfoCard,
-  QueryState,
+  QueryItem,
   Screen,
   Tag,
   Text,
@@ -40,15 +40,19 @@ export function ProfesorScreen() {
       refreshing={profesores.isRefetching}
       onRefresh={() => void profesores.refetch()}
     >
-      <QueryState
-        isLoading={profesores.isLoading}
-        isError={profesores.isError}
-        hasData={!!teacher}
-        refetch={profesores.refetch}
-      />
-      {teacher ? (
-        <ProfesorBody teacher={teacher} venueName={venueOf(teacher, sedes.data)?.name} />
-      ) : null}
+      <QueryItem
+        query={profesores}
+        item={teacher}
+        notFound={{
+          text: t('profesores.notFound'),
+          actionLabel: t('profesores.all'),
+          href: '/mas/profesores',
+        }}
+      >
+        {(teacher) => (
+          <ProfesorBody teacher={teacher} venueName={venueOf(teacher, sedes.data)?.name} />
+        )}
+      </QueryItem>
     </Screen>
   );
 }

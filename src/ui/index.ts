@@ -15,4 +15,6 @@ export { FieldFrame, fieldBox, Field, PickerField } from './fields';
 export { Sheet } from './Sheet';
 export { Screen, type ScreenProps } from './Screen';
 export { QueryState, queryStateKind } from './QueryState';
+export { QueryItem, type ListQuery } from './QueryItem';
+export { NotFound, type NotFoundProps } from './NotFound';
 export { showDialog, DialogHost, type DialogButton } from './dialog';

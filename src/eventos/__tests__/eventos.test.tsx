@@ -11,11 +11,13 @@ import { clearCaches, evento, registrationInfo, renderWithCache } from './fixtur
 import { startOffline } from '@/test/startOffline';
 
 const mockPush = jest.fn();
+const mockNavigate = jest.fn();
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
     useRouter: () => ({
       push: mockPush,
+      navigate: mockNavigate,
       back: jest.fn(),
       canGoBack: () => true,
       replace: jest.fn(),
@@ -173,6 +175,19 @@ describe('event page', () => {
     expect(
       screen.getByText('The fee and payment details are on the event page on the website.'),
     ).toBeTruthy();
+  });
+
+  it('says that an unknown slug is not there and leads to the list, without asking for registration details', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    renderWithCache(<EventoScreen slug="no-existe" />, [evento('batizado')]);
+    await act(async () => {});
+    expect(screen.getByText('This event does not exist or is no longer listed.')).toBeTruthy();
+    expect(screen.queryByLabelText('Register')).toBeNull();
+    expect(global.fetch).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('See all events'));
+    expect(mockNavigate).toHaveBeenCalledWith('/eventos');
   });
 
   it('shows the load error with a retry button when the first load fails', async () => {

@@ -8,9 +8,16 @@ import { open } from '@/util/links';
 import { startOffline } from '@/test/startOffline';
 
 const mockPush = jest.fn();
+const mockNavigate = jest.fn();
 let mockSlug = '';
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+  useRouter: () => ({
+    push: mockPush,
+    navigate: mockNavigate,
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+  }),
   useLocalSearchParams: () => ({ slug: mockSlug }),
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'es' }] }));
@@ -89,12 +96,15 @@ describe('teacher page', () => {
     expect(screen.queryByText('Contact')).toBeNull();
   });
 
-  it('shows "Professors and instructors" and nothing else for an unknown teacher', async () => {
+  it('says that an unknown teacher is not there, under "Professors and instructors", and leads to the list', async () => {
     await setLang('en');
     mockSlug = 'nadie';
     renderWithCache(<ProfesorScreen />, { profesores: [tigre], sedes: [venue] });
     expect(screen.getByText('Professors and instructors')).toBeTruthy();
+    expect(screen.getByText('This teacher is not on the list.')).toBeTruthy();
     expect(screen.queryByLabelText('View on the website')).toBeNull();
+    fireEvent.press(screen.getByLabelText('See all teachers'));
+    expect(mockNavigate).toHaveBeenCalledWith('/mas/profesores');
   });
 });
 

@@ -11,9 +11,16 @@ import { profesor, renderWithCache, sede } from './fixtures';
 import { startOffline } from '@/test/startOffline';
 
 const mockPush = jest.fn();
+const mockNavigate = jest.fn();
 let mockSlug = '';
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+  useRouter: () => ({
+    push: mockPush,
+    navigate: mockNavigate,
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+  }),
   useLocalSearchParams: () => ({ slug: mockSlug }),
 }));
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
@@ -193,14 +200,17 @@ describe('venue page', () => {
     expect(screen.getByLabelText('View on the website')).toBeTruthy();
   });
 
-  it('stays empty under "Locations" for a slug no venue has', () => {
+  it('says that a slug no venue has is not there, under "Locations", and leads to the list', () => {
     mockSlug = 'nowhere';
     renderWithCache(<SedeScreen />, { sedes: allSedes, profesores: [] });
     expect(screen.getByText('Locations')).toBeTruthy();
+    expect(screen.getByText('This location does not exist or is no longer listed.')).toBeTruthy();
     expect(screen.queryByText('Location')).toBeNull();
     expect(screen.queryByLabelText('View on the website')).toBeNull();
     expect(screen.queryByTestId('query-loading')).toBeNull();
     expect(screen.queryByText('Retry')).toBeNull();
+    fireEvent.press(screen.getByLabelText('See all locations'));
+    expect(mockNavigate).toHaveBeenCalledWith('/sedes');
   });
 
   it('refetches the venue list alone on a pull', async () => {

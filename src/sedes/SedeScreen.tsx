@@ -11,13 +11,13 @@ import type { Profesor, Sede } from '@/website/records';
 
 import { PhotoStrip } from './PhotoStrip';
 import { SedeContact } from './SedeContact';
-import { OtherSedes, SedeTeachers } from './SedeLinks';
+import { OtherSedes, TeacherCards } from './SedeLinks';
 import {
   otherSedesInCity,
   pricingRows,
   scheduleRows,
   sedeWebsite,
-  staffOf,
+  sedeTeachers,
   text,
 } from './sedeDetails';
 
@@ -57,9 +57,9 @@ function SedeBody({
   profesores: Profesor[] | undefined;
 }) {
   const { t } = useT();
-  const staff = profesores ? staffOf(sede, profesores) : [];
+  const teachers = profesores ? sedeTeachers(sede, profesores) : [];
   const others = otherSedesInCity(sede, sedes);
-  const website = sedeWebsite(staff);
+  const website = sedeWebsite(teachers);
   return (
     <>
       <Eyebrow
@@ -96,7 +96,7 @@ function SedeBody({
         }))}
       />
       <SedeContact sede={sede} website={website} />
-      <SedeTeachers staff={staff} />
+      <TeacherCards teachers={teachers} />
       <OtherSedes city={clean(sede.meta.mivra_city)} sedes={others} />
       <Button
         variant="ghost"

@@ -34,7 +34,7 @@ describe('More menu', () => {
     screen.getByText('About the app · Version ');
   });
 
-  it('adds the account, my location and administration with a backend', () => {
+  it('adds the account, the home venue and administration with a backend', () => {
     render(<MasScreen backend />);
     expect(entries()).toEqual([
       'My account',

@@ -72,7 +72,7 @@ describe('teacher page', () => {
     expect(tags).toHaveLength(tagged ? 1 : 0);
   });
 
-  it('shows the full name once, the venue as Location, and links what has a link', async () => {
+  it('shows the full name once, the venue under "Location", and links what has a link', async () => {
     await setLang('en');
     mockSlug = 'tigre';
     renderWithCache(<ProfesorScreen />, { profesores: [tigre, colibri], sedes: [venue] });
@@ -87,7 +87,7 @@ describe('teacher page', () => {
     expect(open).toHaveBeenLastCalledWith('https://mivracapoeira.org/profesores/tigre/');
   });
 
-  it('names a teacher once when the full name is the same, and shows no Location without the venue', async () => {
+  it('names a teacher once when the full name is the same, and shows no "Location" row without the venue', async () => {
     await setLang('en');
     mockSlug = 'colibri';
     renderWithCache(<ProfesorScreen />, { profesores: [tigre, colibri], sedes: [venue] });

@@ -79,8 +79,11 @@ describe('venue card', () => {
     ],
     ['the person in charge without teachers', [], 'Lead Person', ['Lead Person']],
     ['no such line with neither', [], 'Por confirmar', []],
-  ])('names %s', (_case, staff, responsible, expected) => {
-    const item = { sede: sede(9, 'x', 'Venue X', { mivra_responsible: responsible }), staff };
+  ])('names %s', (_case, teachers, responsible, expected) => {
+    const item = {
+      sede: sede(9, 'x', 'Venue X', { mivra_responsible: responsible }),
+      staff: teachers,
+    };
     renderWithCache(<SedeCard item={item} onPress={jest.fn()} />, {});
     const card = screen.getByLabelText('Venue X');
     const small = within(card)
@@ -179,8 +182,8 @@ describe('venue page', () => {
     expect(open).toHaveBeenLastCalledWith('https://t2.example.org/');
     expect(screen.getByLabelText('Instagram')).toBeTruthy();
 
-    const staff = screen.getAllByTestId('sede-teacher').map((c) => c.props.accessibilityLabel);
-    expect(staff).toEqual(['Teacher One', 'Teacher Two']);
+    const cards = screen.getAllByTestId('sede-teacher').map((c) => c.props.accessibilityLabel);
+    expect(cards).toEqual(['Teacher One', 'Teacher Two']);
     expect(within(screen.getByLabelText('Teacher Two')).getByText('Founder')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Teacher Two'));
     expect(mockPush).toHaveBeenCalledWith('/profesores/t2');

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { mockRouter } from '@/test/router';
 import { QueryItem, type ListQuery } from '@/ui';
 
-const mockNavigate = jest.fn();
-jest.mock('expo-router', () => ({ useRouter: () => ({ navigate: mockNavigate }) }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const notFound = { text: 'Not on the list.', actionLabel: 'All of them', href: '/sedes' } as const;
 
@@ -63,7 +63,7 @@ describe('QueryItem', () => {
   it('leads back from not found, and retries a failed load', () => {
     renderItem({ data: [] }, undefined);
     fireEvent.press(screen.getByLabelText('All of them'));
-    expect(mockNavigate).toHaveBeenCalledWith('/sedes');
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/sedes');
     screen.unmount();
     const refetch = renderItem({ isError: true }, undefined);
     fireEvent.press(screen.getByLabelText('Retry'));

@@ -11,12 +11,12 @@ import {
   Screen,
   StatusChip,
   Text,
+  WebsiteButton,
   colors,
   motion,
   radius,
   space,
 } from '@/ui';
-import { open } from '@/util/links';
 import { clean } from '@/website/contentRules';
 import { useEventRegistrationInfo, useEventos } from '@/website/queries';
 import type { Evento } from '@/website/records';
@@ -97,11 +97,7 @@ function EventoBody({ event }: { event: Evento }) {
             onPress={() => router.push(`/eventos/${event.slug}/registro`)}
           />
         )}
-        <Button
-          variant="outline"
-          label={t('common.openWebsite')}
-          onPress={() => void open(event.link)}
-        />
+        <WebsiteButton url={event.link} variant="outline" />
       </View>
     </>
   );

@@ -3,8 +3,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { tv, useT } from '@/i18n';
-import { Button, Eyebrow, InfoCard, QueryItem, Screen, Text, colors, radius } from '@/ui';
-import { open } from '@/util/links';
+import { Eyebrow, InfoCard, QueryItem, Screen, Text, WebsiteButton, colors, radius } from '@/ui';
 import { clean } from '@/website/contentRules';
 import { useProfesores, useSedes } from '@/website/queries';
 import type { Profesor, Sede } from '@/website/records';
@@ -98,17 +97,11 @@ function SedeBody({
       <SedeContact sede={sede} website={website} />
       <TeacherCards teachers={teachers} />
       <OtherSedes city={clean(sede.meta.mivra_city)} sedes={others} />
-      <Button
-        variant="ghost"
-        label={t('common.openWebsite')}
-        onPress={() => void open(sede.link)}
-        style={styles.start}
-      />
+      <WebsiteButton url={sede.link} />
     </>
   );
 }
 
 const styles = StyleSheet.create({
   image: { width: '100%', aspectRatio: 4 / 3, borderRadius: radius.lg },
-  start: { alignSelf: 'flex-start' },
 });

@@ -7,31 +7,20 @@ import type { EventRegistrationInfo } from '@/website/registration';
 
 type Fields<T extends { meta: object }> = Partial<Omit<T, 'meta'>> & { meta?: T['meta'] };
 
+/** The id, slug and website address of a post; the slug is made from the id unless given. */
+function post(id: number, slug: string | undefined, made: string, folder: string) {
+  const postSlug = slug ?? `${made}-${id}`;
+  return { id, slug: postSlug, link: `https://mivracapoeira.org/${folder}/${postSlug}/` };
+}
+
 export function sede(id: number, fields: Fields<Sede> = {}): Sede {
-  const slug = fields.slug ?? `sede-${id}`;
-  return {
-    id,
-    slug,
-    name: `Sede ${id}`,
-    excerpt: '',
-    gallery: [],
-    link: `https://mivracapoeira.org/sedes/${slug}/`,
-    ...fields,
-    meta: { ...fields.meta } as SedeMeta,
-  };
+  const base = { ...post(id, fields.slug, 'sede', 'sedes'), name: `Sede ${id}`, excerpt: '' };
+  return { ...base, gallery: [], ...fields, meta: { ...fields.meta } as SedeMeta };
 }
 
 export function profesor(id: number, fields: Fields<Profesor> = {}): Profesor {
-  const slug = fields.slug ?? `profe-${id}`;
-  return {
-    id,
-    slug,
-    name: `Profe ${id}`,
-    bio: '',
-    link: `https://mivracapoeira.org/profesores/${slug}/`,
-    ...fields,
-    meta: { ...fields.meta } as ProfesorMeta,
-  };
+  const base = { ...post(id, fields.slug, 'profe', 'profesores'), name: `Profe ${id}`, bio: '' };
+  return { ...base, ...fields, meta: { ...fields.meta } as ProfesorMeta };
 }
 
 /** An upcoming event with open registration in Mexico City, unless the fields say otherwise. */

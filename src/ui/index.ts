@@ -5,6 +5,7 @@ export { Stripe } from './Stripe';
 export { Logo, logoWidth, LOGO_ASPECT } from './Logo';
 export { Eyebrow } from './Eyebrow';
 export { Button, buttonLook, type ButtonProps, type ButtonVariant } from './Button';
+export { WebsiteButton } from './WebsiteButton';
 export { Card, type CardProps } from './Card';
 export { InfoCard, type InfoRow } from './InfoCard';
 export { FactRow } from './FactRow';

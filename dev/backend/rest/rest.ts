@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { asClaims, type Claims, type Database, type Queryable } from '../../db/database.ts';
-import { header, isObject, send, sendJson } from '../http.ts';
+import { header, isObject, send, sendJson } from '../../http/index.ts';
 import {
   EXPOSED_SCHEMA,
   loadCatalog,

@@ -9,11 +9,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import './websocket-global.ts';
 
 import type { Claims, Database } from '../db/database.ts';
+import type { Body } from './api-request.ts';
 import {
   createAuth,
   ensureAuthTables,
   type AuthSettings,
-  type Body,
   type IdTokenIssuer,
 } from './auth/index.ts';
 import { functionExists, loadHandler, verifiesJwt, type FunctionEnv } from './functions.ts';
@@ -333,7 +333,7 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
       path: /^\/auth\/v1(\/.*)$/,
       handle: async (req, res, url, [sub]) => {
         if (!(req.method === 'GET' && sub === '/verify')) requireApiKey(req, url);
-        await auth.handle(req, res, sub, url, await parseBody(req));
+        await auth.handle({ req, res, path: sub, url, body: await parseBody(req) });
       },
     },
     {
@@ -343,7 +343,7 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
         const claims = claimsOf(req, url);
         const body = await parseBody(req);
         try {
-          await rest.handle(req, res, sub, url, body, claims);
+          await rest.handle({ req, res, path: sub, url, body }, claims);
         } catch (error) {
           const failure = restError(error, claims.role);
           if (!failure) throw error;

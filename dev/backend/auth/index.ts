@@ -7,6 +7,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { Database } from '../../db/database.ts';
 import { findRoute, isObject, redirect, send, sendJson, type Route } from '../../http/index.ts';
+import type { ApiRequest, Body } from '../api-request.ts';
 import type { Mailbox } from '../mailbox.ts';
 import { sendOtp, verifyLink, verifyPost } from './codes.ts';
 import { AuthError, type AuthContext, type AuthSettings } from './context.ts';
@@ -27,17 +28,8 @@ export { matchesRedirect } from './codes.ts';
 export { ensureAuthTables } from './store.ts';
 
 export interface AuthService {
-  handle(
-    req: IncomingMessage,
-    res: ServerResponse,
-    path: string,
-    url: URL,
-    body: Body,
-  ): Promise<void>;
+  handle(request: ApiRequest): Promise<void>;
 }
-
-/** A parsed request body: JSON value, or a failure to report. */
-export type Body = { ok: true; value: unknown } | { ok: false; error: 'json' | 'type' };
 
 interface Call {
   req: IncomingMessage;
@@ -157,7 +149,7 @@ export function createAuth(
   ];
 
   return {
-    async handle(req, res, path, url, body) {
+    async handle({ req, res, path, url, body }) {
       const found = findRoute(routes, req.method ?? 'GET', path);
       if (!found) {
         if (path.startsWith('/admin/')) requireServiceRole(ctx, req);

@@ -8,6 +8,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { asClaims, type Claims, type Database, type Queryable } from '../../db/database.ts';
 import { header, isObject, send, sendJson } from '../../http/index.ts';
+import type { ApiRequest, Body } from '../api-request.ts';
 import {
   EXPOSED_SCHEMA,
   loadCatalog,
@@ -29,8 +30,6 @@ import {
 
 export { RequestError };
 
-export type Body = { ok: true; value: unknown } | { ok: false; error: 'json' | 'type' };
-
 interface Wanted {
   single: boolean;
   stripNulls: boolean;
@@ -43,14 +42,7 @@ interface Prefer {
 }
 
 export interface RestService {
-  handle(
-    req: IncomingMessage,
-    res: ServerResponse,
-    path: string,
-    url: URL,
-    body: Body,
-    claims: Claims,
-  ): Promise<void>;
+  handle(request: ApiRequest, claims: Claims): Promise<void>;
   reloadCatalog(): Promise<void>;
 }
 
@@ -445,7 +437,7 @@ export function createRest(db: Database): RestService {
     reloadCatalog: async () => {
       await getCatalog(true);
     },
-    async handle(req, res, path, url, body, claims) {
+    async handle({ req, res, path, url, body }, claims) {
       const profile = header(
         req,
         req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile',

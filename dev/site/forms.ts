@@ -8,12 +8,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { mediaType, readBody, sendJson } from '../http/index.ts';
 import { DEFAULT_MAX_PROOF_BYTES, eventRegistrations, type Catalog } from './catalog';
 import { decodeEntities } from './content';
-import { mediaType, readBody, sendJson } from '../http/index.ts';
-
-import { refusal } from './refusals';
+import { isIsoDate } from './dates';
 import { boundaryOf, MultipartError, parseMultipart, type FormPart } from './multipart';
+import { refusal } from './refusals';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SHIRT_SIZES = ['', 'XS', 'S', 'M', 'L', 'XL', 'XXL'];
@@ -161,14 +161,6 @@ function formFromUrlEncoded(body: Buffer): RegistrationForm {
     daysOffered: params.getAll('days_offered[]').map((d) => d.trim()),
     proof: null,
   };
-}
-
-function isIsoDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
 /** The first problem of a registration, as the message shown to the person, or nothing. */

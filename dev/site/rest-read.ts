@@ -1,10 +1,9 @@
 /** The read side of the REST interface: post lists, single posts, pages and attachments. */
 import type { ServerResponse } from 'node:http';
 
+import { sendJson } from '../http/index.ts';
 import { isPublished, POST_TYPES, type Catalog, type PostType } from './catalog';
 import type { PostSource } from './content';
-import { sendJson } from '../http/index.ts';
-
 import { wpError } from './refusals';
 import { mediaJson, pageJson, postJson } from './wordpress';
 

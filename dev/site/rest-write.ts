@@ -5,6 +5,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { basicCredentials, mediaType, readBody, sendJson } from '../http/index.ts';
 import type { Catalog } from './catalog';
 import type { PostSource } from './content';
 import {
@@ -13,8 +14,7 @@ import {
   type EventPatch,
   type EventStore,
 } from './event-store';
-import { basicCredentials, mediaType, readBody, sendJson } from '../http/index.ts';
-
+import { isIsoDate } from './dates';
 import { wpError } from './refusals';
 import { invalidParam } from './rest-read';
 import { postJson } from './wordpress';
@@ -156,14 +156,6 @@ function parsePatch(body: Record<string, unknown>): Parsed {
     patch.meta = meta;
   }
   return { ok: true, patch };
-}
-
-function isIsoDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
 async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {

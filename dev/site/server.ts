@@ -9,14 +9,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { findRoute, listenHttp, send, sendHtml, type Route } from '../http/index.ts';
 import { buildCatalog, readContent, type Catalog } from './catalog';
 import { CONTENT_DIR } from './content';
 import { EventStore } from './event-store';
 import { fileUnder, sendFile } from './files';
 import { handleContact, handleRegistration } from './forms';
-import { findRoute, listenHttp, send, sendHtml, type Route } from '../http/index.ts';
-import { noRoute } from './refusals';
 import { renderPath } from './html';
+import { noRoute } from './refusals';
 import {
   getMedia,
   getPage,

@@ -345,9 +345,7 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
         try {
           await rest.handle({ req, res, path: sub, url, body }, claims);
         } catch (error) {
-          const failure = restError(error, claims.role);
-          if (!failure) throw error;
-          throw new HttpError(failure.status, failure.body);
+          throw restError(error, claims.role) ?? error;
         }
       },
     },

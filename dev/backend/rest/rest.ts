@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { asClaims, type Claims, type Database, type Queryable } from '../../db/database.ts';
-import { header, isObject, send, sendJson } from '../../http/index.ts';
+import { header, HttpError, isObject, send } from '../../http/index.ts';
 import type { ApiRequest, Body } from '../api-request.ts';
 import {
   EXPOSED_SCHEMA,
@@ -459,13 +459,7 @@ export function createRest(db: Database): RestService {
       }
       const table = /^\/([^/]+)$/.exec(path);
       if (!table) {
-        sendJson(res, 404, {
-          code: 'PGRST125',
-          message: `Invalid path specified in request URL`,
-          details: null,
-          hint: null,
-        });
-        return;
+        throw new RequestError(404, 'PGRST125', 'Invalid path specified in request URL');
       }
       const name = decodeURIComponent(table[1]);
       const relation = await lookup((c) => c.relations.get(name));
@@ -506,27 +500,13 @@ function routineCall(routine: RoutineDef, args: Record<string, unknown>, params:
   return `json_to_record(${params.add(JSON.stringify(values))}::json) as pgrst_args(${record}), lateral ${fn}(${named}) pgrst_call`;
 }
 
-/** The platform's JSON error for a failure of one REST request. */
-export function restError(
-  error: unknown,
-  role: string,
-): { status: number; body: Record<string, unknown> } | null {
-  if (error instanceof RequestError) {
-    return {
-      status: error.status,
-      body: { code: error.code, message: error.message, details: error.details, hint: error.hint },
-    };
-  }
-  if (isPgError(error)) {
-    return {
-      status: statusForSqlState(error.code, role),
-      body: {
-        code: error.code,
-        message: error.message,
-        details: error.detail ?? null,
-        hint: error.hint ?? null,
-      },
-    };
-  }
-  return null;
+/** A database failure of one REST request as the platform reports it, or null for any other failure. */
+export function restError(error: unknown, role: string): HttpError | null {
+  if (!isPgError(error)) return null;
+  return new HttpError(statusForSqlState(error.code, role), {
+    code: error.code,
+    message: error.message,
+    details: error.detail ?? null,
+    hint: error.hint ?? null,
+  });
 }

@@ -24,7 +24,6 @@ import {
 } from './users.ts';
 
 export type { AuthSettings, IdTokenIssuer } from './context.ts';
-export { matchesRedirect } from './codes.ts';
 export { ensureAuthTables } from './store.ts';
 
 export interface AuthService {

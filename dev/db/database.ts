@@ -139,17 +139,20 @@ export interface Claims {
 
 /**
  * Runs `work` in one transaction as the platform's REST server does for a request:
- * the database role of the token and its claims as settings local to the transaction.
+ * the database role of the token, its claims and the request's headers (lower-case
+ * names) as settings local to the transaction.
  */
 export function asClaims<T>(
   db: Database,
   claims: Claims,
   work: (tx: Queryable) => Promise<T>,
+  headers: Record<string, string> = {},
 ): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-      [claims.role, JSON.stringify(claims)],
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.headers', $3, true)`,
+      [claims.role, JSON.stringify(claims), JSON.stringify(headers)],
     );
     return work(tx);
   });

@@ -35,10 +35,11 @@ revoke insert, update, delete, truncate, references, trigger on public.announcem
   from anon, authenticated;
 revoke select on public.announcements from anon;
 
--- Signed-in people read the notices that went out; staff read every notice.
-create policy "sent notices, or all for staff" on public.announcements
+-- Signed-in people, staff included, read the notices that went out; the ones waiting for
+-- their time reach staff only through scheduled_announcements().
+create policy "signed-in people read sent notices" on public.announcements
   for select to authenticated
-  using (sent_at is not null or app.staff_role() is not null);
+  using (sent_at is not null);
 
 -- ---------------------------------------------------------------------------------------
 -- Device procedures. A device reports itself before anyone signs in, so the reporting

@@ -338,7 +338,7 @@ describe('notices, push and the scheduler', () => {
     assert.equal(rows.length, 0, 'a token Expo no longer knows is removed');
   });
 
-  test('the notice list as the app reads it: scope filter, newest first; unsent notices for staff only', async () => {
+  test('the notice list as the app reads it: scope filter, newest first; unsent notices only through scheduled_announcements', async () => {
     const { rows } = await backend.db.query<{ id: string }>(
       `insert into public.announcements (title, body, sede_id, publish_at, created_by)
        values ('Mañana', 'Luego', null, now() + interval '1 day', 'jefa@backend.test') returning id`,
@@ -354,8 +354,10 @@ describe('notices, push and the scheduler', () => {
     const titles = (list.data as { id: string; title: string }[]).map((n) => n.title);
     assert.ok(titles.includes('Roda el sábado'));
     assert.ok(!(list.data as { id: string }[]).some((n) => n.id === later));
+    // staff too read only sent notices in the table: the scheduled ones come from the procedure
     const staffView = await staff.from('announcements').select('id').eq('id', later).maybeSingle();
-    assert.deepEqual(staffView.data, { id: later });
+    assert.equal(staffView.error, null);
+    assert.equal(staffView.data, null);
     const scheduled = (await staff.rpc('scheduled_announcements')).data as { id: string }[];
     assert.ok(scheduled.some((n) => n.id === later));
     await backend.db.query('delete from public.announcements where id = $1', [later]);

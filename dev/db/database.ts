@@ -110,9 +110,12 @@ export async function migrationFiles(): Promise<string[]> {
   return names.sort().map((n) => path.join(dir, n));
 }
 
+/** What a hosted project already holds before its first migration. */
+export const platformFile = path.join(__dirname, 'platform.sql');
+
 /** Applies the platform stand-in, every migration and, when asked, the seed. */
 export async function applySchema(db: Queryable, options: { seed?: boolean } = {}): Promise<void> {
-  await db.exec(await readFile(path.join(__dirname, 'platform.sql'), 'utf8'));
+  await db.exec(await readFile(platformFile, 'utf8'));
   for (const file of await migrationFiles()) {
     try {
       await db.exec(await readFile(file, 'utf8'));

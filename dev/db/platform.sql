@@ -1,7 +1,8 @@
 -- The pieces of a Supabase project that the platform itself provides and the migrations
--- rely on: the API roles, the auth schema with its users and identities tables (the
--- columns the auth service reads) and the claim helpers, and the default grants on the
--- public schema. Nothing else: the migrations create their own schemas and extensions.
+-- rely on: the API roles, the extensions schema with pgcrypto, the auth schema with its
+-- users and identities tables (the columns the auth service reads) and the claim helpers,
+-- and the default grants on the public schema. Nothing else: the migrations create the
+-- other schemas and extensions they use.
 -- Applied before the migrations, by the database tests and by the local backend only; a
 -- hosted project already has all of it.
 
@@ -18,6 +19,10 @@ begin
   end if;
 end
 $$;
+
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
+create extension if not exists pgcrypto with schema extensions;
 
 create schema if not exists auth;
 grant usage on schema auth to anon, authenticated, service_role;

@@ -5,8 +5,14 @@
 -- The extensions the migrations use, in the schema a hosted project keeps them in (where
 -- they already exist these statements change nothing): pgcrypto for ids and password
 -- hashes, pg_trgm and unaccent for the person search.
-create schema if not exists extensions;
-grant usage on schema extensions to anon, authenticated, service_role;
+do $$
+begin
+  if to_regnamespace('extensions') is null then
+    create schema extensions;
+    grant usage on schema extensions to anon, authenticated, service_role;
+  end if;
+end
+$$;
 create extension if not exists pgcrypto with schema extensions;
 create extension if not exists pg_trgm with schema extensions;
 create extension if not exists unaccent with schema extensions;
@@ -109,6 +115,13 @@ as $$
   )
 $$;
 
+-- Whether a profile is a demonstration account's: its own flag, or the account behind it.
+create function app.is_demo_profile(p public.profiles) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select p.demo or (p.user_id is not null and app.is_demo_user(p.user_id))
+$$;
+
 create function app.my_profile_id() returns uuid
 language sql stable security definer set search_path = ''
 as $$
@@ -197,7 +210,8 @@ $$;
 revoke execute on all functions in schema app from public;
 grant execute on all functions in schema app to anon, authenticated, service_role;
 -- These two look up other people; only the procedures (and the functions) use them.
-revoke execute on function app.staff_role_of(text), app.is_demo_user(uuid)
+revoke execute on function app.staff_role_of(text), app.is_demo_user(uuid),
+  app.is_demo_profile(public.profiles)
   from anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------

@@ -148,7 +148,8 @@ const profileColumns = [
   'demo',
 ] as const;
 
-function makeBackend(db: Database, close: () => Promise<void>): TestBackend {
+/** The test backend on a database that already holds the schema. */
+export function makeBackend(db: Database, close: () => Promise<void>): TestBackend {
   const setProfile = async (profileId: string, fields: ProfileFields) => {
     const entries = profileColumns.filter((c) => fields[c] !== undefined);
     if (entries.length === 0) return;

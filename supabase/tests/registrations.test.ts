@@ -208,8 +208,11 @@ describe('limits on the open insert', () => {
   });
   const count = async () =>
     Number(
-      (await backend.db.query<{ n: string }>('select count(*)::text as n from public.registrations'))
-        .rows[0].n,
+      (
+        await backend.db.query<{ n: string }>(
+          'select count(*)::text as n from public.registrations',
+        )
+      ).rows[0].n,
     );
   const from = (client: string) => backend.asAnon({ 'cf-connecting-ip': client });
 
@@ -259,12 +262,10 @@ describe('limits on the open insert', () => {
     }
     await insert(from('192.0.2.8'), registration({ email: 'vizinho@example.org' }));
     // the service role is not limited
-    await backend
-      .asService()
-      .query(
-        `insert into public.registrations (event_slug, first_name, last_name, email)
+    await backend.asService().query(
+      `insert into public.registrations (event_slug, first_name, last_name, email)
          values ('roda', 'A', 'B', 'import1@example.org'), ('roda', 'C', 'D', 'import2@example.org')`,
-      );
+    );
   });
 
   test('a demo account’s registration is refused with "demo account"', async () => {

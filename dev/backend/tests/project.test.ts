@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEFAULT_APP_PASSWORD, DEFAULT_APP_USER, startSite } from '../../site/server.ts';
-import { client, realBackend, signInByCode } from './harness.ts';
+import { client, rawFetch, realBackend, signInByCode } from './harness.ts';
 
 const SEDE = 990001;
 const OTHER_SEDE = 990002;
@@ -110,6 +110,40 @@ describe('row-level security from the client', () => {
     });
     assert.equal(status, 400);
     assert.equal(error?.code, '23514');
+  });
+
+  test('registrations: one per request, and few from one client address', async () => {
+    const row = (i: number) => ({
+      event_slug: 'roda-aberta',
+      first_name: 'Pessoa',
+      last_name: String(i),
+      email: `pessoa${i}@backend.test`,
+    });
+    const flood = await anon
+      .from('registrations')
+      .insert(Array.from({ length: 50 }, (_, i) => row(i)));
+    assert.equal(flood.status, 400);
+    assert.match(flood.error?.message ?? '', /one registration per request/);
+    // one at a time from this address, claiming another one in the header the platform sets
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const { status } = await rawFetch(backend, '/rest/v1/registrations', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'cf-connecting-ip': `10.0.0.${i}` },
+        body: JSON.stringify(row(100 + i)),
+      });
+      statuses.push(status);
+    }
+    const firstRefused = statuses.indexOf(429);
+    assert.ok(firstRefused > 0, JSON.stringify(statuses));
+    assert.ok(
+      statuses.slice(0, firstRefused).every((s) => s === 201),
+      JSON.stringify(statuses),
+    );
+    assert.ok(
+      statuses.slice(firstRefused).every((s) => s === 429),
+      JSON.stringify(statuses),
+    );
   });
 
   test('anon cannot write tables outside the rules', async () => {

@@ -10,7 +10,7 @@ import {
 } from '../functions/apple-link/handler.ts';
 import { serve } from '../functions/_shared/http.ts';
 import { testContext, type Person } from './harness.ts';
-import { openGroup, type Group } from './harness-extra.ts';
+import { openGroup, type Group } from './group-fixture.ts';
 
 let g: Group;
 let apple: AppleSettings;

@@ -250,8 +250,10 @@ $$;
 grant execute on function app.my_profile_id(), app.staff_role() to authenticated;
 
 -- ---------------------------------------------------------------------------------------
--- Sign-up: link a new auth user to the invitation profile with the same address, or
--- give them a fresh profile.
+-- First proven sign-in: when an auth user's address is confirmed (at creation, or later
+-- by a code, a link or a verified ID token), link the invitation profile with the same
+-- address, or give them a fresh profile. An unconfirmed user gets nothing, so asking for a
+-- code or signing up with a password does not claim an invitation.
 -- ---------------------------------------------------------------------------------------
 create function app.link_new_user() returns trigger
 language plpgsql security definer set search_path = ''
@@ -259,6 +261,11 @@ as $$
 declare
   v_email text := nullif(lower(btrim(new.email)), '');
 begin
+  if new.email_confirmed_at is null
+     or exists (select 1 from public.profiles p where p.user_id = new.id)
+  then
+    return new;
+  end if;
   if v_email is not null then
     update public.profiles p
        set user_id = new.id, updated_at = now()
@@ -280,6 +287,11 @@ revoke execute on function app.link_new_user() from public, anon, authenticated;
 create trigger on_auth_user_created
   after insert on auth.users
   for each row execute function app.link_new_user();
+
+create trigger on_auth_user_confirmed
+  after update of email_confirmed_at on auth.users
+  for each row when (old.email_confirmed_at is null and new.email_confirmed_at is not null)
+  execute function app.link_new_user();
 
 -- ---------------------------------------------------------------------------------------
 -- Row-level security. Member data is read and written through procedures; the rules here

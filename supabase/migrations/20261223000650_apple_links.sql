@@ -33,4 +33,15 @@ begin
 end
 $$;
 
-revoke execute on function public.apple_link_save(uuid, text, text) from anon, authenticated;
+-- The sealed refresh token of a user's Apple account, for delete-account to revoke it
+-- before the account (and with it this row) goes.
+create function public.apple_link_token(p_user_id uuid) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select l.refresh_token_sealed from public.apple_links l where l.user_id = p_user_id
+$$;
+
+revoke execute on function
+  public.apple_link_save(uuid, text, text),
+  public.apple_link_token(uuid)
+  from anon, authenticated;

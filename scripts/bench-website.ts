@@ -14,6 +14,7 @@ import { startSite } from '../dev/site/server';
 import { createWebsiteClient } from '../src/website/client';
 import { createOrientationProbe, type FetchLike } from '../src/website/jpegOrientation';
 import { parsePage } from '../src/website/pageParser';
+import { resolvePicture } from '../src/website/pictures';
 import { storageKeys } from '../src/storage/keys';
 import { contentKeys } from '../src/website/contentKeys';
 import { fetchEventRegistrationInfo } from '../src/website/registrationInfo';
@@ -79,11 +80,8 @@ async function main(): Promise<void> {
       requests.push({ url, bytes, probe: new Headers(init?.headers).has('Range') });
       return response;
     };
-    const client = createWebsiteClient({
-      site: site.url,
-      fetch: counting,
-      orientation: createOrientationProbe(counting),
-    });
+    const client = createWebsiteClient({ site: site.url, fetch: counting });
+    const probe = createOrientationProbe(counting);
     const started = Date.now();
     const [sedes, profesores, eventos] = await Promise.all([
       client.fetchSedes(),
@@ -91,6 +89,8 @@ async function main(): Promise<void> {
       client.fetchEventos(),
     ]);
     const elapsed = Date.now() - started;
+    // The lists never probe; every picture drawn once asks for its orientation once.
+    for (const record of [...sedes, ...profesores, ...eventos]) await resolvePicture(record, probe);
     const rest = requests.filter((r) => !r.probe);
     const probes = requests.filter((r) => r.probe);
     const sum = (list: typeof requests) => list.reduce((total, r) => total + r.bytes, 0);

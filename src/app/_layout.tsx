@@ -10,15 +10,15 @@ import { useNoticesRefreshOnPush } from '@/shell/useNoticesRefreshOnPush';
 import { useNotificationTaps } from '@/shell/useNotificationTaps';
 import { useSignInLinks } from '@/shell/useSignInLinks';
 import { holdSplash, useSplashRelease } from '@/shell/useSplashRelease';
+import { startContentPrefetch } from '@/shell/startupPrefetch';
 import { useStartupTasks } from '@/shell/useStartupTasks';
-import { connectWebsiteDictionaries } from '@/shell/websiteDictionaries';
 import { colors } from '@/ui';
 
 holdSplash();
-connectWebsiteDictionaries();
 
 const queryClient = createQueryClient();
 const persister = createPersister();
+void startContentPrefetch(queryClient, persister);
 
 /** A failure anywhere in the tree shows the crash screen with a retry, never a blank page. */
 export const ErrorBoundary = CrashScreen;

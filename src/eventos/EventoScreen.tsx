@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
@@ -20,6 +19,7 @@ import {
 import { clean } from '@/website/contentRules';
 import { useEventRegistrationInfo, useEventos } from '@/website/queries';
 import type { Evento } from '@/website/records';
+import { RecordPicture } from '@/website/RecordPicture';
 
 import { EventStatusChip } from './EventStatusChip';
 import { datesText, excerptFacts, placeText } from './eventText';
@@ -66,15 +66,13 @@ function EventoBody({ event }: { event: Evento }) {
           {event.excerpt}
         </Text>
       ) : null}
-      {event.image ? (
-        <Image
-          source={{ uri: event.image }}
-          style={styles.image}
-          contentFit="cover"
-          transition={motion.base}
-          accessibilityIgnoresInvertColors
-        />
-      ) : null}
+      <RecordPicture
+        record={event}
+        style={styles.image}
+        contentFit="cover"
+        transition={motion.base}
+        accessibilityIgnoresInvertColors
+      />
       <FactRow label={t('eventos.dates')} value={datesText(event)} />
       <FactRow label={t('eventos.place')} value={placeText(event)} />
       <FactRow label={t('eventos.organizer')} value={facts.organizer} />

@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { tv } from '@/i18n';
 import { Card, Text, colors, space } from '@/ui';
 import { clean } from '@/website/contentRules';
 import type { Profesor } from '@/website/records';
+import { RecordPicture } from '@/website/RecordPicture';
 
 import { placeLine } from './profesorDetails';
 
@@ -15,14 +15,12 @@ export function ProfesorCard({ teacher, onPress }: { teacher: Profesor; onPress:
   return (
     <Card padded={false} onPress={onPress} accessibilityLabel={teacher.name} testID="profesor-card">
       <View style={styles.row}>
-        {teacher.image ? (
-          <Image
-            source={teacher.image}
-            style={styles.portrait}
-            contentFit="cover"
-            transition={200}
-          />
-        ) : null}
+        <RecordPicture
+          record={teacher}
+          style={styles.portrait}
+          contentFit="cover"
+          transition={200}
+        />
         <View style={styles.body}>
           {rank ? (
             <Text variant="label" color={colors.positive}>

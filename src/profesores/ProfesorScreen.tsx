@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
@@ -19,6 +18,7 @@ import { open } from '@/util/links';
 import { clean } from '@/website/contentRules';
 import { useProfesores, useSedes } from '@/website/queries';
 import type { Profesor } from '@/website/records';
+import { RecordPicture } from '@/website/RecordPicture';
 
 import { fullNameLine, venueOf } from './profesorDetails';
 
@@ -82,9 +82,7 @@ function ProfesorBody({ teacher, venueName }: { teacher: Profesor; venueName?: s
           {fullName}
         </Text>
       ) : null}
-      {teacher.image ? (
-        <Image source={teacher.image} style={styles.image} contentFit="cover" transition={200} />
-      ) : null}
+      <RecordPicture record={teacher} style={styles.image} contentFit="cover" transition={200} />
       {subtitle ? <Text variant="lead">{subtitle}</Text> : null}
       {teacher.bio ? (
         <>

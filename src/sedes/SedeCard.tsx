@@ -1,10 +1,10 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { tv, useT } from '@/i18n';
 import { Card, Eyebrow, Text, colors, space } from '@/ui';
 import { clean } from '@/website/contentRules';
 import type { SedeItem } from '@/website/queries';
+import { RecordPicture } from '@/website/RecordPicture';
 
 /** The people a venue card names: its teachers, best rank first, or else its person in charge. */
 export function cardPeople(item: Pick<SedeItem, 'sede' | 'staff'>): string[] {
@@ -24,9 +24,7 @@ export function SedeCard({ item, onPress }: SedeCardProps) {
   const { sede } = item;
   return (
     <Card padded={false} onPress={onPress} accessibilityLabel={sede.name} testID="sede-card">
-      {sede.image ? (
-        <Image source={sede.image} style={styles.image} contentFit="cover" transition={200} />
-      ) : null}
+      <RecordPicture record={sede} style={styles.image} contentFit="cover" transition={200} />
       <View style={styles.body}>
         <Eyebrow items={[clean(sede.meta.mivra_region), tv(clean(sede.meta.mivra_country))]} />
         <Text variant="h2" accessibilityRole="header">

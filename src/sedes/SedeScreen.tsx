@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
@@ -7,6 +6,7 @@ import { Eyebrow, InfoCard, QueryItem, Screen, Text, WebsiteButton, colors, radi
 import { clean } from '@/website/contentRules';
 import { useProfesores, useSedes } from '@/website/queries';
 import type { Profesor, Sede } from '@/website/records';
+import { RecordPicture } from '@/website/RecordPicture';
 
 import { PhotoStrip } from './PhotoStrip';
 import { SedeContact } from './SedeContact';
@@ -76,9 +76,7 @@ function SedeBody({
           {sede.excerpt}
         </Text>
       ) : null}
-      {sede.image ? (
-        <Image source={sede.image} style={styles.image} contentFit="cover" transition={200} />
-      ) : null}
+      <RecordPicture record={sede} style={styles.image} contentFit="cover" transition={200} />
       {sede.gallery.length > 0 ? <PhotoStrip photos={sede.gallery} /> : null}
       <InfoCard
         title={t('sedes.schedules')}

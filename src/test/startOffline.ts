@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { QueryClient } from '@tanstack/react-query';
 
 import { initI18n, type Lang } from '@/i18n';
 import { connectWebsiteDictionaries } from '@/shell/websiteDictionaries';
@@ -15,6 +16,6 @@ export async function startOffline(lang?: Lang): Promise<void> {
   }) as unknown as typeof fetch;
   await AsyncStorage.clear();
   if (lang) await AsyncStorage.setItem(storageKeys.lang, lang);
-  connectWebsiteDictionaries();
+  connectWebsiteDictionaries(new QueryClient(), Promise.resolve());
   await initI18n();
 }

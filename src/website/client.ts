@@ -10,7 +10,7 @@ import { SITE_URL } from '../config';
 import { eventEndDate, localToday } from '../util/dates';
 import { decodeEntities, stripHtml } from '../util/html';
 import { countryIndex, rankWeight } from './contentRules';
-import { remoteJpegOrientation, type FetchLike, type OrientationProbe } from './jpegOrientation';
+import type { FetchLike } from './jpegOrientation';
 import { parsePage } from './pageParser';
 import type {
   ContactMessage,
@@ -18,6 +18,7 @@ import type {
   EventoMeta,
   Page,
   PhotoItem,
+  Pictured,
   Profesor,
   ProfesorMeta,
   Sede,
@@ -36,7 +37,6 @@ export interface WebsiteClientOptions {
   /** Website base address, without a trailing slash. */
   site: string;
   fetch?: FetchLike;
-  orientation?: OrientationProbe;
 }
 
 const LIST_QUERY = '?per_page=50&_embed=wp:featuredmedia';
@@ -97,7 +97,6 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
   const site = options.site.replace(/\/+$/, '');
   const restBase = `${site}/wp-json`;
   const request: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
-  const orientation = options.orientation ?? remoteJpegOrientation;
 
   /** A REST request; fails with "HTTP <status> for <path>" on a failure status. */
   async function getJson(path: string, init: RequestOptions = {}): Promise<unknown> {
@@ -112,21 +111,24 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
     return (await response.json()) as unknown;
   }
 
-  /** The record's picture: the large size, except for a JPEG source that is not upright. */
-  async function featuredImage(post: Json): Promise<string | undefined> {
+  /**
+   * The record's picture: the large size, or the source when there is no large one. A JPEG
+   * source beside a large size is kept too, for the orientation answer to decide later.
+   */
+  function featuredImage(post: Json): Pictured {
     const embedded = isObject(post._embedded) ? post._embedded['wp:featuredmedia'] : undefined;
     const media = Array.isArray(embedded) ? embedded[0] : undefined;
-    if (!isObject(media)) return undefined;
+    if (!isObject(media)) return {};
     const source = text(media.source_url) || undefined;
     const details = isObject(media.media_details) ? media.media_details : {};
     const sizes = isObject(details.sizes) ? details.sizes : {};
     const large = isObject(sizes.large) ? text(sizes.large.source_url) || undefined : undefined;
-    if (!source || !large) return large ?? source;
-    if (!isJpeg(source)) return large;
-    return (await orientation(source)) === 1 ? large : source;
+    const image = large ?? source;
+    if (!image) return {};
+    return source && large && isJpeg(source) ? { image, imageSource: source } : { image };
   }
 
-  async function toSede(post: Json): Promise<Sede> {
+  function toSede(post: Json): Sede {
     const sede: Sede = {
       id: Number(post.id),
       slug: text(post.slug),
@@ -136,12 +138,10 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
       meta: metaOf(post) as SedeMeta,
       link: text(post.link),
     };
-    const image = await featuredImage(post);
-    if (image !== undefined) sede.image = image;
-    return sede;
+    return { ...sede, ...featuredImage(post) };
   }
 
-  async function toProfesor(post: Json): Promise<Profesor> {
+  function toProfesor(post: Json): Profesor {
     const profesor: Profesor = {
       id: Number(post.id),
       slug: text(post.slug),
@@ -150,12 +150,10 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
       meta: metaOf(post) as ProfesorMeta,
       link: text(post.link),
     };
-    const image = await featuredImage(post);
-    if (image !== undefined) profesor.image = image;
-    return profesor;
+    return { ...profesor, ...featuredImage(post) };
   }
 
-  async function toEvento(post: Json, today: string): Promise<Evento> {
+  function toEvento(post: Json, today: string): Evento {
     const meta = metaOf(post) as EventoMeta;
     const start = text(meta.mivra_date);
     const evento: Evento = {
@@ -167,14 +165,12 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
       link: text(meta.mivra_url) || text(post.link),
       isPast: start !== '' && eventEndDate(text(meta.mivra_time), start) < today,
     };
-    const image = await featuredImage(post);
-    if (image !== undefined) evento.image = image;
-    return evento;
+    return { ...evento, ...featuredImage(post) };
   }
 
   async function fetchSedes(): Promise<Sede[]> {
     const list = posts(await getJson(`/wp/v2/mivra_sede${LIST_QUERY}`));
-    const sedes = await Promise.all(list.map(toSede));
+    const sedes = list.map(toSede);
     return sedes.sort(
       byNumber(
         (s) => countryIndex(s.meta.mivra_country),
@@ -185,7 +181,7 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
 
   async function fetchProfesores(): Promise<Profesor[]> {
     const list = posts(await getJson(`/wp/v2/mivra_profesor${LIST_QUERY}`));
-    const profesores = await Promise.all(list.map(toProfesor));
+    const profesores = list.map(toProfesor);
     return profesores.sort(
       byNumber(
         (p) => rankWeight(p.meta.mivra_rank),
@@ -197,7 +193,7 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
   async function fetchEventos(): Promise<Evento[]> {
     const list = posts(await getJson(`/wp/v2/mivra_evento${LIST_QUERY}`));
     const today = localToday();
-    const eventos = await Promise.all(list.map((post) => toEvento(post, today)));
+    const eventos = list.map((post) => toEvento(post, today));
     const dateOf = (e: Evento) => text(e.meta.mivra_date);
     // Array sort is stable: events of the same date keep the website's order.
     return eventos.sort((a, b) => (dateOf(a) < dateOf(b) ? -1 : dateOf(a) > dateOf(b) ? 1 : 0));

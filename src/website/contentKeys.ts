@@ -5,4 +5,8 @@ export const contentKeys = {
   eventos: ['eventos'] as const,
   page: (slug: string) => ['page', slug, 2] as const,
   eventRegistration: (slug: string) => ['event-registration', slug] as const,
+  /** The website's dictionary of one language. */
+  websiteDictionary: (lang: string) => ['website-dictionary', lang] as const,
+  /** The EXIF orientation of the picture at an address (a JPEG source). */
+  pictureOrientation: (address: string) => ['picture-orientation', address] as const,
 };

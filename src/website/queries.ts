@@ -3,7 +3,7 @@
  * offline use and refreshed in the background; and the grouping of venues by country
  * and city with their teachers.
  */
-import { skipToken, useQuery } from '@tanstack/react-query';
+import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
 import { DAY_MS, MINUTE_MS } from '../util/durations';
@@ -23,16 +23,27 @@ const timing = { staleTime: CONTENT_STALE_TIME, gcTime: CONTENT_GC_TIME } as con
 
 export { contentKeys };
 
+/** The three content lists, as the screens read them and as the start-up prefetches them. */
+export const contentLists = {
+  sedes: queryOptions({ queryKey: contentKeys.sedes, queryFn: fetchSedes, ...timing }),
+  profesores: queryOptions({
+    queryKey: contentKeys.profesores,
+    queryFn: fetchProfesores,
+    ...timing,
+  }),
+  eventos: queryOptions({ queryKey: contentKeys.eventos, queryFn: fetchEventos, ...timing }),
+};
+
 export function useSedes() {
-  return useQuery({ queryKey: contentKeys.sedes, queryFn: fetchSedes, ...timing });
+  return useQuery(contentLists.sedes);
 }
 
 export function useProfesores() {
-  return useQuery({ queryKey: contentKeys.profesores, queryFn: fetchProfesores, ...timing });
+  return useQuery(contentLists.profesores);
 }
 
 export function useEventos() {
-  return useQuery({ queryKey: contentKeys.eventos, queryFn: fetchEventos, ...timing });
+  return useQuery(contentLists.eventos);
 }
 
 export function usePage(slug: string) {

@@ -59,33 +59,41 @@ export interface PhotoItem {
   thumb?: string;
 }
 
-export interface Sede {
+/**
+ * A record's featured picture. `image` is drawn as it is, unless `imageSource` is set: then
+ * `image` is the large size of a JPEG source whose EXIF orientation decides between the two
+ * (see `choosePicture`). The lists never wait for that answer; the screen that draws the
+ * picture asks for it.
+ */
+export interface Pictured {
+  image?: string;
+  imageSource?: string;
+}
+
+export interface Sede extends Pictured {
   id: number;
   slug: string;
   name: string;
   excerpt: string;
-  image?: string;
   gallery: PhotoItem[];
   meta: SedeMeta;
   link: string;
 }
 
-export interface Profesor {
+export interface Profesor extends Pictured {
   id: number;
   slug: string;
   name: string;
   bio: string;
-  image?: string;
   meta: ProfesorMeta;
   link: string;
 }
 
-export interface Evento {
+export interface Evento extends Pictured {
   id: number;
   slug: string;
   title: string;
   excerpt: string;
-  image?: string;
   meta: EventoMeta;
   link: string;
   isPast: boolean;

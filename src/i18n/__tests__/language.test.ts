@@ -1,3 +1,5 @@
+import { QueryClient } from '@tanstack/react-query';
+
 // A key-value store that survives module resets, so that a "restart" keeps what was stored.
 const mockStore = new Map<string, string>();
 const mockFaults = { read: false, write: false };
@@ -34,7 +36,7 @@ async function start(): Promise<Runtime> {
   const runtime = jest.requireActual<Runtime>('@/i18n');
   jest
     .requireActual<typeof import('@/shell/websiteDictionaries')>('@/shell/websiteDictionaries')
-    .connectWebsiteDictionaries();
+    .connectWebsiteDictionaries(new QueryClient(), Promise.resolve());
   await runtime.initI18n();
   return runtime;
 }

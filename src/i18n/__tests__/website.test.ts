@@ -1,4 +1,5 @@
 import { websiteEn } from '../websiteEn';
+import { QueryClient } from '@tanstack/react-query';
 
 type Runtime = typeof import('@/i18n');
 
@@ -32,7 +33,7 @@ async function start(lang: string, replies: { en?: Reply; pt?: Reply } = {}): Pr
   const runtime = jest.requireActual<Runtime>('@/i18n');
   jest
     .requireActual<typeof import('@/shell/websiteDictionaries')>('@/shell/websiteDictionaries')
-    .connectWebsiteDictionaries();
+    .connectWebsiteDictionaries(new QueryClient(), Promise.resolve());
   await runtime.initI18n();
   await settle();
   const { i18n } = jest.requireActual<typeof import('@/i18n/instance')>('@/i18n/instance');

@@ -9,6 +9,8 @@ import type { AddressInfo } from 'node:net';
 import { startSite } from '../../../dev/site/server';
 import { createWebsiteClient } from '../client';
 import { createOrientationProbe, PROBE_BYTES, type FetchLike } from '../jpegOrientation';
+import { resolvePicture } from '../pictures';
+import type { Pictured } from '../records';
 import { installHostFetch } from '../testing/installHostFetch';
 
 installHostFetch();
@@ -39,13 +41,17 @@ function recordingFetch() {
 
 function clientFor(url: string) {
   const recorder = recordingFetch();
-  const client = createWebsiteClient({
-    site: url,
-    fetch: recorder.fetchImpl,
-    orientation: createOrientationProbe(recorder.fetchImpl),
-  });
+  const client = createWebsiteClient({ site: url, fetch: recorder.fetchImpl });
+  const probe = createOrientationProbe(recorder.fetchImpl);
   const probes = () => recorder.requests.filter((r) => r.range !== null);
-  return { client, requests: recorder.requests, probes };
+  /** The drawn picture of each record, by id, as the screens choose it. */
+  const pictures = async (records: (Pictured & { id: number })[]) =>
+    Object.fromEntries(
+      await Promise.all(
+        records.map(async (r) => [r.id, file(await resolvePicture(r, probe)) ?? null] as const),
+      ),
+    );
+  return { client, requests: recorder.requests, probes, pictures };
 }
 
 const file = (address: string | undefined) => address?.split('/').pop();
@@ -95,10 +101,11 @@ describe('fetchSedes', () => {
   });
 
   it('chooses the large size unless a JPEG source is not upright, probing each JPEG once', async () => {
-    const { client, probes } = clientFor(site.url);
-    const images = Object.fromEntries(
-      (await client.fetchSedes()).map((s) => [s.id, file(s.image) ?? null]),
-    );
+    const { client, probes, pictures } = clientFor(site.url);
+    const sedes = await client.fetchSedes();
+    // The list itself never waits for a probe: the screen that draws a picture asks.
+    expect(probes()).toEqual([]);
+    const images = await pictures(sedes);
     expect(images).toEqual({
       101: 'sede-los-angeles-480x360.jpg',
       102: 'sede-houston-480x360.jpg',
@@ -114,7 +121,7 @@ describe('fetchSedes', () => {
       112: null, // no featured picture
     });
 
-    await client.fetchSedes();
+    await pictures(await client.fetchSedes());
     const probed = probes();
     expect(probed.every((p) => p.range === `bytes=0-${PROBE_BYTES - 1}`)).toBe(true);
     expect(probed.some((p) => /\.png$/i.test(p.url))).toBe(false);
@@ -136,19 +143,19 @@ describe('fetchSedes', () => {
 
   it('uses the source picture when the probe cannot download it', async () => {
     const failing: FetchLike = () => Promise.reject(new TypeError('fetch failed'));
-    const client = createWebsiteClient({
-      site: site.url,
-      orientation: createOrientationProbe(failing),
-    });
+    const client = createWebsiteClient({ site: site.url });
+    const probe = createOrientationProbe(failing);
     const byId = new Map((await client.fetchSedes()).map((s) => [s.id, s]));
-    expect(file(byId.get(101)?.image)).toBe('sede-los-angeles.jpg');
-    expect(file(byId.get(106)?.image)).toBe('sede-juriquilla-480x360.png');
+    expect(file(await resolvePicture(byId.get(101) ?? {}, probe))).toBe('sede-los-angeles.jpg');
+    expect(file(await resolvePicture(byId.get(106) ?? {}, probe))).toBe(
+      'sede-juriquilla-480x360.png',
+    );
   });
 });
 
 describe('fetchProfesores', () => {
   it('orders teachers by rank, then id, and reads their biography as text', async () => {
-    const { client } = clientFor(site.url);
+    const { client, pictures } = clientFor(site.url);
     const profesores = await client.fetchProfesores();
     expect(profesores.map((p) => [p.id, p.meta.mivra_rank])).toEqual([
       [201, 'Fundador'],
@@ -166,8 +173,7 @@ describe('fetchProfesores', () => {
       [213, ''],
     ]);
     for (const p of profesores) expect(p.bio).not.toMatch(/<[a-z/]/i);
-    const pardal = profesores.find((p) => p.id === 202);
-    expect(file(pardal?.image)).toBe('mestre-pardal.jpg'); // orientation 6, big-endian
+    expect((await pictures(profesores))[202]).toBe('mestre-pardal.jpg'); // orientation 6, big-endian
   });
 });
 
@@ -192,7 +198,7 @@ describe('fetchEventos', () => {
   afterEach(() => jest.useRealTimers());
 
   it('orders events by start date, undated first, and links to their own page', async () => {
-    const { client } = clientFor(site.url);
+    const { client, pictures } = clientFor(site.url);
     const eventos = await client.fetchEventos();
     const dates = eventos.map((e) => e.meta.mivra_date ?? '');
     expect(dates[0]).toBe('');
@@ -201,7 +207,7 @@ describe('fetchEventos', () => {
     expect(undated.isPast).toBe(false);
     const taller = eventos.find((e) => e.slug === 'taller-de-musica-y-toques');
     expect(taller?.link).toBe(`${site.url}/taller-de-musica/`);
-    const images = Object.fromEntries(eventos.map((e) => [e.id, file(e.image) ?? null]));
+    const images = await pictures(eventos);
     expect(images).toMatchObject({
       303: null,
       304: 'taller-musica-480x360.png',

@@ -152,11 +152,7 @@ describe('registration form on Android', () => {
   it('is accepted by the website, proof included', async () => {
     const site = await startSite({ port: 0 });
     try {
-      const client = createWebsiteClient({
-        site: site.url,
-        fetch: expoFetch,
-        orientation: async () => 1,
-      });
+      const client = createWebsiteClient({ site: site.url, fetch: expoFetch });
       const result = await registerForEvent(
         submission({ event: `batizado-${year}`, payment_proof: proof }),
         client,

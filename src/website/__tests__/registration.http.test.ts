@@ -25,7 +25,7 @@ const year = new Date().getFullYear() + 1;
 
 beforeAll(async () => {
   site = await startSite({ port: 0 });
-  client = createWebsiteClient({ site: site.url, orientation: async () => 1 });
+  client = createWebsiteClient({ site: site.url });
 });
 
 afterAll(() => site.close());

@@ -7,7 +7,7 @@
  * and the answer is kept in the query cache under the picture's address: it is persisted
  * with the cache, so no later start asks again.
  */
-import { skipToken, useQuery } from '@tanstack/react-query';
+import { queryOptions, skipToken, useQuery } from '@tanstack/react-query';
 
 import { DAY_MS } from '../util/durations';
 import { contentKeys } from './contentKeys';
@@ -38,19 +38,26 @@ async function orientationOf(address: string): Promise<number> {
   return orientation;
 }
 
+/** The orientation of the picture at `address`, once per address for as long as the cache keeps it. */
+export function orientationQuery(address: string) {
+  return queryOptions({
+    queryKey: contentKeys.pictureOrientation(address),
+    queryFn: () => orientationOf(address),
+    staleTime: Infinity,
+    gcTime: ORIENTATION_GC_TIME,
+    retry: false,
+  });
+}
+
 /**
  * The address a screen draws for a record's picture; undefined while a needed orientation
  * is not known yet (the picture's place stays empty rather than showing it turned).
  */
 export function usePicture(picture: Pictured | null | undefined): string | undefined {
   const source = picture?.imageSource;
-  const orientation = useQuery({
-    queryKey: contentKeys.pictureOrientation(source ?? ''),
-    queryFn: source ? () => orientationOf(source) : skipToken,
-    staleTime: Infinity,
-    gcTime: ORIENTATION_GC_TIME,
-    retry: false,
-  });
+  const orientation = useQuery(
+    source ? orientationQuery(source) : { ...orientationQuery(''), queryFn: skipToken },
+  );
   if (!picture) return undefined;
   if (!source) return picture.image;
   if (orientation.isError) return choosePicture(picture, null);

@@ -51,7 +51,9 @@ beforeEach(() => {
     requests.push(kind);
     if (kind === 'probe') {
       if (pictureAnswers === 'down') throw new TypeError('Network request failed');
-      return new Response(exifJpeg({ orientation: 1 }), { status: 206 });
+      return new Response(exifJpeg({ orientation: 1 }).slice().buffer as ArrayBuffer, {
+        status: 206,
+      });
     }
     if (kind === 'dictionary') return Response.json({ values: {} });
     return Response.json(url.includes('mivra_sede') ? [venue] : []);
@@ -122,14 +124,7 @@ function age(minutes: number) {
 describe('website requests at start-up', () => {
   it('first start: the three lists and the two dictionaries, then one probe for the drawn picture', async () => {
     const first = await start();
-    expect(first.requests).toEqual([
-      'dictionary',
-      'dictionary',
-      'list',
-      'list',
-      'list',
-      'probe',
-    ]);
+    expect(first.requests).toEqual(['dictionary', 'dictionary', 'list', 'list', 'list', 'probe']);
     expect(first.drawn).toBe(LARGE);
   });
 

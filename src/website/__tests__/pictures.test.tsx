@@ -26,7 +26,7 @@ describe('usePicture', () => {
   ])('%s', async (_name, picture, orientation, drawn) => {
     download = async () => {
       if (orientation === 'fails') throw new TypeError('Network request failed');
-      return new Response(exifJpeg({ orientation }), { status: 206 });
+      return new Response(exifJpeg({ orientation }).slice().buffer as ArrayBuffer, { status: 206 });
     };
     const { wrapper } = cacheWrapper();
     const { result } = renderHook(() => usePicture(picture), { wrapper });

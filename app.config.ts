@@ -25,7 +25,9 @@ const config: ExpoConfig = {
     favicon: './assets/brand/png/icon-1024.png',
   },
   plugins: [
-    'expo-router',
+    // On the web each route is its own file, loaded when first shown; native builds keep one
+    // bundle (Hermes maps it ahead of time).
+    ['expo-router', { asyncRoutes: { web: true, default: false } }],
     [
       'expo-splash-screen',
       {

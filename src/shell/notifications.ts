@@ -1,29 +1,25 @@
 /**
- * The notification events the root listens to. The browser build has no push service,
- * so there every subscription is a no-op.
+ * The notification events the root listens to, from the push service. The browser build
+ * has none: it takes `notifications.web.ts` instead, so the push library stays out of it.
  */
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
 
 import type { TapResponse } from './notificationTap';
 
-const supported = Platform.OS !== 'web';
-const none = { remove() {} };
-
 export function onNotificationReceived(listener: () => void): { remove(): void } {
-  return supported ? Notifications.addNotificationReceivedListener(() => listener()) : none;
+  return Notifications.addNotificationReceivedListener(() => listener());
 }
 
 export function onNotificationTapped(listener: (response: TapResponse) => void): {
   remove(): void;
 } {
-  return supported ? Notifications.addNotificationResponseReceivedListener(listener) : none;
+  return Notifications.addNotificationResponseReceivedListener(listener);
 }
 
 export async function lastNotificationTap(): Promise<TapResponse | null> {
-  return supported ? Notifications.getLastNotificationResponseAsync() : null;
+  return Notifications.getLastNotificationResponseAsync();
 }
 
 export async function clearLastNotificationTap(): Promise<void> {
-  if (supported) await Notifications.clearLastNotificationResponseAsync();
+  await Notifications.clearLastNotificationResponseAsync();
 }

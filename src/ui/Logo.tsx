@@ -1,6 +1,12 @@
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
-const emblem = require('../../assets/brand/png/emblem-white-outline-1024.png');
+// The emblem rendered for the two heights it is drawn at, each in 1×, 2× and 3× (the
+// platform picks the scale of the screen); the 1024-pixel artwork serves the splash only.
+const emblemSmall = require('../../assets/brand/png/emblem-42.png');
+const emblemLarge = require('../../assets/brand/png/emblem-132.png');
+
+/** The largest height the small rendering serves without enlarging it. */
+const SMALL_HEIGHT = 42;
 
 /** Width over height of the emblem artwork (1024 × 975). */
 export const LOGO_ASPECT = 1024 / 975;
@@ -17,7 +23,7 @@ export interface LogoProps {
 export function Logo({ height, style }: LogoProps) {
   return (
     <Image
-      source={emblem}
+      source={height <= SMALL_HEIGHT ? emblemSmall : emblemLarge}
       resizeMode="contain"
       accessible
       accessibilityRole="image"

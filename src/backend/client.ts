@@ -10,6 +10,7 @@ import { createClient } from '@supabase/supabase-js';
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/config';
 
 import { supabaseConfigured } from './configured';
+import './webCrypto';
 
 export { supabaseConfigured };
 

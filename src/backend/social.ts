@@ -15,7 +15,8 @@ import { supabase } from './client';
 /** The storage key of the full name the identity provider reported, for the profile editor. */
 export const SUGGESTED_NAME_KEY = 'mv_suggested_name';
 
-export type SocialResult = { ok: true } | { ok: false; cancelled: true } | { ok: false; cancelled?: false; error: string };
+export type SocialResult =
+  { ok: true } | { ok: false; cancelled: true } | { ok: false; cancelled?: false; error: string };
 
 /** Google Sign-In is offered in this build. */
 export const googleSignInAvailable = false;
@@ -44,7 +45,10 @@ async function suggestName(name: string | null | undefined): Promise<void> {
 
 export async function signInWithGoogle(): Promise<SocialResult> {
   try {
-    GoogleSignin.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID });
+    GoogleSignin.configure({
+      webClientId: GOOGLE_WEB_CLIENT_ID,
+      iosClientId: GOOGLE_IOS_CLIENT_ID,
+    });
     const answer = await GoogleSignin.signIn();
     if (!isSuccessResponse(answer)) return CANCELLED;
     const token = answer.data.idToken;

@@ -44,7 +44,9 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
   useEffect(() => {
     let alive = true;
     appleSignInAvailable().then(
-      (available) => alive && setApple(available),
+      (available) => {
+        if (alive && available) setApple(true);
+      },
       () => undefined,
     );
     return () => {

@@ -3,7 +3,6 @@
  * neither: no button draws while the availability flags say no.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import * as Crypto from 'expo-crypto';
 
@@ -43,8 +42,20 @@ async function suggestName(name: string | null | undefined): Promise<void> {
   await AsyncStorage.setItem(SUGGESTED_NAME_KEY, trimmed).catch(() => undefined);
 }
 
+type GoogleModule = typeof import('@react-native-google-signin/google-signin');
+
+/**
+ * Loaded when the flow runs: its native side is looked up on load, and a build that
+ * offers no Google button never needs it.
+ */
+function googleModule(): GoogleModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@react-native-google-signin/google-signin') as GoogleModule;
+}
+
 export async function signInWithGoogle(): Promise<SocialResult> {
   try {
+    const { GoogleSignin, isSuccessResponse } = googleModule();
     GoogleSignin.configure({
       webClientId: GOOGLE_WEB_CLIENT_ID,
       iosClientId: GOOGLE_IOS_CLIENT_ID,

@@ -7,7 +7,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import '../../../dev/backend/websocket-global';
 import { installHostFetch } from '../../website/testing/installHostFetch';
 import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
 

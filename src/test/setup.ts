@@ -25,6 +25,18 @@ jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
 }));
 
+// The phone has a WebSocket; Node 20 has none, and the backend client builds its realtime
+// client when created. No suite opens a realtime connection, so a placeholder that fails
+// when used is enough.
+const scope = globalThis as { WebSocket?: unknown };
+if (typeof scope.WebSocket === 'undefined') {
+  scope.WebSocket = class NoRealtime {
+    constructor() {
+      throw new Error('no realtime connection under jest');
+    }
+  };
+}
+
 // As in the app: the query cache's 30-day retention needs timers longer than setTimeout's.
 // eslint-disable-next-line import/first
 import { timeoutManager } from '@tanstack/react-query';

@@ -25,17 +25,15 @@ jest.mock('expo-notifications', () => ({
   AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
 }));
 
-// The phone has a WebSocket; Node 20 has none, and the backend client builds its realtime
-// client when created. No suite opens a realtime connection, so a placeholder that fails
-// when used is enough.
-const scope = globalThis as { WebSocket?: unknown };
-if (typeof scope.WebSocket === 'undefined') {
-  scope.WebSocket = class NoRealtime {
-    constructor() {
-      throw new Error('no realtime connection under jest');
-    }
-  };
+// supabase-js builds its realtime client when it is created and wants a WebSocket, which
+// this Node has not; no suite opens a realtime connection.
+class RealtimeNotUsed {
+  constructor() {
+    throw new Error('realtime is not used by the app');
+  }
 }
+const host = globalThis as { WebSocket?: unknown };
+if (typeof host.WebSocket === 'undefined') host.WebSocket = RealtimeNotUsed;
 
 // As in the app: the query cache's 30-day retention needs timers longer than setTimeout's.
 // eslint-disable-next-line import/first

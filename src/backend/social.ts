@@ -7,12 +7,13 @@ import * as AppleAuthentication from 'expo-apple-authentication';
 import * as Crypto from 'expo-crypto';
 
 import { GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/config';
+import { storageKeys } from '@/storage/keys';
 
 import { callFunction } from './callFunction';
 import { supabase } from './client';
 
 /** The storage key of the full name the identity provider reported, for the profile editor. */
-export const SUGGESTED_NAME_KEY = 'mv_suggested_name';
+export const SUGGESTED_NAME_KEY = storageKeys.suggestedName;
 
 export type SocialResult =
   { ok: true } | { ok: false; cancelled: true } | { ok: false; cancelled?: false; error: string };

@@ -1,6 +1,4 @@
 /** Home venue and push registration. */
-import './presentation';
-
 export {
   getMySede,
   loadMySede,

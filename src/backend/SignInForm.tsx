@@ -244,7 +244,7 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: space.lg },
+  form: { gap: space.lg, width: '100%', maxWidth: 480, alignSelf: 'center' },
   social: { gap: space.md },
   apple: { height: 48 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },

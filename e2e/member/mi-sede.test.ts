@@ -40,6 +40,14 @@ describe('my location in the browser', () => {
 
   it('moves the mark at once, keeps the choice over a reload, and "No location" too', async () => {
     const page = await openPhonePage(session.browser, 'en-US', { width: 390, height: 844 });
+    // The browser has no push service: choosing a venue must not register a device.
+    const deviceCalls: string[] = [];
+    page.on('request', (req) => {
+      if (
+        /\/rest\/v1\/rpc\/(register_device|set_device_|link_device|unlink_device)/.test(req.url())
+      )
+        deviceCalls.push(req.url());
+    });
     await page.goto(session.appUrl);
     await signIn(page, PERSON);
     await openMySede(page, session.appUrl);
@@ -76,6 +84,7 @@ describe('my location in the browser', () => {
     await page.getByRole('button', { name: target, exact: true }).click();
     await waitForMark(page, target);
     await screenshot(page, 'member-mi-sede-1280');
+    assert.deepEqual(deviceCalls, []);
     await page.context().close();
   });
 });

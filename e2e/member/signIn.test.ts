@@ -62,7 +62,7 @@ describe('sign-in in the member build', () => {
     const page = await openPhonePage(session.browser, 'en-US');
     await page.setViewportSize({ width: 390, height: 844 });
     await openGate(page, session.appUrl);
-    assert.equal(await page.getByText('Mivra Capoeira', { exact: true }).count() > 0, true);
+    assert.equal((await page.getByText('Mivra Capoeira', { exact: true }).count()) > 0, true);
     assert.equal(await page.getByTestId('signin-send').isDisabled(), true);
     await screenshot(page, 'signin-gate-390');
     await page.setViewportSize({ width: 1280, height: 800 });
@@ -82,7 +82,10 @@ describe('sign-in in the member build', () => {
     await page.getByTestId('signin-verify').click();
     await signedIn(page, 'coruja@example.org');
     await page.reload();
-    await page.getByTestId('account-email').getByText('coruja@example.org').waitFor({ timeout: 30000 });
+    await page
+      .getByTestId('account-email')
+      .getByText('coruja@example.org')
+      .waitFor({ timeout: 30000 });
     assert.equal(await gate(page).count(), 0);
   });
 

@@ -91,6 +91,16 @@ describe('root layout', () => {
     expect(await screen.findByText('fetched 2')).toBeTruthy();
   });
 
+  it.each([
+    ['a sign-in return link opens the account screen', 'mivracapoeira://auth?code=good', 'account'],
+    ['another link leaves the screen alone', 'mivracapoeira://sedes/oaxaca', 'home screen'],
+  ])('%s', async (_case, link, shown) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
+    renderRouter({ _layout: RootLayout, index: Home, 'cuenta/index': Account });
+    await waitFor(() => expect(mockSessionFromUrl).toHaveBeenCalledWith(link));
+    expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
   it('shows its own not-found screen for an address no route serves, with the way home', async () => {
     renderRouter({ _layout: root, index: Home, '+not-found': NotFound }, { initialUrl: '/nada' });
     expect(
@@ -116,15 +126,5 @@ describe('root layout', () => {
     } finally {
       consoleError.mockRestore();
     }
-  });
-
-  it.each([
-    ['a sign-in return link opens the account screen', 'mivracapoeira://auth?code=good', 'account'],
-    ['another link leaves the screen alone', 'mivracapoeira://sedes/oaxaca', 'home screen'],
-  ])('%s', async (_case, link, shown) => {
-    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
-    renderRouter({ _layout: RootLayout, index: Home, 'cuenta/index': Account });
-    await waitFor(() => expect(mockSessionFromUrl).toHaveBeenCalledWith(link));
-    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });

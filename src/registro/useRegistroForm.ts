@@ -93,7 +93,7 @@ export function useRegistroForm(
     values,
     set,
     days,
-    toggleDay: (day: string) => setDays((current) => toggleDay(current, day)),
+    toggleDay: (day: string) => setDays((current) => toggleDay(current, day, offered)),
     offered,
     minor: isMinor(values.dob),
     proof,

@@ -229,7 +229,8 @@ it('keeps everything after a refusal, sends once while busy, and shows the succe
 
   const body = sent[2];
   expect(body.get('event')).toBe('batizado-2027');
-  expect(body.getAll('days[]')).toEqual(['14 de junio', '12 de junio']);
+  // Tapped 14 then 12: sent in calendar order.
+  expect(body.getAll('days[]')).toEqual(['12 de junio', '14 de junio']);
   expect(body.getAll('days_offered[]')).toEqual(DAYS);
   expect(body.get('last_name')).toBe('Ruiz');
   expect(body.get('dob')).toBe('2000-01-15');
@@ -239,7 +240,7 @@ it('keeps everything after a refusal, sends once while busy, and shows the succe
 
   const log = JSON.parse((await AsyncStorage.getItem(REGISTRATIONS_KEY)) ?? '{}');
   expect(log['batizado-2027']).toMatchObject({
-    days: ['14 de junio', '12 de junio'],
+    days: ['12 de junio', '14 de junio'],
     name: 'Ana Ruiz',
   });
 });

@@ -159,10 +159,10 @@ describe('fetchProfesores', () => {
       [205, 'Professora'],
       [210, 'Professor'],
       [206, 'Instructor'],
+      [207, 'Instrutor'],
       [208, 'Monitor'],
       [212, 'Monitora'],
       [209, 'Graduado'],
-      [207, 'Instrutor'],
       [213, ''],
     ]);
     for (const p of profesores) expect(p.bio).not.toMatch(/<[a-z/]/i);

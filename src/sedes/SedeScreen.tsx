@@ -11,14 +11,7 @@ import { useProfesores, useSedes } from '@/website/queries';
 import { PhotoStrip } from './PhotoStrip';
 import { SedeContact } from './SedeContact';
 import { OtherSedes, SedeTeachers } from './SedeLinks';
-import {
-  otherSedesInCity,
-  pricingRows,
-  scheduleRows,
-  sedeWebsite,
-  staffOf,
-  text,
-} from './sedeDetails';
+import { otherSedesInCity, pricingRows, scheduleRows, sedeWebsite, staffOf } from './sedeDetails';
 
 /** One venue: pictures, classes, prices, contact, teachers and the other venues of its city. */
 export function SedeScreen() {
@@ -68,15 +61,15 @@ export function SedeScreen() {
           <InfoCard
             title={t('sedes.schedules')}
             rows={scheduleRows(sede).map((row) => ({
-              label: tv(text(row.group)),
-              value: `${tv(text(row.days))} · ${text(row.time)}`,
+              label: tv(row.group),
+              value: [tv(row.days), row.time].filter((part) => part !== '').join(' · '),
             }))}
           />
           <InfoCard
             title={t('sedes.pricing')}
             rows={pricingRows(sede).map((row) => ({
-              label: tv(text(row.label)),
-              value: tv(text(row.value)),
+              label: tv(row.label),
+              value: tv(row.value),
             }))}
           />
           <SedeContact sede={sede} website={website} />

@@ -107,6 +107,16 @@ describe('event list', () => {
     expect(mockPush).toHaveBeenCalledWith('/eventos/taller');
   });
 
+  it('leaves out a date line and a status that are only placeholders', () => {
+    renderWithCache(<EventosScreen />, [
+      evento('encuentro', {
+        meta: { mivra_date: '', mivra_time: 'Fecha por confirmar', mivra_status: 'Por confirmar' },
+      }),
+    ]);
+    expect(screen.getByText('Evento encuentro')).toBeTruthy();
+    expect(screen.queryByText(/confirmar/i)).toBeNull();
+  });
+
   it('says so when nothing is published', () => {
     renderWithCache(<EventosScreen />, []);
     expect(screen.getByText('No events published.')).toBeTruthy();
@@ -173,6 +183,17 @@ describe('event page', () => {
     expect(
       screen.getByText('The fee and payment details are on the event page on the website.'),
     ).toBeTruthy();
+  });
+
+  it('shows no Dates row for a date line still to be confirmed', async () => {
+    const event = evento('encuentro', {
+      meta: { mivra_time: 'Fecha por confirmar', mivra_date: '' },
+    });
+    renderWithCache(<EventoScreen slug="encuentro" />, [event], [registrationInfo(event)]);
+    await act(async () => {});
+    expect(screen.getByText('Place')).toBeTruthy();
+    expect(screen.queryByText('Dates')).toBeNull();
+    expect(screen.queryByText(/confirmar/i)).toBeNull();
   });
 
   it('shows the load error with a retry button when the first load fails', async () => {

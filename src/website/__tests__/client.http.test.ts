@@ -260,6 +260,24 @@ describe('fetchPage', () => {
     expect(buttons.map((b) => b.href)).toEqual(expect.arrayContaining(['/sedes/']));
   });
 
+  it.each([
+    ['keeps the picture addresses of a website served over http', 'http:', 'http://'],
+    ['upgrades the picture addresses of a website served over https', 'https:', 'https://'],
+  ])('%s', async (_name, scheme, expected) => {
+    // The page's pictures point at the site itself, over http.
+    const { fetchImpl } = recordingFetch();
+    const client = createWebsiteClient({
+      site: site.url.replace(/^http:/, scheme),
+      fetch: (url, init) => fetchImpl(url.replace(/^https:/, 'http:'), init),
+    });
+    const page = await client.fetchPage('grupo');
+    const sources = page?.sections.flatMap((s) =>
+      s.blocks.flatMap((b) => (b.type === 'image' ? [b.src] : [])),
+    );
+    expect(sources?.length).toBeGreaterThan(0);
+    for (const src of sources ?? []) expect(src.startsWith(expected)).toBe(true);
+  });
+
   it('gives null for a page the website does not have', async () => {
     const { client } = clientFor(site.url);
     await expect(client.fetchPage('no-existe')).resolves.toBeNull();

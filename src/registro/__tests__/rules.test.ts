@@ -101,7 +101,9 @@ it('keeps the chosen days in calendar order, whatever the order of the taps', ()
 
 describe('payment proof', () => {
   it.each([
-    [500, '0 KB'],
+    [1, '1 byte'],
+    [17, '17 bytes'],
+    [1023, '1023 bytes'],
     [1024, '1 KB'],
     [1048575, '1024 KB'],
     [1048576, '1 MB'],

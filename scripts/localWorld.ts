@@ -3,6 +3,8 @@
  * sign-in return addresses the local backend allows for an app served on APP_PORT.
  */
 
+type Environment = Record<string, string | undefined>;
+
 export interface LocalPorts {
   app: number;
   site: number;
@@ -10,7 +12,7 @@ export interface LocalPorts {
   mailbox: number;
 }
 
-function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+function port(env: Environment, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
   const value = Number(raw);
@@ -20,7 +22,7 @@ function port(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return value;
 }
 
-export function localPorts(env: NodeJS.ProcessEnv = process.env): LocalPorts {
+export function localPorts(env: Environment = process.env): LocalPorts {
   return {
     app: port(env, 'APP_PORT', 8081),
     site: port(env, 'SITE_PORT', 8787),

@@ -8,8 +8,9 @@ import { Button, Text, colors, space } from '@/ui';
 export function RegistroClosed({ slug }: { slug: string }) {
   const { t } = useT();
   const router = useRouter();
-  // Back to the event page: the step before, or the page itself when opened directly.
-  const toEvent = () => (router.canGoBack() ? router.back() : router.replace(`/eventos/${slug}`));
+  // Back to the event page: the screens above it close, and when the address was opened
+  // directly (no event page below) this screen becomes the event page.
+  const toEvent = () => router.dismissTo(`/eventos/${slug}`);
   return (
     <View style={styles.view} testID="registro-closed">
       <Text variant="h1">{t('registro.closedTitle')}</Text>

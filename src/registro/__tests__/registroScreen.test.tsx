@@ -15,11 +15,12 @@ import { initI18n } from '@/i18n';
 import { RegistroScreen } from '@/registro';
 import { REGISTRATIONS_KEY } from '@/website/registration';
 
-const mockBack = jest.fn();
+const mockDismissTo = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({
     push: jest.fn(),
-    back: mockBack,
+    back: jest.fn(),
+    dismissTo: mockDismissTo,
     canGoBack: () => true,
     replace: jest.fn(),
   }),
@@ -360,5 +361,5 @@ it('says a past event is over instead of showing the form, and leads back to it'
   expect(screen.queryByLabelText('First name(s)')).toBeNull();
   expect(screen.queryByTestId('registro-submit')).toBeNull();
   await press('Back to the event');
-  expect(mockBack).toHaveBeenCalled();
+  expect(mockDismissTo).toHaveBeenCalledWith('/eventos/batizado-2025');
 });

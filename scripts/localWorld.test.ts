@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { matchesRedirect } from '../dev/backend/auth';
+import { matchesRedirect } from '../dev/backend/auth/codes';
 import { localPorts, signInReturns } from './localWorld';
 
 describe('local world', () => {

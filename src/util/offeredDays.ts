@@ -46,26 +46,46 @@ function tokensOf(text: string): Token[] {
   const tokens: Token[] = [];
   for (const match of text.matchAll(TOKEN)) {
     if (match[1] !== undefined) tokens.push({ kind: 'day', day: Number(match[1]) });
-    else if (match[2] !== undefined) tokens.push({ kind: 'month', month: MONTH_OF.get(match[2])! });
+    else if (match[2] !== undefined)
+      tokens.push({ kind: 'month', month: MONTH_OF.get(match[2]) ?? 0 });
     else tokens.push({ kind: 'to' });
   }
   return tokens;
 }
 
-/** The month a day at `index` belongs to: the nearest month named after it, else the last one. */
-function monthAfter(tokens: readonly Token[], index: number): number {
-  let last = 0;
-  for (let i = 0; i < tokens.length; i++) {
+/** The nearest month named after `index`, or 0. */
+function monthFollowing(tokens: readonly Token[], index: number): number {
+  for (let i = index + 1; i < tokens.length; i++) {
     const token = tokens[i];
-    if (token.kind !== 'month') continue;
-    if (i > index) return token.month;
-    last = token.month;
+    if (token.kind === 'month') return token.month;
   }
+  return 0;
+}
+
+/** The number of the day token at `index` (0 for any other token). */
+function dayAt(tokens: readonly Token[], index: number): { day: number } {
+  const token = tokens[index];
+  return { day: token?.kind === 'day' ? token.day : 0 };
+}
+
+/** The last month named anywhere in the line, or 0. */
+function lastMonth(tokens: readonly Token[]): number {
+  let last = 0;
+  for (const token of tokens) if (token.kind === 'month') last = token.month;
   return last;
+}
+
+/** The month a day at `index` belongs to: the nearest month named after it, else the last one. */
+function monthOf(tokens: readonly Token[], index: number): number {
+  return monthFollowing(tokens, index) || lastMonth(tokens);
 }
 
 function previousMonth(month: number): number {
   return month === 1 ? 12 : month - 1;
+}
+
+function nextMonth(month: number): number {
+  return month === 12 ? 1 : month + 1;
 }
 
 /** Every day from `from` to `to`, across month and year ends; null when that is no range. */
@@ -80,7 +100,7 @@ function daysBetween(from: Day, to: Day, year: number): Day[] | null {
     day += 1;
     if (day > daysInMonth(y, month)) {
       day = 1;
-      month = month === 12 ? 1 : month + 1;
+      month = nextMonth(month);
       if (month === 1) y += 1;
     }
   }
@@ -88,22 +108,40 @@ function daysBetween(from: Day, to: Day, year: number): Day[] | null {
 }
 
 /**
- * A range "N1 [de M1] al N2": every day of it. Without a month for its first day, that
- * day lies in the month of the last one, or the month before when it is the larger number.
+ * The two ends of a range "N1 [de M1] al N2 [de M2]" at token positions `first` and
+ * `last`. An end without a month of its own takes the other end's month; the first day
+ * lies a month earlier (the last a month later) when it is the larger number. Without any
+ * month around, the line's last month serves, or none.
  */
-function expandRange(start: Day, end: Day, ownMonth: boolean, year: number): Day[] {
-  if (end.month === 0) {
-    return start.day <= end.day
-      ? Array.from({ length: end.day - start.day + 1 }, (_, i) => ({
-          day: start.day + i,
-          month: 0,
-        }))
-      : [start, end];
+function rangeEnds(tokens: readonly Token[], first: number, last: number): [Day, Day] {
+  const start = dayAt(tokens, first);
+  const end = dayAt(tokens, last);
+  const startOwn = tokens[first + 1]?.kind === 'month' ? monthOf(tokens, first) : 0;
+  const endOwn = monthFollowing(tokens, last);
+  const wraps = start.day > end.day;
+  if (endOwn) {
+    const from = startOwn || (wraps ? previousMonth(endOwn) : endOwn);
+    return [
+      { day: start.day, month: from },
+      { day: end.day, month: endOwn },
+    ];
   }
-  const from: Day = ownMonth
-    ? start
-    : { day: start.day, month: start.day <= end.day ? end.month : previousMonth(end.month) };
-  return daysBetween(from, end, year) ?? [from, end];
+  const from = startOwn || lastMonth(tokens);
+  const to = from && wraps ? nextMonth(from) : from;
+  return [
+    { day: start.day, month: from },
+    { day: end.day, month: to },
+  ];
+}
+
+/** Every day of a range; its two ends alone when it is longer than a month or backwards. */
+function expandRange(from: Day, to: Day, year: number): Day[] {
+  if (from.month === 0) {
+    return from.day <= to.day
+      ? Array.from({ length: to.day - from.day + 1 }, (_, i) => ({ day: from.day + i, month: 0 }))
+      : [from, to];
+  }
+  return daysBetween(from, to, year) ?? [from, to];
 }
 
 function startParts(
@@ -120,20 +158,16 @@ function daysOfLine(tokens: readonly Token[], startYear: number, startMonth: num
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i];
     if (token.kind !== 'day') continue;
-    const own = tokens[i + 1]?.kind === 'month';
-    const to = own ? i + 2 : i + 1;
-    const endToken = tokens[to + 1];
-    if (tokens[to]?.kind === 'to' && endToken?.kind === 'day') {
-      const end: Day = { day: endToken.day, month: monthAfter(tokens, to + 1) };
-      const first: Day = { day: token.day, month: own ? monthAfter(tokens, i) : 0 };
-      const firstMonth = own ? first.month : end.month;
+    const to = tokens[i + 1]?.kind === 'month' ? i + 2 : i + 1;
+    if (tokens[to]?.kind === 'to' && tokens[to + 1]?.kind === 'day') {
+      const [from, until] = rangeEnds(tokens, i, to + 1);
       // A range that starts in a month before the event's own start runs in the next year.
-      const year = startMonth && firstMonth && firstMonth < startMonth ? startYear + 1 : startYear;
-      days.push(...expandRange(first, end, own, year));
+      const year = startMonth && from.month && from.month < startMonth ? startYear + 1 : startYear;
+      days.push(...expandRange(from, until, year));
       i = to + 1;
       continue;
     }
-    days.push({ day: token.day, month: monthAfter(tokens, i) });
+    days.push({ day: token.day, month: monthOf(tokens, i) });
   }
   return days.filter((d) => d.day >= 1 && d.day <= 31);
 }

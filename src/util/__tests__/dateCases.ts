@@ -212,6 +212,9 @@ export function describeDates({ zone, skipped }: ZoneCase): void {
         ['30 de diciembre', '31 de diciembre', '1 de enero', '2 de enero'],
       ],
       ['del 14 al 16 de marzo', undefined, ['14 de marzo', '15 de marzo', '16 de marzo']],
+      ['del 30 de marzo al 1', '2026-03-30', ['30 de marzo', '31 de marzo', '1 de abril']],
+      ['Marzo: del 30 al 1', '2026-03-30', ['30 de marzo', '31 de marzo', '1 de abril']],
+      ['30 al 1', '2026-03-30', ['30', '1']],
       ['28 al 1 de marzo', '2024-02-28', ['28 de febrero', '29 de febrero', '1 de marzo']],
       ['28 al 1 de marzo', '2026-02-28', ['28 de febrero', '1 de marzo']],
       // A "range" longer than a month is two days.

@@ -1,25 +1,29 @@
 /**
- * The notification events the root listens to, from the push service. The browser build
- * has none: it takes `notifications.web.ts` instead, so the push library stays out of it.
+ * The notification events the root listens to. The browser build uses notifications.web.ts
+ * instead, which has no push service and does not load the push library.
  */
 import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
 
 import type { TapResponse } from './notificationTap';
 
+const supported = Platform.OS !== 'web';
+const none = { remove() {} };
+
 export function onNotificationReceived(listener: () => void): { remove(): void } {
-  return Notifications.addNotificationReceivedListener(() => listener());
+  return supported ? Notifications.addNotificationReceivedListener(() => listener()) : none;
 }
 
 export function onNotificationTapped(listener: (response: TapResponse) => void): {
   remove(): void;
 } {
-  return Notifications.addNotificationResponseReceivedListener(listener);
+  return supported ? Notifications.addNotificationResponseReceivedListener(listener) : none;
 }
 
 export async function lastNotificationTap(): Promise<TapResponse | null> {
-  return Notifications.getLastNotificationResponseAsync();
+  return supported ? Notifications.getLastNotificationResponseAsync() : null;
 }
 
 export async function clearLastNotificationTap(): Promise<void> {
-  await Notifications.clearLastNotificationResponseAsync();
+  if (supported) await Notifications.clearLastNotificationResponseAsync();
 }

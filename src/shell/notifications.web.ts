@@ -1,4 +1,8 @@
-/** The browser has no push service: no notification ever arrives or is tapped. */
+/**
+ * The notification events the root listens to, in the browser build: it has no push
+ * service, so nothing subscribes. The push library is not even loaded here, since loading
+ * it sets up a push token listener that the browser cannot serve.
+ */
 import type { TapResponse } from './notificationTap';
 
 const none = { remove() {} };

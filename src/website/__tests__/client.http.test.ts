@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startSite } from '../../../dev/site/server';
 import { createWebsiteClient } from '../client';
-import { createOrientationProbe, PROBE_BYTES, type FetchLike } from '../jpegOrientation';
+import { createOrientationProbe, FIRST_PROBE_BYTES, type FetchLike } from '../jpegOrientation';
 import { resolvePicture } from '../pictures';
 import type { Pictured } from '../records';
 import { installHostFetch } from '../testing/installHostFetch';
@@ -123,7 +123,8 @@ describe('fetchSedes', () => {
 
     await pictures(await client.fetchSedes());
     const probed = probes();
-    expect(probed.every((p) => p.range === `bytes=0-${PROBE_BYTES - 1}`)).toBe(true);
+    // The venues' EXIF blocks all lie in the first 4 KiB: one small request per picture.
+    expect(probed.every((p) => p.range === `bytes=0-${FIRST_PROBE_BYTES - 1}`)).toBe(true);
     expect(probed.some((p) => /\.png$/i.test(p.url))).toBe(false);
     // Every JPEG source that has a large size, each asked for once over two fetches.
     expect(probed.map((p) => file(p.url)).sort()).toEqual(

@@ -1,6 +1,7 @@
 import {
   createOrientationProbe,
   parseJpegOrientation,
+  FIRST_PROBE_BYTES,
   PROBE_BYTES,
   type FetchLike,
 } from '../jpegOrientation';
@@ -30,8 +31,8 @@ describe('parseJpegOrientation', () => {
   });
 });
 
-/** A fake picture server: counts requests, honours the Range header, can fail. */
-function pictureServer(files: Record<string, Uint8Array | number>) {
+/** A fake picture server: counts requests, honours the Range header (or not), can fail. */
+function pictureServer(files: Record<string, Uint8Array | number>, { ranges = true } = {}) {
   const requests: { url: string; range: string | null }[] = [];
   const fetchImpl: FetchLike = async (url, init) => {
     const range = new Headers(init?.headers).get('Range');
@@ -39,31 +40,49 @@ function pictureServer(files: Record<string, Uint8Array | number>) {
     const file = files[url];
     if (file === undefined) throw new TypeError('Network request failed');
     if (typeof file === 'number') return new Response('', { status: file });
-    const end = Number(/bytes=0-(\d+)/.exec(range ?? '')?.[1] ?? file.length - 1);
-    return new Response(file.slice(0, end + 1), { status: range ? 206 : 200 });
+    const asked = /bytes=(\d+)-(\d+)/.exec(range ?? '');
+    if (!asked || !ranges) return new Response(file.slice(), { status: 200 });
+    const part = file.slice(Number(asked[1]), Number(asked[2]) + 1);
+    return new Response(part, { status: 206 });
   };
   return { fetchImpl, requests };
 }
 
+const FIRST = `bytes=0-${FIRST_PROBE_BYTES - 1}`;
+const REST = `bytes=${FIRST_PROBE_BYTES}-${PROBE_BYTES - 1}`;
+
 describe('remote orientation probe', () => {
-  it('asks for the first 128 KiB once per address, sharing a pending answer', async () => {
+  it('asks for the first 4 KiB once per address, sharing a pending answer', async () => {
     const server = pictureServer({ 'https://x.org/a.jpg': exifJpeg({ orientation: 6 }) });
     const probe = createOrientationProbe(server.fetchImpl);
     const answers = await Promise.all([probe('https://x.org/a.jpg'), probe('https://x.org/a.jpg')]);
     expect(answers).toEqual([6, 6]);
     expect(await probe('https://x.org/a.jpg')).toBe(6);
-    expect(server.requests).toEqual([
-      { url: 'https://x.org/a.jpg', range: `bytes=0-${PROBE_BYTES - 1}` },
-    ]);
+    expect(server.requests).toEqual([{ url: 'https://x.org/a.jpg', range: FIRST }]);
   });
 
-  it('reads only the range: an EXIF block beyond 128 KiB answers 1', async () => {
-    const late = exifJpeg({ orientation: 6, paddingBefore: 140_000 });
+  it.each<[string, number, number, string[]]>([
+    ['an EXIF block past the first 4 KiB: the rest of the 128 KiB', 10_000, 6, [FIRST, REST]],
+    ['an EXIF block beyond 128 KiB answers 1', 140_000, 1, [FIRST, REST]],
+  ])('reads only the range: %s', async (_name, paddingBefore, expected, ranges) => {
+    const late = exifJpeg({ orientation: 6, paddingBefore });
     expect(parseJpegOrientation(late)).toBe(6);
-    const probe = createOrientationProbe(
-      pictureServer({ 'https://x.org/late.jpg': late }).fetchImpl,
-    );
-    expect(await probe('https://x.org/late.jpg')).toBe(1);
+    const server = pictureServer({ 'https://x.org/late.jpg': late });
+    const probe = createOrientationProbe(server.fetchImpl);
+    expect(await probe('https://x.org/late.jpg')).toBe(expected);
+    expect(server.requests.map((r) => r.range)).toEqual(ranges);
+  });
+
+  it('reads the first 128 KiB of a whole file from a server that ignores the range', async () => {
+    const files = {
+      'https://x.org/near.jpg': exifJpeg({ orientation: 8, paddingBefore: 10_000 }),
+      'https://x.org/far.jpg': exifJpeg({ orientation: 8, paddingBefore: 140_000 }),
+    };
+    const server = pictureServer(files, { ranges: false });
+    const probe = createOrientationProbe(server.fetchImpl);
+    expect(await probe('https://x.org/near.jpg')).toBe(8);
+    expect(await probe('https://x.org/far.jpg')).toBe(1);
+    expect(server.requests.map((r) => r.range)).toEqual([FIRST, FIRST]);
   });
 
   it('answers null for a refused or failed download, and remembers it', async () => {

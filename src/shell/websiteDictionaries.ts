@@ -18,7 +18,8 @@ export function connectWebsiteDictionaries(client: QueryClient, restored: Promis
     await restored;
     return client.fetchQuery({
       queryKey: contentKeys.websiteDictionary(lang),
-      queryFn: () => fetchWebsiteDictionary(lang),
+      // The cache keeps no undefined value: an empty answer is an empty dictionary.
+      queryFn: async () => (await fetchWebsiteDictionary(lang)) ?? {},
       staleTime: DICTIONARY_STALE_TIME,
       // One try per start, as before the cache: a failure leaves the built-in tables.
       retry: false,

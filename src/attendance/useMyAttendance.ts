@@ -4,16 +4,16 @@ import { useCallback } from 'react';
 
 import { supabase, supabaseConfigured } from '@/backend/client';
 
+import { MINUTE_MS } from '@/util/durations';
+
+import { attendanceKeys } from './attendanceKeys';
 import type { MyAttendance } from './records';
 import { useAuth } from './session';
 
 /** Freshness of the member's attendance record: 1 minute. */
-export const MY_ATTENDANCE_STALE_TIME = 60_000;
+export const MY_ATTENDANCE_STALE_TIME = MINUTE_MS;
 
-export const attendanceKeys = {
-  all: ['my-attendance'] as const,
-  mine: (userId: string) => ['my-attendance', userId] as const,
-};
+export { attendanceKeys };
 
 export async function fetchMyAttendance(): Promise<MyAttendance | null> {
   const { data, error } = await supabase.rpc('my_attendance');

@@ -21,6 +21,7 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'denied', granted: false })),
   getExpoPushTokenAsync: jest.fn(() => Promise.reject(new Error('no push service'))),
   setBadgeCountAsync: jest.fn(() => Promise.resolve(true)),
+  getBadgeCountAsync: jest.fn(() => Promise.resolve(0)),
   AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
 }));
 

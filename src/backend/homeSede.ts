@@ -1,0 +1,34 @@
+/**
+ * Keeps the device's home venue in step with the member's profile. The profile venue
+ * remembers which home venue came from the profile, so that a venue the person picked by
+ * hand is never undone when the profile has none.
+ */
+import { loadMySede, setMySede } from '@/notices/mySede';
+import { loadProfileSede, setProfileSede } from '@/notices/profileSede';
+import { syncDeviceSede } from '@/notices/push';
+
+import type { Profile } from './access';
+
+export async function followHomeSede(profile: Pick<Profile, 'home_sede_id'> | null): Promise<void> {
+  if (!profile) return;
+  try {
+    const [home, fromProfile] = await Promise.all([loadMySede(), loadProfileSede()]);
+    const wanted = profile.home_sede_id;
+    if (wanted != null) {
+      if (home !== wanted) {
+        await setMySede(wanted);
+        await syncDeviceSede();
+      }
+      if (fromProfile !== wanted) await setProfileSede(wanted);
+      return;
+    }
+    if (fromProfile == null) return;
+    await setProfileSede(null);
+    if (home === fromProfile) {
+      await setMySede(null);
+      await syncDeviceSede();
+    }
+  } catch {
+    // background alignment: a failure leaves the venues as they were
+  }
+}

@@ -3,7 +3,7 @@
  * work at, the scope of their person search, and the actions on one member's card.
  */
 import type { Member } from './records';
-import { hasRole, type AccessRecord } from './session';
+import { hasRole, type AccessRecord } from '@/backend/access';
 
 /** The person search's reach: group admin, admin of the venue, or instructor. */
 export type PickerScope = 'org' | 'admin' | 'staff';

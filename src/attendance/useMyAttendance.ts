@@ -8,7 +8,7 @@ import { MINUTE_MS } from '@/util/durations';
 
 import { attendanceKeys } from './attendanceKeys';
 import type { MyAttendance } from './records';
-import { useAuth } from './session';
+import { useAuth } from '@/backend/session';
 
 /** Freshness of the member's attendance record: 1 minute. */
 export const MY_ATTENDANCE_STALE_TIME = MINUTE_MS;

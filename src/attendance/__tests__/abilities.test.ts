@@ -7,11 +7,13 @@ import {
   pickerScope,
   sedeInUse,
 } from '../abilities';
-import type { AccessRecord, RoleGrant } from '../session';
+import type { AccessRecord, RoleGrant, VenueRole } from '@/backend/access';
+
+jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() }, supabaseConfigured: true }));
 
 const sedes = [101, 102, 103, 104].map((id) => ({ id, name: `Sede ${id}` }));
 
-function access(...roles: [number, string][]): AccessRecord {
+function access(...roles: [number, VenueRole][]): AccessRecord {
   const grants: RoleGrant[] = roles.map(([sede_id, role]) => ({ sede_id, role }));
   return { profile: null, roles: grants, staff: null, membership: null };
 }

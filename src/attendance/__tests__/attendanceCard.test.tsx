@@ -9,9 +9,8 @@ import { AttendanceCard } from '../AttendanceCard';
 import type { MyAttendance } from '../records';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() }, supabaseConfigured: true }));
-jest.mock('../session', () => ({
-  ...jest.requireActual('../session'),
-  useAuth: () => ({ session: { user: { id: 'u1' } }, access: {}, loading: false }),
+jest.mock('@/backend/session', () => ({
+  useAuth: () => ({ session: { user: { id: 'u1' } }, loading: false }),
 }));
 
 const rpc = supabase.rpc as unknown as jest.Mock;

@@ -10,6 +10,8 @@ import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { writeRouteTypes } from './route-types';
+
 const root = path.resolve(__dirname, '..');
 const only = process.argv.includes('--only')
   ? process.argv[process.argv.indexOf('--only') + 1]
@@ -51,6 +53,13 @@ async function check(name: string, cmd: string, args: string[]): Promise<StageRe
   console.log(`\n== ${name}`);
   const { code } = await run(cmd, args);
   return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+/** The route types are generated first: a fresh clone has none, and tsc needs them. */
+async function typecheck(): Promise<StageResult> {
+  console.log('\n== route types');
+  if (!writeRouteTypes()) return { passed: 0, failed: 1 };
+  return check('typecheck', bin('tsc'), ['--noEmit']);
 }
 
 async function jest(): Promise<StageResult> {
@@ -142,43 +151,33 @@ function appVersion(): string {
   return (require('../package.json') as { version: string }).version;
 }
 
-/** Local services the browser tests run against; the web build is exported to point at them. */
-interface LocalWorld {
-  env: Record<string, string>;
-  close(): Promise<void>;
-}
-
-async function startLocalWorld(): Promise<LocalWorld> {
-  const { startSite } = await import('../dev/site/server');
-  const site = await startSite({ port: 0 });
-  return {
-    env: { EXPO_PUBLIC_SITE_URL: site.url, MV_SITE_URL: site.url, MV_SITE_DATA: site.dataDir },
-    close: () => site.close(),
-  };
-}
-
 async function e2eStage(): Promise<StageResult> {
-  const files = await findTests(path.join(root, 'e2e'), /\.test\.ts$/);
-  if (files.length === 0) return { passed: 0, failed: 0 };
-  console.log('\n== web export');
-  const world = await startLocalWorld();
+  const readerFiles = (await findTests(path.join(root, 'e2e'), /\.test\.ts$/)).filter(
+    (file) => path.dirname(file) === path.join(root, 'e2e'),
+  );
+  const memberFiles = await findTests(path.join(root, 'e2e', 'member'), /\.test\.ts$/);
+  if (readerFiles.length + memberFiles.length === 0) return { passed: 0, failed: 0 };
+  console.log('\n== web export (reader and member builds, in parallel)');
+  const { exportWebBuild, startE2eWorld, webBuilds } = await import('./e2e-world');
+  const started = Date.now();
+  const world = await startE2eWorld();
+  console.log(`local world up in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   try {
-    const distDir = path.join(root, 'dist');
-    const exported = await run(
-      bin('expo'),
-      ['export', '-p', 'web', '--output-dir', distDir, '--clear'],
-      {
-        ...world.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_APP_VERSION: appVersion(),
-        EXPO_PUBLIC_SUPABASE_URL: '',
-        EXPO_PUBLIC_SUPABASE_ANON_KEY: '',
-      },
+    const builds = webBuilds(world, appVersion());
+    const exported = await Promise.all(
+      builds.map((build) => exportWebBuild(build, (chunk) => process.stdout.write(chunk))),
     );
-    if (exported.code !== 0) return { passed: 0, failed: 1 };
-    await reportBundleSize(distDir);
-    return await nodeTests('e2e', files, { ...world.env, MV_E2E: '1', MV_DIST_DIR: distDir });
+    builds.forEach((build, i) =>
+      console.log(`${build.name} build exported in ${(exported[i].ms / 1000).toFixed(1)} s`),
+    );
+    if (exported.some((result) => !result.ok)) return { passed: 0, failed: 1 };
+    await reportBundleSize(builds[0].outDir);
+    return await nodeTests('e2e', [...readerFiles, ...memberFiles], {
+      ...world.env,
+      MV_E2E: '1',
+      MV_DIST_DIR: builds[0].outDir,
+      MV_MEMBER_DIST_DIR: builds[1].outDir,
+    });
   } finally {
     await world.close();
   }
@@ -225,7 +224,7 @@ export async function reportBundleSize(distDir: string): Promise<void> {
 
 async function main() {
   const stages: [string, () => Promise<StageResult>][] = [
-    ['typecheck', () => check('typecheck', bin('tsc'), ['--noEmit'])],
+    ['typecheck', typecheck],
     ['lint', () => check('lint', bin('eslint'), ['.', '--max-warnings=0'])],
     ['format', () => check('format', bin('prettier'), ['--check', '.'])],
     ['jest', jest],

@@ -44,7 +44,9 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
   useEffect(() => {
     let alive = true;
     appleSignInAvailable().then(
-      (available) => alive && setApple(available),
+      (available) => {
+        if (alive && available) setApple(true);
+      },
       () => undefined,
     );
     return () => {
@@ -242,7 +244,7 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
 }
 
 const styles = StyleSheet.create({
-  form: { gap: space.lg },
+  form: { gap: space.lg, width: '100%', maxWidth: 480, alignSelf: 'center' },
   social: { gap: space.md },
   apple: { height: 48 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },

@@ -23,23 +23,21 @@ export function SignInGate() {
   const { session, access, loading, refresh } = useAuth();
   const showing = supabaseConfigured && !session;
   const formShown = useRef(false);
-  if (showing && !loading) formShown.current = true;
 
   const profile = access.profile;
   useEffect(() => {
+    if (showing && !loading) {
+      formShown.current = true;
+      return;
+    }
     if (!session || !profile || !formShown.current) return;
     formShown.current = false;
     if (!profile.complete) router.push('/cuenta/perfil');
-  }, [session, profile, router]);
+  }, [showing, loading, session, profile, router]);
 
   if (!showing) return null;
   return (
-    <View
-      style={styles.cover}
-      accessibilityViewIsModal
-      aria-modal
-      testID="signin-gate"
-    >
+    <View style={styles.cover} accessibilityViewIsModal aria-modal testID="signin-gate">
       {loading ? null : (
         <Screen title={APP_NAME}>
           <SignInForm

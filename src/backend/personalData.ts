@@ -5,11 +5,14 @@
  */
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
+import { NOTICES_KEY_ROOT } from '@/notices/noticeKeys';
+
 export const PERSONAL_QUERY_KEYS: readonly QueryKey[] = [
   ['staff'],
   ['registrations'],
   ['my-attendance'],
-  ['announcements', 'scheduled'],
+  // the unsent notices staff see; only the sent ones are for everyone
+  [NOTICES_KEY_ROOT, 'scheduled'],
 ];
 
 export function forgetPersonalData(queryClient: QueryClient): void {

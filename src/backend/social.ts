@@ -3,19 +3,20 @@
  * neither: no button draws while the availability flags say no.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { GoogleSignin, isSuccessResponse } from '@react-native-google-signin/google-signin';
 import * as AppleAuthentication from 'expo-apple-authentication';
 import * as Crypto from 'expo-crypto';
 
 import { GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/config';
+import { storageKeys } from '@/storage/keys';
 
 import { callFunction } from './callFunction';
 import { supabase } from './client';
 
 /** The storage key of the full name the identity provider reported, for the profile editor. */
-export const SUGGESTED_NAME_KEY = 'mv_suggested_name';
+export const SUGGESTED_NAME_KEY = storageKeys.suggestedName;
 
-export type SocialResult = { ok: true } | { ok: false; cancelled: true } | { ok: false; cancelled?: false; error: string };
+export type SocialResult =
+  { ok: true } | { ok: false; cancelled: true } | { ok: false; cancelled?: false; error: string };
 
 /** Google Sign-In is offered in this build. */
 export const googleSignInAvailable = false;
@@ -42,9 +43,24 @@ async function suggestName(name: string | null | undefined): Promise<void> {
   await AsyncStorage.setItem(SUGGESTED_NAME_KEY, trimmed).catch(() => undefined);
 }
 
+type GoogleModule = typeof import('@react-native-google-signin/google-signin');
+
+/**
+ * Loaded when the flow runs: its native side is looked up on load, and a build that
+ * offers no Google button never needs it.
+ */
+function googleModule(): GoogleModule {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('@react-native-google-signin/google-signin') as GoogleModule;
+}
+
 export async function signInWithGoogle(): Promise<SocialResult> {
   try {
-    GoogleSignin.configure({ webClientId: GOOGLE_WEB_CLIENT_ID, iosClientId: GOOGLE_IOS_CLIENT_ID });
+    const { GoogleSignin, isSuccessResponse } = googleModule();
+    GoogleSignin.configure({
+      webClientId: GOOGLE_WEB_CLIENT_ID,
+      iosClientId: GOOGLE_IOS_CLIENT_ID,
+    });
     const answer = await GoogleSignin.signIn();
     if (!isSuccessResponse(answer)) return CANCELLED;
     const token = answer.data.idToken;

@@ -13,7 +13,10 @@ interface WebCryptoSubset {
 
 const host = globalThis as unknown as { crypto?: WebCryptoSubset };
 
-if (typeof host.crypto?.getRandomValues !== 'function' || typeof host.crypto?.subtle?.digest !== 'function') {
+if (
+  typeof host.crypto?.getRandomValues !== 'function' ||
+  typeof host.crypto?.subtle?.digest !== 'function'
+) {
   host.crypto = {
     ...host.crypto,
     getRandomValues,

@@ -7,7 +7,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import '../../../dev/backend/websocket-global';
 import { installHostFetch } from '../../website/testing/installHostFetch';
 import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
 
@@ -30,6 +29,7 @@ function loadApp(url: string): BackendModule {
   process.env.EXPO_PUBLIC_SUPABASE_URL = url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   let loaded: BackendModule | undefined;
+  /* eslint-disable @typescript-eslint/no-require-imports */
   jest.isolateModules(() => {
     loaded = {
       supabase: (require('../client') as typeof import('../client')).supabase,
@@ -39,6 +39,7 @@ function loadApp(url: string): BackendModule {
       callFunction: (require('../callFunction') as typeof import('../callFunction')).callFunction,
     };
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   // loading the modules afresh installs Expo's fetch again, whose native side is absent here
   installHostFetch();
   return loaded!;

@@ -84,10 +84,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that fails the test on uncaught page errors. */
-export async function openPhonePage(browser: Browser, locale = 'es-MX'): Promise<Page> {
+/** A page (phone-sized unless told) that fails the test on uncaught page errors. */
+export async function openPhonePage(
+  browser: Browser,
+  locale = 'es-MX',
+  viewport = { width: 412, height: 915 },
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport,
     deviceScaleFactor: 1,
     locale,
   });

@@ -4,6 +4,7 @@
  * against the exported web build. Ends with one line `N passed, N failed`.
  *
  *   --only <stage>   run one stage: typecheck, lint, format, jest, node, e2e, android
+ *   --files <regex>  with the e2e stage: only the browser suites whose path matches
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
@@ -156,6 +157,12 @@ async function e2eStage(): Promise<StageResult> {
     (file) => path.dirname(file) === path.join(root, 'e2e'),
   );
   const memberFiles = await findTests(path.join(root, 'e2e', 'member'), /\.test\.ts$/);
+  // `--files <pattern>` narrows the browser suites while working on some of them.
+  const filesPattern = process.argv.includes('--files')
+    ? new RegExp(process.argv[process.argv.indexOf('--files') + 1] ?? '')
+    : null;
+  const chosen = (files: string[]) =>
+    filesPattern ? files.filter((file) => filesPattern.test(path.relative(root, file))) : files;
   if (readerFiles.length + memberFiles.length === 0) return { passed: 0, failed: 0 };
   console.log('\n== web export (reader and member builds, in parallel)');
   const { exportWebBuild, startE2eWorld, webBuilds } = await import('./e2e-world');
@@ -172,7 +179,7 @@ async function e2eStage(): Promise<StageResult> {
     );
     if (exported.some((result) => !result.ok)) return { passed: 0, failed: 1 };
     await reportBundleSize(builds[0].outDir);
-    return await nodeTests('e2e', [...readerFiles, ...memberFiles], {
+    return await nodeTests('e2e', chosen([...readerFiles, ...memberFiles]), {
       ...world.env,
       MV_E2E: '1',
       MV_DIST_DIR: builds[0].outDir,

@@ -10,6 +10,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Database, Queryable } from '../db/database.ts';
 import {
   checkPassword,
+  confirmAddress,
   createUser,
   digest,
   hashPassword,
@@ -49,6 +50,11 @@ export interface AuthSettings {
   /** Allowed return addresses; `*` matches within a path segment, `**` anything. */
   redirectUrls: string[];
   idTokenIssuers: IdTokenIssuer[];
+  /**
+   * The limit on `/token` requests per client address, as a token bucket: `burst`
+   * requests at once, refilled at `perFiveMinutes` per five minutes. Null turns it off.
+   */
+  tokenRateLimit: { perFiveMinutes: number; burst: number } | null;
 }
 
 export interface AuthService {
@@ -85,6 +91,11 @@ function sendAuthError(req: IncomingMessage, res: ServerResponse, error: AuthErr
   sendJson(res, error.status, body, versioned ? { 'X-Supabase-Api-Version': '2024-01-01' } : {});
 }
 
+/**
+ * Whether a return address is allowed: `*` matches within one label of a host or one
+ * path segment (not across `.`, `/`, `?`, `#` or `@`, so `exp://127.0.0.1:*` cannot
+ * be stretched into another host), `**` matches anything.
+ */
 export function matchesRedirect(target: string, patterns: string[]): boolean {
   return patterns.some((pattern) => {
     if (!pattern.includes('*')) {
@@ -97,7 +108,7 @@ export function matchesRedirect(target: string, patterns: string[]): boolean {
         part
           .split('*')
           .map((p) => p.replace(/[.+?^${}()|[\]\\]/g, '\\$&'))
-          .join('[^/?#]*'),
+          .join('[^/.?#@]*'),
       )
       .join('.*');
     return new RegExp(`^${regex}$`).test(target);
@@ -119,6 +130,27 @@ function validEmail(email: string): boolean {
   return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
 }
 
+/**
+ * Token buckets per client address: each address may spend `burst` requests at once and
+ * gets one back every `300 / perFiveMinutes` seconds.
+ */
+export function createRateLimiter(limit: { perFiveMinutes: number; burst: number }) {
+  const buckets = new Map<string, { tokens: number; at: number }>();
+  const refillPerMs = limit.perFiveMinutes / 300_000;
+  return {
+    /** Takes one request from the address's bucket; false when it is empty. */
+    take(address: string, now = Date.now()): boolean {
+      const bucket = buckets.get(address) ?? { tokens: limit.burst, at: now };
+      bucket.tokens = Math.min(limit.burst, bucket.tokens + (now - bucket.at) * refillPerMs);
+      bucket.at = now;
+      buckets.set(address, bucket);
+      if (bucket.tokens < 1) return false;
+      bucket.tokens -= 1;
+      return true;
+    },
+  };
+}
+
 export function createAuth(
   db: Database,
   settings: AuthSettings,
@@ -126,6 +158,7 @@ export function createAuth(
   publicUrl: () => string,
 ): AuthService {
   const issuerUrl = () => `${publicUrl()}/auth/v1`;
+  const tokenLimiter = settings.tokenRateLimit ? createRateLimiter(settings.tokenRateLimit) : null;
 
   async function issueSession(
     tx: Queryable,
@@ -231,10 +264,7 @@ export function createAuth(
     return settings.siteUrl;
   }
 
-  async function sendOtp(
-    url: URL,
-    body: Record<string, unknown>,
-  ): Promise<Record<string, unknown>> {
+  function requireEmail(body: Record<string, unknown>): string {
     const email = text(body.email)?.trim().toLowerCase() ?? '';
     if (!validEmail(email)) {
       throw new AuthError(
@@ -243,83 +273,124 @@ export function createAuth(
         'Unable to validate email address: invalid format',
       );
     }
-    const createIfMissing = body.create_user !== false;
+    return email;
+  }
+
+  /** The PKCE challenge a request carries, if any. */
+  function challengeOf(body: Record<string, unknown>) {
     const challenge = text(body.code_challenge);
     const method = text(body.code_challenge_method)?.toLowerCase() ?? null;
     if (challenge && method !== 's256' && method !== 'plain') {
       throw new AuthError(400, 'validation_failed', 'Invalid code challenge method');
     }
-    const redirectTo = returnAddress(url.searchParams.get('redirect_to'));
+    return { challenge, method };
+  }
+
+  interface EmailToken {
+    email: string;
+    purpose: 'magiclink' | 'signup';
+    redirectTo: string;
+    challenge: string | null;
+    method: string | null;
+  }
+
+  /**
+   * Records a fresh code and link for an address in the transaction, replacing the one
+   * sent before, and returns the message to deliver once it commits. The same address
+   * gets a new one only after `otpInterval` seconds.
+   */
+  async function newEmailToken(tx: Queryable, token: EmailToken) {
+    const { rows: recent } = await tx.query<{ wait: number }>(
+      `select ceil(extract(epoch from (sent_at + make_interval(secs => $2) - now())))::int as wait
+       from auth.one_time_tokens where email = $1 and sent_at > now() - make_interval(secs => $2)`,
+      [token.email, settings.otpInterval],
+    );
+    if (recent.length > 0) {
+      throw new AuthError(
+        429,
+        'over_email_send_rate_limit',
+        `For security purposes, you can only request this after ${Math.max(1, recent[0].wait)} seconds.`,
+      );
+    }
     const code = sixDigitCode();
     const linkToken = randomToken(24);
+    await tx.query(
+      `insert into auth.one_time_tokens
+         (email, code_hash, link_hash, redirect_to, code_challenge, code_challenge_method, purpose, sent_at, expires_at)
+       values ($1, $2, $3, $4, $5, $6, $7, now(), now() + make_interval(secs => $8))
+       on conflict (email) do update set
+         code_hash = excluded.code_hash, link_hash = excluded.link_hash,
+         redirect_to = excluded.redirect_to, code_challenge = excluded.code_challenge,
+         code_challenge_method = excluded.code_challenge_method, purpose = excluded.purpose,
+         failed_attempts = 0, sent_at = excluded.sent_at, expires_at = excluded.expires_at,
+         used_at = null`,
+      [
+        token.email,
+        digest(code),
+        digest(linkToken),
+        token.redirectTo,
+        token.challenge,
+        token.method,
+        token.purpose,
+        settings.otpExpiry,
+      ],
+    );
+    const link =
+      `${publicUrl()}/auth/v1/verify?` +
+      new URLSearchParams({
+        token: `${token.challenge ? 'pkce_' : ''}${linkToken}`,
+        type: token.purpose,
+        redirect_to: token.redirectTo,
+      }).toString();
+    const minutes = Math.round(settings.otpExpiry / 60);
+    const signup = token.purpose === 'signup';
+    return () =>
+      mailbox.deliver({
+        to: token.email,
+        subject: signup ? 'Confirm your sign-up' : 'Your sign-in code',
+        text: signup
+          ? `Follow this link to confirm your address and sign in:\n${link}\n\nOr enter the code ${code}\n\nThe link and the code can be used once and expire in ${minutes} minutes.`
+          : `Your code is ${code}\n\nOr follow this link to sign in:\n${link}\n\nThe code and the link can be used once and expire in ${minutes} minutes.`,
+        code,
+        link,
+      });
+  }
 
-    await db.transaction(async (tx) => {
-      const { rows: recent } = await tx.query<{ wait: number }>(
-        `select ceil(extract(epoch from (sent_at + make_interval(secs => $2) - now())))::int as wait
-         from auth.one_time_tokens where email = $1 and sent_at > now() - make_interval(secs => $2)`,
-        [email, settings.otpInterval],
-      );
-      if (recent.length > 0) {
-        throw new AuthError(
-          429,
-          'over_email_send_rate_limit',
-          `For security purposes, you can only request this after ${Math.max(1, recent[0].wait)} seconds.`,
-        );
-      }
-      let user = await userByEmail(tx, email);
+  async function sendOtp(
+    url: URL,
+    body: Record<string, unknown>,
+  ): Promise<Record<string, unknown>> {
+    const email = requireEmail(body);
+    const createIfMissing = body.create_user !== false;
+    const { challenge, method } = challengeOf(body);
+    const redirectTo = returnAddress(url.searchParams.get('redirect_to'));
+
+    const deliver = await db.transaction(async (tx) => {
+      const user = await userByEmail(tx, email);
       if (!user) {
         if (!createIfMissing)
           throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
         const data = isObject(body.data) ? body.data : {};
-        user = await createUser(tx, {
-          email,
-          confirmed: false,
-          provider: 'email',
-          userMetadata: data,
-        });
+        await createUser(tx, { email, confirmed: false, provider: 'email', userMetadata: data });
       }
-      await tx.query(
-        `insert into auth.one_time_tokens
-           (email, code_hash, link_hash, redirect_to, code_challenge, code_challenge_method, sent_at, expires_at)
-         values ($1, $2, $3, $4, $5, $6, now(), now() + make_interval(secs => $7))
-         on conflict (email) do update set
-           code_hash = excluded.code_hash, link_hash = excluded.link_hash,
-           redirect_to = excluded.redirect_to, code_challenge = excluded.code_challenge,
-           code_challenge_method = excluded.code_challenge_method, failed_attempts = 0,
-           sent_at = excluded.sent_at, expires_at = excluded.expires_at, used_at = null`,
-        [email, digest(code), digest(linkToken), redirectTo, challenge, method, settings.otpExpiry],
-      );
+      return newEmailToken(tx, { email, purpose: 'magiclink', redirectTo, challenge, method });
     });
-
-    const link =
-      `${publicUrl()}/auth/v1/verify?` +
-      new URLSearchParams({
-        token: `${challenge ? 'pkce_' : ''}${linkToken}`,
-        type: 'magiclink',
-        redirect_to: redirectTo,
-      }).toString();
-    mailbox.deliver({
-      to: email,
-      subject: 'Your sign-in code',
-      text: `Your code is ${code}\n\nOr follow this link to sign in:\n${link}\n\nThe code and the link can be used once and expire in ${Math.round(settings.otpExpiry / 60)} minutes.`,
-      code,
-      link,
-    });
+    deliver();
     return {};
   }
 
-  /** Consumes the one-time token of an address by its code, or null when it does not match. */
-  async function consumeCode(email: string, code: string) {
+  /**
+   * Consumes the one-time token of an address by its code (of the given purpose, or any
+   * when null), or null when it does not match.
+   */
+  async function consumeCode(email: string, code: string, purpose: string | null) {
     return db.transaction(async (tx) => {
-      const { rows } = await tx.query<{
-        redirect_to: string;
-        code_challenge: string | null;
-        code_challenge_method: string | null;
-      }>(
+      const { rows } = await tx.query<{ purpose: 'magiclink' | 'signup' }>(
         `update auth.one_time_tokens set used_at = now()
          where email = $1 and code_hash = $2 and used_at is null and expires_at > now()
-         returning redirect_to, code_challenge, code_challenge_method`,
-        [email, digest(code)],
+           and ($3::text is null or purpose = $3)
+         returning purpose`,
+        [email, digest(code), purpose],
       );
       if (rows.length === 0) {
         await tx.query(
@@ -340,13 +411,20 @@ export function createAuth(
       redirect_to: string;
       code_challenge: string | null;
       code_challenge_method: string | null;
+      purpose: 'magiclink' | 'signup';
       expired: boolean;
     }>(
       `update auth.one_time_tokens set used_at = now() where link_hash = $1 and used_at is null
-       returning email, redirect_to, code_challenge, code_challenge_method, expires_at <= now() as expired`,
+       returning email, redirect_to, code_challenge, code_challenge_method, purpose,
+         expires_at <= now() as expired`,
       [digest(linkToken)],
     );
     return rows[0] && !rows[0].expired ? rows[0] : null;
+  }
+
+  /** The purposes a verification type accepts: `email` takes a sign-in or a sign-up code. */
+  function purposeOf(type: string): 'magiclink' | 'signup' | null {
+    return type === 'signup' ? 'signup' : type === 'magiclink' ? 'magiclink' : null;
   }
 
   async function verifyPost(body: Record<string, unknown>): Promise<Record<string, unknown>> {
@@ -356,20 +434,25 @@ export function createAuth(
     }
     const expired = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
     let email: string;
+    let purpose: 'magiclink' | 'signup';
     const tokenHash = text(body.token_hash);
     if (tokenHash) {
       const consumed = await consumeLink(tokenHash.replace(/^pkce_/, ''));
       if (!consumed) throw expired();
       email = consumed.email;
+      purpose = consumed.purpose;
     } else {
       email = text(body.email)?.trim().toLowerCase() ?? '';
       const code = text(body.token)?.trim() ?? '';
       if (!email || !/^\d{6}$/.test(code)) throw expired();
-      if (!(await consumeCode(email, code))) throw expired();
+      const consumed = await consumeCode(email, code, purposeOf(type));
+      if (!consumed) throw expired();
+      purpose = consumed.purpose;
     }
     return db.transaction(async (tx) => {
       const user = await userByEmail(tx, email);
       if (!user) throw expired();
+      await confirmAddress(tx, user.id, purpose === 'signup' ? 'signup' : 'other');
       return issueSession(tx, user, 'otp');
     });
   }
@@ -399,6 +482,7 @@ export function createAuth(
     const location = await db.transaction(async (tx) => {
       const user = await userByEmail(tx, consumed.email);
       if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+      await confirmAddress(tx, user.id, consumed.purpose === 'signup' ? 'signup' : 'other');
       if (consumed.code_challenge && consumed.code_challenge_method) {
         await markSignIn(tx, user.id, 'email');
         const authCode = randomUUID();
@@ -424,7 +508,7 @@ export function createAuth(
           expires_in: String(session.expires_in),
           refresh_token: String(session.refresh_token),
           token_type: 'bearer',
-          type: 'magiclink',
+          type: consumed.purpose,
         },
         true,
       );
@@ -544,7 +628,15 @@ export function createAuth(
     }
     const email = text(payload.email)?.trim().toLowerCase() ?? '';
     if (!validEmail(email)) throw bad('no e-mail address');
-    const verified = payload.email_verified === true || payload.email_verified === 'true';
+    // An address the provider has not verified proves nothing: it neither signs in to the
+    // account that holds it nor creates one.
+    if (payload.email_verified !== true && payload.email_verified !== 'true') {
+      throw new AuthError(
+        422,
+        'provider_email_needs_verification',
+        `Unverified email with ${provider}. Verify the email with ${provider} in order to sign in`,
+      );
+    }
     return db.transaction(async (tx) => {
       let user = await userByEmail(tx, email);
       if (!user) {
@@ -553,11 +645,11 @@ export function createAuth(
           email,
           sub: payload.sub,
           iss: payload.iss,
-          email_verified: verified,
+          email_verified: true,
         };
-        user = await createUser(tx, { email, confirmed: verified, provider, userMetadata: meta });
-      } else if (!user.email_confirmed_at && !verified) {
-        throw bad('e-mail address not verified');
+        user = await createUser(tx, { email, confirmed: true, provider, userMetadata: meta });
+      } else {
+        await confirmAddress(tx, user.id, 'other');
       }
       return issueSession(tx, user, 'id_token');
     });
@@ -601,37 +693,76 @@ export function createAuth(
     });
   }
 
-  async function signUp(body: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const email = text(body.email)?.trim().toLowerCase() ?? '';
+  /**
+   * Password sign-up, with confirmations on: the account stays unconfirmed (no session,
+   * no profile, no invitation) until the link or code of its confirmation message is
+   * used. An address that already has an account gets an answer of the same shape and
+   * no message, so sign-up does not tell who has an account; an unconfirmed one is sent
+   * its confirmation again, its password unchanged.
+   */
+  async function signUp(url: URL, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    const email = requireEmail(body);
     const password = text(body.password) ?? '';
-    if (!validEmail(email)) {
-      throw new AuthError(
-        400,
-        'validation_failed',
-        'Unable to validate email address: invalid format',
-      );
-    }
     if (password.length < 6) {
       throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.');
     }
-    return db.transaction(async (tx) => {
-      if (await userByEmail(tx, email)) {
-        throw new AuthError(422, 'user_already_exists', 'User already registered');
-      }
-      const data = isObject(body.data) ? body.data : {};
-      const user = await createUser(tx, {
+    const { challenge, method } = challengeOf(body);
+    const redirectTo = returnAddress(url.searchParams.get('redirect_to'));
+    const { user, deliver } = await db.transaction(async (tx) => {
+      const existing = await userByEmail(tx, email);
+      if (existing?.email_confirmed_at) return { user: null, deliver: () => undefined };
+      const user =
+        existing ??
+        (await createUser(tx, {
+          email,
+          password,
+          confirmed: false,
+          provider: 'email',
+          userMetadata: isObject(body.data) ? body.data : {},
+        }));
+      const deliver = await newEmailToken(tx, {
         email,
-        password,
-        confirmed: true,
-        provider: 'email',
-        userMetadata: data,
+        purpose: 'signup',
+        redirectTo,
+        challenge,
+        method,
       });
-      return issueSession(tx, user, 'password');
+      return { user, deliver };
     });
+    deliver();
+    const now = new Date().toISOString();
+    // For an address that has an account: a user that exists nowhere, shaped the same.
+    const shown = publicUser(
+      user ?? {
+        id: randomUUID(),
+        aud: 'authenticated',
+        role: 'authenticated',
+        email,
+        encrypted_password: null,
+        email_confirmed_at: null,
+        last_sign_in_at: null,
+        raw_app_meta_data: { provider: 'email', providers: ['email'] },
+        raw_user_meta_data: isObject(body.data) ? body.data : {},
+        is_anonymous: false,
+        created_at: now,
+        updated_at: now,
+      },
+    );
+    return { ...shown, confirmation_sent_at: now };
   }
 
   async function updateUser(req: IncomingMessage, body: Record<string, unknown>) {
     const { user } = await tokenUser(req);
+    const email = text(body.email)?.trim().toLowerCase();
+    if (email !== undefined && email !== (user.email ?? '').toLowerCase()) {
+      // Staff rights and invitations follow the address, and this service has no
+      // confirmation of a new one: refuse rather than answer as if it had changed.
+      throw new AuthError(
+        422,
+        'feature_disabled',
+        'Changing the email address is not supported; the address stays as it is',
+      );
+    }
     const password = text(body.password);
     if (password !== null && password.length < 6) {
       throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.');
@@ -767,10 +898,13 @@ export function createAuth(
         if (req.method === 'POST' && path === '/verify')
           return sendJson(res, 200, await verifyPost(value));
         if (req.method === 'POST' && path === '/signup')
-          return sendJson(res, 200, await signUp(value));
+          return sendJson(res, 200, await signUp(url, value));
         if (req.method === 'PUT' && path === '/user')
           return sendJson(res, 200, await updateUser(req, value));
         if (req.method === 'POST' && path === '/token') {
+          if (tokenLimiter && !tokenLimiter.take(req.socket.remoteAddress ?? '')) {
+            throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+          }
           const grant = url.searchParams.get('grant_type');
           if (grant === 'password') return sendJson(res, 200, await passwordGrant(value));
           if (grant === 'refresh_token') return sendJson(res, 200, await refreshGrant(value));

@@ -58,6 +58,11 @@ export interface BackendOptions {
   functionEnv?: FunctionEnv;
   /** Milliseconds between scheduler runs (default 60000); 0 turns it off. */
   schedulerInterval?: number;
+  /**
+   * The limit on `/auth/v1/token` requests per client address (default 150 per five
+   * minutes with bursts of 30, as the platform's auth service); null turns it off.
+   */
+  tokenRateLimit?: { perFiveMinutes: number; burst: number } | null;
   /** Largest request body in bytes (default 1 MiB). */
   bodyLimit?: number;
   /** Also serve the mailbox on its own port (the platform's local stack uses 54324). */
@@ -169,9 +174,16 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
       'mivracapoeira://auth',
       'http://localhost:8081/**',
       'http://127.0.0.1:8081/**',
-      'exp://**',
+      // Expo Go on this machine (a simulator, or a device through a port forward); an
+      // exp:// address on any other host would carry the tokens off the machine.
+      'exp://127.0.0.1:*/**',
+      'exp://localhost:*/**',
     ],
     idTokenIssuers: options.idTokenIssuers ?? [],
+    tokenRateLimit:
+      options.tokenRateLimit === undefined
+        ? { perFiveMinutes: 150, burst: 30 }
+        : options.tokenRateLimit,
   };
   const auth = createAuth(
     db,

@@ -7,7 +7,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export const MY_SEDE_KEY = 'mv_sede';
+import { storageKeys } from '@/storage/keys';
 
 /** A venue id, `null` for "no venue", or `undefined` while nothing was chosen. */
 export type HomeSede = number | null | undefined;
@@ -35,7 +35,7 @@ function notify(): void {
 
 async function readStored(): Promise<string | null> {
   try {
-    return await AsyncStorage.getItem(MY_SEDE_KEY);
+    return await AsyncStorage.getItem(storageKeys.sede);
   } catch {
     return null;
   }
@@ -64,7 +64,7 @@ export async function setMySede(sede: number | null): Promise<void> {
   loading = Promise.resolve(sede);
   notify();
   try {
-    await AsyncStorage.setItem(MY_SEDE_KEY, sede === null ? NONE : String(sede));
+    await AsyncStorage.setItem(storageKeys.sede, sede === null ? NONE : String(sede));
   } catch {
     // The value lives on in memory; the next run starts from what was stored before.
   }

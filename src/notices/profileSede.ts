@@ -4,13 +4,13 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { sedeIdFromText } from './mySede';
+import { storageKeys } from '@/storage/keys';
 
-export const PROFILE_SEDE_KEY = 'mv_sede_profile';
+import { sedeIdFromText } from './mySede';
 
 export async function loadProfileSede(): Promise<number | null> {
   try {
-    return sedeIdFromText(await AsyncStorage.getItem(PROFILE_SEDE_KEY)) ?? null;
+    return sedeIdFromText(await AsyncStorage.getItem(storageKeys.sedeProfile)) ?? null;
   } catch {
     return null;
   }
@@ -19,8 +19,8 @@ export async function loadProfileSede(): Promise<number | null> {
 /** `null` removes the entry. A failed write is ignored. */
 export async function setProfileSede(sede: number | null): Promise<void> {
   try {
-    if (sede === null) await AsyncStorage.removeItem(PROFILE_SEDE_KEY);
-    else await AsyncStorage.setItem(PROFILE_SEDE_KEY, String(sede));
+    if (sede === null) await AsyncStorage.removeItem(storageKeys.sedeProfile);
+    else await AsyncStorage.setItem(storageKeys.sedeProfile, String(sede));
   } catch {
     // Nothing to do: the next profile change writes it again.
   }

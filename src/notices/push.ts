@@ -13,6 +13,7 @@ import { supabase, supabaseConfigured } from '@/backend/client';
 import { APP_VERSION, PUSH_PROJECT_ID } from '@/config';
 
 import { loadMySede, getMySede, type HomeSede } from './mySede';
+import './presentation';
 
 /** The notification channel of the notices. */
 export const CHANNEL = 'avisos';

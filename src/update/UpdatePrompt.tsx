@@ -31,11 +31,17 @@ export function UpdatePrompt({
       <Text variant="small" color={colors.textMuted}>
         {t('update.body')}
       </Text>
-      <Button label={t('update.action')} onPress={() => void open(`${SITE}/app/`)} />
+      <Button
+        label={t('update.action')}
+        onPress={() => void open(`${SITE}/app/`)}
+        style={styles.action}
+      />
     </Card>
   );
 }
 
 const styles = StyleSheet.create({
   card: { gap: space.sm },
+  // Full width on a phone; on a wide window the button keeps a button's size.
+  action: { width: '100%', maxWidth: 360, marginTop: space.xs },
 });

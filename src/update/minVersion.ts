@@ -5,11 +5,14 @@
 import { useQuery } from '@tanstack/react-query';
 
 import { supabase, supabaseConfigured } from '@/backend/client';
+import { MINUTE_MS } from '@/util/durations';
 
+/** Every query of the backend's configuration table keeps its data under this root. */
+export const APP_CONFIG_KEY_ROOT = 'app-config';
 /** Query cache key of the minimum version. */
-export const minVersionKey = ['app-config', 'min_version'] as const;
+export const minVersionKey = [APP_CONFIG_KEY_ROOT, 'min_version'] as const;
 /** The minimum is asked again at most once an hour. */
-export const MIN_VERSION_STALE_TIME = 3_600_000;
+export const MIN_VERSION_STALE_TIME = 60 * MINUTE_MS;
 
 /** The minimum version text, or null when there is none. A backend error fails the fetch. */
 export async function fetchMinVersion(): Promise<string | null> {

@@ -2,6 +2,21 @@
 -- memberships, app settings, and the helper schema `app` that the row-level security
 -- rules and the procedures of every later migration use.
 
+-- The extensions the migrations use, in the schema a hosted project keeps them in (where
+-- they already exist these statements change nothing): pgcrypto for ids and password
+-- hashes, pg_trgm and unaccent for the person search.
+do $$
+begin
+  if to_regnamespace('extensions') is null then
+    create schema extensions;
+    grant usage on schema extensions to anon, authenticated, service_role;
+  end if;
+end
+$$;
+create extension if not exists pgcrypto with schema extensions;
+create extension if not exists pg_trgm with schema extensions;
+create extension if not exists unaccent with schema extensions;
+
 -- Venues, keyed by the website's venue post id.
 create table public.sedes (
   id bigint primary key check (id > 0),
@@ -100,6 +115,13 @@ as $$
   )
 $$;
 
+-- Whether a profile is a demonstration account's: its own flag, or the account behind it.
+create function app.is_demo_profile(p public.profiles) returns boolean
+language sql stable security definer set search_path = ''
+as $$
+  select p.demo or (p.user_id is not null and app.is_demo_user(p.user_id))
+$$;
+
 create function app.my_profile_id() returns uuid
 language sql stable security definer set search_path = ''
 as $$
@@ -188,12 +210,15 @@ $$;
 revoke execute on all functions in schema app from public;
 grant execute on all functions in schema app to anon, authenticated, service_role;
 -- These two look up other people; only the procedures (and the functions) use them.
-revoke execute on function app.staff_role_of(text), app.is_demo_user(uuid)
+revoke execute on function app.staff_role_of(text), app.is_demo_user(uuid),
+  app.is_demo_profile(public.profiles)
   from anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------
--- Sign-up: link a new auth user to the invitation profile with the same address, or
--- give them a fresh profile.
+-- First proven sign-in: when an auth user's address is confirmed (at creation, or later
+-- by a code, a link or a verified ID token), link the invitation profile with the same
+-- address, or give them a fresh profile. An unconfirmed user gets nothing, so asking for a
+-- code or signing up with a password does not claim an invitation.
 -- ---------------------------------------------------------------------------------------
 create function app.link_new_user() returns trigger
 language plpgsql security definer set search_path = ''
@@ -201,6 +226,11 @@ as $$
 declare
   v_email text := nullif(lower(btrim(new.email)), '');
 begin
+  if new.email_confirmed_at is null
+     or exists (select 1 from public.profiles p where p.user_id = new.id)
+  then
+    return new;
+  end if;
   if v_email is not null then
     update public.profiles p
        set user_id = new.id, updated_at = now()
@@ -222,6 +252,11 @@ revoke execute on function app.link_new_user() from public, anon, authenticated;
 create trigger on_auth_user_created
   after insert on auth.users
   for each row execute function app.link_new_user();
+
+create trigger on_auth_user_confirmed
+  after update of email_confirmed_at on auth.users
+  for each row when (old.email_confirmed_at is null and new.email_confirmed_at is not null)
+  execute function app.link_new_user();
 
 -- ---------------------------------------------------------------------------------------
 -- Row-level security. Member data is read and written through procedures; the rules here
@@ -256,6 +291,36 @@ create policy "administrators remove staff" on public.staff
 create trigger staff_refuse_demo_writes
   before insert or update or delete on public.staff
   for each row execute function app.refuse_demo_writes();
+
+-- The staff list keeps at least one administrator who is not a demonstration account.
+-- Changes that take one away run one at a time, and each sees the ones before it (also
+-- earlier rows of its own statement), so no two removals can both pass as "another one
+-- is left".
+create function app.keep_staff_admin() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  if old.role <> 'admin' or old.demo
+     or (tg_op = 'UPDATE' and new.role = 'admin' and not new.demo and new.email = old.email)
+  then
+    return case when tg_op = 'DELETE' then old else new end;
+  end if;
+  perform pg_advisory_xact_lock(hashtext('app.keep_staff_admin'));
+  if not exists (
+    select 1 from public.staff s where s.role = 'admin' and not s.demo and s.email <> old.email
+  ) then
+    raise exception 'last administrator: the staff list must keep at least one administrator'
+      using errcode = 'P0001';
+  end if;
+  return case when tg_op = 'DELETE' then old else new end;
+end
+$$;
+revoke execute on function app.keep_staff_admin() from public, anon, authenticated;
+
+-- Named to fire after staff_refuse_demo_writes (triggers fire by name).
+create trigger staff_retain_admin
+  before update or delete on public.staff
+  for each row execute function app.keep_staff_admin();
 
 -- Direct writes happen only where a policy above allows them.
 revoke insert, update, delete, truncate, references, trigger

@@ -35,10 +35,11 @@ revoke insert, update, delete, truncate, references, trigger on public.announcem
   from anon, authenticated;
 revoke select on public.announcements from anon;
 
--- Signed-in people read the notices that went out; staff read every notice.
-create policy "sent notices, or all for staff" on public.announcements
+-- Signed-in people, staff included, read the notices that went out; the ones waiting for
+-- their time reach staff only through scheduled_announcements().
+create policy "signed-in people read sent notices" on public.announcements
   for select to authenticated
-  using (sent_at is not null or app.staff_role() is not null);
+  using (sent_at is not null);
 
 -- ---------------------------------------------------------------------------------------
 -- Device procedures. A device reports itself before anyone signs in, so the reporting
@@ -322,35 +323,60 @@ grant execute on function
 -- Every minute the platform's scheduler runs send-due-announcements. On a hosted project
 -- (pg_cron and pg_net available) the job posts to the function with the project address
 -- and the service key kept in Vault as `project_url` and `service_role_key`. Elsewhere
--- (local databases) this block does nothing and the local backend runs the schedule.
+-- (local databases) nothing is scheduled and the local backend runs the schedule.
 -- ---------------------------------------------------------------------------------------
+
+-- Schedules the job (again) when the scheduler, the HTTP client and both Vault secrets are
+-- there, and says what it did: 'scheduled', or what is missing. Run by this migration, and
+-- by hand once the secrets have been added later.
+create function app.schedule_send_job() returns text
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  if to_regnamespace('cron') is null or to_regnamespace('net') is null then
+    return 'pg_cron and pg_net are not installed';
+  end if;
+  if to_regclass('vault.decrypted_secrets') is null then
+    return 'Vault is not installed';
+  end if;
+  if (
+    select count(distinct s.name) from vault.decrypted_secrets s
+     where s.name in ('project_url', 'service_role_key') and coalesce(s.decrypted_secret, '') <> ''
+  ) < 2 then
+    raise notice 'send-due-announcements is not scheduled: add the Vault secrets project_url and service_role_key, then run select app.schedule_send_job()';
+    return 'Vault secrets project_url and service_role_key missing';
+  end if;
+  perform cron.schedule(
+    'send-due-announcements',
+    '* * * * *',
+    $cmd$
+    select net.http_post(
+      url := (select decrypted_secret from vault.decrypted_secrets where name = 'project_url')
+             || '/functions/v1/send-due-announcements',
+      headers := jsonb_build_object(
+        'Content-Type', 'application/json',
+        'Authorization', 'Bearer ' || (
+          select decrypted_secret from vault.decrypted_secrets where name = 'service_role_key'
+        )
+      ),
+      body := '{}'::jsonb
+    )
+    $cmd$
+  );
+  return 'scheduled';
+end
+$$;
+revoke execute on function app.schedule_send_job() from public, anon, authenticated, service_role;
+
 do $block$
 begin
   if exists (select 1 from pg_catalog.pg_available_extensions where name = 'pg_cron')
      and exists (select 1 from pg_catalog.pg_available_extensions where name = 'pg_net')
-     and exists (select 1 from pg_catalog.pg_namespace where nspname = 'vault')
+     and to_regnamespace('vault') is not null
   then
     create extension if not exists pg_cron;
     create extension if not exists pg_net with schema extensions;
-    execute $job$
-      select cron.schedule(
-        'send-due-announcements',
-        '* * * * *',
-        $cmd$
-        select net.http_post(
-          url := (select decrypted_secret from vault.decrypted_secrets where name = 'project_url')
-                 || '/functions/v1/send-due-announcements',
-          headers := jsonb_build_object(
-            'Content-Type', 'application/json',
-            'Authorization', 'Bearer ' || (
-              select decrypted_secret from vault.decrypted_secrets where name = 'service_role_key'
-            )
-          ),
-          body := '{}'::jsonb
-        )
-        $cmd$
-      )
-    $job$;
   end if;
+  perform app.schedule_send_job();
 end
 $block$;

@@ -188,8 +188,9 @@ begin
        select 1 from public.user_roles r where r.profile_id = v_profile_id and r.role = 'org_admin'
      )
      and not exists (
-       select 1 from public.user_roles r
+       select 1 from public.user_roles r join public.profiles p on p.id = r.profile_id
         where r.role = 'org_admin' and r.profile_id <> v_profile_id
+          and not app.is_demo_profile(p)
      )
   then
     raise exception 'last administrator: name another group admin before deleting this account (last_org_admin)'

@@ -102,8 +102,25 @@ as $$
     'home_sede', (select s.name from public.sedes s where s.id = p.home_sede_id))
 $$;
 
--- Refuses to leave the group without an org_admin once the given rows are gone. Locks the
--- org_admin rows so that two such changes cannot both pass.
+-- The person holds a role at a venue where the caller is location_admin.
+create or replace function app.administers_person(p_profile uuid)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from public.user_roles theirs
+    join public.user_roles mine on mine.sede_id = theirs.sede_id
+    where theirs.profile_id = p_profile
+      and mine.profile_id = app.my_profile_id() and mine.role = 'location_admin'
+  )
+$$;
+
+-- Refuses to leave the group without an org_admin once the given rows are gone; only
+-- people who are not demonstration accounts count. Locks the org_admin rows so that two
+-- such changes cannot both pass.
 create or replace function app.assert_keeps_org_admin(p_profile uuid, p_sede_id bigint)
 returns void
 language plpgsql
@@ -117,11 +134,9 @@ begin
     select 1 from public.user_roles r
     where r.profile_id = p_profile and r.sede_id = p_sede_id and r.role = 'org_admin'
   ) and not exists (
-    select 1 from public.user_roles r
-    where r.role = 'org_admin' and r.profile_id <> p_profile
-  ) and not exists (
-    select 1 from public.user_roles r
-    where r.role = 'org_admin' and r.profile_id = p_profile and r.sede_id <> p_sede_id
+    select 1 from public.user_roles r join public.profiles p on p.id = r.profile_id
+    where r.role = 'org_admin' and not app.is_demo_profile(p)
+      and (r.profile_id <> p_profile or r.sede_id <> p_sede_id)
   ) then
     raise exception 'last_org_admin: the group must keep at least one administrator'
       using errcode = 'P0001';
@@ -210,6 +225,7 @@ grant execute on function app.match_rank(text, text) to anon, authenticated, ser
 revoke execute on function app.roles_at(uuid, bigint) from public, anon, authenticated;
 revoke execute on function app.give_role(uuid, bigint, text) from public, anon, authenticated;
 revoke execute on function app.is_plain_student(uuid, bigint) from public, anon, authenticated;
+revoke execute on function app.administers_person(uuid) from public, anon, authenticated;
 revoke execute on function app.person_json(public.profiles, boolean)
   from public, anon, authenticated;
 revoke execute on function app.assert_keeps_org_admin(uuid, bigint)
@@ -226,7 +242,9 @@ revoke execute on function app.assert_may_edit_member(uuid, bigint)
 
 -- People matching p_query (at least 2 characters after trimming, else an empty list) for
 -- adding to p_sede_id. Group admins match apelido, legal name and e-mail; venue admins
--- apelido and e-mail; instructors apelido only. Accents and case are ignored. At most 8 rows,
+-- apelido and e-mail; instructors apelido only. Contact fields go to group admins, and to
+-- venue admins for the people of the venues they administer and for the person whose
+-- e-mail is exactly the query (the one they are about to invite). Accents and case are ignored. At most 8 rows,
 -- best first: equal, then starting with the query, then with a word starting with it, then
 -- containing it; ties by the shorter name, then by name.
 --
@@ -250,7 +268,7 @@ declare
   v_any text;
   v_sql text;
   v_ids uuid[];
-  v_contact boolean;
+  v_typed text := lower(btrim(coalesce(p_query, '')));
 begin
   v_scope := app.require_sede_staff(p_sede_id);
   v_q := app.fold(btrim(coalesce(p_query, '')));
@@ -259,7 +277,6 @@ begin
   end if;
   v_q := left(v_q, 100);
   v_escaped := replace(replace(replace(v_q, '\', '\\'), '%', '\%'), '_', '\_');
-  v_contact := v_scope in ('org', 'admin');
   v_fields := case v_scope
     when 'org' then array['apelido', 'legal_name', 'email']
     when 'admin' then array['apelido', 'email']
@@ -287,7 +304,9 @@ begin
   end if;
 
   return coalesce((
-    select jsonb_agg(app.person_json(p, v_contact) || jsonb_build_object(
+    select jsonb_agg(app.person_json(p, v_scope = 'org' or (v_scope = 'admin' and (
+                       p.email = v_typed or app.administers_person(p.id))))
+                     || jsonb_build_object(
              'in_sede', exists (select 1 from public.user_roles r
                                 where r.profile_id = p.id and r.sede_id = p_sede_id),
              'roles', app.roles_at(p.id, p_sede_id))

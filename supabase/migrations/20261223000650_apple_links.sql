@@ -38,3 +38,18 @@ $$;
 
 revoke execute on function public.apple_link_save(uuid, text, text) from public, anon, authenticated;
 grant execute on function public.apple_link_save(uuid, text, text) to service_role;
+
+-- The sealed refresh token of a user's Apple account, for delete-account to revoke it
+-- before the account (and with it this row) goes.
+create or replace function public.apple_link_token(p_user_id uuid)
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select l.refresh_token_sealed from public.apple_links l where l.user_id = p_user_id
+$$;
+
+revoke execute on function public.apple_link_token(uuid) from public, anon, authenticated;
+grant execute on function public.apple_link_token(uuid) to service_role;

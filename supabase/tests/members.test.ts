@@ -539,6 +539,55 @@ describe('the group keeps at least one org_admin', () => {
   });
 });
 
+describe('a demonstration account does not count as a group admin', () => {
+  test('the last real org_admin stays, whatever demo accounts hold', async () => {
+    const backend = await openTestBackend();
+    try {
+      await backend.addSede(CENTRO, 'Centro');
+      const a = await backend.createUser('org.a@example.org');
+      const b = await backend.createUser('org.b@example.org');
+      const demoProfile = await backend.createUser('demo.org@example.org', { demo: true });
+      const demoStaff = await backend.createUser('demo.staff.org@example.org');
+      await backend.addStaff(demoStaff.email, 'staff', { demo: true });
+      for (const p of [a, b, demoProfile, demoStaff]) {
+        await backend.grantRole(p.profileId, CENTRO, 'org_admin');
+      }
+      const revoke = (who: Person, of: Person) =>
+        backend.as(who).rpc('revoke_role', {
+          p_profile: of.profileId,
+          p_role: 'org_admin',
+          p_sede_id: CENTRO,
+        });
+      ok(await revoke(a, b));
+      const refusals: [string, () => ReturnType<typeof revoke>][] = [
+        ['revoking its own role', () => revoke(a, a)],
+        [
+          'removing itself from the venue',
+          () => backend.as(a).rpc('remove_member', { p_profile: a.profileId, p_sede_id: CENTRO }),
+        ],
+        [
+          'erasing its account',
+          () => backend.asService().rpc('account_erase', { p_user_id: a.userId }),
+        ],
+      ];
+      for (const [label, run] of refusals) {
+        const result = await run();
+        assert.ok(result.error, label);
+        assert.match(result.error.message, /last_org_admin/, label);
+      }
+      const { rows } = await backend.db.query<{ profile_id: string }>(
+        `select profile_id from public.user_roles where role = 'org_admin' order by profile_id`,
+      );
+      assert.deepEqual(
+        rows.map((r) => r.profile_id),
+        [a, demoProfile, demoStaff].map((p) => p.profileId).sort(),
+      );
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
 describe('two group admins removing each other at the same time', () => {
   test('one of them stays', async () => {
     const backend = await openTestBackend();

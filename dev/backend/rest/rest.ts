@@ -89,6 +89,22 @@ export function statusForSqlState(code: string, role: string): number {
   return 400;
 }
 
+/**
+ * The request's headers as the REST server passes them to the database
+ * (`request.headers`), with the client's address in `cf-connecting-ip` as the platform's
+ * edge sets it, whatever the client sent there.
+ */
+function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  delete headers.authorization;
+  delete headers.apikey;
+  if (req.socket.remoteAddress) headers['cf-connecting-ip'] = req.socket.remoteAddress;
+  return headers;
+}
+
 function accepts(req: IncomingMessage): Wanted {
   const accept = header(req, 'accept').toLowerCase();
   if (!accept) return { single: false, stripNulls: false };
@@ -149,14 +165,20 @@ export function createRest(db: Database): RestService {
   }
 
   async function run(
+    req: IncomingMessage,
     claims: Claims,
     readOnly: boolean,
     work: (tx: Queryable) => Promise<void>,
   ): Promise<void> {
-    await asClaims(db, claims, async (tx) => {
-      if (readOnly) await tx.query('set transaction read only');
-      await work(tx);
-    });
+    await asClaims(
+      db,
+      claims,
+      async (tx) => {
+        if (readOnly) await tx.query('set transaction read only');
+        await work(tx);
+      },
+      requestHeaders(req),
+    );
   }
 
   function writeRows(
@@ -204,7 +226,7 @@ export function createRest(db: Database): RestService {
     const order = orderClause(resource, url.searchParams.get('order'));
     const page = pageClause(url.searchParams, header(req, 'range'));
     const rowsSql = `select ${select} from ${from} ${resource.alias} ${where} ${order} ${page.sql}`;
-    await run(claims, true, async (tx) => {
+    await run(req, claims, true, async (tx) => {
       const { rows } = await tx.query<{ body: string; n: number }>(
         jsonRows(rowsSql, wanted),
         params.values,
@@ -328,7 +350,7 @@ export function createRest(db: Database): RestService {
       statement = `delete from ${table} as ${a} ${whereClause(resource, url.searchParams, params)}`;
     }
 
-    await run(claims, false, async (tx) => {
+    await run(req, claims, false, async (tx) => {
       if (!prefer.representation) {
         await tx.query(statement, params.values);
         if (req.method === 'POST') send(res, 201, null, { 'Content-Range': '*/*' });
@@ -397,7 +419,7 @@ export function createRest(db: Database): RestService {
     const call = routineCall(routine, args, params);
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
 
-    await run(claims, readOnly, async (tx) => {
+    await run(req, claims, readOnly, async (tx) => {
       if (routine.returnsVoid) {
         await tx.query(`select 1 from ${call}`, params.values);
         send(res, 204, null);

@@ -320,3 +320,72 @@ describe('password, ID token, refresh and sign-out', () => {
     assert.equal(res.status, 403);
   });
 });
+
+describe('local development guards', () => {
+  test('exp:// return addresses are allowed on this machine only', async () => {
+    const cases: [string, boolean][] = [
+      ['exp://127.0.0.1:8081/--/auth', true],
+      ['exp://localhost:19000/--/auth', true],
+      ['exp://192.168.1.20:8081/--/auth', false],
+      ['exp://evil.example/--/auth', false],
+      ['exp://127.0.0.1.evil.example:8081/--/auth', false],
+      ['exp://127.0.0.1:80@evil/--/auth', false],
+    ];
+    for (const [i, [target, allowed]] of cases.entries()) {
+      const email = `exp-${i}@mivra.test`;
+      await client(backend, 'implicit').auth.signInWithOtp({
+        email,
+        options: { emailRedirectTo: target },
+      });
+      const res = await fetch(backend.mailbox.latest(email)!.link!, { redirect: 'manual' });
+      const location = res.headers.get('location') ?? '';
+      assert.equal(location.startsWith(`${target}#access_token=`), allowed, target);
+      if (!allowed) assert.match(location, /^http:\/\/localhost:8081#access_token=/, target);
+    }
+  });
+
+  test('repeated sign-ins from one address are slowed as the platform does: 30 at once, then one every 2 seconds', async () => {
+    const limited = await scratchBackend('');
+    try {
+      const admin = client({ url: limited.url, anonKey: limited.serviceKey });
+      await admin.auth.admin.createUser({
+        email: 'target@mivra.test',
+        password: 'right-password',
+        email_confirm: true,
+      });
+      const attempt = (password: string) =>
+        client(limited).auth.signInWithPassword({ email: 'target@mivra.test', password });
+      for (let i = 0; i < 30; i++) {
+        assert.equal((await attempt(`guess-${i}`)).error?.code, 'invalid_credentials', `try ${i}`);
+      }
+      const slowed = await attempt('right-password');
+      assert.equal(slowed.error?.status, 429);
+      assert.equal(slowed.error?.code, 'over_request_rate_limit');
+      assert.equal(slowed.error?.message, 'Request rate limit reached');
+      assert.equal(slowed.data.session, null);
+      // One request back every 2 seconds (part of one may have come back during the tries).
+      await new Promise((r) => setTimeout(r, 2100));
+      let allowed = 0;
+      let last = await attempt('right-password');
+      while (last.error === null && allowed < 5) {
+        allowed += 1;
+        last = await attempt('right-password');
+      }
+      assert.ok(allowed >= 1 && allowed <= 2, `${allowed} allowed after 2 seconds`);
+      assert.equal(last.error?.code, 'over_request_rate_limit');
+    } finally {
+      await limited.closeAll();
+    }
+  });
+
+  test('updateUser with another e-mail address is refused with a clear error and changes nothing', async () => {
+    const supabase = await signInByCode(backend, 'keeps@mivra.test');
+    const changed = await supabase.auth.updateUser({ email: 'elsewhere@mivra.test' });
+    assert.equal(changed.error?.status, 422);
+    assert.match(changed.error?.message ?? '', /e-?mail address is not supported/i);
+    assert.equal((await supabase.auth.getUser()).data.user?.email, 'keeps@mivra.test');
+    const same = await supabase.auth.updateUser({ email: 'keeps@mivra.test', data: { a: 1 } });
+    assert.equal(same.error, null);
+    assert.equal(same.data.user?.user_metadata.a, 1);
+  });
+});

@@ -70,6 +70,20 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+describe('foreground presentation', () => {
+  it('is installed when the module loads: banner, list and sound, never the badge', async () => {
+    const { notifications } = fresh();
+    expect(notifications.setNotificationHandler).toHaveBeenCalledTimes(1);
+    const [handler] = notifications.setNotificationHandler.mock.calls[0];
+    await expect(handler?.handleNotification({} as never)).resolves.toEqual({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    });
+  });
+});
+
 describe('push status', () => {
   it.each([
     ['without a backend', false, true],

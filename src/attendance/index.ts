@@ -12,5 +12,5 @@ export { CORDAS, cordaById, withTitle, type Corda } from './cordas';
 export { CordaField } from './CordaField';
 export { personContact, personDetail, personName, roleLabel } from './people';
 export { PersonPicker, type PersonPick } from './PersonPicker';
-export { attendanceKeys, useMyAttendance } from './useMyAttendance';
+export { attendanceKeys, useMyAttendance, useRefreshMyAttendance } from './useMyAttendance';
 export type * from './records';

@@ -45,3 +45,14 @@ export function useMyAttendance() {
     replace,
   };
 }
+
+/** Refetches the signed-in member's record (the home screen's pull); nothing without one. */
+export function useRefreshMyAttendance(): () => void {
+  const { session } = useAuth();
+  const userId = session?.user.id ?? '';
+  const client = useQueryClient();
+  return useCallback(() => {
+    if (!supabaseConfigured || userId === '') return;
+    void client.refetchQueries({ queryKey: attendanceKeys.mine(userId) });
+  }, [client, userId]);
+}

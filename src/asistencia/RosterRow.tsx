@@ -33,6 +33,7 @@ export const RosterRow = memo(function RosterRow({
       accessibilityRole="checkbox"
       accessibilityLabel={name}
       accessibilityState={{ checked: present, disabled }}
+      aria-checked={present}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.text}>

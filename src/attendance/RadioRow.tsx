@@ -19,6 +19,7 @@ export function RadioRow({ label, selected, onPress, leading }: RadioRowProps) {
       accessibilityRole="radio"
       accessibilityLabel={label}
       accessibilityState={{ selected, checked: selected }}
+      aria-checked={selected}
       style={({ pressed }) => [
         styles.row,
         selected || pressed ? { backgroundColor: colors.surfaceAlt } : null,

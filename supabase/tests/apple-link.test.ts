@@ -12,7 +12,7 @@ import { linkApple } from '../functions/apple-link/handler.ts';
 import { deleteAccount } from '../functions/delete-account/handler.ts';
 import { serve } from '../functions/_shared/http.ts';
 import { testContext, type Person } from './harness.ts';
-import { openGroup, type Group } from './harness-extra.ts';
+import { openGroup, type Group } from './group-fixture.ts';
 
 let g: Group;
 let apple: AppleSettings;
@@ -86,6 +86,28 @@ const appleAnswer = (claims: Record<string, unknown>, refresh = 'r-secret-refres
     { status: 200, headers: { 'Content-Type': 'application/json' } },
   );
 
+/** The client secret Apple asks for: ES256 with the team's key, for this app, short-lived. */
+async function assertClientSecret(secret: string | null) {
+  const [header, claims, signature] = (secret ?? '').split('.');
+  assert.deepEqual(JSON.parse(Buffer.from(header, 'base64url').toString()), {
+    alg: 'ES256',
+    kid: 'KEY1234567',
+    typ: 'JWT',
+  });
+  const secretClaims = JSON.parse(Buffer.from(claims, 'base64url').toString());
+  assert.equal(secretClaims.iss, 'TEAM123456');
+  assert.equal(secretClaims.sub, 'org.example.mivra');
+  assert.equal(secretClaims.aud, APPLE_ISSUER);
+  assert.ok(secretClaims.exp > secretClaims.iat);
+  const valid = await webcrypto.subtle.verify(
+    { name: 'ECDSA', hash: 'SHA-256' },
+    publicKey,
+    Buffer.from(signature, 'base64url'),
+    Buffer.from(`${header}.${claims}`),
+  );
+  assert.equal(valid, true);
+}
+
 async function linkOf(userId: string) {
   const { rows } = await g.backend.db.query<{ apple_sub: string; refresh_token_sealed: string }>(
     'select apple_sub, refresh_token_sealed from public.apple_links where user_id = $1',
@@ -114,24 +136,7 @@ describe('apple-link', () => {
     assert.equal(form.get('grant_type'), 'authorization_code');
     assert.equal(form.get('code'), 'c0de');
     assert.equal(form.get('client_id'), 'org.example.mivra');
-    const [header, claims, signature] = (form.get('client_secret') ?? '').split('.');
-    assert.deepEqual(JSON.parse(Buffer.from(header, 'base64url').toString()), {
-      alg: 'ES256',
-      kid: 'KEY1234567',
-      typ: 'JWT',
-    });
-    const secretClaims = JSON.parse(Buffer.from(claims, 'base64url').toString());
-    assert.equal(secretClaims.iss, 'TEAM123456');
-    assert.equal(secretClaims.sub, 'org.example.mivra');
-    assert.equal(secretClaims.aud, APPLE_ISSUER);
-    assert.ok(secretClaims.exp > secretClaims.iat);
-    const valid = await webcrypto.subtle.verify(
-      { name: 'ECDSA', hash: 'SHA-256' },
-      publicKey,
-      Buffer.from(signature, 'base64url'),
-      Buffer.from(`${header}.${claims}`),
-    );
-    assert.equal(valid, true);
+    await assertClientSecret(form.get('client_secret'));
 
     const link = await linkOf(g.student.userId);
     assert.equal(link.apple_sub, '001234.abcd');
@@ -244,14 +249,7 @@ describe('delete-account and the Apple grant', () => {
     assert.equal(form.get('token'), 'r-revoke-me');
     assert.equal(form.get('token_type_hint'), 'refresh_token');
     assert.equal(form.get('client_id'), 'org.example.mivra');
-    const [header, claims, signature] = (form.get('client_secret') ?? '').split('.');
-    const valid = await webcrypto.subtle.verify(
-      { name: 'ECDSA', hash: 'SHA-256' },
-      publicKey,
-      Buffer.from(signature, 'base64url'),
-      Buffer.from(`${header}.${claims}`),
-    );
-    assert.equal(valid, true);
+    await assertClientSecret(form.get('client_secret'));
     assert.equal(await linkOf(person.userId), undefined);
   });
 

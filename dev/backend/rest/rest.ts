@@ -7,7 +7,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { asClaims, type Claims, type Database, type Queryable } from '../../db/database.ts';
-import { header, isObject, send, sendJson } from '../http.ts';
+import { header, HttpError, isObject, send } from '../../http/index.ts';
+import type { ApiRequest, Body } from '../api-request.ts';
 import {
   EXPOSED_SCHEMA,
   loadCatalog,
@@ -29,8 +30,6 @@ import {
 
 export { RequestError };
 
-export type Body = { ok: true; value: unknown } | { ok: false; error: 'json' | 'type' };
-
 interface Wanted {
   single: boolean;
   stripNulls: boolean;
@@ -43,14 +42,7 @@ interface Prefer {
 }
 
 export interface RestService {
-  handle(
-    req: IncomingMessage,
-    res: ServerResponse,
-    path: string,
-    url: URL,
-    body: Body,
-    claims: Claims,
-  ): Promise<void>;
+  handle(request: ApiRequest, claims: Claims): Promise<void>;
   reloadCatalog(): Promise<void>;
 }
 
@@ -467,7 +459,7 @@ export function createRest(db: Database): RestService {
     reloadCatalog: async () => {
       await getCatalog(true);
     },
-    async handle(req, res, path, url, body, claims) {
+    async handle({ req, res, path, url, body }, claims) {
       const profile = header(
         req,
         req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile',
@@ -489,13 +481,7 @@ export function createRest(db: Database): RestService {
       }
       const table = /^\/([^/]+)$/.exec(path);
       if (!table) {
-        sendJson(res, 404, {
-          code: 'PGRST125',
-          message: `Invalid path specified in request URL`,
-          details: null,
-          hint: null,
-        });
-        return;
+        throw new RequestError(404, 'PGRST125', 'Invalid path specified in request URL');
       }
       const name = decodeURIComponent(table[1]);
       const relation = await lookup((c) => c.relations.get(name));
@@ -536,27 +522,13 @@ function routineCall(routine: RoutineDef, args: Record<string, unknown>, params:
   return `json_to_record(${params.add(JSON.stringify(values))}::json) as pgrst_args(${record}), lateral ${fn}(${named}) pgrst_call`;
 }
 
-/** The platform's JSON error for a failure of one REST request. */
-export function restError(
-  error: unknown,
-  role: string,
-): { status: number; body: Record<string, unknown> } | null {
-  if (error instanceof RequestError) {
-    return {
-      status: error.status,
-      body: { code: error.code, message: error.message, details: error.details, hint: error.hint },
-    };
-  }
-  if (isPgError(error)) {
-    return {
-      status: statusForSqlState(error.code, role),
-      body: {
-        code: error.code,
-        message: error.message,
-        details: error.detail ?? null,
-        hint: error.hint ?? null,
-      },
-    };
-  }
-  return null;
+/** A database failure of one REST request as the platform reports it, or null for any other failure. */
+export function restError(error: unknown, role: string): HttpError | null {
+  if (!isPgError(error)) return null;
+  return new HttpError(statusForSqlState(error.code, role), {
+    code: error.code,
+    message: error.message,
+    details: error.detail ?? null,
+    hint: error.hint ?? null,
+  });
 }

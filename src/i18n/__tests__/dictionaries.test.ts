@@ -24,9 +24,10 @@ const spanish = entries(es);
 const spanishKeys = spanish.map(([key]) => key);
 
 describe('app dictionaries', () => {
-  it('hold all 370 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(370);
-    expect(new Set(spanishKeys).size).toBe(370);
+  // 370 listed keys, and 11 for the not-found and crash screens.
+  it('hold all 381 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(381);
+    expect(new Set(spanishKeys).size).toBe(381);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

@@ -7,32 +7,9 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { browserSession, memberDistDir, openPhonePage, screenshot } from '../harness';
+import { openPhonePage, screenshot } from '../harness';
 
-const MAILBOX = process.env.MV_MAILBOX_URL ?? 'http://127.0.0.1:54321/mailbox';
-
-interface Mail {
-  to: string;
-  code: string | null;
-  link: string | null;
-  sent_at?: string;
-}
-
-/** The newest message to `email` that was not there before, once the backend has sent it. */
-async function nextMail(email: string, before: Mail | null): Promise<Mail> {
-  for (let tries = 0; tries < 100; tries += 1) {
-    const latest = await latestMail(email);
-    if (latest && JSON.stringify(latest) !== JSON.stringify(before)) return latest;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no new mail for ${email}`);
-}
-
-async function latestMail(email: string): Promise<Mail | null> {
-  const reply = await fetch(`${MAILBOX}/api/v1/messages`);
-  const messages = (await reply.json()) as Mail[];
-  return messages.find((m) => m.to === email.toLowerCase()) ?? null;
-}
+import { lastMailId, memberSession, waitForMail, type Mail } from './member';
 
 const gate = (page: Page) => page.getByTestId('signin-gate');
 
@@ -42,11 +19,11 @@ async function openGate(page: Page, url: string): Promise<void> {
 }
 
 async function askForCode(page: Page, typed: string): Promise<Mail> {
-  const before = await latestMail(typed.trim());
+  const before = await lastMailId(typed.trim());
   await page.getByLabel('Email').fill(typed);
   await page.getByTestId('signin-send').click();
   await page.getByText(`We sent an email to ${typed.trim()}.`, { exact: false }).waitFor();
-  return nextMail(typed.trim(), before);
+  return waitForMail(typed.trim(), before);
 }
 
 async function signedIn(page: Page, email: string): Promise<void> {
@@ -56,7 +33,7 @@ async function signedIn(page: Page, email: string): Promise<void> {
 }
 
 describe('sign-in in the member build', () => {
-  const session = browserSession(memberDistDir);
+  const session = memberSession();
 
   it('meets a first visit with the gate, at phone and desktop width', async () => {
     const page = await openPhonePage(session.browser, 'en-US');

@@ -51,6 +51,20 @@ test.each([
     expected: { home: 5, stored: '5', fromProfile: '5', synced: false },
   },
   {
+    case: 'an unchanged profile venue keeps a venue chosen by hand since',
+    profile: 5,
+    home: '7',
+    fromProfile: '5',
+    expected: { home: 7, stored: '7', fromProfile: '5', synced: false },
+  },
+  {
+    case: 'a profile moved to another venue moves the home venue again',
+    profile: 6,
+    home: '7',
+    fromProfile: '5',
+    expected: { home: 6, stored: '6', fromProfile: '6', synced: true },
+  },
+  {
     case: 'a profile without a venue keeps a venue chosen by hand',
     profile: null,
     home: '7',

@@ -45,6 +45,9 @@ describe('check-in and attendance taking', () => {
     await card(member).getByText('Present today at Ciudad de México').waitFor();
     const checkedInAt = Date.now();
     await screenshot(member, 'attendance-card-present-390');
+    await member.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(member, 'attendance-card-present-1280');
+    await member.setViewportSize({ width: 390, height: 844 });
 
     // The account screen shows the same record with the months.
     await member.goto(new URL('/cuenta', session.appUrl).href);
@@ -64,6 +67,8 @@ describe('check-in and attendance taking', () => {
     assert.equal(await borboleta.getAttribute('aria-checked'), 'true');
     await borboleta.getByText('Checked in').waitFor();
     await screenshot(instructor, 'attendance-roster-390');
+    await instructor.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(instructor, 'attendance-roster-1280');
     await borboleta.click();
     const question = await answerDialog(instructor, 'Confirm');
     assert.match(question, /Cancel check-in/);
@@ -112,6 +117,7 @@ describe('check-in and attendance taking', () => {
       assert.equal(disabled, 'true');
     }
     assert.equal(await instructor.getByText('Today at the location.').count(), 0);
+    await instructor.waitForTimeout(400); // the date dialog fades out
     await screenshot(instructor, 'attendance-read-only-390');
 
     const admin = await signedInPage(session.browser, session.appUrl, VENUE_ADMIN);

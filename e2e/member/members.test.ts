@@ -167,6 +167,8 @@ describe('members of a venue', () => {
     assert.equal(await page.getByLabel('Apelido', { exact: true }).isVisible(), true);
     assert.equal(searches.length, 2);
     await screenshot(page, 'person-picker-instructor-390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'person-picker-instructor-1280');
     await page.close();
   });
 });

@@ -53,6 +53,7 @@ jest.mock('../social', () => ({
 
 /* eslint-disable import/first */
 import { createPersister, persistOptions } from '@/shell/queryClient';
+import { clearedAfterTest } from '@/test/queryCache';
 
 import { hasRole } from '../access';
 import { AuthProvider, useAuth, useStaffSession, type SessionState } from '../session';
@@ -80,7 +81,7 @@ function deferred<T>() {
 }
 
 /** Renders the provider and keeps the latest published state. */
-function renderProvider(queryClient = new QueryClient()) {
+function renderProvider(queryClient = clearedAfterTest(new QueryClient())) {
   const seen: { current: SessionState | null } = { current: null };
   function Probe() {
     seen.current = useAuth();
@@ -214,7 +215,7 @@ describe('AuthProvider', () => {
     await AsyncStorage.setItem('mv_sede', '7');
     await AsyncStorage.setItem('mv_sede_profile', '7');
     mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
-    const queryClient = new QueryClient();
+    const queryClient = clearedAfterTest(new QueryClient());
     const kept = [['announcements', 'list', 'all'], ['sedes'], ['eventos']];
     const dropped = [
       ['staff'],
@@ -252,7 +253,7 @@ describe('AuthProvider', () => {
   test("sign-out also empties the stored copy of the cache of other people's data", async () => {
     jest.useRealTimers();
     mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
-    const queryClient = new QueryClient();
+    const queryClient = clearedAfterTest(new QueryClient());
     const seen: { current: SessionState | null } = { current: null };
     function Probe() {
       seen.current = useAuth();
@@ -284,7 +285,6 @@ describe('AuthProvider', () => {
     expect(after).not.toContain('chuva@example.org');
     expect(after).toContain('"sedes"');
     view.unmount();
-    queryClient.clear();
   });
 
   test('an unreachable service still ends the session on this device', async () => {
@@ -353,7 +353,7 @@ describe('AuthProvider', () => {
       return null;
     }
     render(
-      <QueryClientProvider client={new QueryClient()}>
+      <QueryClientProvider client={clearedAfterTest(new QueryClient())}>
         <AuthProvider>
           <Probe />
         </AuthProvider>

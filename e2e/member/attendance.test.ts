@@ -18,7 +18,8 @@ const VENUE_ADMIN = 'chuva@example.org'; // Chuva, admin of Ciudad de México an
 const CDMX = 107;
 const CDMX_ZONE = 'America/Mexico_City';
 
-const card = (page: Page) => page.getByTestId('attendance-card');
+// The home tab stays mounted behind the account screen: the card meant is the one on show.
+const card = (page: Page) => page.getByTestId('attendance-card').filter({ visible: true });
 const row = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 
 async function openRoster(page: Page, appUrl: string): Promise<void> {
@@ -49,7 +50,9 @@ describe('check-in and attendance taking', () => {
     await screenshot(member, 'attendance-card-present-1280');
     await member.setViewportSize({ width: 390, height: 844 });
 
-    // The account screen shows the same record with the months.
+    // The account screen, opened afresh, shows the same record with the months. The cache is
+    // written to storage at most once a second: the visit comes after that.
+    await member.waitForTimeout(Math.max(0, checkedInAt + 1500 - Date.now()));
     await member.goto(new URL('/cuenta', session.appUrl).href);
     await card(member).getByText('Present today at Ciudad de México').waitFor();
     const history = card(member).getByTestId('attendance-history');

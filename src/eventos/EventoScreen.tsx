@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
@@ -15,6 +14,7 @@ import {
   motion,
   radius,
   space,
+  Picture,
 } from '@/ui';
 import { open } from '@/util/links';
 import { clean } from '@/website/contentRules';
@@ -40,6 +40,7 @@ export function EventoScreen({ slug }: { slug: string }) {
     <Screen
       back
       title={t('eventos.title')}
+      pageTitle={event?.title}
       refreshing={eventos.isRefetching}
       onRefresh={() => void eventos.refetch()}
     >
@@ -60,12 +61,11 @@ export function EventoScreen({ slug }: { slug: string }) {
             </Text>
           ) : null}
           {event.image ? (
-            <Image
-              source={{ uri: event.image }}
+            <Picture
+              uri={event.image}
+              alt={event.imageAlt ?? event.title}
               style={styles.image}
-              contentFit="cover"
               transition={motion.base}
-              accessibilityIgnoresInvertColors
             />
           ) : null}
           <FactRow label={t('eventos.dates')} value={datesText(event)} />

@@ -116,6 +116,8 @@ export const en: Dictionary = {
       'If you already paid, send your receipt to the organizers by WhatsApp or from the event page.',
     error: 'The registration could not be sent. Try again or register from the website.',
     pickDay: 'Choose at least one day',
+    fixCount_one: '{{count}} field above needs attention.',
+    fixCount_other: '{{count}} fields above need attention.',
     proofLabel: 'Payment receipt (image or PDF)',
     pickImage: 'Choose image',
     pickPdf: 'Choose PDF',
@@ -148,6 +150,8 @@ export const en: Dictionary = {
     sede: 'Location of interest',
     success: 'Message sent. We will reply soon.',
     error: 'The message could not be sent.',
+    missing: 'To send, add: {{fields}}.',
+    missingEmail: 'a valid email',
   },
   idioma: {
     title: 'Language',

@@ -116,6 +116,8 @@ export const es = {
       'Si ya pagaste, envía tu comprobante a la organización por WhatsApp o desde la página del evento.',
     error: 'No se pudo enviar la inscripción. Inténtalo de nuevo o inscríbete desde el sitio web.',
     pickDay: 'Elige al menos un día',
+    fixCount_one: 'Revisa {{count}} campo marcado arriba.',
+    fixCount_other: 'Revisa los {{count}} campos marcados arriba.',
     proofLabel: 'Comprobante de pago (imagen o PDF)',
     pickImage: 'Elegir imagen',
     pickPdf: 'Elegir PDF',
@@ -148,6 +150,8 @@ export const es = {
     sede: 'Sede de interés',
     success: 'Mensaje enviado. Te responderemos pronto.',
     error: 'No se pudo enviar el mensaje.',
+    missing: 'Para enviar falta: {{fields}}.',
+    missingEmail: 'un correo electrónico válido',
   },
   idioma: {
     title: 'Idioma',

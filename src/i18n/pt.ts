@@ -116,6 +116,8 @@ export const pt: Dictionary = {
       'Se você já pagou, envie o comprovante à organização pelo WhatsApp ou pela página do evento.',
     error: 'Não foi possível enviar a inscrição. Tente de novo ou inscreva-se pelo site.',
     pickDay: 'Escolha pelo menos um dia',
+    fixCount_one: 'Revise {{count}} campo marcado acima.',
+    fixCount_other: 'Revise os {{count}} campos marcados acima.',
     proofLabel: 'Comprovante de pagamento (imagem ou PDF)',
     pickImage: 'Escolher imagem',
     pickPdf: 'Escolher PDF',
@@ -148,6 +150,8 @@ export const pt: Dictionary = {
     sede: 'Sede de interesse',
     success: 'Mensagem enviada. Responderemos em breve.',
     error: 'Não foi possível enviar a mensagem.',
+    missing: 'Para enviar, falta: {{fields}}.',
+    missingEmail: 'um e-mail válido',
   },
   idioma: {
     title: 'Idioma',

@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { tv } from '@/i18n';
-import { Card, Text, colors, space } from '@/ui';
+import { Card, Picture, Text, colors, space } from '@/ui';
 import { clean } from '@/website/contentRules';
 import type { Profesor } from '@/website/records';
 
@@ -16,11 +15,10 @@ export function ProfesorCard({ teacher, onPress }: { teacher: Profesor; onPress:
     <Card padded={false} onPress={onPress} accessibilityLabel={teacher.name} testID="profesor-card">
       <View style={styles.row}>
         {teacher.image ? (
-          <Image
-            source={teacher.image}
+          <Picture
+            uri={teacher.image}
+            alt={teacher.imageAlt ?? teacher.name}
             style={styles.portrait}
-            contentFit="cover"
-            transition={200}
           />
         ) : null}
         <View style={styles.body}>

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
@@ -14,6 +13,7 @@ import {
   colors,
   radius,
   type InfoRow,
+  Picture,
 } from '@/ui';
 import { open } from '@/util/links';
 import { clean } from '@/website/contentRules';
@@ -79,7 +79,7 @@ function ProfesorBody({ teacher, venueName }: { teacher: Profesor; venueName?: s
         </Text>
       ) : null}
       {teacher.image ? (
-        <Image source={teacher.image} style={styles.image} contentFit="cover" transition={200} />
+        <Picture uri={teacher.image} alt={teacher.imageAlt ?? teacher.name} style={styles.image} />
       ) : null}
       {subtitle ? <Text variant="lead">{subtitle}</Text> : null}
       {teacher.bio ? (

@@ -22,6 +22,7 @@ import {
   type FieldErrors,
   type FormValues,
 } from './form';
+import { errorCount } from './errorOrder';
 import { pickProofDocument, pickProofImage } from './pickProof';
 import { isTooBig, sizeText } from './proof';
 import { submitRegistration } from './submit';
@@ -39,6 +40,8 @@ export function useRegistroForm(
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
   const [lastFailure, setLastFailure] = useState<string | null>(null);
+  // Counts refused presses, so that each one brings the first error into view again.
+  const [refusals, setRefusals] = useState(0);
   // A second press while a submission runs must not send again, even before the
   // busy state has reached the screen.
   const sending = useRef(false);
@@ -75,7 +78,10 @@ export function useRegistroForm(
       pickDay: t('registro.pickDay'),
     });
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      setRefusals((n) => n + 1);
+      return;
+    }
     sending.current = true;
     setBusy(true);
     setLastFailure(null);
@@ -106,6 +112,8 @@ export function useRegistroForm(
       setProof(null);
     },
     errors,
+    errorCount: errorCount(errors),
+    refusals,
     busy,
     done,
     failed: lastFailure !== null,

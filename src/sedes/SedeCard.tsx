@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { tv, useT } from '@/i18n';
-import { Card, Eyebrow, Text, colors, space } from '@/ui';
+import { Card, Eyebrow, Picture, Text, colors, space } from '@/ui';
 import { clean } from '@/website/contentRules';
 import type { SedeItem } from '@/website/queries';
 
@@ -25,7 +24,7 @@ export function SedeCard({ item, onPress }: SedeCardProps) {
   return (
     <Card padded={false} onPress={onPress} accessibilityLabel={sede.name} testID="sede-card">
       {sede.image ? (
-        <Image source={sede.image} style={styles.image} contentFit="cover" transition={200} />
+        <Picture uri={sede.image} alt={sede.imageAlt ?? sede.name} style={styles.image} />
       ) : null}
       <View style={styles.body}>
         <Eyebrow items={[clean(sede.meta.mivra_region), tv(clean(sede.meta.mivra_country))]} />

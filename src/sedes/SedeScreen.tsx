@@ -1,9 +1,8 @@
-import { Image } from 'expo-image';
 import { useLocalSearchParams } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { tv, useT } from '@/i18n';
-import { Button, Eyebrow, InfoCard, QueryState, Screen, Text, colors, radius } from '@/ui';
+import { Button, Eyebrow, InfoCard, Picture, QueryState, Screen, Text, colors, radius } from '@/ui';
 import { open } from '@/util/links';
 import { clean } from '@/website/contentRules';
 import { useProfesores, useSedes } from '@/website/queries';
@@ -62,7 +61,7 @@ export function SedeScreen() {
             </Text>
           ) : null}
           {sede.image ? (
-            <Image source={sede.image} style={styles.image} contentFit="cover" transition={200} />
+            <Picture uri={sede.image} alt={sede.imageAlt ?? sede.name} style={styles.image} />
           ) : null}
           {sede.gallery.length > 0 ? <PhotoStrip photos={sede.gallery} /> : null}
           <InfoCard

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, radius, shadow, space } from './theme';
 
@@ -33,7 +40,9 @@ export function Card({
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      // A browser button is named by the text it shows: a shorter label would hide the rest
+      // of the card from whoever hears it and no longer match what is seen.
+      accessibilityLabel={Platform.OS === 'web' ? undefined : accessibilityLabel}
       style={({ pressed }) => [
         ...base,
         pressed ? shadow.cardRaised : shadow.card,

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -16,16 +16,22 @@ import { useT } from '@/i18n';
 
 import { Logo } from './Logo';
 import { Stripe } from './Stripe';
+import { usePageTitle } from './usePageTitle';
 import { Text } from './Text';
 import { colors, space } from './theme';
 
+const APP_NAME = 'Mivra Capoeira';
+
 export interface ScreenProps {
   title?: string;
+  /** The browser tab's title when it is not the title bar's. */
+  pageTitle?: string;
   back?: boolean;
   children?: ReactNode;
   refreshing?: boolean;
   onRefresh?: () => void;
   contentStyle?: StyleProp<ViewStyle>;
+  scrollRef?: Ref<ScrollView>;
 }
 
 function BackButton() {
@@ -47,13 +53,17 @@ function BackButton() {
 /** The frame of every screen: header with stripe, then a scrolling body. */
 export function Screen({
   title,
+  pageTitle,
   back,
   children,
   refreshing = false,
   onRefresh,
   contentStyle,
+  scrollRef,
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
+  const named = pageTitle ?? title;
+  usePageTitle(named ? `${named} · ${APP_NAME}` : APP_NAME);
   return (
     <View style={styles.root}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
@@ -68,6 +78,7 @@ export function Screen({
         </View>
       </View>
       <ScrollView
+        ref={scrollRef}
         style={styles.scroll}
         contentContainerStyle={[styles.body, contentStyle]}
         keyboardShouldPersistTaps="handled"

@@ -14,5 +14,6 @@ export { CordaBar, cordaGeometry } from './CordaBar';
 export { FieldFrame, fieldBox, Field, PickerField } from './fields';
 export { Sheet } from './Sheet';
 export { Screen, type ScreenProps } from './Screen';
+export { Picture, type PictureProps } from './Picture';
 export { QueryState, queryStateKind } from './QueryState';
 export { showDialog, DialogHost, type DialogButton } from './dialog';

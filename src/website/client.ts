@@ -93,6 +93,19 @@ function byNumber<T>(key: (item: T) => number, id: (item: T) => number) {
   return (a: T, b: T) => key(a) - key(b) || id(a) - id(b);
 }
 
+function featuredMedia(post: Json): Json | undefined {
+  const embedded = isObject(post._embedded) ? post._embedded['wp:featuredmedia'] : undefined;
+  const media = Array.isArray(embedded) ? embedded[0] : undefined;
+  return isObject(media) ? media : undefined;
+}
+
+/** The featured picture's text alternative as the website's editors wrote it. */
+function featuredAlt(post: Json): string | undefined {
+  const media = featuredMedia(post);
+  const alt = media ? decodeEntities(text(media.alt_text)).trim() : '';
+  return alt || undefined;
+}
+
 export function createWebsiteClient(options: WebsiteClientOptions) {
   const site = options.site.replace(/\/+$/, '');
   const restBase = `${site}/wp-json`;
@@ -114,9 +127,8 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
 
   /** The record's picture: the large size, except for a JPEG source that is not upright. */
   async function featuredImage(post: Json): Promise<string | undefined> {
-    const embedded = isObject(post._embedded) ? post._embedded['wp:featuredmedia'] : undefined;
-    const media = Array.isArray(embedded) ? embedded[0] : undefined;
-    if (!isObject(media)) return undefined;
+    const media = featuredMedia(post);
+    if (!media) return undefined;
     const source = text(media.source_url) || undefined;
     const details = isObject(media.media_details) ? media.media_details : {};
     const sizes = isObject(details.sizes) ? details.sizes : {};
@@ -138,6 +150,8 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
     };
     const image = await featuredImage(post);
     if (image !== undefined) sede.image = image;
+    const alt = image !== undefined ? featuredAlt(post) : undefined;
+    if (alt !== undefined) sede.imageAlt = alt;
     return sede;
   }
 
@@ -152,6 +166,8 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
     };
     const image = await featuredImage(post);
     if (image !== undefined) profesor.image = image;
+    const alt = image !== undefined ? featuredAlt(post) : undefined;
+    if (alt !== undefined) profesor.imageAlt = alt;
     return profesor;
   }
 
@@ -169,6 +185,8 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
     };
     const image = await featuredImage(post);
     if (image !== undefined) evento.image = image;
+    const alt = image !== undefined ? featuredAlt(post) : undefined;
+    if (alt !== undefined) evento.imageAlt = alt;
     return evento;
   }
 

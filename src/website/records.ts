@@ -65,6 +65,8 @@ export interface Sede {
   name: string;
   excerpt: string;
   image?: string;
+  /** The picture's text alternative on the website, when it has one. */
+  imageAlt?: string;
   gallery: PhotoItem[];
   meta: SedeMeta;
   link: string;
@@ -76,6 +78,8 @@ export interface Profesor {
   name: string;
   bio: string;
   image?: string;
+  /** The picture's text alternative on the website, when it has one. */
+  imageAlt?: string;
   meta: ProfesorMeta;
   link: string;
 }
@@ -86,6 +90,8 @@ export interface Evento {
   title: string;
   excerpt: string;
   image?: string;
+  /** The picture's text alternative on the website, when it has one. */
+  imageAlt?: string;
   meta: EventoMeta;
   link: string;
   isPast: boolean;

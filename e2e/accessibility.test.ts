@@ -28,13 +28,20 @@ const screens: { path: string; ready: string }[] = [
 
 const widths = [360, 1280];
 
-/** Waits for the screen's content and for the pictures on it to load and fade in. */
+/** Waits for the screen's content and for the pictures in view to load and fade in. */
 async function settle(page: Page, ready: string) {
   await page.locator(ready).locator('visible=true').first().waitFor({ timeout: 30000 });
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), null, {
-    timeout: 15000,
-  });
+  await page.waitForFunction(
+    () =>
+      Array.from(document.images).every((img) => {
+        const box = img.getBoundingClientRect();
+        const onScreen = box.bottom > 0 && box.top < innerHeight && box.width > 0;
+        return !onScreen || img.complete;
+      }),
+    null,
+    { timeout: 15000 },
+  );
   await page.waitForTimeout(500);
 }
 

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useT } from '@/i18n';
 import {
@@ -15,6 +15,7 @@ import {
   radius,
   space,
   Picture,
+  WIDE,
 } from '@/ui';
 import { open } from '@/util/links';
 import { clean } from '@/website/contentRules';
@@ -35,12 +36,15 @@ export function EventoScreen({ slug }: { slug: string }) {
 
   const facts = event ? excerptFacts(event.excerpt) : {};
   const amount = info.data?.amount;
+  // A wide window sets the picture beside the facts, so that "Register" is in view at once.
+  const wide = useWindowDimensions().width >= WIDE;
 
   return (
     <Screen
       back
       title={t('eventos.title')}
       pageTitle={event?.title}
+      width={wide ? 'wide' : 'reading'}
       refreshing={eventos.isRefetching}
       onRefresh={() => void eventos.refetch()}
     >
@@ -60,42 +64,89 @@ export function EventoScreen({ slug }: { slug: string }) {
               {event.excerpt}
             </Text>
           ) : null}
-          {event.image ? (
-            <Picture
-              uri={event.image}
-              alt={event.imageAlt ?? event.title}
-              style={styles.image}
-              transition={motion.base}
-            />
-          ) : null}
-          <FactRow label={t('eventos.dates')} value={datesText(event)} />
-          <FactRow label={t('eventos.place')} value={placeText(event)} />
-          <FactRow label={t('eventos.organizer')} value={facts.organizer} />
-          <FactRow label={t('eventos.supervisor')} value={facts.supervisor} />
-          <FactRow label={t('eventos.fee')} value={amount} />
-          <FactRow label={t('eventos.forWhom')} value={facts.audience} />
-          {!amount ? (
-            <Text variant="small" color={colors.textMuted}>
-              {t('eventos.feeNote')}
-            </Text>
-          ) : null}
-          <View style={styles.controls}>
-            {event.isPast ? null : registered ? (
-              <View style={styles.chip}>
-                <StatusChip label={t('eventos.registered')} tone="open" />
+          {wide ? (
+            <View style={styles.wideRow}>
+              <View style={styles.wideDetails}>
+                <FactRow label={t('eventos.dates')} value={datesText(event)} />
+                <FactRow label={t('eventos.place')} value={placeText(event)} />
+                <FactRow label={t('eventos.organizer')} value={facts.organizer} />
+                <FactRow label={t('eventos.supervisor')} value={facts.supervisor} />
+                <FactRow label={t('eventos.fee')} value={amount} />
+                <FactRow label={t('eventos.forWhom')} value={facts.audience} />
+                {!amount ? (
+                  <Text variant="small" color={colors.textMuted}>
+                    {t('eventos.feeNote')}
+                  </Text>
+                ) : null}
+                <View style={styles.controls}>
+                  {event.isPast ? null : registered ? (
+                    <View style={styles.chip}>
+                      <StatusChip label={t('eventos.registered')} tone="open" />
+                    </View>
+                  ) : (
+                    <Button
+                      label={t('eventos.register')}
+                      onPress={() => router.push(`/eventos/${event.slug}/registro`)}
+                    />
+                  )}
+                  <Button
+                    variant="outline"
+                    label={t('common.openWebsite')}
+                    onPress={() => void open(event.link)}
+                  />
+                </View>
               </View>
-            ) : (
-              <Button
-                label={t('eventos.register')}
-                onPress={() => router.push(`/eventos/${event.slug}/registro`)}
-              />
-            )}
-            <Button
-              variant="outline"
-              label={t('common.openWebsite')}
-              onPress={() => void open(event.link)}
-            />
-          </View>
+              <View style={styles.widePicture}>
+                {event.image ? (
+                  <Picture
+                    uri={event.image}
+                    alt={event.imageAlt ?? event.title}
+                    style={styles.image}
+                    transition={motion.base}
+                  />
+                ) : null}
+              </View>
+            </View>
+          ) : (
+            <>
+              {event.image ? (
+                <Picture
+                  uri={event.image}
+                  alt={event.imageAlt ?? event.title}
+                  style={styles.image}
+                  transition={motion.base}
+                />
+              ) : null}
+              <FactRow label={t('eventos.dates')} value={datesText(event)} />
+              <FactRow label={t('eventos.place')} value={placeText(event)} />
+              <FactRow label={t('eventos.organizer')} value={facts.organizer} />
+              <FactRow label={t('eventos.supervisor')} value={facts.supervisor} />
+              <FactRow label={t('eventos.fee')} value={amount} />
+              <FactRow label={t('eventos.forWhom')} value={facts.audience} />
+              {!amount ? (
+                <Text variant="small" color={colors.textMuted}>
+                  {t('eventos.feeNote')}
+                </Text>
+              ) : null}
+              <View style={styles.controls}>
+                {event.isPast ? null : registered ? (
+                  <View style={styles.chip}>
+                    <StatusChip label={t('eventos.registered')} tone="open" />
+                  </View>
+                ) : (
+                  <Button
+                    label={t('eventos.register')}
+                    onPress={() => router.push(`/eventos/${event.slug}/registro`)}
+                  />
+                )}
+                <Button
+                  variant="outline"
+                  label={t('common.openWebsite')}
+                  onPress={() => void open(event.link)}
+                />
+              </View>
+            </>
+          )}
         </>
       ) : null}
     </Screen>
@@ -110,5 +161,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceAlt,
   },
   chip: { minHeight: 48, justifyContent: 'center' },
+  wideRow: { flexDirection: 'row', gap: space.xxl, alignItems: 'flex-start' },
+  wideDetails: { flex: 1, gap: space.lg },
+  widePicture: { width: 360 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
 });

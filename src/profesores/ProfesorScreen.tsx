@@ -33,9 +33,12 @@ export function ProfesorScreen() {
   const profesores = useProfesores();
   const sedes = useSedes();
   const teacher = profesores.data?.find((p) => p.slug === slug);
+  const venue = teacher ? venueOf(teacher, sedes.data) : undefined;
   return (
     <Screen
       back
+      // Opened directly, the page leads back to the teacher's venue, else to the teacher list.
+      parent={venue ? `/sedes/${venue.slug}` : '/mas/profesores'}
       title={teacher ? teacher.name : t('profesores.title')}
       refreshing={profesores.isRefetching}
       onRefresh={() => void profesores.refetch()}
@@ -46,9 +49,7 @@ export function ProfesorScreen() {
         hasData={!!teacher}
         refetch={profesores.refetch}
       />
-      {teacher ? (
-        <ProfesorBody teacher={teacher} venueName={venueOf(teacher, sedes.data)?.name} />
-      ) : null}
+      {teacher ? <ProfesorBody teacher={teacher} venueName={venue?.name} /> : null}
     </Screen>
   );
 }

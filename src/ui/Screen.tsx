@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import type { ReactNode, Ref } from 'react';
 import {
@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n';
 
+import { READING_WIDTH, WIDE_WIDTH } from './layout';
 import { Logo } from './Logo';
 import { Stripe } from './Stripe';
 import { usePageTitle } from './usePageTitle';
@@ -32,14 +33,22 @@ export interface ScreenProps {
   onRefresh?: () => void;
   contentStyle?: StyleProp<ViewStyle>;
   scrollRef?: Ref<ScrollView>;
+  /**
+   * How wide the body may grow on a wide window: the reading column (default), the wider
+   * column of a screen with blocks side by side, or the whole window (the screen keeps its
+   * own columns).
+   */
+  width?: 'reading' | 'wide' | 'full';
+  /** Where the back button leads when there is no way back (a screen opened directly). */
+  parent?: Href;
 }
 
-function BackButton() {
+function BackButton({ parent = '/' }: { parent?: Href }) {
   const router = useRouter();
   const { t } = useT();
   return (
     <Pressable
-      onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      onPress={() => (router.canGoBack() ? router.back() : router.replace(parent))}
       accessibilityRole="button"
       accessibilityLabel={t('common.back')}
       hitSlop={12}
@@ -60,6 +69,8 @@ export function Screen({
   onRefresh,
   contentStyle,
   scrollRef,
+  parent,
+  width = 'reading',
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const named = pageTitle ?? title;
@@ -69,7 +80,7 @@ export function Screen({
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <Stripe />
         <View style={styles.bar}>
-          {back ? <BackButton /> : <Logo height={42} />}
+          {back ? <BackButton parent={parent} /> : <Logo height={42} />}
           {title ? (
             <Text variant="h3" numberOfLines={1} style={styles.title} accessibilityRole="header">
               {title}
@@ -80,7 +91,7 @@ export function Screen({
       <ScrollView
         ref={scrollRef}
         style={styles.scroll}
-        contentContainerStyle={[styles.body, contentStyle]}
+        contentContainerStyle={[styles.body, columns[width], contentStyle]}
         keyboardShouldPersistTaps="handled"
         contentInsetAdjustmentBehavior="never"
         automaticallyAdjustContentInsets={false}
@@ -100,6 +111,12 @@ export function Screen({
     </View>
   );
 }
+
+const columns = StyleSheet.create({
+  reading: { width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
+  wide: { width: '100%', maxWidth: WIDE_WIDTH, alignSelf: 'center' },
+  full: {},
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

@@ -15,5 +15,6 @@ export { FieldFrame, fieldBox, Field, PickerField } from './fields';
 export { Sheet } from './Sheet';
 export { Screen, type ScreenProps } from './Screen';
 export { Picture, type PictureProps } from './Picture';
+export { READING_WIDTH, WIDE, WIDE_WIDTH } from './layout';
 export { QueryState, queryStateKind } from './QueryState';
 export { showDialog, DialogHost, type DialogButton } from './dialog';

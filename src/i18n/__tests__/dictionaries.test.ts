@@ -24,9 +24,9 @@ const spanish = entries(es);
 const spanishKeys = spanish.map(([key]) => key);
 
 describe('app dictionaries', () => {
-  it('hold all 370 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(370);
-    expect(new Set(spanishKeys).size).toBe(370);
+  it('hold all 374 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(374);
+    expect(new Set(spanishKeys).size).toBe(374);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

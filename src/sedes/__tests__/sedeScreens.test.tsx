@@ -86,6 +86,24 @@ describe('venue card', () => {
   });
 });
 
+describe('pictures', () => {
+  it.each([
+    ["the website's text alternative", 'Roda en el jardín', 'Roda en el jardín'],
+    ["the venue's name when the website has none", undefined, 'Venue X'],
+  ])('describes a venue picture by %s', (_case, imageAlt, expected) => {
+    const withPicture = {
+      ...sede(9, 'x', 'Venue X'),
+      image: 'https://mivracapoeira.org/x.jpg',
+      ...(imageAlt ? { imageAlt } : {}),
+    };
+    renderWithCache(<SedeCard item={{ sede: withPicture, staff: [] }} onPress={jest.fn()} />, {});
+    const pictures = screen.getAllByLabelText(expected).filter((node) => node.props.source);
+    expect(pictures.map((node) => node.props.source)).toEqual([
+      { uri: 'https://mivracapoeira.org/x.jpg' },
+    ]);
+  });
+});
+
 describe('venue list', () => {
   it('heads a shared city once with its count, and leaves single and unknown cities bare', () => {
     renderWithCache(<SedesScreen />, { sedes: allSedes, profesores: [] });

@@ -10,6 +10,8 @@ import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { writeRouteTypes } from './route-types';
+
 const root = path.resolve(__dirname, '..');
 const only = process.argv.includes('--only')
   ? process.argv[process.argv.indexOf('--only') + 1]
@@ -51,6 +53,13 @@ async function check(name: string, cmd: string, args: string[]): Promise<StageRe
   console.log(`\n== ${name}`);
   const { code } = await run(cmd, args);
   return code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 };
+}
+
+/** The route types are generated first: a fresh clone has none, and tsc needs them. */
+async function typecheck(): Promise<StageResult> {
+  console.log('\n== route types');
+  if (!writeRouteTypes()) return { passed: 0, failed: 1 };
+  return check('typecheck', bin('tsc'), ['--noEmit']);
 }
 
 async function jest(): Promise<StageResult> {
@@ -225,7 +234,7 @@ export async function reportBundleSize(distDir: string): Promise<void> {
 
 async function main() {
   const stages: [string, () => Promise<StageResult>][] = [
-    ['typecheck', () => check('typecheck', bin('tsc'), ['--noEmit'])],
+    ['typecheck', typecheck],
     ['lint', () => check('lint', bin('eslint'), ['.', '--max-warnings=0'])],
     ['format', () => check('format', bin('prettier'), ['--check', '.'])],
     ['jest', jest],

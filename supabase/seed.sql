@@ -3,8 +3,8 @@
 -- and memberships (all relative to now(), so the data stays current), staff and a demo
 -- staff account, devices, sent and scheduled notices, event registrations and min_version.
 --
--- Every address is on the reserved example.org domain. People sign in by e-mail code; the
--- group admin mestre@example.org also has the password "mivra-local-dev".
+-- Every address is on the reserved example.org domain. People sign in by e-mail code (the
+-- local backend shows the codes in its mailbox) or with the password "mivra-local-dev".
 --
 -- Applied once on a fresh database after all migrations; re-running it changes nothing.
 
@@ -103,16 +103,35 @@ select 100 + i,
        end
 from generate_series(1, 36) as i;
 
-insert into auth.users (id, aud, role, email, email_confirmed_at, last_sign_in_at, encrypted_password,
-                        created_at, updated_at)
-select ('00000000-0000-4000-8000-' || lpad(sp.n::text, 12, '0'))::uuid,
+-- The columns the auth service reads: its instance id, the sign-in provider in the app
+-- metadata, empty texts (not null) in the token columns, and one 'email' identity per user.
+-- Everyone has the seed password (example.org receives no mail, so a hosted project's
+-- e-mail codes never arrive).
+with hashed as (select extensions.crypt('mivra-local-dev', extensions.gen_salt('bf')) as pw)
+insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at, last_sign_in_at,
+                        encrypted_password, raw_app_meta_data, raw_user_meta_data,
+                        confirmation_token, recovery_token, email_change_token_new, email_change,
+                        email_change_token_current, phone_change, phone_change_token,
+                        reauthentication_token, created_at, updated_at)
+select '00000000-0000-0000-0000-000000000000'::uuid,
+       ('00000000-0000-4000-8000-' || lpad(sp.n::text, 12, '0'))::uuid,
        'authenticated', 'authenticated', sp.email,
        now() - interval '200 days', now() - (sp.n % 20) * interval '1 day',
-       case when sp.email = 'mestre@example.org'
-            then extensions.crypt('mivra-local-dev', extensions.gen_salt('bf')) end,
+       hashed.pw,
+       '{"provider": "email", "providers": ["email"]}'::jsonb, '{}'::jsonb,
+       '', '', '', '', '', '', '', '',
        now() - interval '200 days', now()
-from seed_people sp
+from seed_people sp cross join hashed
 on conflict do nothing;
+
+insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at,
+                             created_at, updated_at)
+select u.id::text, u.id,
+       jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true,
+                          'phone_verified', false),
+       'email', u.last_sign_in_at, u.created_at, u.updated_at
+from auth.users u join seed_people sp on sp.email = u.email
+on conflict (provider_id, provider) do nothing;
 
 update public.profiles p
 set apelido = sp.apelido,

@@ -5,7 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { send, sendJson } from './http.ts';
+import { HttpError, sendHtml, sendJson } from '../http/index.ts';
 
 export interface MailMessage {
   id: number;
@@ -59,18 +59,17 @@ export function createMailbox(options: { print?: (line: string) => void } = {}):
     },
     serve(req, res, path) {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
-        sendJson(res, 405, { error: 'method not allowed' });
-        return;
+        throw new HttpError(405, { error: 'method not allowed' });
       }
       if (path === '/api/v1/messages' || path === '/messages.json') {
         sendJson(res, 200, [...messages].reverse());
         return;
       }
       if (path === '/' || path === '') {
-        send(res, 200, page(messages), { 'Content-Type': 'text/html; charset=utf-8' });
+        sendHtml(res, 200, page(messages));
         return;
       }
-      sendJson(res, 404, { error: 'not found' });
+      throw new HttpError(404, { error: 'not found' });
     },
   };
 }

@@ -7,7 +7,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { BodyTooLarge, isObject, readBody, sendJson } from './http.ts';
+import { HttpError, isObject, readBody, sendJson } from '../http/index.ts';
 
 export const PUSH_SEND_PATH = '/--/api/v2/push/send';
 const MAX_MESSAGES = 100;
@@ -44,6 +44,11 @@ export interface PushSink {
   serve(req: IncomingMessage, res: ServerResponse, path: string): Promise<void>;
 }
 
+/** A refusal in the push service's shape: `{errors: [{code, message}]}`. */
+function pushError(status: number, code: string, message: string): HttpError {
+  return new HttpError(status, { errors: [{ code, message }] });
+}
+
 const TOKEN_SHAPE = /^(ExponentPushToken|ExpoPushToken)\[[^\]\s]+\]$/;
 
 export function createPushSink(options: { print?: (line: string) => void } = {}): PushSink {
@@ -65,43 +70,29 @@ export function createPushSink(options: { print?: (line: string) => void } = {})
         return;
       }
       if (path !== PUSH_SEND_PATH || req.method !== 'POST') {
-        sendJson(res, 404, { errors: [{ code: 'NOT_FOUND', message: 'Not found' }] });
-        return;
+        throw pushError(404, 'NOT_FOUND', 'Not found');
       }
+      const raw = await readBody(req, 1024 * 1024, () =>
+        pushError(413, 'PUSH_TOO_LARGE', 'Payload too large'),
+      );
       let parsed: unknown;
       try {
-        parsed = JSON.parse((await readBody(req, 1024 * 1024)).toString('utf8'));
-      } catch (error) {
-        const tooLarge = error instanceof BodyTooLarge;
-        sendJson(res, tooLarge ? 413 : 400, {
-          errors: [
-            {
-              code: tooLarge ? 'PUSH_TOO_LARGE' : 'VALIDATION_ERROR',
-              message: tooLarge ? 'Payload too large' : 'The request body is not valid JSON',
-            },
-          ],
-        });
-        return;
+        parsed = JSON.parse(raw.toString('utf8'));
+      } catch {
+        throw pushError(400, 'VALIDATION_ERROR', 'The request body is not valid JSON');
       }
       const list = Array.isArray(parsed) ? parsed : [parsed];
       if (list.length > MAX_MESSAGES) {
-        sendJson(res, 400, {
-          errors: [
-            {
-              code: 'PUSH_TOO_MANY_NOTIFICATIONS',
-              message: `You are trying to send more than ${MAX_MESSAGES} push notifications in one request.`,
-            },
-          ],
-        });
-        return;
+        throw pushError(
+          400,
+          'PUSH_TOO_MANY_NOTIFICATIONS',
+          `You are trying to send more than ${MAX_MESSAGES} push notifications in one request.`,
+        );
       }
       const messages: PushMessage[] = [];
       for (const item of list) {
         if (!isObject(item) || typeof item.to !== 'string') {
-          sendJson(res, 400, {
-            errors: [{ code: 'VALIDATION_ERROR', message: '"to" must be a push token text' }],
-          });
-          return;
+          throw pushError(400, 'VALIDATION_ERROR', '"to" must be a push token text');
         }
         messages.push(item as PushMessage);
       }

@@ -4,16 +4,32 @@
  * with a mailbox for the e-mails, a stand-in for Expo's push service and the scheduler
  * that runs `send-due-announcements`.
  */
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import './websocket-global.ts';
 
 import type { Claims, Database } from '../db/database.ts';
-import { createAuth, type AuthSettings, type Body, type IdTokenIssuer } from './auth.ts';
-import { ensureAuthTables } from './auth-store.ts';
+import type { Body } from './api-request.ts';
+import {
+  createAuth,
+  ensureAuthTables,
+  type AuthSettings,
+  type IdTokenIssuer,
+} from './auth/index.ts';
 import { functionExists, loadHandler, verifiesJwt, type FunctionEnv } from './functions.ts';
-import { BodyTooLarge, CORS_HEADERS, header, mediaType, readBody, send, sendJson } from './http.ts';
+import {
+  bearer,
+  findRoute,
+  header,
+  HttpError,
+  listenHttp,
+  mediaType,
+  readBody,
+  send,
+  sendJson,
+  type HttpServer,
+  type Route,
+} from '../http/index.ts';
 import { signHs256, verifyHs256 } from './jwt.ts';
 import { createMailbox, type Mailbox } from './mailbox.ts';
 import { createPushSink, PUSH_SEND_PATH, type PushSink } from './push-sink.ts';
@@ -58,6 +74,11 @@ export interface BackendOptions {
   functionEnv?: FunctionEnv;
   /** Milliseconds between scheduler runs (default 60000); 0 turns it off. */
   schedulerInterval?: number;
+  /**
+   * The limit on `/auth/v1/token` requests per client address (default 150 per five
+   * minutes with bursts of 30, as the platform's auth service); null turns it off.
+   */
+  tokenRateLimit?: { perFiveMinutes: number; burst: number } | null;
   /** Largest request body in bytes (default 1 MiB). */
   bodyLimit?: number;
   /** Also serve the mailbox on its own port (the platform's local stack uses 54324). */
@@ -85,21 +106,18 @@ function projectKey(role: 'anon' | 'service_role', secret: string): string {
   return signHs256({ iss: 'supabase-demo', role, exp: 1983812996 }, secret);
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
+/** The CORS headers every answer carries: the web app calls from another origin. */
+const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, accept, accept-profile, content-profile, prefer, range, range-unit, x-supabase-api-version, x-retry-count, x-region',
+  'Access-Control-Expose-Headers': 'content-range, content-location, x-supabase-api-version',
+  'Access-Control-Max-Age': '86400',
+};
 
-function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    server.close(() => resolve());
-    server.closeAllConnections();
-  });
+function withCors(res: ServerResponse): void {
+  for (const [key, value] of Object.entries(CORS_HEADERS)) res.setHeader(key, value);
 }
 
 /** Headers of the connection itself, not passed on to a function's request. */
@@ -113,13 +131,9 @@ const HOP_HEADERS = new Set([
   'expect',
 ]);
 
-class GatewayError extends Error {
-  constructor(
-    readonly status: number,
-    readonly body: Record<string, unknown>,
-  ) {
-    super(String(body.message ?? body.msg ?? 'error'));
-  }
+/** A refusal of the API gateway, in PostgREST's shape. */
+function gatewayError(status: number, code: string, message: string): HttpError {
+  return new HttpError(status, { code, message, details: null, hint: null });
 }
 
 /**
@@ -169,9 +183,16 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
       'mivracapoeira://auth',
       'http://localhost:8081/**',
       'http://127.0.0.1:8081/**',
-      'exp://**',
+      // Expo Go on this machine (a simulator, or a device through a port forward); an
+      // exp:// address on any other host would carry the tokens off the machine.
+      'exp://127.0.0.1:*/**',
+      'exp://localhost:*/**',
     ],
     idTokenIssuers: options.idTokenIssuers ?? [],
+    tokenRateLimit:
+      options.tokenRateLimit === undefined
+        ? { perFiveMinutes: 150, burst: 30 }
+        : options.tokenRateLimit,
   };
   const auth = createAuth(
     db,
@@ -196,55 +217,43 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
   function claimsOf(req: IncomingMessage, url: URL): Claims {
     const apikey = header(req, 'apikey') || url.searchParams.get('apikey') || '';
     const authorization = header(req, 'authorization');
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization);
-    if (authorization && !match) {
-      throw new GatewayError(401, {
-        code: 'PGRST301',
-        message: 'Invalid Authorization header',
-        details: null,
-        hint: null,
-      });
-    }
-    const token = match ? match[1] : apikey;
+    const token = authorization ? bearer(req) : apikey;
+    if (token === null) throw gatewayError(401, 'PGRST301', 'Invalid Authorization header');
     const verified = verifyHs256(token, jwtSecret);
     if (!verified.ok) {
-      throw new GatewayError(401, {
-        code: verified.reason === 'expired' ? 'PGRST303' : 'PGRST301',
-        message: verified.reason === 'expired' ? 'JWT expired' : 'JWSError JWSInvalidSignature',
-        details: null,
-        hint: null,
-      });
+      throw verified.reason === 'expired'
+        ? gatewayError(401, 'PGRST303', 'JWT expired')
+        : gatewayError(401, 'PGRST301', 'JWSError JWSInvalidSignature');
     }
     const role = verified.payload.role;
     if (role !== 'anon' && role !== 'authenticated' && role !== 'service_role') {
-      throw new GatewayError(401, {
-        code: 'PGRST301',
-        message: 'JWT role is not allowed',
-        details: null,
-        hint: null,
-      });
+      throw gatewayError(401, 'PGRST301', 'JWT role is not allowed');
     }
     return { ...verified.payload, role };
   }
 
   function requireApiKey(req: IncomingMessage, url: URL): void {
     const key = header(req, 'apikey') || url.searchParams.get('apikey') || '';
-    if (!key) throw new GatewayError(401, { message: 'No API key found in request' });
+    if (!key) throw new HttpError(401, { message: 'No API key found in request' });
     if (key !== anonKey && key !== serviceKey)
-      throw new GatewayError(401, { message: 'Invalid API key' });
+      throw new HttpError(401, { message: 'Invalid API key' });
   }
 
-  async function parseBody(req: IncomingMessage): Promise<{ raw: Buffer; body: Body }> {
-    const raw = await readBody(req, bodyLimit);
-    if (raw.length === 0) return { raw, body: { ok: true, value: undefined } };
+  const tooLarge = () =>
+    new HttpError(413, { message: 'Request size limit exceeded' }, { Connection: 'close' });
+
+  async function parseBody(req: IncomingMessage): Promise<Body> {
+    if (req.method === 'GET' || req.method === 'HEAD') return { ok: true, value: undefined };
+    const raw = await readBody(req, bodyLimit, tooLarge);
+    if (raw.length === 0) return { ok: true, value: undefined };
     const type = mediaType(req);
     if (type !== '' && type !== 'application/json' && !type.endsWith('+json')) {
-      return { raw, body: { ok: false, error: 'type' } };
+      return { ok: false, error: 'type' };
     }
     try {
-      return { raw, body: { ok: true, value: JSON.parse(raw.toString('utf8')) as unknown } };
+      return { ok: true, value: JSON.parse(raw.toString('utf8')) as unknown };
     } catch {
-      return { raw, body: { ok: false, error: 'json' } };
+      return { ok: false, error: 'json' };
     }
   }
 
@@ -255,22 +264,21 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
     url: URL,
   ): Promise<void> {
     if (!functionExists(name)) {
-      sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
-      return;
+      throw new HttpError(404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
     }
     if (req.method !== 'OPTIONS' && verifiesJwt(name)) {
-      const match = /^Bearer\s+(\S+)\s*$/i.exec(header(req, 'authorization'));
-      const verified = match ? verifyHs256(match[1], jwtSecret) : null;
-      if (!verified?.ok) {
-        sendJson(res, 401, {
+      const token = bearer(req);
+      if (!token || !verifyHs256(token, jwtSecret).ok) {
+        throw new HttpError(401, {
           code: 401,
-          message: match ? 'Invalid JWT' : 'Missing authorization header',
+          message: token ? 'Invalid JWT' : 'Missing authorization header',
         });
-        return;
       }
     }
     const raw =
-      req.method === 'GET' || req.method === 'HEAD' ? null : await readBody(req, bodyLimit);
+      req.method === 'GET' || req.method === 'HEAD'
+        ? null
+        : await readBody(req, bodyLimit, tooLarge);
     const headers = new Headers();
     for (const [key, value] of Object.entries(req.headers)) {
       if (value === undefined || HOP_HEADERS.has(key)) continue;
@@ -289,107 +297,111 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
       log(
         `[functions] ${name} failed: ${error instanceof Error ? error.message : 'unknown failure'}`,
       );
-      sendJson(res, 500, { error: 'internal error' });
-      return;
+      throw new HttpError(500, { error: 'internal error' });
     }
     const out: Record<string, string> = {};
     response.headers.forEach((value, key) => {
       out[key] = value;
     });
-    for (const [key, value] of Object.entries(CORS_HEADERS)) {
-      if (!response.headers.has(key)) out[key] = value;
-    }
     const body = Buffer.from(await response.arrayBuffer());
     res.writeHead(response.status, out);
     res.end(req.method === 'HEAD' ? undefined : body);
   }
 
-  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', publicUrl || 'http://127.0.0.1');
-    const path = url.pathname;
-    if (req.method === 'OPTIONS' && !path.startsWith('/functions/v1/')) {
-      send(res, 204, null);
-      return;
-    }
-    if (path === PUSH_SEND_PATH || path.startsWith('/--/api/v2/push/')) {
-      await pushSink.serve(req, res, path);
-      return;
-    }
-    if (path === '/mailbox' || path.startsWith('/mailbox/')) {
-      mailbox.serve(req, res, path.slice('/mailbox'.length) || '/');
-      return;
-    }
-    if (path.startsWith('/auth/v1/')) {
-      const sub = path.slice('/auth/v1'.length);
-      if (!(req.method === 'GET' && sub === '/verify')) requireApiKey(req, url);
-      const parsed =
-        req.method === 'GET' || req.method === 'HEAD'
-          ? { body: { ok: true, value: undefined } as Body }
-          : await parseBody(req);
-      await auth.handle(req, res, sub, url, parsed.body);
-      return;
-    }
-    if (path.startsWith('/rest/v1/')) {
-      requireApiKey(req, url);
-      const claims = claimsOf(req, url);
-      const parsed =
-        req.method === 'GET' || req.method === 'HEAD'
-          ? { body: { ok: true, value: undefined } as Body }
-          : await parseBody(req);
-      try {
-        await rest.handle(req, res, path.slice('/rest/v1'.length), url, parsed.body, claims);
-      } catch (error) {
-        const failure = restError(error, claims.role);
-        if (!failure) throw error;
-        sendJson(res, failure.status, failure.body);
-      }
-      return;
-    }
-    const fn = /^\/functions\/v1\/([^/]+)\/?$/.exec(path);
-    if (fn) {
-      await runFunction(req, res, decodeURIComponent(fn[1]), url);
-      return;
-    }
-    if (path === '/' || path === '/health') {
-      sendJson(res, 200, {
-        name: 'mivra local backend',
-        auth: '/auth/v1',
-        rest: '/rest/v1',
-        functions: '/functions/v1',
-      });
-      return;
-    }
-    sendJson(res, 404, { message: 'no Route matched with those values' });
-  }
+  type Handler = (
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    params: string[],
+  ) => Promise<void>;
 
-  const server = createServer((req, res) => {
-    route(req, res).catch((error: unknown) => {
-      if (error instanceof GatewayError) {
-        sendJson(res, error.status, error.body);
-      } else if (error instanceof BodyTooLarge) {
-        sendJson(res, 413, { message: 'Request size limit exceeded' }, { Connection: 'close' });
-      } else {
-        log(
-          `[backend] ${req.method} ${req.url?.split('?')[0]} failed: ${error instanceof Error ? error.message : 'unknown failure'}`,
-        );
-        sendJson(res, 500, { code: 'XX000', message: 'internal error', details: null, hint: null });
-      }
-    });
-  });
-  server.on('clientError', (_error, socket) => {
-    socket.end('HTTP/1.1 400 Bad Request\r\n\r\n');
-  });
-  const port = await listen(server, options.port ?? 0, host);
-  publicUrl = `http://${host}:${port}`;
+  const routes: Route<Handler>[] = [
+    {
+      methods: ['OPTIONS'],
+      path: /^(?!\/functions\/v1\/)/,
+      handle: async (_req, res) => send(res, 204, null),
+    },
+    {
+      path: /^\/--\/api\/v2\/push\//,
+      handle: (req, res, url) => pushSink.serve(req, res, url.pathname),
+    },
+    {
+      path: /^\/mailbox(\/.*)?$/,
+      handle: async (req, res, _url, [rest]) => mailbox.serve(req, res, rest || '/'),
+    },
+    {
+      path: /^\/auth\/v1(\/.*)$/,
+      handle: async (req, res, url, [sub]) => {
+        if (!(req.method === 'GET' && sub === '/verify')) requireApiKey(req, url);
+        await auth.handle({ req, res, path: sub, url, body: await parseBody(req) });
+      },
+    },
+    {
+      path: /^\/rest\/v1(\/.*)$/,
+      handle: async (req, res, url, [sub]) => {
+        requireApiKey(req, url);
+        const claims = claimsOf(req, url);
+        const body = await parseBody(req);
+        try {
+          await rest.handle({ req, res, path: sub, url, body }, claims);
+        } catch (error) {
+          throw restError(error, claims.role) ?? error;
+        }
+      },
+    },
+    {
+      path: /^\/functions\/v1\/([^/]+)\/?$/,
+      handle: (req, res, url, [name]) => runFunction(req, res, decodeURIComponent(name), url),
+    },
+    {
+      path: /^\/(health)?$/,
+      handle: async (_req, res) =>
+        sendJson(res, 200, {
+          name: 'mivra local backend',
+          auth: '/auth/v1',
+          rest: '/rest/v1',
+          functions: '/functions/v1',
+        }),
+    },
+  ];
 
-  let mailboxServer: Server | null = null;
+  const internalError = (error: unknown, req: IncomingMessage) => {
+    log(
+      `[backend] ${req.method} ${req.url?.split('?')[0]} failed: ${error instanceof Error ? error.message : 'unknown failure'}`,
+    );
+    return {
+      status: 500,
+      body: { code: 'XX000', message: 'internal error', details: null, hint: null },
+    };
+  };
+
+  const api = await listenHttp({
+    port: options.port ?? 0,
+    host,
+    internalError,
+    async handle(req, res) {
+      withCors(res);
+      const url = new URL(req.url ?? '/', publicUrl || 'http://127.0.0.1');
+      const found = findRoute(routes, req.method ?? 'GET', url.pathname);
+      if (!found) throw new HttpError(404, { message: 'no Route matched with those values' });
+      await found.handle(req, res, url, found.params);
+    },
+  });
+  publicUrl = api.url;
+
+  let mailboxServer: HttpServer | null = null;
   let mailboxUrl = `${publicUrl}/mailbox`;
   if (options.mailboxPort !== undefined) {
-    mailboxServer = createServer((req, res) => {
-      mailbox.serve(req, res, new URL(req.url ?? '/', 'http://x').pathname);
+    mailboxServer = await listenHttp({
+      port: options.mailboxPort,
+      host,
+      internalError,
+      async handle(req, res) {
+        withCors(res);
+        mailbox.serve(req, res, new URL(req.url ?? '/', 'http://x').pathname);
+      },
     });
-    const mport = await listen(mailboxServer, options.mailboxPort, host);
-    mailboxUrl = `http://${host}:${mport}`;
+    mailboxUrl = mailboxServer.url;
   }
 
   const scheduler = startScheduler({
@@ -432,8 +444,8 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
     db,
     async close() {
       await scheduler.stop();
-      await closeServer(server);
-      if (mailboxServer) await closeServer(mailboxServer);
+      await api.close();
+      if (mailboxServer) await mailboxServer.close();
       if (ownsDb) await db.close();
     },
   };

@@ -10,7 +10,7 @@ import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import { applySchema, migrationFiles, openDatabase, type Database } from '../db/database.ts';
-import { ensureAuthTables } from './auth-store.ts';
+import { ensureAuthTables } from './auth/store.ts';
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', '.data', 'backend');
 

@@ -110,9 +110,12 @@ export async function migrationFiles(): Promise<string[]> {
   return names.sort().map((n) => path.join(dir, n));
 }
 
+/** What a hosted project already holds before its first migration. */
+export const platformFile = path.join(__dirname, 'platform.sql');
+
 /** Applies the platform stand-in, every migration and, when asked, the seed. */
 export async function applySchema(db: Queryable, options: { seed?: boolean } = {}): Promise<void> {
-  await db.exec(await readFile(path.join(__dirname, 'platform.sql'), 'utf8'));
+  await db.exec(await readFile(platformFile, 'utf8'));
   for (const file of await migrationFiles()) {
     try {
       await db.exec(await readFile(file, 'utf8'));
@@ -139,17 +142,20 @@ export interface Claims {
 
 /**
  * Runs `work` in one transaction as the platform's REST server does for a request:
- * the database role of the token and its claims as settings local to the transaction.
+ * the database role of the token, its claims and the request's headers (lower-case
+ * names) as settings local to the transaction.
  */
 export function asClaims<T>(
   db: Database,
   claims: Claims,
   work: (tx: Queryable) => Promise<T>,
+  headers: Record<string, string> = {},
 ): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-      [claims.role, JSON.stringify(claims)],
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.headers', $3, true)`,
+      [claims.role, JSON.stringify(claims), JSON.stringify(headers)],
     );
     return work(tx);
   });

@@ -8,10 +8,12 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { mediaType, readBody, sendJson } from '../http/index.ts';
 import { DEFAULT_MAX_PROOF_BYTES, eventRegistrations, type Catalog } from './catalog';
 import { decodeEntities } from './content';
-import { mediaType, readBody, sendJson, sendRefusal, sendTooLarge } from './http';
+import { isIsoDate } from './dates';
 import { boundaryOf, MultipartError, parseMultipart, type FormPart } from './multipart';
+import { refusal } from './refusals';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SHIRT_SIZES = ['', 'XS', 'S', 'M', 'L', 'XL', 'XXL'];
@@ -161,14 +163,6 @@ function formFromUrlEncoded(body: Buffer): RegistrationForm {
   };
 }
 
-function isIsoDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
-
 /** The first problem of a registration, as the message shown to the person, or nothing. */
 function problemOf(form: RegistrationForm): string | null {
   const missing = REQUIRED.filter((name) => !form.fields.get(name));
@@ -197,45 +191,36 @@ export async function handleRegistration(
   const type = mediaType(req);
   const boundary = boundaryOf(req.headers['content-type']);
   if (type !== 'application/x-www-form-urlencoded' && !boundary) {
-    sendRefusal(
-      res,
+    throw refusal(
       400,
       'bad_content_type',
       'La inscripción debe enviarse como multipart/form-data.',
     );
-    return;
   }
-  const body = await readBody(req, registrationBodyLimit(cat));
-  if (!body.ok) {
-    if (body.reason === 'too_large') sendTooLarge(req, res, 'La inscripción es demasiado grande.');
-    return;
-  }
+  const body = await readBody(req, registrationBodyLimit(cat), () =>
+    refusal(413, 'payload_too_large', 'La inscripción es demasiado grande.'),
+  );
   let form: RegistrationForm;
   try {
-    form = boundary ? readForm(parseMultipart(body.body, boundary)) : formFromUrlEncoded(body.body);
+    form = boundary ? readForm(parseMultipart(body, boundary)) : formFromUrlEncoded(body);
   } catch (error) {
     if (!(error instanceof MultipartError)) throw error;
-    sendRefusal(res, 400, 'bad_form', 'No se pudo leer el formulario enviado.');
-    return;
+    throw refusal(400, 'bad_form', 'No se pudo leer el formulario enviado.');
   }
   const eventId = form.fields.get('event') ?? '';
   if (!eventId) {
-    sendRefusal(res, 400, 'missing_event', 'Falta el evento.');
-    return;
+    throw refusal(400, 'missing_event', 'Falta el evento.');
   }
   const event = eventRegistrations(cat).find((e) => e.identifiers.includes(eventId));
   if (!event) {
-    sendRefusal(res, 404, 'unknown_event', 'El evento no existe o ya no recibe inscripciones.');
-    return;
+    throw refusal(404, 'unknown_event', 'El evento no existe o ya no recibe inscripciones.');
   }
   if (form.fields.get('website')) {
-    sendRefusal(res, 400, 'rejected', 'La inscripción fue rechazada.');
-    return;
+    throw refusal(400, 'rejected', 'La inscripción fue rechazada.');
   }
   const problem = problemOf(form);
   if (problem) {
-    sendRefusal(res, 400, 'invalid_field', problem);
-    return;
+    throw refusal(400, 'invalid_field', problem);
   }
 
   let proofRecord: Record<string, unknown> | null = null;
@@ -244,17 +229,14 @@ export async function handleRegistration(
   if (form.proof) {
     const proof = form.proof;
     if (proof.data.length === 0) {
-      sendRefusal(res, 400, 'empty_proof', 'El comprobante está vacío.');
-      return;
+      throw refusal(400, 'empty_proof', 'El comprobante está vacío.');
     }
     if (proof.data.length > event.maxProofBytes) {
-      sendRefusal(
-        res,
+      throw refusal(
         413,
         'proof_too_large',
         `El comprobante supera el límite de ${megabytes(event.maxProofBytes)}.`,
       );
-      return;
     }
     const declared = proof.contentType ?? '';
     const kind = PROOF_TYPES.find((t) => t.test(proof.data));
@@ -264,13 +246,11 @@ export async function handleRegistration(
       declared.startsWith('image/') ||
       declared === 'application/pdf';
     if (!kind || !declaredOk) {
-      sendRefusal(
-        res,
+      throw refusal(
         415,
         'bad_proof_type',
         'El comprobante debe ser una imagen (JPG, PNG, WebP, HEIC) o un PDF.',
       );
-      return;
     }
     const storedAs = `${id}.${kind.ext}`;
     await mkdir(path.join(dir, 'proofs'), { recursive: true });
@@ -318,47 +298,38 @@ export async function handleContact(
   dataDir: string,
 ): Promise<void> {
   if (mediaType(req) !== 'application/json') {
-    sendRefusal(res, 400, 'bad_content_type', 'El mensaje debe enviarse como JSON.');
-    return;
+    throw refusal(400, 'bad_content_type', 'El mensaje debe enviarse como JSON.');
   }
-  const body = await readBody(req, CONTACT_BODY_LIMIT);
-  if (!body.ok) {
-    if (body.reason === 'too_large') sendTooLarge(req, res, 'El mensaje es demasiado largo.');
-    return;
-  }
+  const body = await readBody(req, CONTACT_BODY_LIMIT, () =>
+    refusal(413, 'payload_too_large', 'El mensaje es demasiado largo.'),
+  );
   let parsed: unknown;
   try {
-    parsed = JSON.parse(body.body.toString('utf8'));
+    parsed = JSON.parse(body.toString('utf8'));
   } catch {
-    sendRefusal(res, 400, 'rest_invalid_json', 'El mensaje no es JSON válido.');
-    return;
+    throw refusal(400, 'rest_invalid_json', 'El mensaje no es JSON válido.');
   }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    sendRefusal(res, 400, 'rest_invalid_json', 'El mensaje no es JSON válido.');
-    return;
+    throw refusal(400, 'rest_invalid_json', 'El mensaje no es JSON válido.');
   }
   const input = parsed as Record<string, unknown>;
   const values: Record<string, string> = {};
   for (const [name, limit] of Object.entries(CONTACT_LIMITS)) {
     const value = input[name] ?? '';
     if (typeof value !== 'string') {
-      sendRefusal(res, 400, 'invalid_field', `El campo ${name} no es válido.`);
-      return;
+      throw refusal(400, 'invalid_field', `El campo ${name} no es válido.`);
     }
     if (value.length > limit) {
-      sendRefusal(res, 400, 'invalid_field', `El campo ${name} es demasiado largo.`);
-      return;
+      throw refusal(400, 'invalid_field', `El campo ${name} es demasiado largo.`);
     }
     values[name] = value.trim();
   }
   const missing = ['nombre', 'email', 'mensaje'].filter((name) => !values[name]);
   if (missing.length > 0) {
-    sendRefusal(res, 400, 'missing_field', `Faltan datos obligatorios: ${missing.join(', ')}.`);
-    return;
+    throw refusal(400, 'missing_field', `Faltan datos obligatorios: ${missing.join(', ')}.`);
   }
   if (!EMAIL.test(values.email)) {
-    sendRefusal(res, 400, 'invalid_email', 'El correo electrónico no es válido.');
-    return;
+    throw refusal(400, 'invalid_email', 'El correo electrónico no es válido.');
   }
   const id = newId();
   await store(path.join(dataDir, 'contact'), id, {

@@ -1,9 +1,10 @@
 /** The read side of the REST interface: post lists, single posts, pages and attachments. */
 import type { ServerResponse } from 'node:http';
 
+import { sendJson } from '../http/index.ts';
 import { isPublished, POST_TYPES, type Catalog, type PostType } from './catalog';
 import type { PostSource } from './content';
-import { sendJson, sendNoRoute, sendWpError } from './http';
+import { wpError } from './refusals';
 import { mediaJson, pageJson, postJson } from './wordpress';
 
 /** Whether `_embed` asks for the featured picture (`_embed`, `_embed=1` or a list naming it). */
@@ -15,8 +16,8 @@ function wantsMedia(query: URLSearchParams): boolean {
   );
 }
 
-function invalidParam(res: ServerResponse, param: string, detail: string): void {
-  sendWpError(res, 400, 'rest_invalid_param', `Invalid parameter(s): ${param}`, {
+export function invalidParam(param: string, detail: string) {
+  return wpError(400, 'rest_invalid_param', `Invalid parameter(s): ${param}`, {
     params: { [param]: detail },
   });
 }
@@ -26,18 +27,16 @@ interface Paging {
   page: number;
 }
 
-function paging(res: ServerResponse, query: URLSearchParams): Paging | null {
+function paging(query: URLSearchParams): Paging {
   const perPageText = query.get('per_page') ?? '10';
   const pageText = query.get('page') ?? '1';
   const perPage = /^\d+$/.test(perPageText) ? Number(perPageText) : NaN;
   const page = /^\d+$/.test(pageText) ? Number(pageText) : NaN;
   if (!(perPage >= 1 && perPage <= 100)) {
-    invalidParam(res, 'per_page', 'per_page must be between 1 (inclusive) and 100 (inclusive)');
-    return null;
+    throw invalidParam('per_page', 'per_page must be between 1 (inclusive) and 100 (inclusive)');
   }
   if (!(page >= 1)) {
-    invalidParam(res, 'page', 'page must be greater than or equal to 1');
-    return null;
+    throw invalidParam('page', 'page must be greater than or equal to 1');
   }
   return { perPage, page };
 }
@@ -64,13 +63,11 @@ function sendPage<T>(
   const total = items.length;
   const totalPages = Math.ceil(total / paged.perPage);
   if (paged.page > 1 && paged.page > totalPages) {
-    sendWpError(
-      res,
+    throw wpError(
       400,
       'rest_post_invalid_page_number',
       'The page number requested is larger than the number of pages available.',
     );
-    return;
   }
   const start = (paged.page - 1) * paged.perPage;
   sendJson(res, 200, items.slice(start, start + paged.perPage).map(toJson), {
@@ -89,8 +86,7 @@ export function listPosts(
   type: PostType,
   query: URLSearchParams,
 ): void {
-  const paged = paging(res, query);
-  if (!paged) return;
+  const paged = paging(query);
   const slugs = slugFilter(query);
   const posts = cat.posts[type]
     .filter((post) => isPublished(post) && (!slugs || slugs.has(post.slug)))
@@ -110,15 +106,13 @@ export function getPost(
 ): void {
   const post = cat.posts[type].find((p) => p.id === id && isPublished(p));
   if (!post) {
-    sendWpError(res, 404, 'rest_post_invalid_id', 'Invalid post ID.');
-    return;
+    throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
   }
   sendJson(res, 200, postJson(type, post, cat, { embedMedia: wantsMedia(query), context: 'view' }));
 }
 
 export function listPages(res: ServerResponse, cat: Catalog, query: URLSearchParams): void {
-  const paged = paging(res, query);
-  if (!paged) return;
+  const paged = paging(query);
   const slugs = slugFilter(query);
   const pages = cat.pages.filter((page) => !slugs || slugs.has(page.slug)).sort(byDateDesc);
   sendPage(res, pages, paged, (page) => pageJson(page, cat));
@@ -127,8 +121,7 @@ export function listPages(res: ServerResponse, cat: Catalog, query: URLSearchPar
 export function getPage(res: ServerResponse, cat: Catalog, id: number): void {
   const page = cat.pages.find((p) => p.id === id);
   if (!page) {
-    sendWpError(res, 404, 'rest_post_invalid_id', 'Invalid post ID.');
-    return;
+    throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
   }
   sendJson(res, 200, pageJson(page, cat));
 }
@@ -136,8 +129,7 @@ export function getPage(res: ServerResponse, cat: Catalog, id: number): void {
 export function getMedia(res: ServerResponse, cat: Catalog, id: number): void {
   const media = cat.media.get(id);
   if (!media) {
-    sendWpError(res, 404, 'rest_post_invalid_id', 'Invalid post ID.');
-    return;
+    throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
   }
   sendJson(res, 200, mediaJson(media, cat.ctx.site));
 }
@@ -153,5 +145,3 @@ export function restIndex(res: ServerResponse, cat: Catalog): void {
     routes: {},
   });
 }
-
-export { sendNoRoute };

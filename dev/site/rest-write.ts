@@ -5,6 +5,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { basicCredentials, mediaType, readBody, sendJson } from '../http/index.ts';
 import type { Catalog } from './catalog';
 import type { PostSource } from './content';
 import {
@@ -13,7 +14,9 @@ import {
   type EventPatch,
   type EventStore,
 } from './event-store';
-import { mediaType, readBody, sendJson, sendWpError } from './http';
+import { isIsoDate } from './dates';
+import { wpError } from './refusals';
+import { invalidParam } from './rest-read';
 import { postJson } from './wordpress';
 
 export interface Credentials {
@@ -39,45 +42,34 @@ function sameText(a: string, b: string): boolean {
 type AuthResult = 'ok' | 'none' | 'bad_user' | 'bad_password';
 
 export function authenticate(req: IncomingMessage, credentials: Credentials): AuthResult {
-  const header = req.headers.authorization ?? '';
-  const match = /^Basic\s+([A-Za-z0-9+/=]+)\s*$/i.exec(header);
-  if (!match) return 'none';
-  const decoded = Buffer.from(match[1], 'base64').toString('utf8');
-  const colon = decoded.indexOf(':');
-  if (colon < 0) return 'none';
-  const user = decoded.slice(0, colon);
-  const password = decoded.slice(colon + 1);
+  const given = basicCredentials(req);
+  if (!given) return 'none';
+  const { user, password } = given;
   const userOk = sameText(user, credentials.user);
   const passwordOk = sameText(normalisePassword(password), normalisePassword(credentials.password));
   if (!userOk) return 'bad_user';
   return passwordOk ? 'ok' : 'bad_password';
 }
 
-function refuseAuth(res: ServerResponse, result: AuthResult, creating: boolean): void {
+/** The refusal for credentials that did not pass, as WordPress words it. */
+function authRefusal(result: AuthResult, creating: boolean) {
   if (result === 'bad_user') {
-    sendWpError(
-      res,
+    return wpError(
       401,
       'invalid_username',
       'Unknown username. Check again or try your email address.',
     );
-  } else if (result === 'bad_password') {
-    sendWpError(
-      res,
+  }
+  if (result === 'bad_password') {
+    return wpError(
       401,
       'incorrect_password',
       'The provided password is an invalid application password.',
     );
-  } else if (creating) {
-    sendWpError(
-      res,
-      401,
-      'rest_cannot_create',
-      'Sorry, you are not allowed to create posts as this user.',
-    );
-  } else {
-    sendWpError(res, 401, 'rest_cannot_edit', 'Sorry, you are not allowed to edit this post.');
   }
+  return creating
+    ? wpError(401, 'rest_cannot_create', 'Sorry, you are not allowed to create posts as this user.')
+    : wpError(401, 'rest_cannot_edit', 'Sorry, you are not allowed to edit this post.');
 }
 
 function escapeHtml(text: string): string {
@@ -166,47 +158,32 @@ function parsePatch(body: Record<string, unknown>): Parsed {
   return { ok: true, patch };
 }
 
-function isIsoDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [y, m, d] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(y, m - 1, d));
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
-}
-
-async function readJsonBody(
-  req: IncomingMessage,
-  res: ServerResponse,
-): Promise<Record<string, unknown> | null> {
-  const body = await readBody(req, WRITE_BODY_LIMIT);
-  if (!body.ok) {
-    if (body.reason === 'too_large') {
-      if (!req.complete) {
-        res.setHeader('Connection', 'close');
-        res.on('finish', () => req.socket.destroy());
-      }
-      sendWpError(res, 413, 'rest_request_too_large', 'The request body is too large.');
-    }
-    return null;
-  }
+async function readJsonBody(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const body = await readBody(req, WRITE_BODY_LIMIT, () =>
+    wpError(413, 'rest_request_too_large', 'The request body is too large.'),
+  );
   if (mediaType(req) !== 'application/json') {
-    sendWpError(
-      res,
+    throw wpError(
       400,
       'rest_invalid_json',
       'The request body must be JSON (Content-Type: application/json).',
     );
-    return null;
   }
   try {
-    const parsed: unknown = JSON.parse(body.body.toString('utf8'));
+    const parsed: unknown = JSON.parse(body.toString('utf8'));
     if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed))
       return parsed as Record<string, unknown>;
   } catch {
     // Answered below.
   }
-  sendWpError(res, 400, 'rest_invalid_json', 'Invalid JSON body passed.');
-  return null;
+  throw wpError(400, 'rest_invalid_json', 'Invalid JSON body passed.');
+}
+
+/** The patch of a write request, or the refusal of its first invalid field. */
+async function readPatch(req: IncomingMessage): Promise<Omit<EventPatch, 'modified'>> {
+  const parsed = parsePatch(await readJsonBody(req));
+  if (!parsed.ok) throw invalidParam(parsed.param, parsed.detail);
+  return parsed.patch;
 }
 
 export async function createEvent(
@@ -217,20 +194,8 @@ export async function createEvent(
   catalog: () => Catalog,
 ): Promise<void> {
   const auth = authenticate(req, credentials);
-  if (auth !== 'ok') {
-    refuseAuth(res, auth, true);
-    return;
-  }
-  const body = await readJsonBody(req, res);
-  if (!body) return;
-  const parsed = parsePatch(body);
-  if (!parsed.ok) {
-    sendWpError(res, 400, 'rest_invalid_param', `Invalid parameter(s): ${parsed.param}`, {
-      params: { [parsed.param]: parsed.detail },
-    });
-    return;
-  }
-  const { patch } = parsed;
+  if (auth !== 'ok') throw authRefusal(auth, true);
+  const patch = await readPatch(req);
   const stamp = now();
   const contentIds = catalog().posts.mivra_evento.map((p) => p.id);
   const post = await store.create(FIRST_EVENT_ID, contentIds, (id) => {
@@ -270,29 +235,14 @@ export async function updateEvent(
   catalog: () => Catalog,
 ): Promise<void> {
   const auth = authenticate(req, credentials);
-  if (auth !== 'ok') {
-    refuseAuth(res, auth, false);
-    return;
-  }
+  if (auth !== 'ok') throw authRefusal(auth, false);
   if (!catalog().posts.mivra_evento.some((p) => p.id === id)) {
-    sendWpError(res, 404, 'rest_post_invalid_id', 'Invalid post ID.');
-    return;
+    throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
   }
-  const body = await readJsonBody(req, res);
-  if (!body) return;
-  const parsed = parsePatch(body);
-  if (!parsed.ok) {
-    sendWpError(res, 400, 'rest_invalid_param', `Invalid parameter(s): ${parsed.param}`, {
-      params: { [parsed.param]: parsed.detail },
-    });
-    return;
-  }
-  await store.update(id, { ...parsed.patch, modified: now() });
+  const patch = await readPatch(req);
+  await store.update(id, { ...patch, modified: now() });
   const cat = catalog();
   const post = cat.posts.mivra_evento.find((p) => p.id === id);
-  if (!post) {
-    sendWpError(res, 404, 'rest_post_invalid_id', 'Invalid post ID.');
-    return;
-  }
+  if (!post) throw wpError(404, 'rest_post_invalid_id', 'Invalid post ID.');
   sendJson(res, 200, postJson('mivra_evento', post, cat, { embedMedia: false, context: 'edit' }));
 }

@@ -5,18 +5,18 @@
  * dictionaries and plain HTML pages.
  */
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { findRoute, listenHttp, send, sendHtml, type Route } from '../http/index.ts';
 import { buildCatalog, readContent, type Catalog } from './catalog';
 import { CONTENT_DIR } from './content';
 import { EventStore } from './event-store';
 import { fileUnder, sendFile } from './files';
 import { handleContact, handleRegistration } from './forms';
-import { sendHtml, sendJson, sendNoRoute } from './http';
 import { renderPath } from './html';
+import { noRoute } from './refusals';
 import {
   getMedia,
   getPage,
@@ -119,42 +119,79 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     return memo.cat;
   };
 
+  interface RestCall {
+    req: IncomingMessage;
+    res: ServerResponse;
+    query: URLSearchParams;
+    params: string[];
+    catalog: () => Catalog;
+  }
+  const READ = ['GET', 'HEAD'];
+  const restRoutes: Route<(call: RestCall) => Promise<void> | void>[] = [
+    { methods: READ, path: '/', handle: ({ res, catalog }) => restIndex(res, catalog()) },
+    {
+      methods: READ,
+      path: '/wp/v2/pages',
+      handle: ({ res, catalog, query }) => listPages(res, catalog(), query),
+    },
+    {
+      methods: READ,
+      path: /^\/wp\/v2\/pages\/(\d+)$/,
+      handle: ({ res, catalog, params }) => getPage(res, catalog(), Number(params[0])),
+    },
+    {
+      methods: READ,
+      path: /^\/wp\/v2\/media\/(\d+)$/,
+      handle: ({ res, catalog, params }) => getMedia(res, catalog(), Number(params[0])),
+    },
+    {
+      methods: READ,
+      path: /^\/wp\/v2\/([^/]+)$/,
+      handle: ({ res, catalog, query, params: [type] }) => {
+        if (!isPostType(type)) throw noRoute();
+        listPosts(res, catalog(), type, query);
+      },
+    },
+    {
+      methods: READ,
+      path: /^\/wp\/v2\/([^/]+)\/(\d+)$/,
+      handle: ({ res, catalog, query, params: [type, id] }) => {
+        if (!isPostType(type)) throw noRoute();
+        getPost(res, catalog(), type, Number(id), query);
+      },
+    },
+    {
+      methods: ['POST'],
+      path: '/wp/v2/mivra_evento',
+      handle: ({ req, res, catalog }) => createEvent(req, res, store, credentials, catalog),
+    },
+    {
+      methods: ['POST', 'PUT', 'PATCH'],
+      path: /^\/wp\/v2\/mivra_evento\/(\d+)$/,
+      handle: ({ req, res, catalog, params }) =>
+        updateEvent(req, res, Number(params[0]), store, credentials, catalog),
+    },
+    {
+      methods: ['POST'],
+      path: '/mivra/v1/events/register',
+      handle: ({ req, res, catalog }) => handleRegistration(req, res, catalog(), dataDir),
+    },
+    {
+      methods: ['POST'],
+      path: '/mivra/v1/contact',
+      handle: ({ req, res }) => handleContact(req, res, dataDir),
+    },
+  ];
+
   async function handleRest(
     req: IncomingMessage,
     res: ServerResponse,
     route: string,
     query: URLSearchParams,
   ): Promise<void> {
-    const method = req.method ?? 'GET';
-    const read = method === 'GET' || method === 'HEAD';
-    const parts = route.split('/').filter(Boolean);
-    const catalog = () => catalogFor(req);
-    if (parts.length === 0 && read) return restIndex(res, catalog());
-    if (parts[0] === 'wp' && parts[1] === 'v2' && parts.length >= 3) {
-      const [, , name, idText] = parts;
-      const id = idText !== undefined && /^\d+$/.test(idText) ? Number(idText) : null;
-      if (parts.length > 4 || (idText !== undefined && id === null)) return sendNoRoute(res);
-      if (isPostType(name)) {
-        if (read)
-          return id === null
-            ? listPosts(res, catalog(), name, query)
-            : getPost(res, catalog(), name, id, query);
-        if (name === 'mivra_evento' && id === null && method === 'POST') {
-          return createEvent(req, res, store, credentials, catalog);
-        }
-        if (name === 'mivra_evento' && id !== null && ['POST', 'PUT', 'PATCH'].includes(method)) {
-          return updateEvent(req, res, id, store, credentials, catalog);
-        }
-      }
-      if (name === 'pages' && read)
-        return id === null ? listPages(res, catalog(), query) : getPage(res, catalog(), id);
-      if (name === 'media' && read && id !== null) return getMedia(res, catalog(), id);
-    }
-    if (method === 'POST' && route === '/mivra/v1/events/register') {
-      return handleRegistration(req, res, catalog(), dataDir);
-    }
-    if (method === 'POST' && route === '/mivra/v1/contact') return handleContact(req, res, dataDir);
-    sendNoRoute(res);
+    const found = findRoute(restRoutes, req.method ?? 'GET', route);
+    if (!found) throw noRoute();
+    await found.handle({ req, res, query, params: found.params, catalog: () => catalogFor(req) });
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -171,8 +208,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     const rest = pathname === '/wp-json' || pathname.startsWith('/wp-json/');
     corsHeaders(req, res, rest);
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Max-Age': '600' });
-      res.end();
+      send(res, 204, null, { 'Access-Control-Max-Age': '600' });
       return;
     }
     if (rest) {
@@ -180,8 +216,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
       return handleRest(req, res, route, url.searchParams);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' });
-      res.end();
+      send(res, 405, null, { Allow: 'GET, HEAD' });
       return;
     }
     let file: string | null = null;
@@ -196,8 +231,7 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
       const html = renderPath(cat, pathname);
       if (html !== null) {
         if (!pathname.endsWith('/')) {
-          res.writeHead(301, { Location: `${cat.ctx.site}${pathname}/${url.search}` });
-          res.end();
+          send(res, 301, null, { Location: `${cat.ctx.site}${pathname}/${url.search}` });
           return;
         }
         return sendHtml(res, 200, html);
@@ -210,42 +244,31 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     );
   }
 
-  const server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
+  const http = await listenHttp({
+    port: options.port ?? 0,
+    host,
+    handle,
+    internalError(error) {
       console.error('site: request failed', error);
-      if (!res.headersSent)
-        sendJson(res, 500, {
+      return {
+        status: 500,
+        body: {
           code: 'internal_server_error',
           message: 'Internal server error.',
           data: { status: 500 },
-        });
-      else res.destroy();
-    });
+        },
+      };
+    },
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-    else socket.destroy();
-  });
-
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  serverUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const port = http.port;
+  serverUrl = http.url;
 
   return {
     url: serverUrl,
     port,
     dataDir,
     async close() {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      await http.close();
       if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
     },
   };

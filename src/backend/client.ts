@@ -8,6 +8,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
 
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/config';
+import { storageKeys } from '@/storage/keys';
 
 import { supabaseConfigured } from './configured';
 
@@ -20,7 +21,7 @@ export const supabase = createClient(
   {
     auth: {
       storage: AsyncStorage,
-      storageKey: 'mv_auth_session',
+      storageKey: storageKeys.authSession,
       autoRefreshToken: supabaseConfigured,
       persistSession: true,
       detectSessionInUrl: false,

@@ -1,4 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { tp } from '@/i18n';
@@ -19,7 +19,7 @@ export function PageButtons({ slug, items }: PageButtonsProps) {
   const router = useRouter();
   const press = (href: string) => {
     const appPath = appPathFor(href);
-    if (appPath) router.push(appPath as Href);
+    if (appPath) router.push(appPath);
     else void open(outsideLink(href, SITE));
   };
   return (

@@ -1,7 +1,8 @@
 /** Where a button of a website page leads inside the app. */
+import type { Href } from 'expo-router';
 
 /** Website pages that have a screen of their own in the app, by their path. */
-export const APP_PATHS: Readonly<Record<string, string>> = {
+export const APP_PATHS: Readonly<Record<string, Href>> = {
   '/sedes/': '/sedes',
   '/eventos/': '/eventos',
   '/profesores/': '/mas/profesores',
@@ -16,7 +17,7 @@ export function websitePath(href: string): string {
 }
 
 /** The app screen for a website link, or null when the app has none. */
-export function appPathFor(href: string): string | null {
+export function appPathFor(href: string): Href | null {
   return APP_PATHS[websitePath(href)] ?? null;
 }
 

@@ -3,17 +3,20 @@ import { deviceLang, readStoredLang, writeStoredLang } from './language';
 import { isLang, LANGS, type Lang } from './types';
 import {
   pageHasTranslation,
+  provideWebsiteDictionaries,
   refreshWebsiteDictionary,
   translatePageText,
   translateValue,
+  type WebsiteDictionaryFetcher,
 } from './websiteTables';
 
-export { deviceLang, LANGS, type Lang };
+export { deviceLang, LANGS, provideWebsiteDictionaries, type Lang, type WebsiteDictionaryFetcher };
 export { currentLang, useT, type Translate } from './useT';
 
 /**
  * Applies the stored language choice (the device language when there is none) and starts
- * the downloads of the website dictionaries without waiting for them.
+ * the downloads of the website dictionaries (from the source the shell provided) without
+ * waiting for them.
  */
 export async function initI18n(): Promise<void> {
   const stored = await readStoredLang();

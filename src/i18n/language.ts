@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getLocales } from 'expo-localization';
 
+import { storageKeys } from '@/storage/keys';
+
 import { isLang, type Lang } from './types';
 
 /** Key-value store key of the language the user chose; absent means "follow the device". */
-export const LANG_KEY = 'mv_lang';
+export const LANG_KEY = storageKeys.lang;
 
 /** The app language of the device's first preferred locale; Spanish when it is none of ours. */
 export function deviceLang(): Lang {

@@ -1,5 +1,4 @@
 import { inlineText } from '@/util/html';
-import { fetchWebsiteDictionary } from '@/website/client';
 
 import type { Lang } from './types';
 import { readWebsiteDictionary, type PageText, type WebsiteDictionary } from './websiteDictionary';
@@ -54,10 +53,23 @@ export function mergeWebsiteDictionary(lang: WebsiteLang, raw: unknown): void {
   tables[lang] = { values, pages };
 }
 
+/** Fetches the website's dictionary of one language (a JSON object), or rejects. */
+export type WebsiteDictionaryFetcher = (lang: WebsiteLang) => Promise<unknown>;
+
+// The shell hands the website client in at start, so that this module (and the design system
+// that translates through it) does not load the client itself.
+let fetchDictionary: WebsiteDictionaryFetcher | null = null;
+
+/** Names where the website dictionaries come from; until then no download is made. */
+export function provideWebsiteDictionaries(fetcher: WebsiteDictionaryFetcher | null): void {
+  fetchDictionary = fetcher;
+}
+
 /** Downloads one language's website dictionary and merges it; any failure is ignored. */
 export async function refreshWebsiteDictionary(lang: WebsiteLang): Promise<void> {
+  if (!fetchDictionary) return;
   try {
-    const raw: unknown = await fetchWebsiteDictionary(lang);
+    const raw: unknown = await fetchDictionary(lang);
     mergeWebsiteDictionary(lang, raw);
   } catch {
     // No network or no dictionary: the built-in translations serve alone.

@@ -1,4 +1,4 @@
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { StyleSheet, View } from 'react-native';
 
@@ -21,7 +21,7 @@ export function MasScreen({ backend = supabaseConfigured }: MasScreenProps) {
   const router = useRouter();
   const entries = menuEntries(backend);
   const go = (entry: MenuEntry) => {
-    if (entry.action.kind === 'route') router.push(entry.action.path as Href);
+    if (entry.action.kind === 'route') router.push(entry.action.path);
     else void open(entry.action.url);
   };
   return (

@@ -1,8 +1,10 @@
 /** The entries of the More menu, in order; some only exist with a backend. */
+import type { Href } from 'expo-router';
+
 import type { Translate } from '@/i18n';
 import { SITE } from '@/website/client';
 
-export type MenuAction = { kind: 'route'; path: string } | { kind: 'link'; url: string };
+export type MenuAction = { kind: 'route'; path: Href } | { kind: 'link'; url: string };
 
 export interface MenuEntry {
   id: string;
@@ -11,7 +13,7 @@ export interface MenuEntry {
   needsBackend: boolean;
 }
 
-const route = (path: string): MenuAction => ({ kind: 'route', path });
+const route = (path: Href): MenuAction => ({ kind: 'route', path });
 const link = (url: string): MenuAction => ({ kind: 'link', url });
 
 const ENTRIES: readonly MenuEntry[] = [

@@ -2,10 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, timeoutManager } from '@tanstack/react-query';
 
+import { storageKeys } from '@/storage/keys';
+import { DAY_MS } from '@/util/durations';
 import { longTimeoutProvider } from '@/util/longTimeouts';
 
-export const QUERY_CACHE_KEY = 'mv_query_cache';
-export const THIRTY_DAYS_MS = 2592000000;
+export const QUERY_CACHE_KEY = storageKeys.queryCache;
+/** How long an unwatched entry stays in the cache, and how old a stored copy may be: 30 days. */
+export const CACHE_RETENTION_MS = 30 * DAY_MS;
 /** Bumped whenever the shape of cached data changes, so old copies are discarded. */
 export const QUERY_CACHE_VERSION = '4';
 
@@ -16,7 +19,7 @@ timeoutManager.setTimeoutProvider(longTimeoutProvider);
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
-      queries: { retry: 1, gcTime: THIRTY_DAYS_MS },
+      queries: { retry: 1, gcTime: CACHE_RETENTION_MS },
     },
   });
 }
@@ -30,6 +33,6 @@ export function createPersister() {
 }
 
 export const persistOptions = {
-  maxAge: THIRTY_DAYS_MS,
+  maxAge: CACHE_RETENTION_MS,
   buster: QUERY_CACHE_VERSION,
 } as const;

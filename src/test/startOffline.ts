@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { initI18n, type Lang } from '@/i18n';
+import { connectWebsiteDictionaries } from '@/shell/websiteDictionaries';
+import { storageKeys } from '@/storage/keys';
 
 /**
  * Starts a screen test as the app starts, without a network: the store is empty (or holds
@@ -12,6 +14,7 @@ export async function startOffline(lang?: Lang): Promise<void> {
     throw new TypeError('Network request failed');
   }) as unknown as typeof fetch;
   await AsyncStorage.clear();
-  if (lang) await AsyncStorage.setItem('mv_lang', lang);
+  if (lang) await AsyncStorage.setItem(storageKeys.lang, lang);
+  connectWebsiteDictionaries();
   await initI18n();
 }

@@ -10,7 +10,6 @@ import {
   type TargetedEvent,
   type TextInputProps,
   type TextStyle,
-  type ViewStyle,
 } from 'react-native';
 
 import { Text } from './Text';
@@ -47,8 +46,18 @@ export function FieldFrame({ label, error, help, required, children, frameRef }:
   );
 }
 
+/** The box of a field: only properties that a view and a text input both take. */
+export interface FieldBoxStyle {
+  minHeight: number;
+  backgroundColor: string;
+  borderWidth: number;
+  borderRadius: number;
+  borderColor: string;
+  boxShadow?: string;
+}
+
 /** The box style shared by every field. */
-export function fieldBox(error: boolean, focused: boolean): ViewStyle {
+export function fieldBox(error: boolean, focused: boolean): FieldBoxStyle {
   return {
     minHeight: 48,
     backgroundColor: colors.surfaceAlt,

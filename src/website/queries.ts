@@ -6,6 +6,7 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
 import { useMemo } from 'react';
 
+import { DAY_MS, MINUTE_MS } from '../util/durations';
 import { offeredDays } from '../util/dates';
 import { fetchEventos, fetchPage, fetchProfesores, fetchSedes } from './client';
 import { contentKeys } from './contentKeys';
@@ -14,9 +15,9 @@ import type { Evento, Profesor, Sede } from './records';
 import { fetchEventRegistrationInfo } from './registrationInfo';
 
 /** Freshness of website content: 15 minutes. */
-export const CONTENT_STALE_TIME = 900_000;
-/** Retention of website content: 30 days. */
-export const CONTENT_GC_TIME = 2_592_000_000;
+export const CONTENT_STALE_TIME = 15 * MINUTE_MS;
+/** Retention of website content: 30 days, as long as the cache keeps anything. */
+export const CONTENT_GC_TIME = 30 * DAY_MS;
 
 const timing = { staleTime: CONTENT_STALE_TIME, gcTime: CONTENT_GC_TIME } as const;
 

@@ -4,7 +4,9 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-export const REGISTRATIONS_KEY = 'mv_registrations';
+import { storageKeys } from '@/storage/keys';
+
+export const REGISTRATIONS_KEY = storageKeys.registrations;
 
 export interface RegistrationLogEntry {
   /** When it was sent, as an ISO UTC date-time (toISOString). */

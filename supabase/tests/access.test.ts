@@ -5,7 +5,13 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { openTestBackend, type Actor, type Person, type TestBackend } from './harness.ts';
+import {
+  openTestBackend,
+  whileHeldOpen,
+  type Actor,
+  type Person,
+  type TestBackend,
+} from './harness.ts';
 
 const WHO = [
   'anon',
@@ -176,6 +182,13 @@ const cases: Case[] = [
     write: true,
   },
   {
+    name: 'remove every administrator row, own included (a demo admin does not count)',
+    run: async (a) =>
+      (await a.query(`delete from public.staff where role = 'admin' returning email`)).length > 0,
+    allowed: [],
+    demo: 'demo',
+  },
+  {
     name: 'change a staff role',
     run: async (a) =>
       (await a.query(`update public.staff set role = 'admin' returning email`)).length > 0,
@@ -193,11 +206,11 @@ const cases: Case[] = [
     allowed: signedIn,
   },
   {
-    name: 'read scheduled notices in the table',
+    name: 'read scheduled notices in the table (staff get them from scheduled_announcements)',
     run: async (a) =>
       (await a.query('select id from public.announcements where id = $1', [scheduledId])).length ===
       1,
-    allowed: staffList,
+    allowed: [],
   },
   {
     name: 'write a notice directly',
@@ -358,4 +371,39 @@ describe('access matrix', () => {
       assert.deepEqual(got, want);
     });
   }
+});
+
+describe('two staff administrators removing each other at the same time', () => {
+  test('one of them stays, in every round', async () => {
+    const own = await openTestBackend();
+    try {
+      const a = await own.createUser('admin.a@example.org');
+      const b = await own.createUser('admin.b@example.org');
+      await own.addStaff('demo.admin@example.org', 'admin', { demo: true });
+      const remove = 'delete from public.staff where email = $1';
+      await own.addStaff(a.email, 'admin');
+      for (let round = 0; round < 3; round += 1) {
+        await own.addStaff(b.email, 'admin');
+        // a removes b and holds its transaction open while b removes a; b is refused as the
+        // last one (the server ran both at once), or reaches no row as no longer an
+        // administrator (the embedded database runs one after the other)
+        const second = await whileHeldOpen(own, a, remove, [b.email], () =>
+          own
+            .as(b)
+            .query(remove, [a.email])
+            .then(
+              () => 'done',
+              (error: Error) => error.message,
+            ),
+        );
+        assert.ok(second === 'done' || /last administrator/i.test(second), second);
+        const { rows } = await own.db.query(
+          `select email from public.staff where role = 'admin' and not demo`,
+        );
+        assert.deepEqual(rows, [{ email: a.email }], `round ${round}`);
+      }
+    } finally {
+      await own.close();
+    }
+  });
 });

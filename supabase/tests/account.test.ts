@@ -48,6 +48,55 @@ describe('first sign-in', () => {
     assert.deepEqual(access.roles, [{ role: 'student', sede_id: 1, location: 'Centro' }]);
   });
 
+  test('an unconfirmed user claims nothing; confirming the address links once', async () => {
+    const invitedEmail = fresh('unproven');
+    const invitation = await backend.invite(invitedEmail);
+    await backend.grantRole(invitation, 1, 'student');
+    const cases: [string, string, string | null][] = [
+      ['invited address', invitedEmail, invitation],
+      ['new address', fresh('unproven-new'), null],
+    ];
+    for (const [label, email, expected] of cases) {
+      const { rows } = await backend.db.query<{ id: string }>(
+        'insert into auth.users (email) values ($1) returning id',
+        [email],
+      );
+      const userId = rows[0].id;
+      const profiles = async () =>
+        (
+          await backend.db.query<{ id: string }>(
+            'select id from public.profiles where user_id = $1',
+            [userId],
+          )
+        ).rows.map((r) => r.id);
+      // A new code or a password for the unconfirmed user changes nothing either.
+      await backend.db.query(
+        `update auth.users set encrypted_password = 'x', updated_at = now() where id = $1`,
+        [userId],
+      );
+      assert.deepEqual(await profiles(), [], label);
+
+      await backend.db.query('update auth.users set email_confirmed_at = now() where id = $1', [
+        userId,
+      ]);
+      const linked = await profiles();
+      assert.equal(linked.length, 1, label);
+      if (expected) assert.equal(linked[0], expected, label);
+      await backend.db.query(`update auth.users set email_confirmed_at = null where id = $1`, [
+        userId,
+      ]);
+      await backend.db.query('update auth.users set email_confirmed_at = now() where id = $1', [
+        userId,
+      ]);
+      assert.deepEqual(await profiles(), linked, label);
+    }
+    const { rows } = await backend.db.query<{ user_id: string | null }>(
+      'select user_id from public.profiles where id = $1',
+      [invitation],
+    );
+    assert.notEqual(rows[0].user_id, null);
+  });
+
   test('a new address gets a fresh profile with the address in lower case', async () => {
     const email = fresh('New');
     const person = await backend.createUser(email);

@@ -63,8 +63,9 @@ export interface TestBackend {
   setProfile(profileId: string, fields: ProfileFields): Promise<void>;
   grantRole(profileId: string, sedeId: number, role: Role): Promise<void>;
   addStaff(email: string, role: 'staff' | 'admin', options?: { demo?: boolean }): Promise<void>;
-  as(person: Person): Actor;
-  asAnon(): Actor;
+  /** `headers`: the request's headers as the REST server passes them (lower-case names). */
+  as(person: Person, headers?: Record<string, string>): Actor;
+  asAnon(headers?: Record<string, string>): Actor;
   asService(): Actor;
   close(): Promise<void>;
 }
@@ -72,16 +73,33 @@ export interface TestBackend {
 const ADMIN_LOCK = 7_266_000_123;
 
 export async function openTestBackend(options: { seed?: boolean } = {}): Promise<TestBackend> {
+  const empty = await openEmptyDatabase();
+  try {
+    await empty.platformStep(() => applySchema(empty.db, options));
+  } catch (error) {
+    await empty.close();
+    throw error;
+  }
+  return makeBackend(empty.db, empty.close);
+}
+
+/** A database with nothing in it yet: an embedded PGlite, or a new database on the server. */
+export interface EmptyDatabase {
+  readonly db: Database;
+  /**
+   * Runs a step that creates server-wide roles, one test file at a time (the roles are
+   * shared by every database of the server).
+   */
+  platformStep<T>(work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export async function openEmptyDatabase(): Promise<EmptyDatabase> {
   const url = process.env.DATABASE_URL;
   if (!url) {
     const db = await openDatabase();
-    await applySchema(db, options);
-    return makeBackend(db, () => db.close());
+    return { db, platformStep: (work) => work(), close: () => db.close() };
   }
-  return openOnServer(url, options);
-}
-
-async function openOnServer(url: string, options: { seed?: boolean }): Promise<TestBackend> {
   const pg = await import('pg');
   const Client = pg.default?.Client ?? pg.Client;
   const admin = new Client({ connectionString: url });
@@ -91,34 +109,31 @@ async function openOnServer(url: string, options: { seed?: boolean }): Promise<T
   const target = new URL(url);
   target.pathname = `/${name}`;
   const db = await openDatabase({ url: target.toString() });
-  try {
-    // The platform roles are shared by the whole server: create them one file at a time.
-    await admin.query('select pg_advisory_lock($1)', [ADMIN_LOCK]);
-    try {
-      await applySchema(db, options);
-    } finally {
-      await admin.query('select pg_advisory_unlock($1)', [ADMIN_LOCK]);
-    }
-  } catch (error) {
-    await db.close();
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
-    throw error;
-  }
-  return makeBackend(db, async () => {
-    await db.close();
-    // Let the closed connections leave before dropping, so none is terminated mid-flight.
-    for (let i = 0; i < 50; i += 1) {
-      const { rows } = await admin.query(
-        'select count(*)::int as n from pg_stat_activity where datname = $1',
-        [name],
-      );
-      if (rows[0].n === 0) break;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
-  });
+  return {
+    db,
+    async platformStep(work) {
+      await admin.query('select pg_advisory_lock($1)', [ADMIN_LOCK]);
+      try {
+        return await work();
+      } finally {
+        await admin.query('select pg_advisory_unlock($1)', [ADMIN_LOCK]);
+      }
+    },
+    async close() {
+      await db.close();
+      // Let the closed connections leave before dropping, so none is terminated mid-flight.
+      for (let i = 0; i < 50; i += 1) {
+        const { rows } = await admin.query(
+          'select count(*)::int as n from pg_stat_activity where datname = $1',
+          [name],
+        );
+        if (rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await admin.query(`drop database if exists ${name} with (force)`);
+      await admin.end();
+    },
+  };
 }
 
 const profileColumns = [
@@ -133,7 +148,8 @@ const profileColumns = [
   'demo',
 ] as const;
 
-function makeBackend(db: Database, close: () => Promise<void>): TestBackend {
+/** The test backend on a database that already holds the schema. */
+export function makeBackend(db: Database, close: () => Promise<void>): TestBackend {
   const setProfile = async (profileId: string, fields: ProfileFields) => {
     const entries = profileColumns.filter((c) => fields[c] !== undefined);
     if (entries.length === 0) return;
@@ -144,10 +160,10 @@ function makeBackend(db: Database, close: () => Promise<void>): TestBackend {
     ]);
   };
 
-  const actor = (claims: Claims): Actor => ({
+  const actor = (claims: Claims, headers: Record<string, string> = {}): Actor => ({
     claims,
     query: async <T extends Row>(sql: string, params?: unknown[]) =>
-      asClaims(db, claims, async (tx) => (await tx.query<T>(sql, params)).rows),
+      asClaims(db, claims, async (tx) => (await tx.query<T>(sql, params)).rows, headers),
     rpc: <T>(name: string, args: Record<string, unknown> = {}) =>
       callProcedure<T>(db, claims, name, args),
   });
@@ -197,17 +213,42 @@ function makeBackend(db: Database, close: () => Promise<void>): TestBackend {
         options.demo ?? false,
       ]);
     },
-    as: (person) =>
-      actor({
-        sub: person.userId,
-        email: person.email,
-        role: 'authenticated',
-        aud: 'authenticated',
-      }),
-    asAnon: () => actor({ role: 'anon' }),
+    as: (person, headers) =>
+      actor(
+        { sub: person.userId, email: person.email, role: 'authenticated', aud: 'authenticated' },
+        headers,
+      ),
+    asAnon: (headers) => actor({ role: 'anon' }, headers),
     asService: () => actor({ role: 'service_role' }),
     close,
   };
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Two requests at the same moment: `sql` runs as `person` in a transaction that stays open
+ * for `holdMs` after it, and `meanwhile` starts while it is open. Answers what `meanwhile`
+ * answers, once both have ended. (The embedded database runs one transaction after the
+ * other; a server runs them side by side.)
+ */
+export async function whileHeldOpen<T>(
+  backend: TestBackend,
+  person: Person,
+  sql: string,
+  params: unknown[],
+  meanwhile: () => Promise<T>,
+  holdMs = 150,
+): Promise<T> {
+  const claims: Claims = { sub: person.userId, email: person.email, role: 'authenticated' };
+  const first = asClaims(backend.db, claims, async (tx) => {
+    await tx.query(sql, params);
+    await sleep(holdMs);
+  });
+  await sleep(holdMs / 4);
+  const second = meanwhile();
+  await first;
+  return second;
 }
 
 interface ProcedureShape {

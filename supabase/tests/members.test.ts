@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { asClaims } from '../../dev/db/database.ts';
-import { openTestBackend, type Person } from './harness.ts';
+import { openTestBackend, whileHeldOpen, type Person } from './harness.ts';
 import {
   CENTRO,
   NORTE,
@@ -11,7 +10,7 @@ import {
   refused,
   sedeMonth,
   type Group,
-} from './harness-extra.ts';
+} from './group-fixture.ts';
 
 interface Member {
   profile_id: string;
@@ -539,6 +538,55 @@ describe('the group keeps at least one org_admin', () => {
   });
 });
 
+describe('a demonstration account does not count as a group admin', () => {
+  test('the last real org_admin stays, whatever demo accounts hold', async () => {
+    const backend = await openTestBackend();
+    try {
+      await backend.addSede(CENTRO, 'Centro');
+      const a = await backend.createUser('org.a@example.org');
+      const b = await backend.createUser('org.b@example.org');
+      const demoProfile = await backend.createUser('demo.org@example.org', { demo: true });
+      const demoStaff = await backend.createUser('demo.staff.org@example.org');
+      await backend.addStaff(demoStaff.email, 'staff', { demo: true });
+      for (const p of [a, b, demoProfile, demoStaff]) {
+        await backend.grantRole(p.profileId, CENTRO, 'org_admin');
+      }
+      const revoke = (who: Person, of: Person) =>
+        backend.as(who).rpc('revoke_role', {
+          p_profile: of.profileId,
+          p_role: 'org_admin',
+          p_sede_id: CENTRO,
+        });
+      ok(await revoke(a, b));
+      const refusals: [string, () => ReturnType<typeof revoke>][] = [
+        ['revoking its own role', () => revoke(a, a)],
+        [
+          'removing itself from the venue',
+          () => backend.as(a).rpc('remove_member', { p_profile: a.profileId, p_sede_id: CENTRO }),
+        ],
+        [
+          'erasing its account',
+          () => backend.asService().rpc('account_erase', { p_user_id: a.userId }),
+        ],
+      ];
+      for (const [label, run] of refusals) {
+        const result = await run();
+        assert.ok(result.error, label);
+        assert.match(result.error.message, /last_org_admin/, label);
+      }
+      const { rows } = await backend.db.query<{ profile_id: string }>(
+        `select profile_id from public.user_roles where role = 'org_admin' order by profile_id`,
+      );
+      assert.deepEqual(
+        rows.map((r) => r.profile_id),
+        [a, demoProfile, demoStaff].map((p) => p.profileId).sort(),
+      );
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
 describe('two group admins removing each other at the same time', () => {
   test('one of them stays', async () => {
     const backend = await openTestBackend();
@@ -550,24 +598,16 @@ describe('two group admins removing each other at the same time', () => {
       await backend.grantRole(b.profileId, CENTRO, 'org_admin');
       const revoke = `select public.revoke_role(p_profile => $1, p_role => 'org_admin', p_sede_id => ${CENTRO})`;
       // a takes b's role away and holds its transaction open while b tries the same on a
-      const first = asClaims(
-        backend.db,
-        { sub: a.userId, email: a.email, role: 'authenticated' },
-        async (tx) => {
-          await tx.query(revoke, [b.profileId]);
-          await new Promise((resolve) => setTimeout(resolve, 200));
-        },
+      const second = await whileHeldOpen(backend, a, revoke, [b.profileId], () =>
+        backend.as(b).rpc('revoke_role', {
+          p_profile: a.profileId,
+          p_role: 'org_admin',
+          p_sede_id: CENTRO,
+        }),
       );
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const second = backend.as(b).rpc('revoke_role', {
-        p_profile: a.profileId,
-        p_role: 'org_admin',
-        p_sede_id: CENTRO,
-      });
-      await first;
       // refused as the last one (the server ran both at once) or as no longer an admin (the
       // embedded database runs one transaction after the other)
-      refused(await second, /last_org_admin|not allowed/);
+      refused(second, /last_org_admin|not allowed/);
       const { rows } = await backend.db.query(
         `select profile_id from public.user_roles where role = 'org_admin'`,
       );

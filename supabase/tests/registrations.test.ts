@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Actor } from './harness.ts';
-import { CENTRO, ok, openGroup, type Group } from './harness-extra.ts';
+import { openTestBackend, type Actor, type TestBackend } from './harness.ts';
+import { CENTRO, ok, openGroup, type Group } from './group-fixture.ts';
 
 let g: Group;
 
@@ -195,5 +195,89 @@ describe('export_my_data', () => {
     assert.equal(other.registrations.length, 1);
     assert.deepEqual(other.devices, []);
     assert.ok((await g.backend.asAnon().rpc('export_my_data')).error);
+  });
+});
+
+describe('limits on the open insert', () => {
+  let backend: TestBackend;
+  before(async () => {
+    backend = await openTestBackend();
+  });
+  after(async () => {
+    await backend.close();
+  });
+  const count = async () =>
+    Number(
+      (
+        await backend.db.query<{ n: string }>(
+          'select count(*)::text as n from public.registrations',
+        )
+      ).rows[0].n,
+    );
+  const from = (client: string) => backend.asAnon({ 'cf-connecting-ip': client });
+
+  test('a request carries one registration', async () => {
+    const before = await count();
+    const anon = from('198.51.100.1');
+    await assert.rejects(
+      anon.query(
+        `insert into public.registrations (event_slug, first_name, last_name, email)
+         select 'roda', 'A', 'B', 'flood' || i || '@example.org' from generate_series(1, 4000) i`,
+      ),
+      /one registration per request/,
+    );
+    await assert.rejects(
+      anon.query(
+        `insert into public.registrations (event_slug, first_name, last_name, email)
+         values ('roda', 'A', 'B', 'one@example.org'), ('roda', 'C', 'D', 'two@example.org')`,
+      ),
+      /one registration per request/,
+    );
+    assert.equal(await count(), before);
+    await insert(anon, registration({ email: 'single@example.org' }));
+    assert.equal(await count(), before + 1);
+  });
+
+  test('one e-mail address registers at most 5 times an hour, from any address', async () => {
+    for (let i = 0; i < 5; i += 1) {
+      await insert(from(`203.0.113.${i}`), registration({ email: 'Mae@Example.org' }));
+    }
+    await assert.rejects(
+      insert(from('203.0.113.99'), registration({ email: ' mae@example.org' })),
+      /too many registrations with this e-mail address/,
+    );
+    await insert(from('203.0.113.99'), registration({ email: 'filha@example.org' }));
+  });
+
+  test('one client address registers at most 10 times in 10 minutes, also in parallel', async () => {
+    const attempts = await Promise.allSettled(
+      Array.from({ length: 14 }, (_, i) =>
+        insert(from('192.0.2.7'), registration({ email: `pessoa${i}@example.org` })),
+      ),
+    );
+    const refusals = attempts.filter((a) => a.status === 'rejected');
+    assert.equal(attempts.length - refusals.length, 10);
+    for (const r of refusals) {
+      assert.match(String(r.reason), /too many registrations from this network address/);
+    }
+    await insert(from('192.0.2.8'), registration({ email: 'vizinho@example.org' }));
+    // the service role is not limited
+    await backend.asService().query(
+      `insert into public.registrations (event_slug, first_name, last_name, email)
+         values ('roda', 'A', 'B', 'import1@example.org'), ('roda', 'C', 'D', 'import2@example.org')`,
+    );
+  });
+
+  test('a demo account’s registration is refused with "demo account"', async () => {
+    const demo = await backend.createUser('demo.reg@example.org', { demo: true });
+    const demoStaff = await backend.createUser('demo.staff.reg@example.org');
+    await backend.addStaff(demoStaff.email, 'staff', { demo: true });
+    for (const who of [demo, demoStaff]) {
+      await assert.rejects(
+        insert(backend.as(who), registration({ email: who.email })),
+        /demo account/,
+        who.email,
+      );
+    }
   });
 });

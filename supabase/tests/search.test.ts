@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Person } from './harness.ts';
-import { CENTRO, NORTE, ok, openGroup, refused, type Group } from './harness-extra.ts';
+import { CENTRO, NORTE, ok, openGroup, refused, type Group } from './group-fixture.ts';
 
 interface Match {
   profile_id: string;
@@ -67,21 +67,38 @@ describe('search_people', () => {
     }
   });
 
-  test('contact fields only for venue and group admins', async () => {
-    const [byInstructor] = ok(await search(g.instructor, 'pássaro'));
-    assert.deepEqual(
-      [byInstructor.apelido, byInstructor.legal_name, byInstructor.email, byInstructor.phone],
-      ['Pássaro', null, null, null],
-    );
-    assert.deepEqual(
-      [byInstructor.corda, byInstructor.title_form, byInstructor.home_sede],
-      [4, 'm', 'Norte'],
-    );
-    for (const who of [g.adminCentro, g.org]) {
-      const [row] = ok(await search(who, 'pássaro'));
+  test('contact fields for group admins, and for venue admins only for their own venues’ people or the exact e-mail', async () => {
+    const contact = ['Éric Muñoz', 'passarinho.voa@example.org', '555-0101'];
+    const none = [null, null, null];
+    // [label, caller, query, contact fields shown]; Pássaro is a student at NORTE
+    const cases: [string, Person, string, (string | null)[]][] = [
+      ['instructor', g.instructor, 'pássaro', none],
+      ['group admin', g.org, 'pássaro', contact],
+      ['admin of CENTRO and NORTE', g.admin, 'pássaro', contact],
+      ['admin of CENTRO only', g.adminCentro, 'pássaro', none],
+      [
+        'admin of CENTRO only, part of the e-mail',
+        g.adminCentro,
+        'passarinho.voa@example.or',
+        none,
+      ],
+      [
+        'admin of CENTRO only, the exact e-mail',
+        g.adminCentro,
+        ' Passarinho.Voa@Example.org ',
+        contact,
+      ],
+    ];
+    for (const [label, who, query, fields] of cases) {
+      const row = ok(await search(who, query), label).find(
+        (r) => r.profile_id === passaro.profileId,
+      );
+      assert.ok(row, label);
+      assert.deepEqual([row.legal_name, row.email, row.phone], fields, label);
       assert.deepEqual(
-        [row.legal_name, row.email, row.phone],
-        ['Éric Muñoz', 'passarinho.voa@example.org', '555-0101'],
+        [row.apelido, row.corda, row.title_form, row.home_sede],
+        ['Pássaro', 4, 'm', 'Norte'],
+        label,
       );
     }
   });

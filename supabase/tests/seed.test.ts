@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openTestBackend, type Person, type TestBackend } from './harness.ts';
-import { ok, refused } from './harness-extra.ts';
+import { ok, refused } from './group-fixture.ts';
 
 let backend: TestBackend;
 
@@ -96,5 +96,44 @@ describe('the demo seed', () => {
       .asAnon()
       .query(`select value from public.app_config where key = 'min_version'`);
     assert.deepEqual(config, [{ value: '1.0.0' }]);
+  });
+  test('every seeded user is one the auth service can sign in with the seed password', async () => {
+    const { rows } = await backend.db.query<{
+      id: string;
+      email: string;
+      instance_id: string | null;
+      provider: unknown;
+      null_tokens: number;
+      password_ok: boolean;
+      identities: { provider: string; provider_id: string; sub: string; email: string }[];
+    }>(
+      `select u.id::text, u.email, u.instance_id::text, u.raw_app_meta_data -> 'provider' as provider,
+              num_nulls(u.confirmation_token, u.recovery_token, u.email_change_token_new,
+                        u.email_change, u.email_change_token_current, u.phone_change,
+                        u.phone_change_token, u.reauthentication_token) as null_tokens,
+              coalesce(u.encrypted_password = extensions.crypt('mivra-local-dev', u.encrypted_password),
+                       false) as password_ok,
+              coalesce((select jsonb_agg(jsonb_build_object(
+                          'provider', i.provider, 'provider_id', i.provider_id,
+                          'sub', i.identity_data ->> 'sub', 'email', i.email))
+                        from auth.identities i where i.user_id = u.id), '[]') as identities
+         from auth.users u order by u.email`,
+    );
+    assert.ok(rows.length > 40);
+    const wrong = rows.filter((u) => {
+      const [identity, ...more] = u.identities;
+      return (
+        u.instance_id !== '00000000-0000-0000-0000-000000000000' ||
+        u.provider !== 'email' ||
+        u.null_tokens !== 0 ||
+        !u.password_ok ||
+        more.length > 0 ||
+        identity?.provider !== 'email' ||
+        identity.provider_id !== u.id ||
+        identity.sub !== u.id ||
+        identity.email !== u.email
+      );
+    });
+    assert.deepEqual(wrong, []);
   });
 });

@@ -3,17 +3,20 @@
  * offset) turned into SQL fragments. Column names are checked against the columns of the
  * resource and quoted; every value is a bound parameter.
  */
+import { HttpError } from '../../http/index.ts';
 import { quoteIdent } from './catalog.ts';
 
-export class RequestError extends Error {
+/** A refusal of the REST interface, in PostgREST's shape `{code, message, details, hint}`. */
+export class RequestError extends HttpError {
   constructor(
-    readonly status: number,
+    status: number,
     readonly code: string,
     message: string,
     readonly details: string | null = null,
     readonly hint: string | null = null,
   ) {
-    super(message);
+    super(status, { code, message, details, hint });
+    this.message = message;
   }
 }
 

@@ -7,7 +7,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { asClaims, type Claims, type Database, type Queryable } from '../../db/database.ts';
-import { header, isObject, send, sendJson } from '../http.ts';
+import { header, HttpError, isObject, send } from '../../http/index.ts';
+import type { ApiRequest, Body } from '../api-request.ts';
 import {
   EXPOSED_SCHEMA,
   loadCatalog,
@@ -29,8 +30,6 @@ import {
 
 export { RequestError };
 
-export type Body = { ok: true; value: unknown } | { ok: false; error: 'json' | 'type' };
-
 interface Wanted {
   single: boolean;
   stripNulls: boolean;
@@ -43,14 +42,7 @@ interface Prefer {
 }
 
 export interface RestService {
-  handle(
-    req: IncomingMessage,
-    res: ServerResponse,
-    path: string,
-    url: URL,
-    body: Body,
-    claims: Claims,
-  ): Promise<void>;
+  handle(request: ApiRequest, claims: Claims): Promise<void>;
   reloadCatalog(): Promise<void>;
 }
 
@@ -87,6 +79,22 @@ export function statusForSqlState(code: string, role: string): number {
     return 500;
   if (code === '42P17') return 500;
   return 400;
+}
+
+/**
+ * The request's headers as the REST server passes them to the database
+ * (`request.headers`), with the client's address in `cf-connecting-ip` as the platform's
+ * edge sets it, whatever the client sent there.
+ */
+function requestHeaders(req: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  delete headers.authorization;
+  delete headers.apikey;
+  if (req.socket.remoteAddress) headers['cf-connecting-ip'] = req.socket.remoteAddress;
+  return headers;
 }
 
 function accepts(req: IncomingMessage): Wanted {
@@ -149,14 +157,20 @@ export function createRest(db: Database): RestService {
   }
 
   async function run(
+    req: IncomingMessage,
     claims: Claims,
     readOnly: boolean,
     work: (tx: Queryable) => Promise<void>,
   ): Promise<void> {
-    await asClaims(db, claims, async (tx) => {
-      if (readOnly) await tx.query('set transaction read only');
-      await work(tx);
-    });
+    await asClaims(
+      db,
+      claims,
+      async (tx) => {
+        if (readOnly) await tx.query('set transaction read only');
+        await work(tx);
+      },
+      requestHeaders(req),
+    );
   }
 
   function writeRows(
@@ -204,7 +218,7 @@ export function createRest(db: Database): RestService {
     const order = orderClause(resource, url.searchParams.get('order'));
     const page = pageClause(url.searchParams, header(req, 'range'));
     const rowsSql = `select ${select} from ${from} ${resource.alias} ${where} ${order} ${page.sql}`;
-    await run(claims, true, async (tx) => {
+    await run(req, claims, true, async (tx) => {
       const { rows } = await tx.query<{ body: string; n: number }>(
         jsonRows(rowsSql, wanted),
         params.values,
@@ -328,7 +342,7 @@ export function createRest(db: Database): RestService {
       statement = `delete from ${table} as ${a} ${whereClause(resource, url.searchParams, params)}`;
     }
 
-    await run(claims, false, async (tx) => {
+    await run(req, claims, false, async (tx) => {
       if (!prefer.representation) {
         await tx.query(statement, params.values);
         if (req.method === 'POST') send(res, 201, null, { 'Content-Range': '*/*' });
@@ -397,7 +411,7 @@ export function createRest(db: Database): RestService {
     const call = routineCall(routine, args, params);
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
 
-    await run(claims, readOnly, async (tx) => {
+    await run(req, claims, readOnly, async (tx) => {
       if (routine.returnsVoid) {
         await tx.query(`select 1 from ${call}`, params.values);
         send(res, 204, null);
@@ -445,7 +459,7 @@ export function createRest(db: Database): RestService {
     reloadCatalog: async () => {
       await getCatalog(true);
     },
-    async handle(req, res, path, url, body, claims) {
+    async handle({ req, res, path, url, body }, claims) {
       const profile = header(
         req,
         req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile',
@@ -467,13 +481,7 @@ export function createRest(db: Database): RestService {
       }
       const table = /^\/([^/]+)$/.exec(path);
       if (!table) {
-        sendJson(res, 404, {
-          code: 'PGRST125',
-          message: `Invalid path specified in request URL`,
-          details: null,
-          hint: null,
-        });
-        return;
+        throw new RequestError(404, 'PGRST125', 'Invalid path specified in request URL');
       }
       const name = decodeURIComponent(table[1]);
       const relation = await lookup((c) => c.relations.get(name));
@@ -514,27 +522,13 @@ function routineCall(routine: RoutineDef, args: Record<string, unknown>, params:
   return `json_to_record(${params.add(JSON.stringify(values))}::json) as pgrst_args(${record}), lateral ${fn}(${named}) pgrst_call`;
 }
 
-/** The platform's JSON error for a failure of one REST request. */
-export function restError(
-  error: unknown,
-  role: string,
-): { status: number; body: Record<string, unknown> } | null {
-  if (error instanceof RequestError) {
-    return {
-      status: error.status,
-      body: { code: error.code, message: error.message, details: error.details, hint: error.hint },
-    };
-  }
-  if (isPgError(error)) {
-    return {
-      status: statusForSqlState(error.code, role),
-      body: {
-        code: error.code,
-        message: error.message,
-        details: error.detail ?? null,
-        hint: error.hint ?? null,
-      },
-    };
-  }
-  return null;
+/** A database failure of one REST request as the platform reports it, or null for any other failure. */
+export function restError(error: unknown, role: string): HttpError | null {
+  if (!isPgError(error)) return null;
+  return new HttpError(statusForSqlState(error.code, role), {
+    code: error.code,
+    message: error.message,
+    details: error.detail ?? null,
+    hint: error.hint ?? null,
+  });
 }

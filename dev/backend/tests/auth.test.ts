@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { createRateLimiter } from '../auth/grants.ts';
 import { signHs256 } from '../jwt.ts';
 import { createTestIssuer } from '../test-issuer.ts';
 import { client, rawFetch, scratchBackend, signInByCode } from './harness.ts';
@@ -318,5 +319,76 @@ describe('password, ID token, refresh and sign-out', () => {
     assert.equal((await supabase.auth.signOut()).error, null);
     const res = await rawFetch(backend, '/auth/v1/user', { token });
     assert.equal(res.status, 403);
+  });
+});
+
+describe('local development guards', () => {
+  test('exp:// return addresses are allowed on this machine only', async () => {
+    const cases: [string, boolean][] = [
+      ['exp://127.0.0.1:8081/--/auth', true],
+      ['exp://localhost:19000/--/auth', true],
+      ['exp://192.168.1.20:8081/--/auth', false],
+      ['exp://evil.example/--/auth', false],
+      ['exp://127.0.0.1.evil.example:8081/--/auth', false],
+      ['exp://127.0.0.1:80@evil/--/auth', false],
+    ];
+    for (const [i, [target, allowed]] of cases.entries()) {
+      const email = `exp-${i}@mivra.test`;
+      await client(backend, 'implicit').auth.signInWithOtp({
+        email,
+        options: { emailRedirectTo: target },
+      });
+      const res = await fetch(backend.mailbox.latest(email)!.link!, { redirect: 'manual' });
+      const location = res.headers.get('location') ?? '';
+      assert.equal(location.startsWith(`${target}#access_token=`), allowed, target);
+      if (!allowed) assert.match(location, /^http:\/\/localhost:8081#access_token=/, target);
+    }
+  });
+
+  test('the token bucket gives 30 requests at once, then one every 2 seconds, per address', () => {
+    const limiter = createRateLimiter({ perFiveMinutes: 150, burst: 30 });
+    const t0 = 1_000_000;
+    for (let i = 0; i < 30; i++) assert.equal(limiter.take('10.0.0.1', t0), true, `try ${i}`);
+    assert.equal(limiter.take('10.0.0.1', t0), false);
+    assert.equal(limiter.take('10.0.0.2', t0), true, 'another address has its own bucket');
+    assert.equal(limiter.take('10.0.0.1', t0 + 1_900), false);
+    assert.equal(limiter.take('10.0.0.1', t0 + 2_100), true);
+    assert.equal(limiter.take('10.0.0.1', t0 + 2_200), false);
+  });
+
+  test('a sign-in past the limit is refused as the platform does, even with the right password', async () => {
+    // A bucket that does not refill within the test, so machine load cannot change the outcome.
+    const limited = await scratchBackend('', { tokenRateLimit: { perFiveMinutes: 1, burst: 3 } });
+    try {
+      const admin = client({ url: limited.url, anonKey: limited.serviceKey });
+      await admin.auth.admin.createUser({
+        email: 'target@mivra.test',
+        password: 'right-password',
+        email_confirm: true,
+      });
+      const attempt = (password: string) =>
+        client(limited).auth.signInWithPassword({ email: 'target@mivra.test', password });
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await attempt(`guess-${i}`)).error?.code, 'invalid_credentials', `try ${i}`);
+      }
+      const slowed = await attempt('right-password');
+      assert.equal(slowed.error?.status, 429);
+      assert.equal(slowed.error?.code, 'over_request_rate_limit');
+      assert.equal(slowed.error?.message, 'Request rate limit reached');
+      assert.equal(slowed.data.session, null);
+    } finally {
+      await limited.closeAll();
+    }
+  });
+
+  test('updateUser with another e-mail address is refused with a clear error and changes nothing', async () => {
+    const supabase = await signInByCode(backend, 'keeps@mivra.test');
+    const changed = await supabase.auth.updateUser({ email: 'elsewhere@mivra.test' });
+    assert.equal(changed.error?.status, 422);
+    assert.match(changed.error?.message ?? '', /e-?mail address is not supported/i);
+    assert.equal((await supabase.auth.getUser()).data.user?.email, 'keeps@mivra.test');
+    const same = await supabase.auth.updateUser({ email: 'keeps@mivra.test', data: { a: 1 } });
+    assert.equal(same.error, null);
+    assert.equal(same.data.user?.user_metadata.a, 1);
   });
 });

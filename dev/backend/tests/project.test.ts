@@ -10,7 +10,7 @@ import { after, before, describe, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { DEFAULT_APP_PASSWORD, DEFAULT_APP_USER, startSite } from '../../site/server.ts';
-import { client, realBackend, signInByCode } from './harness.ts';
+import { client, rawFetch, realBackend, signInByCode } from './harness.ts';
 
 const SEDE = 990001;
 const OTHER_SEDE = 990002;
@@ -110,6 +110,40 @@ describe('row-level security from the client', () => {
     });
     assert.equal(status, 400);
     assert.equal(error?.code, '23514');
+  });
+
+  test('registrations: one per request, and few from one client address', async () => {
+    const row = (i: number) => ({
+      event_slug: 'roda-aberta',
+      first_name: 'Pessoa',
+      last_name: String(i),
+      email: `pessoa${i}@backend.test`,
+    });
+    const flood = await anon
+      .from('registrations')
+      .insert(Array.from({ length: 50 }, (_, i) => row(i)));
+    assert.equal(flood.status, 400);
+    assert.match(flood.error?.message ?? '', /one registration per request/);
+    // one at a time from this address, claiming another one in the header the platform sets
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const { status } = await rawFetch(backend, '/rest/v1/registrations', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'cf-connecting-ip': `10.0.0.${i}` },
+        body: JSON.stringify(row(100 + i)),
+      });
+      statuses.push(status);
+    }
+    const firstRefused = statuses.indexOf(429);
+    assert.ok(firstRefused > 0, JSON.stringify(statuses));
+    assert.ok(
+      statuses.slice(0, firstRefused).every((s) => s === 201),
+      JSON.stringify(statuses),
+    );
+    assert.ok(
+      statuses.slice(firstRefused).every((s) => s === 429),
+      JSON.stringify(statuses),
+    );
   });
 
   test('anon cannot write tables outside the rules', async () => {
@@ -338,7 +372,7 @@ describe('notices, push and the scheduler', () => {
     assert.equal(rows.length, 0, 'a token Expo no longer knows is removed');
   });
 
-  test('the notice list as the app reads it: scope filter, newest first; unsent notices for staff only', async () => {
+  test('the notice list as the app reads it: scope filter, newest first; unsent notices only through scheduled_announcements', async () => {
     const { rows } = await backend.db.query<{ id: string }>(
       `insert into public.announcements (title, body, sede_id, publish_at, created_by)
        values ('Mañana', 'Luego', null, now() + interval '1 day', 'jefa@backend.test') returning id`,
@@ -354,8 +388,10 @@ describe('notices, push and the scheduler', () => {
     const titles = (list.data as { id: string; title: string }[]).map((n) => n.title);
     assert.ok(titles.includes('Roda el sábado'));
     assert.ok(!(list.data as { id: string }[]).some((n) => n.id === later));
+    // staff too read only sent notices in the table: the scheduled ones come from the procedure
     const staffView = await staff.from('announcements').select('id').eq('id', later).maybeSingle();
-    assert.deepEqual(staffView.data, { id: later });
+    assert.equal(staffView.error, null);
+    assert.equal(staffView.data, null);
     const scheduled = (await staff.rpc('scheduled_announcements')).data as { id: string }[];
     assert.ok(scheduled.some((n) => n.id === later));
     await backend.db.query('delete from public.announcements where id = $1', [later]);

@@ -32,6 +32,9 @@ function device(...tags: string[]) {
 async function start(): Promise<Runtime> {
   jest.resetModules();
   const runtime = jest.requireActual<Runtime>('@/i18n');
+  jest
+    .requireActual<typeof import('@/shell/websiteDictionaries')>('@/shell/websiteDictionaries')
+    .connectWebsiteDictionaries();
   await runtime.initI18n();
   return runtime;
 }

@@ -30,6 +30,9 @@ async function start(lang: string, replies: { en?: Reply; pt?: Reply } = {}): Pr
   }) as unknown as typeof fetch;
   jest.resetModules();
   const runtime = jest.requireActual<Runtime>('@/i18n');
+  jest
+    .requireActual<typeof import('@/shell/websiteDictionaries')>('@/shell/websiteDictionaries')
+    .connectWebsiteDictionaries();
   await runtime.initI18n();
   await settle();
   const { i18n } = jest.requireActual<typeof import('@/i18n/instance')>('@/i18n/instance');

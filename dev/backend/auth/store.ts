@@ -3,12 +3,14 @@
  * one-time codes and PKCE flow states. The tables live in the `auth` schema, which the
  * API roles cannot read; secrets (codes, link tokens, refresh tokens, auth codes) are
  * stored only as SHA-256 digests. A used or voided code keeps its row, so the wait before
- * the next code for the same address counts from the last sending.
+ * the next code for the same address counts from the last sending. A one-time token's
+ * `purpose` is `magiclink` (a sign-in code and link) or `signup` (the confirmation of a
+ * password sign-up).
  */
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 
-import type { Database, Queryable } from '../db/database.ts';
+import type { Database, Queryable } from '../../db/database.ts';
 
 const scryptAsync = promisify(scrypt) as (
   password: string,
@@ -43,6 +45,7 @@ create table if not exists auth.one_time_tokens (
   used_at timestamptz
 );
 alter table auth.one_time_tokens add column if not exists used_at timestamptz;
+alter table auth.one_time_tokens add column if not exists purpose text not null default 'magiclink';
 create table if not exists auth.flow_state (
   auth_code_hash text primary key,
   user_id uuid not null references auth.users (id) on delete cascade,
@@ -170,7 +173,28 @@ export async function createUser(
   return rows[0];
 }
 
-/** Marks a sign-in: confirms the address and records the provider used. */
+/**
+ * Confirms a user's address once it is proven. Proof by a code, a sign-in link or a
+ * verified ID token says nothing about a password set while the address was unproven
+ * (anyone may sign up with anyone's address), so that password is dropped; only the
+ * confirmation of the password sign-up itself keeps it.
+ */
+export async function confirmAddress(
+  db: Queryable,
+  userId: string,
+  proof: 'signup' | 'other',
+): Promise<void> {
+  await db.query(
+    `update auth.users set
+       email_confirmed_at = now(),
+       encrypted_password = case when $2 then encrypted_password end,
+       updated_at = now()
+     where id = $1 and email_confirmed_at is null`,
+    [userId, proof === 'signup'],
+  );
+}
+
+/** Marks a sign-in and records the provider used. */
 export async function markSignIn(
   db: Queryable,
   userId: string,
@@ -179,7 +203,6 @@ export async function markSignIn(
   const { rows } = await db.query<UserRow>(
     `update auth.users set
        last_sign_in_at = now(),
-       email_confirmed_at = coalesce(email_confirmed_at, now()),
        raw_app_meta_data = jsonb_set(
          raw_app_meta_data,
          '{providers}',

@@ -1,0 +1,163 @@
+/**
+ * Users: password sign-up (confirmations on), the signed-in user's own record and its
+ * changes, and the admin user API used with the service key.
+ */
+import { randomUUID } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+
+import { isObject } from '../../http/index.ts';
+import { challengeOf, newEmailToken, returnAddress } from './codes.ts';
+import { AuthError, requireEmail, text, type AuthContext } from './context.ts';
+import { tokenUser } from './sessions.ts';
+import { createUser, hashPassword, publicUser, userByEmail, userById } from './store.ts';
+
+/**
+ * Password sign-up, with confirmations on: the account stays unconfirmed (no session,
+ * no profile, no invitation) until the link or code of its confirmation message is
+ * used. An address that already has an account gets an answer of the same shape and
+ * no message, so sign-up does not tell who has an account; an unconfirmed one is sent
+ * its confirmation again, its password unchanged.
+ */
+export async function signUp(
+  ctx: AuthContext,
+  url: URL,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const email = requireEmail(body);
+  const password = text(body.password) ?? '';
+  if (password.length < 6) {
+    throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.');
+  }
+  const { challenge, method } = challengeOf(body);
+  const redirectTo = returnAddress(ctx, url.searchParams.get('redirect_to'));
+  const { user, deliver } = await ctx.db.transaction(async (tx) => {
+    const existing = await userByEmail(tx, email);
+    if (existing?.email_confirmed_at) return { user: null, deliver: () => undefined };
+    const user =
+      existing ??
+      (await createUser(tx, {
+        email,
+        password,
+        confirmed: false,
+        provider: 'email',
+        userMetadata: isObject(body.data) ? body.data : {},
+      }));
+    const deliver = await newEmailToken(ctx, tx, {
+      email,
+      purpose: 'signup',
+      redirectTo,
+      challenge,
+      method,
+    });
+    return { user, deliver };
+  });
+  deliver();
+  const now = new Date().toISOString();
+  // For an address that has an account: a user that exists nowhere, shaped the same.
+  const shown = publicUser(
+    user ?? {
+      id: randomUUID(),
+      aud: 'authenticated',
+      role: 'authenticated',
+      email,
+      encrypted_password: null,
+      email_confirmed_at: null,
+      last_sign_in_at: null,
+      raw_app_meta_data: { provider: 'email', providers: ['email'] },
+      raw_user_meta_data: isObject(body.data) ? body.data : {},
+      is_anonymous: false,
+      created_at: now,
+      updated_at: now,
+    },
+  );
+  return { ...shown, confirmation_sent_at: now };
+}
+
+export async function updateUser(
+  ctx: AuthContext,
+  req: IncomingMessage,
+  body: Record<string, unknown>,
+) {
+  const { user } = await tokenUser(ctx, req);
+  const email = text(body.email)?.trim().toLowerCase();
+  if (email !== undefined && email !== (user.email ?? '').toLowerCase()) {
+    // Staff rights and invitations follow the address, and this service has no
+    // confirmation of a new one: refuse rather than answer as if it had changed.
+    throw new AuthError(
+      422,
+      'feature_disabled',
+      'Changing the email address is not supported; the address stays as it is',
+    );
+  }
+  const password = text(body.password);
+  if (password !== null && password.length < 6) {
+    throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.');
+  }
+  const hash = password ? await hashPassword(password) : null;
+  const data = isObject(body.data) ? JSON.stringify(body.data) : null;
+  await ctx.db.query(
+    `update auth.users set
+       encrypted_password = coalesce($2, encrypted_password),
+       raw_user_meta_data = case when $3::jsonb is null then raw_user_meta_data else raw_user_meta_data || $3::jsonb end,
+       updated_at = now()
+     where id = $1`,
+    [user.id, hash, data],
+  );
+  const updated = await userById(ctx.db, user.id);
+  return updated ? publicUser(updated) : {};
+}
+
+/** POST /admin/users */
+export async function adminCreateUser(ctx: AuthContext, body: Record<string, unknown>) {
+  const email = requireEmail(body);
+  const user = await ctx.db.transaction(async (tx) => {
+    if (await userByEmail(tx, email)) {
+      throw new AuthError(
+        422,
+        'email_exists',
+        'A user with this email address has already been registered',
+      );
+    }
+    return createUser(tx, {
+      email,
+      password: text(body.password),
+      confirmed: body.email_confirm === true,
+      provider: 'email',
+      userMetadata: isObject(body.user_metadata) ? body.user_metadata : {},
+      appMetadata: isObject(body.app_metadata) ? body.app_metadata : {},
+    });
+  });
+  return publicUser(user);
+}
+
+async function existingUser(ctx: AuthContext, id: string) {
+  const user = await userById(ctx.db, id);
+  if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+  return user;
+}
+
+/** GET /admin/users/<id> */
+export async function adminGetUser(ctx: AuthContext, id: string) {
+  return publicUser(await existingUser(ctx, id));
+}
+
+/** DELETE /admin/users/<id> */
+export async function adminDeleteUser(ctx: AuthContext, id: string) {
+  await existingUser(ctx, id);
+  await ctx.db.query('delete from auth.users where id = $1', [id]);
+  return {};
+}
+
+/** PUT /admin/users/<id>: a new password, or the address confirmed. */
+export async function adminUpdateUser(ctx: AuthContext, id: string, body: Record<string, unknown>) {
+  await existingUser(ctx, id);
+  const password = text(body.password);
+  await ctx.db.query(
+    `update auth.users set encrypted_password = coalesce($2, encrypted_password),
+       email_confirmed_at = case when $3 then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
+       updated_at = now() where id = $1`,
+    [id, password ? await hashPassword(password) : null, body.email_confirm === true],
+  );
+  const updated = await userById(ctx.db, id);
+  return updated ? publicUser(updated) : {};
+}

@@ -1,0 +1,18 @@
+/**
+ * The query cache keys of the notices (avisos; the backend's `announcements`): every notice
+ * query keeps its data under a key that starts with `announcements`, so one invalidation of
+ * that root refreshes them all.
+ */
+import type { QueryClient } from '@tanstack/react-query';
+
+export const NOTICES_KEY_ROOT = 'announcements';
+
+export const noticeKeys = {
+  all: [NOTICES_KEY_ROOT] as const,
+  list: (scope: string) => [NOTICES_KEY_ROOT, 'list', scope] as const,
+};
+
+/** Marks every notice query stale; those on screen refetch. */
+export function invalidateNotices(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: noticeKeys.all });
+}

@@ -70,9 +70,13 @@ describe('layout in the browser', () => {
     );
     await screenshot(page, 'layout-profesor-360');
 
-    for (const slug of ['contramestre-arara', 'contra-mestre-gaviao', 'mestra-jaguatirica']) {
+    for (const [slug, name] of [
+      ['contramestre-arara', 'Contramestre Arara'],
+      ['contra-mestre-gaviao', 'Contra-Mestre Gavião'],
+      ['mestra-jaguatirica', 'Mestra Jaguatirica'],
+    ]) {
       await page.goto(`${session.appUrl}/profesores/${slug}`);
-      await page.locator('[role="heading"][aria-level="1"]').first().waitFor({ timeout: 30000 });
+      await page.locator(`[role="heading"]:text-is("${name}")`).last().waitFor({ timeout: 30000 });
       await page.waitForTimeout(300);
       assert.deepEqual(await brokenWords(page), [], slug);
     }
@@ -100,14 +104,21 @@ describe('layout in the browser', () => {
 
     for (const path of ['/sedes/queretaro-centro', '/profesores/mestre-tigre', '/sedes']) {
       await page.goto(session.appUrl + path);
-      await page.locator('[data-expoimage] img').first().waitFor({ timeout: 30000 });
+      await page
+        .locator('[data-expoimage] img')
+        .locator('visible=true')
+        .first()
+        .waitFor({ timeout: 30000 });
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(500);
+      // The body's texts: below the header bar (stripe and title row), outside the tab bar.
       const widest = await page.evaluate(() =>
         Math.max(
-          ...Array.from(document.querySelectorAll('[role="heading"], p, [dir="auto"]')).map(
-            (el) => el.getBoundingClientRect().width,
-          ),
+          ...Array.from(document.querySelectorAll('[role="heading"], [dir="auto"]'))
+            .filter((el) => !el.closest('[role="tablist"]'))
+            .map((el) => el.getBoundingClientRect())
+            .filter((box) => box.top >= 61 && box.width > 0)
+            .map((box) => box.width),
         ),
       );
       assert.ok(widest <= 720, `${path}: text runs ${widest} px wide`);

@@ -98,7 +98,7 @@ describe('pictures', () => {
     };
     renderWithCache(<SedeCard item={{ sede: withPicture, staff: [] }} onPress={jest.fn()} />, {});
     const pictures = screen.getAllByLabelText(expected).filter((node) => node.props.source);
-    expect(pictures.map((node) => node.props.source)).toEqual([
+    expect(pictures.flatMap((node) => node.props.source as unknown[])).toEqual([
       { uri: 'https://mivracapoeira.org/x.jpg' },
     ]);
   });

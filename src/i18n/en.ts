@@ -60,6 +60,8 @@ export const en: Dictionary = {
     otherInCity: 'Other locations in {{city}}',
     locationsCount_one: '{{count}} location',
     locationsCount_other: '{{count}} locations',
+    notFound: 'This location does not exist or is no longer listed.',
+    all: 'See all locations',
   },
   eventos: {
     title: 'Events',
@@ -75,6 +77,8 @@ export const en: Dictionary = {
     past: 'Past event',
     none: 'No events published.',
     feeNote: 'The fee and payment details are on the event page on the website.',
+    notFound: 'This event does not exist or is no longer listed.',
+    all: 'See all events',
   },
   registro: {
     title: 'Registration',
@@ -140,6 +144,16 @@ export const en: Dictionary = {
   profesores: {
     title: 'Professors and instructors',
     location: 'Location',
+    notFound: 'This teacher is not on the list.',
+    all: 'See all teachers',
+  },
+  shell: {
+    notFoundTitle: 'Page not found',
+    notFound: 'This address does not lead to any screen of the app.',
+    goHome: 'Go to the home screen',
+    crashTitle: 'Something went wrong',
+    crash:
+      'The app ran into an unexpected problem. Try again; if it keeps happening, close the app and open it again.',
   },
   contacto: {
     title: 'Contact',

@@ -60,6 +60,8 @@ export const es = {
     otherInCity: 'Otras sedes en {{city}}',
     locationsCount_one: '{{count}} sede',
     locationsCount_other: '{{count}} sedes',
+    notFound: 'Esta sede no existe o ya no está en la lista.',
+    all: 'Ver todas las sedes',
   },
   eventos: {
     title: 'Eventos',
@@ -75,6 +77,8 @@ export const es = {
     past: 'Evento pasado',
     none: 'No hay eventos publicados.',
     feeNote: 'La cuota y los datos de pago están en la página del evento en el sitio web.',
+    notFound: 'Este evento no existe o ya no está en la lista.',
+    all: 'Ver todos los eventos',
   },
   registro: {
     title: 'Inscripción',
@@ -140,6 +144,16 @@ export const es = {
   profesores: {
     title: 'Profesores e instructores',
     location: 'Sede',
+    notFound: 'Este profesor no está en la lista.',
+    all: 'Ver todos los profesores',
+  },
+  shell: {
+    notFoundTitle: 'Página no encontrada',
+    notFound: 'Esta dirección no lleva a ninguna pantalla de la app.',
+    goHome: 'Ir al inicio',
+    crashTitle: 'Algo salió mal',
+    crash:
+      'La app tuvo un problema inesperado. Vuelve a intentarlo; si sigue pasando, cierra la app y ábrela de nuevo.',
   },
   contacto: {
     title: 'Contacto',

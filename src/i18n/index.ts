@@ -36,12 +36,12 @@ export async function setLang(code: Lang | 'system'): Promise<boolean> {
   return true;
 }
 
-/** Website value (a country, a schedule row, a price, a status…) in the current language. */
+/** Translate value: a website value (country, schedule, price, status) in the current language. */
 export function tv(text: string | null | undefined): string {
   return translateValue(i18n.language, text);
 }
 
-/** A text of the website page `slug` in the current language; `fallback` is its Spanish text. */
+/** Translate page: a text of the website page `slug` in the current language, else `fallback`. */
 export function tp(slug: string, key: string | null | undefined, fallback: string): string {
   return translatePageText(i18n.language, slug, key, fallback);
 }

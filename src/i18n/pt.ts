@@ -60,6 +60,8 @@ export const pt: Dictionary = {
     otherInCity: 'Outras sedes em {{city}}',
     locationsCount_one: '{{count}} sede',
     locationsCount_other: '{{count}} sedes',
+    notFound: 'Esta sede não existe ou não está mais na lista.',
+    all: 'Ver todas as sedes',
   },
   eventos: {
     title: 'Eventos',
@@ -75,6 +77,8 @@ export const pt: Dictionary = {
     past: 'Evento encerrado',
     none: 'Nenhum evento publicado.',
     feeNote: 'O valor e os dados de pagamento estão na página do evento no site.',
+    notFound: 'Este evento não existe ou não está mais na lista.',
+    all: 'Ver todos os eventos',
   },
   registro: {
     title: 'Inscrição',
@@ -140,6 +144,16 @@ export const pt: Dictionary = {
   profesores: {
     title: 'Professores e instrutores',
     location: 'Sede',
+    notFound: 'Este professor não está na lista.',
+    all: 'Ver todos os professores',
+  },
+  shell: {
+    notFoundTitle: 'Página não encontrada',
+    notFound: 'Este endereço não leva a nenhuma tela do app.',
+    goHome: 'Ir para o início',
+    crashTitle: 'Algo deu errado',
+    crash:
+      'O app teve um problema inesperado. Tente de novo; se continuar acontecendo, feche o app e abra de novo.',
   },
   contacto: {
     title: 'Contato',

@@ -3,13 +3,13 @@ import { StyleSheet } from 'react-native';
 
 import { tv, useT } from '@/i18n';
 import {
-  Button,
   Eyebrow,
   InfoCard,
-  QueryState,
+  QueryItem,
   Screen,
   Tag,
   Text,
+  WebsiteButton,
   colors,
   radius,
   type InfoRow,
@@ -43,13 +43,19 @@ export function ProfesorScreen() {
       refreshing={profesores.isRefetching}
       onRefresh={() => void profesores.refetch()}
     >
-      <QueryState
-        isLoading={profesores.isLoading}
-        isError={profesores.isError}
-        hasData={!!teacher}
-        refetch={profesores.refetch}
-      />
-      {teacher ? <ProfesorBody teacher={teacher} venueName={venue?.name} /> : null}
+      <QueryItem
+        query={profesores}
+        item={teacher}
+        notFound={{
+          text: t('profesores.notFound'),
+          actionLabel: t('profesores.all'),
+          href: '/mas/profesores',
+        }}
+      >
+        {(teacher) => (
+          <ProfesorBody teacher={teacher} venueName={venueOf(teacher, sedes.data)?.name} />
+        )}
+      </QueryItem>
     </Screen>
   );
 }
@@ -90,17 +96,11 @@ function ProfesorBody({ teacher, venueName }: { teacher: Profesor; venueName?: s
         </>
       ) : null}
       <InfoCard title={t('sedes.contact')} rows={rows} />
-      <Button
-        variant="ghost"
-        label={t('common.openWebsite')}
-        onPress={() => void open(teacher.link)}
-        style={styles.start}
-      />
+      <WebsiteButton url={teacher.link} />
     </>
   );
 }
 
 const styles = StyleSheet.create({
   image: { width: '100%', aspectRatio: 3 / 4, borderRadius: radius.lg },
-  start: { alignSelf: 'flex-start' },
 });

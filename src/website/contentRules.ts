@@ -92,3 +92,11 @@ export function cityKey(meta: { mivra_city?: unknown; mivra_country?: unknown })
   const country = typeof meta.mivra_country === 'string' ? meta.mivra_country : '';
   return `${city}|${normalise(country)}`;
 }
+
+/** The teachers of a venue (those whose `mivra_sede_id` names it), in the order given. */
+export function teachersOf<T extends { meta: { mivra_sede_id?: unknown } }>(
+  sedeId: number,
+  profesores: readonly T[],
+): T[] {
+  return profesores.filter((p) => Number(p.meta.mivra_sede_id) === sedeId);
+}

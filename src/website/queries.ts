@@ -10,7 +10,7 @@ import { DAY_MS, MINUTE_MS } from '../util/durations';
 import { offeredDays } from '../util/dates';
 import { fetchEventos, fetchPage, fetchProfesores, fetchSedes } from './client';
 import { contentKeys } from './contentKeys';
-import { clean, cityKey, countryIndex, rankWeight } from './contentRules';
+import { clean, cityKey, countryIndex, rankWeight, teachersOf } from './contentRules';
 import type { Evento, Profesor, Sede } from './records';
 import { fetchEventRegistrationInfo } from './registrationInfo';
 
@@ -59,7 +59,7 @@ export interface SedeItem {
   sede: Sede;
   /** The venue's teachers, in the teacher list's order. */
   staff: Profesor[];
-  /** The best (lowest) rank weight among the staff; 99 without staff. */
+  /** The best (lowest) rank weight among its teachers; 99 without teachers. */
   rank: number;
 }
 
@@ -108,7 +108,7 @@ function countryOf(sede: Sede): string {
 /** Venues with their teachers, ordered and grouped by country, then by city. */
 export function groupSedes(sedes: Sede[], profesores: Profesor[]): CountryGroup[] {
   const items: SedeItem[] = sedes.map((sede) => {
-    const staff = profesores.filter((p) => Number(p.meta.mivra_sede_id) === sede.id);
+    const staff = teachersOf(sede.id, profesores);
     const rank = staff.length ? Math.min(...staff.map((p) => rankWeight(p.meta.mivra_rank))) : 99;
     return { sede, staff, rank };
   });
@@ -137,7 +137,7 @@ const NO_TEACHERS: Profesor[] = [];
 /**
  * The venues grouped for the home screen and the venue list. Venues show as soon as
  * they are known; teachers join when their list arrives, and a failing teacher list
- * only leaves the venues without staff.
+ * only leaves the venues without teachers.
  */
 export function useSedeGroups() {
   const sedes = useSedes();

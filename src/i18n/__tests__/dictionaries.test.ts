@@ -24,9 +24,10 @@ const spanish = entries(es);
 const spanishKeys = spanish.map(([key]) => key);
 
 describe('app dictionaries', () => {
-  it('hold all 374 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(374);
-    expect(new Set(spanishKeys).size).toBe(374);
+  // 370 listed keys, 11 for the not-found and crash screens, and 4 for form guidance.
+  it('hold all 385 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(385);
+    expect(new Set(spanishKeys).size).toBe(385);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

@@ -8,9 +8,7 @@ import { startOffline } from '@/test/startOffline';
 
 let mockLocales = [{ languageCode: 'pt', languageTag: 'pt-BR' }];
 jest.mock('expo-localization', () => ({ getLocales: () => mockLocales }));
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 beforeAll(() => startOffline());
 

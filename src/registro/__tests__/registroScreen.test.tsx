@@ -5,25 +5,15 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { TextInput } from 'react-native';
 
-import {
-  clearCaches,
-  evento,
-  registrationInfo,
-  renderWithCache,
-} from '@/eventos/__tests__/fixtures';
 import { initI18n } from '@/i18n';
 import { RegistroScreen } from '@/registro';
+import { storageKeys } from '@/storage/keys';
+import { renderWithCache } from '@/test/queryCache';
+import { evento, registrationInfo } from '@/test/records';
 import { REGISTRATIONS_KEY } from '@/website/registration';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
-}));
-jest.mock('@/util/links', () => ({ open: jest.fn() }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
+jest.mock('@/util/links');
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 // How a device file becomes a multipart part is the registration service's business;
@@ -58,12 +48,11 @@ beforeAll(async () => {
     }
     throw new TypeError('Network request failed');
   }) as unknown as typeof fetch;
-  await AsyncStorage.setItem('mv_lang', 'en');
+  await AsyncStorage.setItem(storageKeys.lang, 'en');
   await initI18n();
 });
 
 afterEach(async () => {
-  clearCaches();
   sent = [];
   answers = [];
   jest.clearAllMocks();
@@ -77,11 +66,12 @@ const event = evento('batizado-2027', { title: 'Batizado 2027' });
 const DAYS = ['12 de junio', '13 de junio', '14 de junio'];
 
 function renderForm() {
-  return renderWithCache(
-    <RegistroScreen slug="batizado-2027" />,
-    [event],
-    [registrationInfo(event, { event: 'batizado-2027', days: DAYS, maxProofBytes: 5242880 })],
-  );
+  return renderWithCache(<RegistroScreen slug="batizado-2027" />, {
+    eventos: [event],
+    registrationInfos: [
+      registrationInfo(event, { event: 'batizado-2027', days: DAYS, maxProofBytes: 5242880 }),
+    ],
+  });
 }
 
 const type = (label: string, text: string) =>
@@ -303,7 +293,7 @@ it('shows the success view when the website accepted but the device log cannot b
 });
 
 it('cannot send while no event matches the route', async () => {
-  renderWithCache(<RegistroScreen slug="otro" />, [event]);
+  renderWithCache(<RegistroScreen slug="otro" />, { eventos: [event] });
   expect(screen.getByTestId('registro-submit').props.accessibilityState).toMatchObject({
     disabled: true,
   });

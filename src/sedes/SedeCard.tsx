@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { tv, useT } from '@/i18n';
-import { Card, Eyebrow, Picture, Text, colors, space } from '@/ui';
+import { Card, Eyebrow, Picture, Text, WIDE, colors, space } from '@/ui';
 import { clean } from '@/website/contentRules';
 import type { SedeItem } from '@/website/queries';
 
@@ -21,29 +21,37 @@ export interface SedeCardProps {
 export function SedeCard({ item, onPress }: SedeCardProps) {
   const { t } = useT();
   const { sede } = item;
+  // A wide window sets the picture beside the text rather than blowing it up across the card.
+  const wide = useWindowDimensions().width >= WIDE;
   return (
     <Card padded={false} onPress={onPress} accessibilityLabel={sede.name} testID="sede-card">
-      {sede.image ? (
-        <Picture uri={sede.image} alt={sede.imageAlt ?? sede.name} style={styles.image} />
-      ) : null}
-      <View style={styles.body}>
-        <Eyebrow items={[clean(sede.meta.mivra_region), tv(clean(sede.meta.mivra_country))]} />
-        <Text variant="h2" accessibilityRole="header">
-          {sede.name}
-        </Text>
-        {cardPeople(item).map((person) => (
-          <Text key={person} variant="small" color={colors.textMuted}>
-            {person}
-          </Text>
-        ))}
-        {sede.excerpt ? (
-          <Text variant="small" color={colors.textMuted} numberOfLines={3} style={styles.excerpt}>
-            {sede.excerpt}
-          </Text>
+      <View style={wide ? styles.row : null}>
+        {sede.image ? (
+          <Picture
+            uri={sede.image}
+            alt={sede.imageAlt ?? sede.name}
+            style={wide ? styles.sideImage : styles.image}
+          />
         ) : null}
-        <Text variant="label" color={colors.positive} style={styles.more}>
-          {`${t('sedes.viewLocation')} →`}
-        </Text>
+        <View style={[styles.body, wide ? styles.sideBody : null]}>
+          <Eyebrow items={[clean(sede.meta.mivra_region), tv(clean(sede.meta.mivra_country))]} />
+          <Text variant="h2" accessibilityRole="header">
+            {sede.name}
+          </Text>
+          {cardPeople(item).map((person) => (
+            <Text key={person} variant="small" color={colors.textMuted}>
+              {person}
+            </Text>
+          ))}
+          {sede.excerpt ? (
+            <Text variant="small" color={colors.textMuted} numberOfLines={3} style={styles.excerpt}>
+              {sede.excerpt}
+            </Text>
+          ) : null}
+          <Text variant="label" color={colors.positive} style={styles.more}>
+            {`${t('sedes.viewLocation')} →`}
+          </Text>
+        </View>
       </View>
     </Card>
   );
@@ -51,6 +59,9 @@ export function SedeCard({ item, onPress }: SedeCardProps) {
 
 const styles = StyleSheet.create({
   image: { width: '100%', aspectRatio: 4 / 3 },
+  row: { flexDirection: 'row' },
+  sideImage: { width: 280, aspectRatio: 4 / 3 },
+  sideBody: { flex: 1, justifyContent: 'center' },
   body: { padding: space.xl, gap: space.xs },
   excerpt: { marginTop: space.xs },
   more: { marginTop: space.sm },

@@ -119,6 +119,17 @@ export const en: Dictionary = {
     successProof:
       'If you already paid, send your receipt to the organizers by WhatsApp or from the event page.',
     error: 'The registration could not be sent. Try again or register from the website.',
+    errorProofType:
+      'The website takes the receipt only as a picture (JPG, PNG, WebP, HEIC) or a PDF. Choose another file.',
+    errorProofTooBig: 'The receipt is larger than the website takes. Choose a smaller file.',
+    errorProofEmpty: 'The receipt file is empty. Choose it again.',
+    errorInvalid: 'The website did not take some of the details. Check the fields and try again.',
+    errorClosed: 'This event no longer takes registrations.',
+    errorServer: 'The website cannot take registrations right now. Try again later.',
+    closedTitle: 'This event is over',
+    closedBody:
+      'Registration has closed. The event page still has its details and photos on the website.',
+    closedBack: 'Back to the event',
     pickDay: 'Choose at least one day',
     fixCount_one: '{{count}} field above needs attention.',
     fixCount_other: '{{count}} fields above need attention.',

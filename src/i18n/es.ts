@@ -119,6 +119,18 @@ export const es = {
     successProof:
       'Si ya pagaste, envía tu comprobante a la organización por WhatsApp o desde la página del evento.',
     error: 'No se pudo enviar la inscripción. Inténtalo de nuevo o inscríbete desde el sitio web.',
+    errorProofType:
+      'El sitio solo acepta el comprobante como imagen (JPG, PNG, WebP, HEIC) o PDF. Elige otro archivo.',
+    errorProofTooBig:
+      'El comprobante es más grande de lo que acepta el sitio. Elige un archivo más pequeño.',
+    errorProofEmpty: 'El archivo del comprobante está vacío. Elígelo de nuevo.',
+    errorInvalid: 'El sitio no aceptó algunos datos. Revisa los campos e inténtalo de nuevo.',
+    errorClosed: 'Este evento ya no recibe inscripciones.',
+    errorServer: 'El sitio no puede recibir inscripciones en este momento. Inténtalo más tarde.',
+    closedTitle: 'Este evento ya terminó',
+    closedBody:
+      'Las inscripciones están cerradas. La página del evento en el sitio web conserva sus detalles y fotos.',
+    closedBack: 'Volver al evento',
     pickDay: 'Elige al menos un día',
     fixCount_one: 'Revisa {{count}} campo marcado arriba.',
     fixCount_other: 'Revisa los {{count}} campos marcados arriba.',

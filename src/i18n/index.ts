@@ -1,3 +1,4 @@
+import { setLanguageChoice } from './choice';
 import { i18n } from './instance';
 import { deviceLang, readStoredLang, writeStoredLang } from './language';
 import { isLang, LANGS, type Lang } from './types';
@@ -12,6 +13,7 @@ import {
 
 export { deviceLang, LANGS, provideWebsiteDictionaries, type Lang, type WebsiteDictionaryFetcher };
 export { currentLang, useT, type Translate } from './useT';
+export { languageChoice, useLanguageChoice, type LanguageChoice } from './choice';
 
 /**
  * Applies the stored language choice (the device language when there is none) and starts
@@ -20,6 +22,7 @@ export { currentLang, useT, type Translate } from './useT';
  */
 export async function initI18n(): Promise<void> {
   const stored = await readStoredLang();
+  setLanguageChoice(stored ?? 'system');
   await i18n.changeLanguage(stored ?? deviceLang());
   void refreshWebsiteDictionary('en');
   void refreshWebsiteDictionary('pt');
@@ -32,6 +35,7 @@ export async function initI18n(): Promise<void> {
 export async function setLang(code: Lang | 'system'): Promise<boolean> {
   if (code !== 'system' && !isLang(code)) return false;
   if (!(await writeStoredLang(code))) return false;
+  setLanguageChoice(code);
   await i18n.changeLanguage(code === 'system' ? deviceLang() : code);
   return true;
 }

@@ -119,6 +119,17 @@ export const pt: Dictionary = {
     successProof:
       'Se você já pagou, envie o comprovante à organização pelo WhatsApp ou pela página do evento.',
     error: 'Não foi possível enviar a inscrição. Tente de novo ou inscreva-se pelo site.',
+    errorProofType:
+      'O site só aceita o comprovante como imagem (JPG, PNG, WebP, HEIC) ou PDF. Escolha outro arquivo.',
+    errorProofTooBig: 'O comprovante é maior do que o site aceita. Escolha um arquivo menor.',
+    errorProofEmpty: 'O arquivo do comprovante está vazio. Escolha-o de novo.',
+    errorInvalid: 'O site não aceitou alguns dados. Confira os campos e tente de novo.',
+    errorClosed: 'Este evento não recebe mais inscrições.',
+    errorServer: 'O site não pode receber inscrições agora. Tente mais tarde.',
+    closedTitle: 'Este evento já terminou',
+    closedBody:
+      'As inscrições estão encerradas. A página do evento no site mantém os detalhes e as fotos.',
+    closedBack: 'Voltar ao evento',
     pickDay: 'Escolha pelo menos um dia',
     fixCount_one: 'Revise {{count}} campo marcado acima.',
     fixCount_other: 'Revise os {{count}} campos marcados acima.',

@@ -64,7 +64,7 @@ function ProfesorBody({ teacher, venueName }: { teacher: Profesor; venueName?: s
   const { t, lang } = useT();
   const meta = teacher.meta;
   const fullName = fullNameLine(teacher);
-  const subtitle = clean(meta.mivra_subtitle);
+  const subtitle = tv(clean(meta.mivra_subtitle));
   const website = clean(meta.mivra_website);
   const rows: InfoRow[] = [
     { label: t('profesores.location'), value: venueName ?? '' },

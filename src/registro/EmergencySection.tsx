@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { Field } from '@/ui';
+import { FIELD_MAX_LENGTH } from '@/website/registration';
 
 import { SectionLabel } from './SectionLabel';
 import type { ErrorFocus } from './useErrorFocus';
@@ -16,12 +17,14 @@ export function EmergencySection({ form, focus }: { form: RegistroForm; focus: E
       <SectionLabel>{t('registro.section4')}</SectionLabel>
       <Field
         label={t('registro.emergencyName')}
+        maxLength={FIELD_MAX_LENGTH}
         autoCapitalize="words"
         value={values.emergency_name}
         onChangeText={set('emergency_name')}
       />
       <Field
         label={t('registro.emergencyPhone')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         keyboardType="phone-pad"
         value={values.emergency_phone}

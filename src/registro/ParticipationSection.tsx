@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { ChoiceChip, Field, Text, colors, space } from '@/ui';
+import { NOTES_MAX_LENGTH } from '@/website/registration';
 
 import { SHIRT_SIZES } from './form';
 import { SectionLabel } from './SectionLabel';
@@ -54,6 +55,7 @@ export function ParticipationSection({ form, focus }: { form: RegistroForm; focu
       </View>
       <Field
         label={t('registro.notes')}
+        maxLength={NOTES_MAX_LENGTH}
         multiline
         numberOfLines={4}
         textAlignVertical="top"

@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { Field } from '@/ui';
+import { FIELD_MAX_LENGTH } from '@/website/registration';
 
 import { SectionLabel } from './SectionLabel';
 import type { ErrorFocus } from './useErrorFocus';
@@ -14,15 +15,27 @@ export function PathSection({ form, focus }: { form: RegistroForm; focus: ErrorF
   return (
     <View>
       <SectionLabel>{t('registro.section2')}</SectionLabel>
-      <Field label={t('registro.academy')} value={values.academy} onChangeText={set('academy')} />
-      <Field label={t('registro.teacher')} value={values.teacher} onChangeText={set('teacher')} />
+      <Field
+        label={t('registro.academy')}
+        maxLength={FIELD_MAX_LENGTH}
+        value={values.academy}
+        onChangeText={set('academy')}
+      />
+      <Field
+        label={t('registro.teacher')}
+        maxLength={FIELD_MAX_LENGTH}
+        value={values.teacher}
+        onChangeText={set('teacher')}
+      />
       <Field
         label={t('registro.graduation')}
+        maxLength={FIELD_MAX_LENGTH}
         value={values.graduation}
         onChangeText={set('graduation')}
       />
       <Field
         label={t('registro.startedYear')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         keyboardType="number-pad"
         value={values.started_year}
@@ -33,6 +46,7 @@ export function PathSection({ form, focus }: { form: RegistroForm; focus: ErrorF
       />
       <Field
         label={t('registro.yearsTraining')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         keyboardType="number-pad"
         value={values.years_training}

@@ -4,6 +4,7 @@ import { useT } from '@/i18n';
 import { DateField } from '@/ui-date';
 import { Card, Field, Text, colors, space } from '@/ui';
 import { birthdayStart, localToday } from '@/util/dates';
+import { FIELD_MAX_LENGTH } from '@/website/registration';
 
 import { SectionLabel } from './SectionLabel';
 import type { ErrorFocus } from './useErrorFocus';
@@ -18,6 +19,7 @@ export function PersonalSection({ form, focus }: { form: RegistroForm; focus: Er
       <SectionLabel>{t('registro.section1')}</SectionLabel>
       <Field
         label={t('registro.firstName')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         autoCapitalize="words"
         value={values.first_name}
@@ -28,6 +30,7 @@ export function PersonalSection({ form, focus }: { form: RegistroForm; focus: Er
       />
       <Field
         label={t('registro.lastName')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         autoCapitalize="words"
         value={values.last_name}
@@ -38,11 +41,13 @@ export function PersonalSection({ form, focus }: { form: RegistroForm; focus: Er
       />
       <Field
         label={t('registro.nickname')}
+        maxLength={FIELD_MAX_LENGTH}
         value={values.nickname}
         onChangeText={set('nickname')}
       />
       <Field
         label={t('registro.email')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         keyboardType="email-address"
         autoCapitalize="none"
@@ -56,6 +61,7 @@ export function PersonalSection({ form, focus }: { form: RegistroForm; focus: Er
       />
       <Field
         label={t('registro.phone')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         keyboardType="phone-pad"
         value={values.phone}
@@ -77,7 +83,12 @@ export function PersonalSection({ form, focus }: { form: RegistroForm; focus: Er
         error={errors.dob}
         frameRef={focus.anchor('dob')}
       />
-      <Field label={t('registro.city')} value={values.city} onChangeText={set('city')} />
+      <Field
+        label={t('registro.city')}
+        maxLength={FIELD_MAX_LENGTH}
+        value={values.city}
+        onChangeText={set('city')}
+      />
       {form.minor ? (
         <Card style={styles.minor} testID="registro-minor">
           <Text variant="label" color={colors.accent}>
@@ -85,11 +96,13 @@ export function PersonalSection({ form, focus }: { form: RegistroForm; focus: Er
           </Text>
           <Field
             label={t('registro.parentName')}
+            maxLength={FIELD_MAX_LENGTH}
             value={values.parent_name}
             onChangeText={set('parent_name')}
           />
           <Field
             label={t('registro.parentPhone')}
+            maxLength={FIELD_MAX_LENGTH}
             required
             keyboardType="phone-pad"
             value={values.parent_phone}

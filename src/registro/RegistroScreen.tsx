@@ -6,12 +6,14 @@ import { Button, Eyebrow, Screen, Text, colors, space } from '@/ui';
 import { useEventRegistrationInfo, useEventos } from '@/website/queries';
 
 import { EmergencySection } from './EmergencySection';
+import { failureText } from './failure';
 import { ParticipationSection } from './ParticipationSection';
 import { PathSection } from './PathSection';
 import { PaymentCard } from './PaymentCard';
 import { PersonalSection } from './PersonalSection';
 import { ProofBlock } from './ProofBlock';
 import { SectionLabel } from './SectionLabel';
+import { RegistroClosed } from './RegistroClosed';
 import { RegistroSuccess } from './RegistroSuccess';
 import { firstError } from './errorOrder';
 import { useErrorFocus } from './useErrorFocus';
@@ -35,6 +37,15 @@ export function RegistroScreen({ slug }: { slug: string }) {
     // Only a new refusal moves the person; typing afterwards does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [refusals]);
+
+  if (event?.isPast && !form.done) {
+    return (
+      <Screen back title={t('registro.title')}>
+        <Eyebrow items={[t('registro.title'), event.title]} />
+        <RegistroClosed slug={event.slug} />
+      </Screen>
+    );
+  }
 
   if (form.done && event) {
     return (
@@ -64,9 +75,9 @@ export function RegistroScreen({ slug }: { slug: string }) {
           {t('registro.fixCount', { count: form.errorCount })}
         </Text>
       ) : null}
-      {form.failed ? (
-        <Text variant="small" color={colors.danger}>
-          {t('registro.error')}
+      {form.failure ? (
+        <Text variant="small" color={colors.danger} testID="registro-failure">
+          {failureText(t, form.failure)}
         </Text>
       ) : null}
       <Button

@@ -23,6 +23,7 @@ import {
   type FormValues,
 } from './form';
 import { errorCount } from './errorOrder';
+import type { FailureKind } from './failure';
 import { pickProofDocument, pickProofImage } from './pickProof';
 import { isTooBig, sizeText } from './proof';
 import { submitRegistration } from './submit';
@@ -39,7 +40,9 @@ export function useRegistroForm(
   const [errors, setErrors] = useState<FieldErrors>({});
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
-  const [lastFailure, setLastFailure] = useState<string | null>(null);
+  const [lastFailure, setLastFailure] = useState<{ kind: FailureKind; message: string } | null>(
+    null,
+  );
   // Counts refused presses, so that each one brings the first error into view again.
   const [refusals, setRefusals] = useState(0);
   // A second press while a submission runs must not send again, even before the
@@ -71,7 +74,8 @@ export function useRegistroForm(
   };
 
   const submit = async () => {
-    if (!event || sending.current) return;
+    // A past event takes no registrations, whatever its address offers.
+    if (!event || event.isPast || sending.current) return;
     const found = validate(values, days, offered, {
       required: t('common.required'),
       invalidEmail: t('common.invalidEmail'),
@@ -88,7 +92,7 @@ export function useRegistroForm(
     try {
       const outcome = await submitRegistration({ event, info, values, days, offered, proof });
       if (outcome.ok) setDone(true);
-      else setLastFailure(outcome.message);
+      else setLastFailure({ kind: outcome.kind, message: outcome.message });
     } finally {
       sending.current = false;
       setBusy(false);
@@ -99,7 +103,7 @@ export function useRegistroForm(
     values,
     set,
     days,
-    toggleDay: (day: string) => setDays((current) => toggleDay(current, day)),
+    toggleDay: (day: string) => setDays((current) => toggleDay(current, day, offered)),
     offered,
     minor: isMinor(values.dob),
     proof,
@@ -116,7 +120,7 @@ export function useRegistroForm(
     refusals,
     busy,
     done,
-    failed: lastFailure !== null,
+    failure: lastFailure?.kind ?? null,
     submit,
   };
 }

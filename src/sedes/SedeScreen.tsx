@@ -26,7 +26,6 @@ import {
   scheduleRows,
   sedeWebsite,
   sedeTeachers,
-  text,
 } from './sedeDetails';
 
 /** One venue: pictures, classes, prices, contact, teachers and the other venues of its city. */
@@ -92,15 +91,15 @@ function SedeBody({
       <InfoCard
         title={t('sedes.schedules')}
         rows={scheduleRows(sede).map((row) => ({
-          label: tv(text(row.group)),
-          value: `${tv(text(row.days))} · ${text(row.time)}`,
+          label: tv(row.group),
+          value: [tv(row.days), row.time].filter((part) => part !== '').join(' · '),
         }))}
       />
       <InfoCard
         title={t('sedes.pricing')}
         rows={pricingRows(sede).map((row) => ({
-          label: tv(text(row.label)),
-          value: tv(text(row.value)),
+          label: tv(row.label),
+          value: tv(row.value),
         }))}
       />
       <SedeContact sede={sede} website={website} />

@@ -33,14 +33,19 @@ function rowsOf<T extends object>(value: unknown): T[] {
   return value.filter((row): row is T => typeof row === 'object' && row !== null);
 }
 
-export function scheduleRows(sede: Sede): ScheduleRow[] {
-  return rowsOf<ScheduleRow>(sede.meta.mivra_schedule);
+/** The class rows as shown: placeholder texts ("por confirmar") count as empty. */
+export function scheduleRows(sede: Sede): Required<ScheduleRow>[] {
+  return rowsOf<ScheduleRow>(sede.meta.mivra_schedule).map((row) => ({
+    group: clean(row.group),
+    days: clean(row.days),
+    time: clean(row.time),
+  }));
 }
 
-export function pricingRows(sede: Sede): PriceRow[] {
-  return rowsOf<PriceRow>(sede.meta.mivra_pricing);
-}
-
-export function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/** The price rows as shown: placeholder texts count as empty. */
+export function pricingRows(sede: Sede): Required<PriceRow>[] {
+  return rowsOf<PriceRow>(sede.meta.mivra_pricing).map((row) => ({
+    label: clean(row.label),
+    value: clean(row.value),
+  }));
 }

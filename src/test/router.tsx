@@ -10,6 +10,7 @@ export const mockRouter = {
   navigate: jest.fn(),
   replace: jest.fn(),
   back: jest.fn(),
+  dismissTo: jest.fn(),
   canGoBack: jest.fn(() => true),
 };
 

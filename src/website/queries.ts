@@ -10,7 +10,14 @@ import { DAY_MS, MINUTE_MS } from '../util/durations';
 import { offeredDays } from '../util/dates';
 import { fetchEventos, fetchPage, fetchProfesores, fetchSedes } from './client';
 import { contentKeys } from './contentKeys';
-import { clean, cityKey, countryIndex, rankWeight, teachersOf } from './contentRules';
+import {
+  clean,
+  cityKey,
+  countryGroupIndex,
+  countryKey,
+  rankWeight,
+  teachersOf,
+} from './contentRules';
 import type { Evento, Profesor, Sede } from './records';
 import { fetchEventRegistrationInfo } from './registrationInfo';
 
@@ -105,7 +112,26 @@ function countryOf(sede: Sede): string {
   return typeof country === 'string' ? country.trim() : '';
 }
 
-/** Venues with their teachers, ordered and grouped by country, then by city. */
+/** The spelling most of the venues use; on a tie, the one met first. */
+function mostUsedSpelling(items: readonly SedeItem[]): string {
+  const counts = new Map<string, number>();
+  for (const item of items) {
+    const spelling = countryOf(item.sede);
+    counts.set(spelling, (counts.get(spelling) ?? 0) + 1);
+  }
+  let best = '';
+  let bestCount = 0;
+  for (const [spelling, count] of counts) {
+    if (count > bestCount) [best, bestCount] = [spelling, count];
+  }
+  return best;
+}
+
+/**
+ * Venues with their teachers, ordered and grouped by country, then by city. A country
+ * written with and without accents, or in another case, is one group, named with the
+ * spelling most of its venues use.
+ */
 export function groupSedes(sedes: Sede[], profesores: Profesor[]): CountryGroup[] {
   const items: SedeItem[] = sedes.map((sede) => {
     const staff = teachersOf(sede.id, profesores);
@@ -114,21 +140,25 @@ export function groupSedes(sedes: Sede[], profesores: Profesor[]): CountryGroup[
   });
   items.sort(
     (a, b) =>
-      countryIndex(a.sede.meta.mivra_country) - countryIndex(b.sede.meta.mivra_country) ||
+      countryGroupIndex(a.sede.meta.mivra_country) - countryGroupIndex(b.sede.meta.mivra_country) ||
       a.rank - b.rank ||
       a.sede.id - b.sede.id,
   );
-  const countries: CountryGroup[] = [];
+  const byCountry = new Map<string, CountryGroup>();
   for (const item of items) {
-    const country = countryOf(item.sede);
-    let group = countries.find((g) => g.country === country);
+    const key = countryKey(item.sede.meta.mivra_country);
+    let group = byCountry.get(key);
     if (!group) {
-      group = { country, sedes: [], cities: [] };
-      countries.push(group);
+      group = { country: '', sedes: [], cities: [] };
+      byCountry.set(key, group);
     }
     group.sedes.push(item);
   }
-  for (const group of countries) group.cities = groupByCity(group.sedes);
+  const countries = [...byCountry.values()];
+  for (const group of countries) {
+    group.country = mostUsedSpelling(group.sedes);
+    group.cities = groupByCity(group.sedes);
+  }
   return countries;
 }
 

@@ -105,6 +105,22 @@ describe('event list', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/eventos/taller');
   });
 
+  it('leaves out a date line and a status that are only placeholders', () => {
+    renderWithCache(<EventosScreen />, {
+      eventos: [
+        evento('encuentro', {
+          meta: {
+            mivra_date: '',
+            mivra_time: 'Fecha por confirmar',
+            mivra_status: 'Por confirmar',
+          },
+        }),
+      ],
+    });
+    expect(screen.getByText('Evento encuentro')).toBeTruthy();
+    expect(screen.queryByText(/confirmar/i)).toBeNull();
+  });
+
   it('says so when nothing is published', () => {
     renderWithCache(<EventosScreen />, { eventos: [] });
     expect(screen.getByText('No events published.')).toBeTruthy();
@@ -179,6 +195,20 @@ describe('event page', () => {
     expect(
       screen.getByText('The fee and payment details are on the event page on the website.'),
     ).toBeTruthy();
+  });
+
+  it('shows no Dates row for a date line still to be confirmed', async () => {
+    const event = evento('encuentro', {
+      meta: { mivra_time: 'Fecha por confirmar', mivra_date: '' },
+    });
+    renderWithCache(<EventoScreen slug="encuentro" />, {
+      eventos: [event],
+      registrationInfos: [registrationInfo(event)],
+    });
+    await act(async () => {});
+    expect(screen.getByText('Place')).toBeTruthy();
+    expect(screen.queryByText('Dates')).toBeNull();
+    expect(screen.queryByText(/confirmar/i)).toBeNull();
   });
 
   it('says that an unknown slug is not there and leads to the list, without asking for registration details', async () => {

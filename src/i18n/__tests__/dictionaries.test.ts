@@ -24,10 +24,11 @@ const spanish = entries(es);
 const spanishKeys = spanish.map(([key]) => key);
 
 describe('app dictionaries', () => {
-  // 370 listed keys, 11 for the not-found and crash screens, and 4 for form guidance.
-  it('hold all 385 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(385);
-    expect(new Set(spanishKeys).size).toBe(385);
+  // 370 listed keys, 11 for the not-found and crash screens, 9 for the registration's
+  // refusals and past events, and 4 for form guidance.
+  it('hold all 394 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(394);
+    expect(new Set(spanishKeys).size).toBe(394);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

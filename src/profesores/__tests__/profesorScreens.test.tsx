@@ -31,6 +31,7 @@ const tigre = profesor(1, {
     mivra_whatsapp: '',
     mivra_whatsapp_display: '442 555 0101',
     mivra_website: 'https://tigre.example.org',
+    mivra_subtitle: 'Fundador de Mivra Capoeira',
   },
   bio: 'Empezó en 1994.\n\nDirige los batizados.',
 });
@@ -58,6 +59,17 @@ describe('teacher page', () => {
       /Content in Spanish|Contenido en español|Conteúdo em espanhol/,
     );
     expect(tags).toHaveLength(tagged ? 1 : 0);
+  });
+
+  it.each([
+    ['es', 'Fundador de Mivra Capoeira'],
+    ['en', 'Founder of Mivra Capoeira'],
+    ['pt', 'Fundador do Mivra Capoeira'],
+  ] as const)('in %s, shows the subtitle as %p', async (lang, subtitle) => {
+    await setLang(lang);
+    setRouteParams({ slug: 'tigre' });
+    renderWithCache(<ProfesorScreen />, { profesores: [tigre], sedes: [venue] });
+    expect(screen.getByText(subtitle)).toBeTruthy();
   });
 
   it('shows the full name once, the venue under "Location", and links what has a link', async () => {

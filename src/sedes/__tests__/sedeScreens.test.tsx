@@ -241,6 +241,37 @@ describe('venue page', () => {
     expect(mockRouter.push).toHaveBeenCalledWith('/profesores/t2');
   });
 
+  it('leaves placeholder texts out of the schedule and price rows', () => {
+    setRouteParams({ slug: 'horarios' });
+    renderWithCache(<SedeScreen />, {
+      sedes: [
+        sede(40, {
+          slug: 'horarios',
+          name: 'Horarios',
+          meta: {
+            mivra_schedule: [
+              { group: 'Adultos', days: 'Por confirmar', time: 'Por confirmar' },
+              { group: 'Niños', days: 'Lunes y miércoles', time: 'por confirmar' },
+              { group: 'Avanzados', days: 'Por Confirmar', time: '19:00' },
+            ],
+            mivra_pricing: [
+              { label: 'Mensualidad', value: 'Por confirmar' },
+              { label: 'Inscripción', value: '$300' },
+            ],
+          },
+        }),
+      ],
+      profesores: [],
+    });
+    expect(screen.getByText('Schedules')).toBeTruthy();
+    expect(screen.queryByText(/confirmar/i)).toBeNull();
+    expect(screen.queryByText('Adultos')).toBeNull();
+    expect(screen.getByText('Monday and Wednesday')).toBeTruthy();
+    expect(screen.getByText('19:00')).toBeTruthy();
+    expect(screen.queryByText('Mensualidad')).toBeNull();
+    expect(screen.getByText('$300')).toBeTruthy();
+  });
+
   it('shows no contact card, buttons or website when the venue gives nothing to reach it by', () => {
     setRouteParams({ slug: 'bare' });
     renderWithCache(<SedeScreen />, {

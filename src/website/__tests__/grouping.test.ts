@@ -10,7 +10,7 @@ function outline(groups: ReturnType<typeof groupSedes>) {
 }
 
 describe('groupSedes', () => {
-  it('groups by country in the fixed order, then by city with accents ignored', () => {
+  it('groups by country in the fixed order, then by city, accents and case ignored', () => {
     const sedes = [
       sedeIn(5, 'Alemania', 'Berlín'),
       sedeIn(4, 'Mexico', 'Puebla'),
@@ -28,12 +28,27 @@ describe('groupSedes', () => {
         'México',
         [
           ['queretaro|mexico', true, [2, 3]],
+          ['puebla|mexico', false, [4]],
           ['sede-6', false, [6]],
         ],
       ],
-      ['Mexico', [['puebla|mexico', false, [4]]]],
       ['Alemania', [['berlin|alemania', false, [5]]]],
       ['', [['sede-9', false, [9]]]],
+    ]);
+  });
+
+  it.each([
+    ['most venues', ['Mexico', 'México', 'Mexico'], 'Mexico'],
+    ['the first venue on a tie', ['méxico', 'MEXICO'], 'méxico'],
+  ])('names a country group with the spelling of %s', (_, spellings, shown) => {
+    const sedes = [
+      sedeIn(1, 'Brasil', 'Salvador'),
+      ...spellings.map((country, i) => sedeIn(10 + i, country, `Ciudad ${i}`)),
+      sedeIn(2, 'brasil ', 'Recife'),
+    ];
+    expect(groupSedes(sedes, []).map((g) => [g.country, g.sedes.map((i) => i.sede.id)])).toEqual([
+      ['Brasil', [1, 2]],
+      [shown, spellings.map((_, i) => 10 + i)],
     ]);
   });
 

@@ -24,7 +24,13 @@ export function SedeCard({ item, onPress }: SedeCardProps) {
   // A wide window sets the picture beside the text rather than blowing it up across the card.
   const wide = useWindowDimensions().width >= WIDE;
   return (
-    <Card padded={false} onPress={onPress} accessibilityLabel={sede.name} testID="sede-card">
+    <Card
+      padded={false}
+      onPress={onPress}
+      namedByContent
+      accessibilityLabel={sede.name}
+      testID="sede-card"
+    >
       <View style={wide ? styles.row : null}>
         {sede.image ? (
           <Picture

@@ -16,6 +16,12 @@ export interface CardProps {
   style?: StyleProp<ViewStyle>;
   padded?: boolean;
   accessibilityLabel?: string;
+  /**
+   * The card shows more than its label (a picture, places, people). In the browser it is then
+   * named by all the text it shows: the label alone would hide the rest from whoever hears
+   * it and no longer match what is seen.
+   */
+  namedByContent?: boolean;
   testID?: string;
 }
 
@@ -25,6 +31,7 @@ export function Card({
   style,
   padded = true,
   accessibilityLabel,
+  namedByContent,
   testID,
 }: CardProps) {
   const base = [styles.card, padded ? styles.padded : null];
@@ -40,9 +47,7 @@ export function Card({
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
-      // A browser button is named by the text it shows: a shorter label would hide the rest
-      // of the card from whoever hears it and no longer match what is seen.
-      accessibilityLabel={Platform.OS === 'web' ? undefined : accessibilityLabel}
+      accessibilityLabel={namedByContent && Platform.OS === 'web' ? undefined : accessibilityLabel}
       style={({ pressed }) => [
         ...base,
         pressed ? shadow.cardRaised : shadow.card,

@@ -6,6 +6,7 @@ export { Logo, logoWidth, LOGO_ASPECT } from './Logo';
 export { Eyebrow } from './Eyebrow';
 export { Button, buttonLook, type ButtonProps, type ButtonVariant } from './Button';
 export { Card, type CardProps } from './Card';
+export { MenuCard } from './MenuCard';
 export { InfoCard, type InfoRow } from './InfoCard';
 export { FactRow } from './FactRow';
 export { PullQuote } from './PullQuote';

@@ -67,6 +67,7 @@ describe('my account in the browser', () => {
     await button(page, 'Female').click();
     await visible(page, 'Your title is shown before your apelido: Graduada Cigarra.').waitFor();
     await button(page, 'Ciudad de México').click();
+    await page.waitForTimeout(400); // the cord sheet fades out
     await screenshot(page, 'perfil-filled-390');
     await button(page, 'Save').click();
     await page.waitForURL((url) => !url.pathname.startsWith('/cuenta/perfil'), { timeout: 15000 });

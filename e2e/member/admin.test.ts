@@ -28,7 +28,11 @@ const entries = (page: Page) =>
 
 async function openHub(page: Page, appUrl: string) {
   await page.goto(`${appUrl}/mas/admin`);
-  await page.getByText('Administration', { exact: true }).first().waitFor({ timeout: 15000 });
+  await page
+    .getByText('Administration', { exact: true })
+    .locator('visible=true')
+    .first()
+    .waitFor({ timeout: 15000 });
 }
 
 describe('the staff tools in the browser', () => {
@@ -159,11 +163,12 @@ describe('the staff tools in the browser', () => {
     await card.waitFor({ timeout: 15000 });
     await card.getByText('Receipt attached').waitFor();
     await card.getByText('Days: 12 de junio').waitFor();
-    const chosen = page.locator('[aria-selected="true"]:visible').first();
-    assert.match(
-      (await chosen.innerText()).trim(),
-      new RegExp(`Batizado y Cambio de Cordas ${nextYear}`, 'i'),
-    );
+    // The newest registration's event is the one chosen.
+    const chip = page
+      .getByRole('button', { name: new RegExp(`^Batizado y Cambio de Cordas ${nextYear}`) })
+      .locator('visible=true')
+      .first();
+    assert.equal(await chip.getAttribute('aria-selected'), 'true');
     await screenshot(page, 'registros-390');
     await page.context().close();
   });
@@ -231,11 +236,7 @@ describe('the staff tools in the browser', () => {
     assert.match(JSON.stringify(kept), /"status":"draft"/);
 
     // The public events tab shows the change and not the draft.
-    await page
-      .getByRole('tab', { name: /Events/ })
-      .locator('visible=true')
-      .first()
-      .click();
+    await page.getByText('Events', { exact: true }).locator('visible=true').last().click();
     const publicCard = page.locator(`[data-testid="event-card-${mine.slug}"]:visible`);
     await publicCard.waitFor({ timeout: 20000 });
     await publicCard.getByText('24').first().waitFor();

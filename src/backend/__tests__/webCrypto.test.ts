@@ -8,7 +8,7 @@ jest.mock('expo-crypto', () => {
   const node = jest.requireActual<typeof import('node:crypto')>('node:crypto');
   return {
     CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
-    getRandomValues: <T extends ArrayBufferView>(array: T) => node.webcrypto.getRandomValues(array),
+    getRandomValues: (array: Uint32Array) => node.webcrypto.getRandomValues(array),
     digest: async (algorithm: string, data: ArrayBufferView) => {
       if (algorithm !== 'SHA-256') throw new Error(`unexpected ${algorithm}`);
       const bytes = node.createHash('sha256').update(new Uint8Array(data.buffer)).digest();

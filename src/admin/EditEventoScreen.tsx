@@ -1,12 +1,24 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { Button, ChoiceChip, colors, Eyebrow, Field, FieldFrame, Screen, space, Text } from '@/ui';
+import {
+  Button,
+  ChoiceChip,
+  colors,
+  Eyebrow,
+  Field,
+  FieldFrame,
+  QueryItem,
+  Screen,
+  space,
+  Text,
+} from '@/ui';
 import { DateField } from '@/ui-date';
 import { useEventos } from '@/website/queries';
+import type { Evento } from '@/website/records';
 
 import {
   canSave,
@@ -31,29 +43,17 @@ const TEXT_FIELDS: readonly [EventMetaField, string][] = [
   ['mivra_url', 'admin.pageUrl'],
 ];
 
-/** Creates an event or edits one of the website's events through the backend. */
-export function EditEventoScreen() {
+/** The form of one event (or of a new one, without `evento`). */
+function EventoEditor({ evento }: { evento: Evento | null }) {
   const { t } = useT();
   const router = useRouter();
   const queryClient = useQueryClient();
-  const { id } = useLocalSearchParams<{ id: string }>();
-  const isNew = id === 'new';
-  const eventos = useEventos();
-  const evento = isNew ? null : (eventos.data?.find((e) => String(e.id) === id) ?? null);
-  const [form, setForm] = useState<EventoForm>(newEventoForm);
+  const isNew = evento === null;
+  // Filled once: a refetch of the same event keeps what was typed.
+  const [form, setForm] = useState<EventoForm>(() =>
+    evento ? formFromEvento(evento) : newEventoForm(),
+  );
   const [result, setResult] = useState<SaveResult>({ kind: 'idle' });
-  const filled = useRef<number | null>(null);
-
-  // The form takes an event once; a refetch of the same event keeps what was typed.
-  useEffect(() => {
-    if (evento && filled.current !== evento.id) {
-      filled.current = evento.id;
-      setForm(formFromEvento(evento));
-    }
-  }, [evento]);
-
-  const title = isNew ? t('admin.newEvent') : (evento?.title ?? t('admin.menuEventos'));
-  if (!isNew && !evento) return <Screen title={title} back />;
 
   const save = async () => {
     setResult({ kind: 'running' });
@@ -76,7 +76,7 @@ export function EditEventoScreen() {
     setForm((now) => withMeta(now, field, value));
 
   return (
-    <Screen title={title} back>
+    <>
       <Eyebrow items={[t('admin.title'), t('eventos.eyebrow')]} />
       <View>
         <Field
@@ -146,6 +146,36 @@ export function EditEventoScreen() {
         onPress={() => void save()}
         testID="evento-save"
       />
+    </>
+  );
+}
+
+/** Creates an event or edits one of the website's events through the backend. */
+export function EditEventoScreen() {
+  const { t } = useT();
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const eventos = useEventos();
+  if (id === 'new') {
+    return (
+      <Screen title={t('admin.newEvent')} back>
+        <EventoEditor evento={null} />
+      </Screen>
+    );
+  }
+  const evento = eventos.data?.find((e) => String(e.id) === id);
+  return (
+    <Screen title={evento?.title ?? t('admin.menuEventos')} back>
+      <QueryItem
+        query={eventos}
+        item={evento}
+        notFound={{
+          text: t('eventos.notFound'),
+          actionLabel: t('admin.menuEventos'),
+          href: '/mas/admin/eventos',
+        }}
+      >
+        {(found) => <EventoEditor key={found.id} evento={found} />}
+      </QueryItem>
     </Screen>
   );
 }

@@ -131,8 +131,9 @@ it('a title of spaces keeps "Save" disabled', async () => {
   expect(screen.getByTestId('evento-save').props.accessibilityState.disabled).toBe(true);
 });
 
-it('an id that no event has shows an empty screen titled "Edit events"', async () => {
+it('an id that no event has: titled "Edit events", no form, and the way back to the list', async () => {
   await open('999');
-  screen.getByText('Edit events');
+  screen.getByText('This event does not exist or is no longer listed.');
+  expect(screen.getAllByText('Edit events').length).toBeGreaterThan(0);
   expect(screen.queryByTestId('evento-save')).toBeNull();
 });

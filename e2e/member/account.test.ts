@@ -194,6 +194,7 @@ describe('my account in the browser', () => {
     await button(page, 'Delete my account').click();
     await answerDialog(page, 'Confirm');
     await page.getByTestId('dialog').getByText('Name another one', { exact: false }).waitFor();
+    await page.waitForTimeout(400); // the dialog fades in
     await screenshot(page, 'datos-last-admin-390');
     const refusal = await answerDialog(page, 'OK');
     assert.match(

@@ -163,13 +163,18 @@ describe('the staff tools in the browser', () => {
     await card.waitFor({ timeout: 15000 });
     await card.getByText('Receipt attached').waitFor();
     await card.getByText('Days: 12 de junio').waitFor();
-    // The newest registration's event is the one chosen.
-    const chip = page
-      .getByRole('button', { name: new RegExp(`^Batizado y Cambio de Cordas ${nextYear}`) })
-      .locator('visible=true')
-      .first();
-    assert.equal(await chip.getAttribute('aria-selected'), 'true');
+    // Only the chosen event's rows show: the newest registration's event is chosen first,
+    // and another event's chip hides them.
+    const chip = (name: RegExp) =>
+      page.getByRole('button', { name }).locator('visible=true').first();
+    await chip(new RegExp(`^Batizado y Cambio de Cordas ${nextYear}`)).waitFor();
+    await page.waitForTimeout(300);
     await screenshot(page, 'registros-390');
+    await chip(/^Taller de Música y Toques$/).click();
+    await card.waitFor({ state: 'hidden' });
+    await chip(new RegExp(`^Batizado y Cambio de Cordas ${nextYear}`)).click();
+    await card.waitFor();
+
     await page.context().close();
   });
 
@@ -242,6 +247,7 @@ describe('the staff tools in the browser', () => {
     await publicCard.getByText('24').first().waitFor();
     assert.match(await publicCard.innerText(), /Cupo lleno/i);
     assert.equal(await page.getByText(draft).count(), 0);
+    await publicCard.scrollIntoViewIfNeeded();
     await screenshot(page, 'eventos-public-after-edit-390');
     await page.context().close();
   });

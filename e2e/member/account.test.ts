@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { screenshot } from '../harness';
 import {
+  atBothWidths,
   englishPage,
   GROUP_ADMIN,
   newAddress,
@@ -148,7 +149,7 @@ describe('my account in the browser', () => {
     await signIn(page, EXPORTER);
     await page.goto(`${session.appUrl}/cuenta/datos`);
     await button(page, 'Export my data').waitFor({ timeout: 15000 });
-    await screenshot(page, 'datos-390');
+    await atBothWidths(page, 'datos');
     const download = page.waitForEvent('download');
     await button(page, 'Export my data').click();
     const file = await download;

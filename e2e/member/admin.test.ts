@@ -10,7 +10,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from '../harness';
-import { englishPage, GROUP_ADMIN, signInWithPassword } from './account';
+import { atBothWidths, englishPage, GROUP_ADMIN, signInWithPassword } from './account';
 import { memberSession, signIn } from './member';
 import { answerDialog, pickDay, service } from './staff';
 
@@ -62,7 +62,7 @@ describe('the staff tools in the browser', () => {
       'Edit events',
     ]);
     await staff.getByTestId('admin-web').locator('visible=true').waitFor();
-    await screenshot(staff, 'admin-staff-390');
+    await atBothWidths(staff, 'admin-staff');
     await staff.context().close();
 
     for (const width of [390, 1280]) {
@@ -110,7 +110,7 @@ describe('the staff tools in the browser', () => {
     // No "Remove" on the viewer's own row nor on the demo row.
     assert.equal(await rows.filter({ hasText: GROUP_ADMIN }).getByText('Remove').count(), 0);
     assert.equal(await rows.filter({ hasText: 'demo@example.org' }).getByText('Remove').count(), 0);
-    await screenshot(page, 'personal-390');
+    await atBothWidths(page, 'personal');
 
     await rows.filter({ hasText: other }).getByText('Remove').click();
     assert.match(await answerDialog(page, 'Confirm'), new RegExp(`Remove access for ${other}\\?`));
@@ -169,7 +169,7 @@ describe('the staff tools in the browser', () => {
       page.getByRole('button', { name }).locator('visible=true').first();
     await chip(new RegExp(`^Batizado y Cambio de Cordas ${nextYear}`)).waitFor();
     await page.waitForTimeout(300);
-    await screenshot(page, 'registros-390');
+    await atBothWidths(page, 'registros');
     await chip(/^Taller de Música y Toques$/).click();
     await card.waitFor({ state: 'hidden' });
     await chip(new RegExp(`^Batizado y Cambio de Cordas ${nextYear}`)).click();
@@ -189,7 +189,7 @@ describe('the staff tools in the browser', () => {
     await signIn(page, STAFF);
     await page.goto(`${session.appUrl}/mas/admin/eventos`);
     await page.locator('[data-testid="admin-evento"]:visible').first().waitFor({ timeout: 20000 });
-    await screenshot(page, 'admin-eventos-390');
+    await atBothWidths(page, 'admin-eventos');
 
     // A new published event with a date and a status.
     await button(page, 'New event').click();
@@ -218,7 +218,7 @@ describe('the staff tools in the browser', () => {
     await page.locator('[data-testid="evento-mivra_status"]:visible').fill('Cupo lleno');
     await button(page, 'Save').click();
     await visible(page, 'Saved to the website').waitFor({ timeout: 20000 });
-    await screenshot(page, 'evento-saved-390');
+    await atBothWidths(page, 'evento-saved');
 
     // A new draft.
     await page.goBack();

@@ -18,7 +18,8 @@ const VENUE_ADMIN = 'chuva@example.org'; // Chuva, admin of Ciudad de México an
 const CDMX = 107;
 const CDMX_ZONE = 'America/Mexico_City';
 
-const card = (page: Page) => page.getByTestId('attendance-card');
+// The home tab stays mounted behind the account screen: the card meant is the one on show.
+const card = (page: Page) => page.getByTestId('attendance-card').filter({ visible: true });
 const row = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 
 async function openRoster(page: Page, appUrl: string): Promise<void> {
@@ -45,8 +46,13 @@ describe('check-in and attendance taking', () => {
     await card(member).getByText('Present today at Ciudad de México').waitFor();
     const checkedInAt = Date.now();
     await screenshot(member, 'attendance-card-present-390');
+    await member.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(member, 'attendance-card-present-1280');
+    await member.setViewportSize({ width: 390, height: 844 });
 
-    // The account screen shows the same record with the months.
+    // The account screen, opened afresh, shows the same record with the months. The cache is
+    // written to storage at most once a second: the visit comes after that.
+    await member.waitForTimeout(Math.max(0, checkedInAt + 1500 - Date.now()));
     await member.goto(new URL('/cuenta', session.appUrl).href);
     await card(member).getByText('Present today at Ciudad de México').waitFor();
     const history = card(member).getByTestId('attendance-history');
@@ -64,6 +70,8 @@ describe('check-in and attendance taking', () => {
     assert.equal(await borboleta.getAttribute('aria-checked'), 'true');
     await borboleta.getByText('Checked in').waitFor();
     await screenshot(instructor, 'attendance-roster-390');
+    await instructor.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(instructor, 'attendance-roster-1280');
     await borboleta.click();
     const question = await answerDialog(instructor, 'Confirm');
     assert.match(question, /Cancel check-in/);
@@ -112,6 +120,7 @@ describe('check-in and attendance taking', () => {
       assert.equal(disabled, 'true');
     }
     assert.equal(await instructor.getByText('Today at the location.').count(), 0);
+    await instructor.waitForTimeout(400); // the date dialog fades out
     await screenshot(instructor, 'attendance-read-only-390');
 
     const admin = await signedInPage(session.browser, session.appUrl, VENUE_ADMIN);

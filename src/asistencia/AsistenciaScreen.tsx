@@ -8,11 +8,11 @@ import { personName } from '@/attendance/people';
 import type { RosterPerson } from '@/attendance/records';
 import { useAuth, useStaffSession } from '@/backend/session';
 import { useT } from '@/i18n';
-import { Card, ChoiceChip, Screen, Text, colors, showDialog, space } from '@/ui';
+import { ChoiceChip, Screen, Text, colors, showDialog, space } from '@/ui';
 import { DateField } from '@/ui-date';
 import { useSedes } from '@/website/queries';
 
-import { RosterRow } from './RosterRow';
+import { RosterList } from './RosterList';
 import { presentCount, useRoster } from './useRoster';
 
 /** Attendance taking: one venue's list for one day, each person marked with a tap. */
@@ -97,17 +97,13 @@ export function AsistenciaScreen() {
               {t('asistencia.help')}
             </Text>
           ) : null}
-          <Card padded={false} testID="roster">
-            {shown.people.map((person) => (
-              <RosterRow
-                key={person.profile_id}
-                person={person}
-                month={month}
-                disabled={!shown.editable || roster.inFlight.has(person.profile_id)}
-                onPress={tap}
-              />
-            ))}
-          </Card>
+          <RosterList
+            key={`${sedeId}|${shown.day}`}
+            roster={shown}
+            month={month}
+            inFlight={roster.inFlight}
+            onPress={tap}
+          />
         </>
       ) : null}
     </Screen>

@@ -3,14 +3,15 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cordaById } from '@/attendance/cordas';
-import { personName } from '@/attendance/people';
 import type { RosterPerson } from '@/attendance/records';
-import { useT } from '@/i18n';
 import { CordaBar, Tag, Text, colors, space } from '@/ui';
 
 export interface RosterRowProps {
   person: RosterPerson;
-  month: string;
+  /** The person's name and "{{count}} days in {{month}}", written by the list. */
+  name: string;
+  days: string;
+  tags: { self: string; rejected: string };
   disabled: boolean;
   onPress: (person: RosterPerson) => void;
 }
@@ -18,12 +19,12 @@ export interface RosterRowProps {
 /** One person of the day's list: a checkbox row with their name, cord and days this month. */
 export const RosterRow = memo(function RosterRow({
   person,
-  month,
+  name,
+  days,
+  tags,
   disabled,
   onPress,
 }: RosterRowProps) {
-  const { t } = useT();
-  const name = personName(person, t);
   const present = person.status === 'present';
   const corda = cordaById(person.corda);
   return (
@@ -41,11 +42,11 @@ export const RosterRow = memo(function RosterRow({
         <View style={styles.line}>
           {corda ? <CordaBar colors={corda.colors} width={40} height={12} /> : null}
           <Text variant="caption" color={colors.textMuted}>
-            {t('asistencia.daysIn', { count: person.month_count, month })}
+            {days}
           </Text>
         </View>
-        {present && person.source === 'self' ? <Tag label={t('asistencia.self')} /> : null}
-        {person.status === 'absent' ? <Tag label={t('asistencia.rejected')} /> : null}
+        {present && person.source === 'self' ? <Tag label={tags.self} /> : null}
+        {person.status === 'absent' ? <Tag label={tags.rejected} /> : null}
       </View>
       <View
         style={[

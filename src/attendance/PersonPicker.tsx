@@ -225,7 +225,9 @@ const styles = StyleSheet.create({
   field: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md },
   input: {
     flex: 1,
+    // The browser draws its own focus outline on inputs; the field box shows focus instead.
     outlineWidth: 0,
+    outlineStyle: 'solid',
     color: colors.text,
     fontFamily: fonts.body,
     fontSize: 16,

@@ -73,7 +73,8 @@ export function cardAbilities(
     contact: true,
     markPaid: true,
     edit: scope === 'org' || plain,
-    removeRoles: otherRoles,
+    // Only a group admin may take the group admin role away; a venue admin is not offered it.
+    removeRoles: scope === 'org' ? otherRoles : otherRoles.filter((role) => role !== 'org_admin'),
     move: plain && canMove,
     remove: plain,
   };

@@ -36,7 +36,9 @@ export function MemberCard({
   const contact = can.contact ? personContact(member) : '';
   return (
     <Card style={styles.card} testID={`member-${member.profile_id}`}>
-      <Text variant="h3">{personName(member, t)}</Text>
+      <Text variant="h3" accessibilityRole="header">
+        {personName(member, t)}
+      </Text>
       {corda ? (
         <View style={styles.line}>
           <CordaBar colors={corda.colors} width={40} height={12} />

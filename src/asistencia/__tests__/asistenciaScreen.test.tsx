@@ -3,14 +3,10 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Alert, ScrollView } from 'react-native';
 
 import type { Roster, RosterPerson } from '@/attendance/records';
-import {
-  accessWith,
-  answerRpc,
-  renderWithSedes,
-  sede,
-  sessionOf,
-} from '@/attendance/testing/staffFixtures';
+import { accessWith, answerRpc, sessionOf } from '@/attendance/testing/staffFixtures';
 import { supabase } from '@/backend/client';
+import { renderWithCache } from '@/test/queryCache';
+import { sede } from '@/test/records';
 import { startOffline } from '@/test/startOffline';
 
 import { AsistenciaScreen } from '../AsistenciaScreen';
@@ -29,7 +25,11 @@ jest.mock('expo-router', () => ({
 }));
 
 const rpc = supabase.rpc as unknown as jest.Mock;
-const sedes = [sede(101, 'Los Ángeles'), sede(102, 'Houston'), sede(103, 'São Paulo')];
+const sedes = [
+  sede(101, { name: 'Los Ángeles' }),
+  sede(102, { name: 'Houston' }),
+  sede(103, { name: 'São Paulo' }),
+];
 
 function person(n: number, status: RosterPerson['status'], source: RosterPerson['source']) {
   return { profile_id: `p${n}`, apelido: `Aluno ${n}`, corda: 1, status, source, month_count: 2 };
@@ -46,7 +46,7 @@ function open(
 ) {
   mockSession = sessionOf(accessWith(roles, demo));
   answerRpc(rpc, handlers);
-  renderWithSedes(<AsistenciaScreen />, sedes);
+  renderWithCache(<AsistenciaScreen />, { sedes });
 }
 
 const row = (name: string) => screen.getByRole('checkbox', { name });

@@ -72,6 +72,13 @@ describe('the members screen by role, at venue 101', () => {
     expect(inUse).toBe(allowed[0] ?? null);
   });
 
+  it('only a group admin is offered to take the group admin role away', () => {
+    const admin = { roles: ['student', 'org_admin'] };
+    expect(cardAbilities(admin, 'admin', true, true).removeRoles).toEqual([]);
+    expect(cardAbilities(admin, 'org', true, true).removeRoles).toEqual(['org_admin']);
+    expect(cardAbilities(admin, 'admin', true, true).edit).toBe(false);
+  });
+
   it('the chosen venue is used only while it is allowed', () => {
     const allowed = allowedSedes(sedes, venueAdmin);
     expect(sedeInUse(102, allowed)).toBe(102);

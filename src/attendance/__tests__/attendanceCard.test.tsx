@@ -1,7 +1,8 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { supabase } from '@/backend/client';
+import { testQueryClient } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
 import { localToday } from '@/util/dates';
 
@@ -32,7 +33,7 @@ function record(overrides: Partial<MyAttendance> = {}): MyAttendance {
 
 /** Renders the card over a cache holding `cached`, written `age` ms ago; the refetch hangs. */
 function renderCard(cached: MyAttendance | null, { age = 0, history = false } = {}) {
-  const client = new QueryClient({ defaultOptions: { queries: { gcTime: Infinity } } });
+  const client = testQueryClient();
   if (cached) client.setQueryData(['my-attendance', 'u1'], cached, { updatedAt: Date.now() - age });
   render(
     <QueryClientProvider client={client}>

@@ -1,11 +1,5 @@
-/** Test fixtures of the staff screens: people's access, the backend's procedures, venues. */
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
-
+/** Test fixtures of the staff screens: people's access and the backend's procedures. */
 import type { AccessRecord, VenueRole } from '@/backend/access';
-import { contentKeys } from '@/website/contentKeys';
-import type { Sede } from '@/website/records';
 
 export function accessWith(roles: [number, VenueRole][], demo = false): AccessRecord {
   return {
@@ -27,10 +21,6 @@ export function sessionOf(access: AccessRecord) {
   };
 }
 
-export function sede(id: number, name: string): Sede {
-  return { id, slug: `s${id}`, name, excerpt: '', gallery: [], meta: {}, link: '' };
-}
-
 type Handler = (params: Record<string, unknown>) => unknown;
 
 /**
@@ -48,12 +38,4 @@ export function answerRpc(rpc: jest.Mock, handlers: Record<string, Handler>) {
         (failure: Error) => ({ data: null, error: { message: failure.message } }),
       );
   });
-}
-
-export function renderWithSedes(element: ReactElement, sedes: Sede[]) {
-  const client = new QueryClient({
-    defaultOptions: { queries: { retry: false, staleTime: Infinity, gcTime: Infinity } },
-  });
-  client.setQueryData(contentKeys.sedes, sedes);
-  return render(<QueryClientProvider client={client}>{element}</QueryClientProvider>);
 }

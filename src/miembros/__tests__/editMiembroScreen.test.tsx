@@ -1,13 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { MemberProfile } from '@/attendance/records';
-import {
-  accessWith,
-  answerRpc,
-  renderWithSedes,
-  sessionOf,
-} from '@/attendance/testing/staffFixtures';
+import { accessWith, answerRpc, sessionOf } from '@/attendance/testing/staffFixtures';
 import { supabase } from '@/backend/client';
+import { renderWithCache } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
 
 import { EditMiembroScreen } from '../EditMiembroScreen';
@@ -45,7 +41,7 @@ const profile: MemberProfile = {
 function open(handlers: Parameters<typeof answerRpc>[1], demo = false) {
   mockSession = sessionOf(accessWith([[101, 'location_admin']], demo));
   answerRpc(rpc, handlers);
-  renderWithSedes(<EditMiembroScreen />, []);
+  renderWithCache(<EditMiembroScreen />);
 }
 
 const save = () => screen.getByRole('button', { name: 'Save' });

@@ -2,14 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { Member, PersonMatch } from '@/attendance/records';
-import {
-  accessWith,
-  answerRpc,
-  renderWithSedes,
-  sede,
-  sessionOf,
-} from '@/attendance/testing/staffFixtures';
+import { accessWith, answerRpc, sessionOf } from '@/attendance/testing/staffFixtures';
 import { supabase } from '@/backend/client';
+import { renderWithCache } from '@/test/queryCache';
+import { sede } from '@/test/records';
 import { startOffline } from '@/test/startOffline';
 
 import { MiembrosScreen } from '../MiembrosScreen';
@@ -34,7 +30,11 @@ jest.mock('expo-router', () => ({
 }));
 
 const rpc = supabase.rpc as unknown as jest.Mock;
-const sedes = [sede(101, 'Los Ángeles'), sede(102, 'Houston'), sede(103, 'São Paulo')];
+const sedes = [
+  sede(101, { name: 'Los Ángeles' }),
+  sede(102, { name: 'Houston' }),
+  sede(103, { name: 'São Paulo' }),
+];
 
 const plain: Member = {
   profile_id: 'p1',
@@ -75,7 +75,7 @@ function open(
 ) {
   mockSession = sessionOf(accessWith(roles, demo));
   answerRpc(rpc, { location_members: () => [plain, teacher, invited], ...handlers });
-  renderWithSedes(<MiembrosScreen />, sedes);
+  renderWithCache(<MiembrosScreen />, { sedes });
 }
 
 const card = (id: string) => within(screen.getByTestId(`member-${id}`));

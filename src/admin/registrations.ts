@@ -88,9 +88,14 @@ export function submittedText(row: Registration, lang: string): string {
   if (Number.isNaN(when.getTime())) return '';
   const locale = dateLocale(lang);
   try {
-    return new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }).format(
-      when,
-    );
+    // A medium date and a short time, spelled out: not every engine knows dateStyle.
+    return new Intl.DateTimeFormat(locale, {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    }).format(when);
   } catch {
     const hh = String(when.getHours()).padStart(2, '0');
     const mm = String(when.getMinutes()).padStart(2, '0');

@@ -118,10 +118,20 @@ async function executionTime(actor: Actor, sql: string, params: unknown[]): Prom
   return parsed[0]['Execution Time'];
 }
 
-async function explain(backend: TestBackend, title: string, sql: string): Promise<void> {
-  const { rows } = await backend.db.query<{ 'QUERY PLAN': string }>(
-    `explain (analyze, costs off, timing off, summary off) ${sql}`,
-  );
+async function explain(
+  backend: TestBackend,
+  title: string,
+  sql: string,
+  settings = '',
+): Promise<void> {
+  const rows = await backend.db.transaction(async (tx) => {
+    if (settings) await tx.exec(settings);
+    return (
+      await tx.query<{ 'QUERY PLAN': string }>(
+        `explain (analyze, costs off, timing off, summary off) ${sql}`,
+      )
+    ).rows;
+  });
   console.log(`\n-- ${title}`);
   for (const row of rows) console.log(row['QUERY PLAN']);
 }
@@ -223,13 +233,11 @@ async function benchSize(size: number): Promise<void> {
         where f.apelido like 'ma%' or f.apelido like '% ma%'
         order by app.match_rank(f.apelido, 'ma'), length(f.apelido), f.name_key limit 8`,
     );
-    // Each member's profile and sort key, by key (as both venue lists read them).
-    const member = `cross join lateral (
-         select p.*, f.name_key from public.profiles p
-           left join app.profile_search f on f.profile_id = p.id
-          where p.id = m.profile_id limit 1
-       ) p
+    // Each member's profile and sort key, with the planner settings of both venue lists.
+    const member = `join public.profiles p on p.id = m.profile_id
+       left join app.profile_search f on f.profile_id = p.id
        left join public.sedes s on s.id = p.home_sede_id`;
+    const listSettings = 'set local random_page_cost = 1.1';
     await explain(
       backend,
       'attendance_roster: the people of the venue with their mark of the day and month count',
@@ -250,11 +258,12 @@ async function benchSize(size: number): Promise<void> {
        select jsonb_agg(jsonb_build_object('profile_id', p.id, 'apelido', p.apelido,
                 'home_sede', s.name, 'status', t.status, 'source', t.source,
                 'month_count', coalesce(c.n, 0))
-              order by p.name_key collate "C", p.id)
+              order by f.name_key collate "C", p.id)
          from members m
          ${member}
          left join marks t on t.profile_id = m.profile_id
          left join counts c on c.profile_id = m.profile_id`,
+      listSettings,
     );
     await explain(
       backend,
@@ -262,12 +271,13 @@ async function benchSize(size: number): Promise<void> {
       `select jsonb_agg(jsonb_build_object('profile_id', p.id, 'apelido', p.apelido,
                 'home_sede', s.name, 'paid', coalesce(ms.paid, false), 'roles', to_jsonb(m.roles),
                 'signed_in', p.user_id is not null)
-              order by p.name_key collate "C", p.id)
+              order by f.name_key collate "C", p.id)
          from (select r.profile_id, array_agg(r.role) as roles from public.user_roles r
                 where r.sede_id = ${BIG_VENUE} group by r.profile_id) m
          ${member}
          left join public.memberships ms on ms.profile_id = m.profile_id
           and ms.sede_id = ${BIG_VENUE} and ms.period = date_trunc('month', current_date)::date`,
+      listSettings,
     );
     await explain(
       backend,

@@ -1,21 +1,26 @@
--- The two staff lists of one venue, the attendance roster and the member list, read each
--- member's profile and sort key by the profile id: one index probe per member, so that
--- their cost follows the size of the venue and not that of the whole group. The probe is a
--- lateral subquery with `limit 1` (the id is the key), which the planner keeps as it is
--- instead of turning it into a join that scans every profile. Each row is built as one
--- object with the fields of app.person_json (contact fields only for venue and group
--- admins) and the list's own. Their answers are unchanged.
+-- The two staff lists of one venue, the attendance roster and the member list: their cost
+-- follows the size of the venue, not that of the whole group, and their answers are
+-- unchanged.
+--   * Each member's profile and sort key are read by key (an index probe per member). With
+--     the server's default cost of a random page read (4, a disk seek) the planner would
+--     rather scan every profile once the group has a few thousand people; these lists read a
+--     few hundred rows that are in memory, so they are planned with the cost of a cached
+--     page (`set random_page_cost`).
+--   * Each row is built in the statement, as one object with the fields of app.person_json
+--     (contact fields only for venue and group admins) and the list's own: no function call
+--     per row.
 
 create or replace function public.attendance_roster(p_sede_id bigint, p_day date default null)
 returns jsonb
 language plpgsql stable security definer set search_path = ''
+  set random_page_cost = 1.1
 as $$
 declare
   v_scope text := app.require_sede_staff(p_sede_id, 'read');
   v_day date := app.staff_day(p_sede_id, p_day);
   v_month date := date_trunc('month', v_day)::date;
   v_contact boolean := v_scope in ('org', 'admin');
-  v_people jsonb;
+  v_people json;
 begin
   with members as (
     select distinct r.profile_id from public.user_roles r where r.sede_id = p_sede_id
@@ -32,7 +37,9 @@ begin
     from public.attendance a
     where a.sede_id = p_sede_id and a.day = v_day
   )
-  select coalesce(jsonb_agg(jsonb_build_object(
+  -- Built as json text and read as jsonb once, with the answer around it: people built as
+  -- jsonb would be copied again into the answer.
+  select coalesce(json_agg(json_build_object(
            'profile_id', p.id,
            'apelido', p.apelido,
            'legal_name', case when v_contact then p.legal_name end,
@@ -44,30 +51,26 @@ begin
            'status', t.status,
            'source', t.source,
            'month_count', coalesce(c.n, 0))
-           order by p.name_key collate "C", p.id), '[]'::jsonb)
+           order by f.name_key collate "C", p.id), '[]'::json)
     into v_people
   from members m
-  cross join lateral (
-    select p.*, f.name_key
-    from public.profiles p
-    left join app.profile_search f on f.profile_id = p.id
-    where p.id = m.profile_id
-    limit 1
-  ) p
+  join public.profiles p on p.id = m.profile_id
+  left join app.profile_search f on f.profile_id = p.id
   left join public.sedes s on s.id = p.home_sede_id
   left join marks t on t.profile_id = m.profile_id
   left join counts c on c.profile_id = m.profile_id;
 
-  return jsonb_build_object(
+  return json_build_object(
     'day', v_day,
     'today', app.sede_today(p_sede_id),
     'editable', app.attendance_editable(v_scope, v_day, app.sede_today(p_sede_id)),
-    'people', v_people);
+    'people', v_people)::jsonb;
 end
 $$;
 
 create or replace function public.location_members(p_sede_id bigint) returns jsonb
 language plpgsql stable security definer set search_path = ''
+  set random_page_cost = 1.1
 as $$
 declare
   v_scope text := app.require_sede_staff(p_sede_id, 'read');
@@ -87,7 +90,7 @@ begin
              'paid', coalesce(ms.paid, false),
              'roles', to_jsonb(m.roles),
              'signed_in', p.user_id is not null)
-             order by p.name_key collate "C", p.id)
+             order by f.name_key collate "C", p.id)
     from (
       -- each member's roles here, lowest first
       select r.profile_id,
@@ -97,13 +100,8 @@ begin
       where r.sede_id = p_sede_id
       group by r.profile_id
     ) m
-    cross join lateral (
-      select p.*, f.name_key
-      from public.profiles p
-      left join app.profile_search f on f.profile_id = p.id
-      where p.id = m.profile_id
-      limit 1
-    ) p
+    join public.profiles p on p.id = m.profile_id
+    left join app.profile_search f on f.profile_id = p.id
     left join public.sedes s on s.id = p.home_sede_id
     left join public.memberships ms
       on ms.profile_id = m.profile_id and ms.sede_id = p_sede_id and ms.period = v_month

@@ -96,14 +96,15 @@ describe('the staff lists of a venue in a large group', () => {
           searchRows: after.search.tuples - before.search.tuples,
         };
       });
-      // the venue has MEMBERS + 3 people; the caller's own profile is read a few times
+      // The venue has MEMBERS + 3 people; a few more reads are the caller's own profile and
+      // row versions not vacuumed yet. The group has OTHERS more.
       assert.deepEqual(
         { profileScans: seen.profileScans, searchScans: seen.searchScans },
         { profileScans: 0, searchScans: 0 },
         list.name,
       );
       assert.ok(seen.profileRows <= MEMBERS + 3 + 10, `${list.name}: ${seen.profileRows} rows`);
-      assert.ok(seen.searchRows <= MEMBERS + 3, `${list.name}: ${seen.searchRows} rows`);
+      assert.ok(seen.searchRows <= MEMBERS + 3 + 10, `${list.name}: ${seen.searchRows} rows`);
     }
   });
 

@@ -13,20 +13,13 @@ export interface LatestNotice {
   body: string;
 }
 
-/** Shown only with a backend, in this order: push prompt, home-venue prompt, check-in card. */
+/** Shown only with a backend, in this order: push prompt, home-venue prompt (the check-in card follows them). */
 export const memberPrompts: readonly ComponentType[] = [];
 
 /** The newest notice of the person's scope, or null (always null without a backend). */
 export function useLatestNotice(): LatestNotice | null {
   return null;
 }
-
-/** Refetches what the member blocks show (the member's attendance record) on a pull. */
-export function useMemberRefresh(): () => void {
-  return noRefresh;
-}
-
-function noRefresh(): void {}
 
 export function MemberPromptsSlot() {
   if (!supabaseConfigured || memberPrompts.length === 0) return null;

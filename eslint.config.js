@@ -5,7 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'supabase/.temp/*'],
+    ignores: [
+      'dist/*',
+      'dist-member/*',
+      '.expo/*',
+      '.data/*',
+      'node_modules/*',
+      'supabase/.temp/*',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

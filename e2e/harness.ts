@@ -14,6 +14,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 export const root = path.resolve(__dirname, '..');
 export const distDir = process.env.MV_DIST_DIR ?? path.join(root, 'dist');
+/** The member build: the same app pointed at the local backend. */
+export const memberDistDir = process.env.MV_MEMBER_DIST_DIR ?? path.join(root, 'dist-member');
 export const screenshotDir = path.join(root, 'screenshots');
 
 const types: Record<string, string> = {
@@ -82,10 +84,14 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page that fails the test on uncaught page errors. */
-export async function openPhonePage(browser: Browser, locale = 'es-MX'): Promise<Page> {
+/** A page (phone-sized unless told) that fails the test on uncaught page errors. */
+export async function openPhonePage(
+  browser: Browser,
+  locale = 'es-MX',
+  viewport = { width: 412, height: 915 },
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport,
     deviceScaleFactor: 1,
     locale,
   });
@@ -110,14 +116,14 @@ export interface BrowserSession {
 }
 
 /**
- * For a suite: serves the web build and starts Chromium before its tests, and closes both
- * after them. Read `browser` and `appUrl` inside the tests.
+ * For a suite: serves a web build (the reader build unless told) and starts Chromium before
+ * its tests, and closes both after them. Read `browser` and `appUrl` inside the tests.
  */
-export function browserSession(): BrowserSession {
+export function browserSession(dir = distDir): BrowserSession {
   let browser: Browser | undefined;
   let app: { url: string; close(): Promise<void> } | undefined;
   before(async () => {
-    app = await serveApp();
+    app = await serveApp(dir);
     browser = await launchBrowser();
   });
   after(async () => {

@@ -4,6 +4,7 @@
  * against the exported web build. Ends with one line `N passed, N failed`.
  *
  *   --only <stage>   run one stage: typecheck, lint, format, jest, node, e2e, android
+ *   --files <regex>  with the e2e stage: only the browser suites whose path matches
  */
 import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, stat } from 'node:fs/promises';
@@ -151,43 +152,39 @@ function appVersion(): string {
   return (require('../package.json') as { version: string }).version;
 }
 
-/** Local services the browser tests run against; the web build is exported to point at them. */
-interface LocalWorld {
-  env: Record<string, string>;
-  close(): Promise<void>;
-}
-
-async function startLocalWorld(): Promise<LocalWorld> {
-  const { startSite } = await import('../dev/site/server');
-  const site = await startSite({ port: 0 });
-  return {
-    env: { EXPO_PUBLIC_SITE_URL: site.url, MV_SITE_URL: site.url, MV_SITE_DATA: site.dataDir },
-    close: () => site.close(),
-  };
-}
-
 async function e2eStage(): Promise<StageResult> {
-  const files = await findTests(path.join(root, 'e2e'), /\.test\.ts$/);
-  if (files.length === 0) return { passed: 0, failed: 0 };
-  console.log('\n== web export');
-  const world = await startLocalWorld();
+  const readerFiles = (await findTests(path.join(root, 'e2e'), /\.test\.ts$/)).filter(
+    (file) => path.dirname(file) === path.join(root, 'e2e'),
+  );
+  const memberFiles = await findTests(path.join(root, 'e2e', 'member'), /\.test\.ts$/);
+  // `--files <pattern>` narrows the browser suites while working on some of them.
+  const filesPattern = process.argv.includes('--files')
+    ? new RegExp(process.argv[process.argv.indexOf('--files') + 1] ?? '')
+    : null;
+  const chosen = (files: string[]) =>
+    filesPattern ? files.filter((file) => filesPattern.test(path.relative(root, file))) : files;
+  if (readerFiles.length + memberFiles.length === 0) return { passed: 0, failed: 0 };
+  console.log('\n== web export (reader and member builds, in parallel)');
+  const { exportWebBuild, startE2eWorld, webBuilds } = await import('./e2e-world');
+  const started = Date.now();
+  const world = await startE2eWorld();
+  console.log(`local world up in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   try {
-    const distDir = path.join(root, 'dist');
-    const exported = await run(
-      bin('expo'),
-      ['export', '-p', 'web', '--output-dir', distDir, '--clear'],
-      {
-        ...world.env,
-        EXPO_OFFLINE: '1',
-        CI: '1',
-        EXPO_PUBLIC_APP_VERSION: appVersion(),
-        EXPO_PUBLIC_SUPABASE_URL: '',
-        EXPO_PUBLIC_SUPABASE_ANON_KEY: '',
-      },
+    const builds = webBuilds(world, appVersion());
+    const exported = await Promise.all(
+      builds.map((build) => exportWebBuild(build, (chunk) => process.stdout.write(chunk))),
     );
-    if (exported.code !== 0) return { passed: 0, failed: 1 };
-    await reportBundleSize(distDir);
-    return await nodeTests('e2e', files, { ...world.env, MV_E2E: '1', MV_DIST_DIR: distDir });
+    builds.forEach((build, i) =>
+      console.log(`${build.name} build exported in ${(exported[i].ms / 1000).toFixed(1)} s`),
+    );
+    if (exported.some((result) => !result.ok)) return { passed: 0, failed: 1 };
+    await reportBundleSize(builds[0].outDir);
+    return await nodeTests('e2e', chosen([...readerFiles, ...memberFiles]), {
+      ...world.env,
+      MV_E2E: '1',
+      MV_DIST_DIR: builds[0].outDir,
+      MV_MEMBER_DIST_DIR: builds[1].outDir,
+    });
   } finally {
     await world.close();
   }

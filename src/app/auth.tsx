@@ -1,6 +1,29 @@
-import { Redirect } from 'expo-router';
+import { Redirect, useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+import { sessionFromUrl } from '@/backend/sessionFromUrl';
+
+/**
+ * In the browser the sign-in return link is this page itself: its address (a code or
+ * tokens) becomes the session first, then the account screen opens, signed in or not.
+ */
+function WebAuthLanding() {
+  const router = useRouter();
+  useEffect(() => {
+    let alive = true;
+    void sessionFromUrl(globalThis.location?.href ?? '').finally(() => {
+      if (alive) router.replace('/cuenta');
+    });
+    return () => {
+      alive = false;
+    };
+  }, [router]);
+  return null;
+}
 
 /** The sign-in return link lands here; the account screen takes over at once. */
 export default function AuthLanding() {
+  if (Platform.OS === 'web') return <WebAuthLanding />;
   return <Redirect href="/cuenta" />;
 }

@@ -11,6 +11,7 @@ import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/config';
 import { storageKeys } from '@/storage/keys';
 
 import { supabaseConfigured } from './configured';
+import './webCrypto';
 
 export { supabaseConfigured };
 

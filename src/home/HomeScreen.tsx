@@ -2,18 +2,14 @@ import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { Eyebrow, QueryState, Screen, Text, space } from '@/ui';
+import { UpdatePrompt } from '@/update';
 import { useEventos, useSedeGroups } from '@/website/queries';
 
 import { FeaturedEventCard } from './FeaturedEventCard';
 import { featuredEvent } from './featuredEvent';
 import { HeroBand } from './HeroBand';
 import { LatestNoticeCard } from './LatestNoticeCard';
-import {
-  MemberPromptsSlot,
-  UpdatePromptSlot,
-  useLatestNotice,
-  useMemberRefresh,
-} from './memberBlocks';
+import { MemberPromptsSlot, useLatestNotice, useMemberRefresh } from './memberBlocks';
 import { SedeGroupsBlock } from './SedeGroupsBlock';
 
 /** The front page: the group's band, today's member blocks, the featured event and all venues. */
@@ -35,7 +31,7 @@ export function HomeScreen() {
     <Screen refreshing={sedes.isRefetching} onRefresh={refresh} contentStyle={styles.frame}>
       <HeroBand />
       <View style={styles.content}>
-        <UpdatePromptSlot />
+        <UpdatePrompt />
         <MemberPromptsSlot />
         {notice ? <LatestNoticeCard notice={notice} /> : null}
         <Eyebrow items={[featured?.isPast ? t('home.lastEvent') : t('home.nextEvent')]} />

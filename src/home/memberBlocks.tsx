@@ -13,9 +13,6 @@ export interface LatestNotice {
   body: string;
 }
 
-/** The card that asks to update an app that is too old; it decides by itself whether it shows. */
-export const UpdatePrompt: ComponentType | null = null;
-
 /** Shown only with a backend, in this order: push prompt, home-venue prompt, check-in card. */
 export const memberPrompts: readonly ComponentType[] = [];
 
@@ -30,10 +27,6 @@ export function useMemberRefresh(): () => void {
 }
 
 function noRefresh(): void {}
-
-export function UpdatePromptSlot() {
-  return UpdatePrompt ? <UpdatePrompt /> : null;
-}
 
 export function MemberPromptsSlot() {
   if (!supabaseConfigured || memberPrompts.length === 0) return null;

@@ -1,1 +1,2 @@
 export { MasScreen } from './MasScreen';
+export { MiSedeScreen } from './MiSedeScreen';

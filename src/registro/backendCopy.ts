@@ -2,7 +2,7 @@
  * The copy of a registration kept in the backend table `registrations`, for the staff's
  * registration list. Sent without waiting; its outcome never reaches the screen.
  */
-import { supabaseConfigured } from '@/backend/configured';
+import { supabase, supabaseConfigured } from '@/backend/client';
 import type { Evento } from '@/website/records';
 
 import type { FormValues } from './form';
@@ -68,11 +68,15 @@ export function registrationRow(
 }
 
 /**
- * Hook point for the insert into `registrations`. It only runs with a configured backend;
- * the backend client is not part of the app yet, so for now there is nothing to send the
- * row with and the call does nothing. It must never throw or make the caller wait.
+ * Inserts the row into `registrations` with a configured backend. Fire and forget: it never
+ * throws and never makes the caller wait; a refusal or a network failure is dropped (the
+ * website holds the registration itself).
  */
 export function copyRegistrationToBackend(row: RegistrationRow): void {
   if (!supabaseConfigured) return;
-  void row;
+  try {
+    void Promise.resolve(supabase.from('registrations').insert(row)).catch(() => undefined);
+  } catch {
+    // the copy is a convenience for staff; the registration already went to the website
+  }
 }

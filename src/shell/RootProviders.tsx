@@ -2,21 +2,19 @@ import type { QueryClient } from '@tanstack/react-query';
 import type { Persister } from '@tanstack/react-query-persist-client';
 import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { StatusBar } from 'expo-status-bar';
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '@/backend/session';
+import { SignInGate } from '@/backend/SignInGate';
 import { DialogHost } from '@/ui';
 
-import { Overlays, SessionProvider } from './plugins';
 import { persistOptions } from './queryClient';
-
-function Session({ children }: { children: ReactNode }) {
-  return SessionProvider ? <SessionProvider>{children}</SessionProvider> : <>{children}</>;
-}
 
 /**
  * The providers every screen runs under: safe-area insets, the persisted query cache, the
- * dark status bar and the session, with the overlays drawn after the route stack.
+ * dark status bar and the session, with the sign-in gate drawn after the route stack and so
+ * over it.
  */
 export function RootProviders({
   client,
@@ -31,14 +29,10 @@ export function RootProviders({
     <SafeAreaProvider>
       <PersistQueryClientProvider client={client} persistOptions={{ persister, ...persistOptions }}>
         <StatusBar style="dark" />
-        <Session>
+        <AuthProvider>
           {children}
-          {Overlays.map((Overlay, index) => (
-            <Fragment key={index}>
-              <Overlay />
-            </Fragment>
-          ))}
-        </Session>
+          <SignInGate />
+        </AuthProvider>
         <DialogHost />
       </PersistQueryClientProvider>
     </SafeAreaProvider>

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { sessionFromUrl } from './plugins';
+import { sessionFromUrl } from '@/backend/sessionFromUrl';
 
 /**
  * Reads the link that launched the app and every later one; a link that carries a sign-in
@@ -12,7 +12,7 @@ export function useSignInLinks(): void {
   const router = useRouter();
   useEffect(() => {
     const handleLink = async (url: string | null) => {
-      if (!url || !sessionFromUrl) return;
+      if (!url) return;
       if (await sessionFromUrl(url).catch(() => false)) router.replace('/cuenta');
     };
     Linking.getInitialURL()

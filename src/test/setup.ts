@@ -21,8 +21,19 @@ jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(() => Promise.resolve({ status: 'denied', granted: false })),
   getExpoPushTokenAsync: jest.fn(() => Promise.reject(new Error('no push service'))),
   setBadgeCountAsync: jest.fn(() => Promise.resolve(true)),
+  getBadgeCountAsync: jest.fn(() => Promise.resolve(0)),
   AndroidImportance: { DEFAULT: 3, HIGH: 4, MAX: 5 },
 }));
+
+// supabase-js builds its realtime client when it is created and wants a WebSocket, which
+// this Node has not; no suite opens a realtime connection.
+class RealtimeNotUsed {
+  constructor() {
+    throw new Error('realtime is not used by the app');
+  }
+}
+const host = globalThis as { WebSocket?: unknown };
+if (typeof host.WebSocket === 'undefined') host.WebSocket = RealtimeNotUsed;
 
 // As in the app: the query cache's 30-day retention needs timers longer than setTimeout's.
 // eslint-disable-next-line import/first

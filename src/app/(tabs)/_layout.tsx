@@ -9,7 +9,8 @@ import type { ColorValue } from 'react-native';
 
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
-import { syncBadge, useUnreadCount } from '@/shell/plugins';
+import { syncBadge } from '@/notices/push';
+import { useUnreadCount } from '@/shell/plugins';
 import { noticesTabLabel } from '@/shell/tabs';
 import { useBadgeSync } from '@/shell/useBadgeSync';
 import { colors, fonts } from '@/ui';

@@ -1,7 +1,18 @@
+import { useAuth } from '@/backend/session';
+import { SignOutButton } from '@/backend/SignOutButton';
 import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { colors, Screen, Text } from '@/ui';
 
+/** The account screen as far as it is built: who is signed in, and the way out. */
 export default function CuentaScreen() {
   const { t } = useT();
-  return <PendingScreen title={t('cuenta.title')} />;
+  const { session } = useAuth();
+  return (
+    <Screen title={t('cuenta.title')} back>
+      <Text color={colors.textMuted} testID="account-email">
+        {session?.user.email ?? '…'}
+      </Text>
+      <SignOutButton />
+    </Screen>
+  );
 }

@@ -4,18 +4,27 @@ import { useQuery } from '@tanstack/react-query';
 import * as Notifications from 'expo-notifications';
 import { Text } from 'react-native';
 
-const mockTasks: (() => Promise<unknown>)[] = [];
+import * as Linking from 'expo-linking';
 
-jest.mock('@/shell/plugins', () => ({
-  get startupTasks() {
-    return mockTasks;
-  },
-  backgroundTasks: [],
-  sessionFromUrl: null,
-  SessionProvider: null,
-  Overlays: [],
-  useUnreadCount: () => 0,
-  syncBadge: null,
+let mockI18n: () => Promise<unknown> = () => Promise.resolve();
+let mockSede: () => Promise<unknown> = () => Promise.resolve(null);
+const mockRegisterPush = jest.fn(() => new Promise<boolean>(() => undefined));
+const mockSessionFromUrl = jest.fn(async (url: string) => url === 'mivracapoeira://auth?code=good');
+
+jest.mock('@/i18n', () => ({
+  ...jest.requireActual<object>('@/i18n'),
+  initI18n: () => mockI18n(),
+}));
+jest.mock('@/notices/mySede', () => ({
+  ...jest.requireActual<object>('@/notices/mySede'),
+  loadMySede: () => mockSede(),
+}));
+jest.mock('@/notices/push', () => ({
+  ...jest.requireActual<object>('@/notices/push'),
+  registerPushToken: () => mockRegisterPush(),
+}));
+jest.mock('@/backend/sessionFromUrl', () => ({
+  sessionFromUrl: (url: string) => mockSessionFromUrl(url),
 }));
 
 // eslint-disable-next-line import/first
@@ -23,6 +32,10 @@ import RootLayout from '@/app/_layout';
 
 function Home() {
   return <Text>home screen</Text>;
+}
+
+function Account() {
+  return <Text>account</Text>;
 }
 
 let fetches = 0;
@@ -37,26 +50,27 @@ function NoticeList() {
 
 describe('root layout', () => {
   beforeEach(() => {
-    mockTasks.length = 0;
+    mockI18n = () => Promise.resolve();
+    mockSede = () => Promise.resolve(null);
+    mockRegisterPush.mockClear();
+    mockSessionFromUrl.mockClear();
   });
 
-  it('shows the tree once the tasks are done', async () => {
-    mockTasks.push(() => Promise.resolve());
+  it('shows the tree once the tasks are done, without waiting for the push registration', async () => {
     renderRouter({ _layout: RootLayout, index: Home });
     expect(await screen.findByText('home screen')).toBeTruthy();
+    expect(mockRegisterPush).toHaveBeenCalledTimes(1);
   });
 
   it('still shows the tree when a start-up task fails and another never ends', async () => {
-    mockTasks.push(
-      () => new Promise(() => undefined),
-      () => Promise.reject(new Error('storage unreadable')),
-    );
+    mockI18n = () => new Promise(() => undefined);
+    mockSede = () => Promise.reject(new Error('storage unreadable'));
     renderRouter({ _layout: RootLayout, index: Home });
     await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
   });
 
   it('holds the tree back while a task is still running', async () => {
-    mockTasks.push(() => new Promise(() => undefined));
+    mockSede = () => new Promise(() => undefined);
     renderRouter({ _layout: RootLayout, index: Home });
     await act(async () => {
       await Promise.resolve();
@@ -71,5 +85,15 @@ describe('root layout', () => {
     const listener = received.mock.calls[received.mock.calls.length - 1][0];
     act(() => listener({} as Notifications.Notification));
     expect(await screen.findByText('fetched 2')).toBeTruthy();
+  });
+
+  it.each([
+    ['a sign-in return link opens the account screen', 'mivracapoeira://auth?code=good', 'account'],
+    ['another link leaves the screen alone', 'mivracapoeira://sedes/oaxaca', 'home screen'],
+  ])('%s', async (_case, link, shown) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
+    renderRouter({ _layout: RootLayout, index: Home, 'cuenta/index': Account });
+    await waitFor(() => expect(mockSessionFromUrl).toHaveBeenCalledWith(link));
+    expect(await screen.findByText(shown)).toBeTruthy();
   });
 });

@@ -20,11 +20,11 @@ jest.mock('@/shell/plugins', () => {
         },
         () => mockUnread,
       ),
-    get syncBadge() {
-      return mockSyncBadge;
-    },
   };
 });
+jest.mock('@/notices/push', () => ({
+  syncBadge: (count: number) => mockSyncBadge(count),
+}));
 
 jest.mock('@/backend/configured', () => ({
   get supabaseConfigured() {

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { MiSedeScreen } from '@/mas';
 
-export default function MiSedeScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('sede.title')} />;
-}
+export default MiSedeScreen;

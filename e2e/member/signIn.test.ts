@@ -1,0 +1,106 @@
+/**
+ * Signing in to the member build in the browser, against the local backend and its mailbox:
+ * the gate, the e-mail code, the mail's link (PKCE), the password, and signing out.
+ */
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openPhonePage, screenshot } from '../harness';
+
+import { lastMailId, memberSession, waitForMail, type Mail } from './member';
+
+const gate = (page: Page) => page.getByTestId('signin-gate');
+
+async function openGate(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByText('Sign in or create your account').waitFor({ timeout: 30000 });
+}
+
+async function askForCode(page: Page, typed: string): Promise<Mail> {
+  const before = await lastMailId(typed.trim());
+  await page.getByLabel('Email').fill(typed);
+  await page.getByTestId('signin-send').click();
+  await page.getByText(`We sent an email to ${typed.trim()}.`, { exact: false }).waitFor();
+  return waitForMail(typed.trim(), before);
+}
+
+async function signedIn(page: Page, email: string): Promise<void> {
+  await gate(page).waitFor({ state: 'detached', timeout: 15000 });
+  await page.goto(new URL('/cuenta', page.url()).href);
+  await page.getByTestId('account-email').getByText(email).waitFor({ timeout: 15000 });
+}
+
+describe('sign-in in the member build', () => {
+  const session = memberSession();
+
+  it('meets a first visit with the gate, at phone and desktop width', async () => {
+    const page = await openPhonePage(session.browser, 'en-US');
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openGate(page, session.appUrl);
+    assert.equal((await page.getByText('Mivra Capoeira', { exact: true }).count()) > 0, true);
+    assert.equal(await page.getByTestId('signin-send').isDisabled(), true);
+    await screenshot(page, 'signin-gate-390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await screenshot(page, 'signin-gate-1280');
+    await page.getByLabel('Email').fill('Coruja@Example.org');
+    await page.getByTestId('signin-to-password').click();
+    await screenshot(page, 'signin-password-1280');
+  });
+
+  it('signs in with the code from the mailbox, and the session survives a reload', async () => {
+    const page = await openPhonePage(session.browser, 'en-US');
+    await openGate(page, session.appUrl);
+    const mail = await askForCode(page, '  Coruja@Example.org ');
+    await screenshot(page, 'signin-code-step');
+    assert.match(mail.code ?? '', /^\d{6}$/);
+    await page.getByLabel('Code').fill(mail.code!);
+    await page.getByTestId('signin-verify').click();
+    await signedIn(page, 'coruja@example.org');
+    await page.reload();
+    await page
+      .getByTestId('account-email')
+      .getByText('coruja@example.org')
+      .waitFor({ timeout: 30000 });
+    assert.equal(await gate(page).count(), 0);
+  });
+
+  it("signs in through the mail's link in the same browser (PKCE)", async () => {
+    const page = await openPhonePage(session.browser, 'en-US');
+    await openGate(page, session.appUrl);
+    const mail = await askForCode(page, 'vento@example.org');
+    assert.ok(mail.link);
+    await page.goto(mail.link);
+    await page.waitForURL((url) => url.pathname === '/cuenta', { timeout: 30000 });
+    await signedIn(page, 'vento@example.org');
+  });
+
+  it("shows the service's own message for a wrong code", async () => {
+    const page = await openPhonePage(session.browser, 'en-US');
+    await openGate(page, session.appUrl);
+    const mail = await askForCode(page, 'wrong-code@mivra.test');
+    await page.getByLabel('Code').fill(mail.code === '000000' ? '111111' : '000000');
+    await page.getByTestId('signin-verify').click();
+    await page.getByText('Token has expired or is invalid').waitFor({ timeout: 15000 });
+    await screenshot(page, 'signin-wrong-code');
+    assert.equal(await gate(page).count(), 1);
+  });
+
+  it('signs the group admin in by password, and signing out brings the gate back', async () => {
+    const page = await openPhonePage(session.browser, 'en-US');
+    await openGate(page, session.appUrl);
+    await page.getByLabel('Email').fill('mestre@example.org');
+    await page.getByTestId('signin-to-password').click();
+    await page.getByLabel('Password').fill('not-the-password');
+    await page.getByTestId('signin-password-submit').click();
+    await page.getByText('Invalid login credentials').waitFor({ timeout: 15000 });
+    await page.getByLabel('Password').fill('mivra-local-dev');
+    await page.getByTestId('signin-password-submit').click();
+    await signedIn(page, 'mestre@example.org');
+    await page.getByTestId('sign-out').click();
+    await page.getByText('Sign in or create your account').waitFor({ timeout: 15000 });
+    await page.reload();
+    await page.getByText('Sign in or create your account').waitFor({ timeout: 30000 });
+  });
+});

@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import { after, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { openPhonePage, screenshot } from '../harness';
+import { memberSession, setAppConfig, signIn } from './member';
+
+const PERSON = 'besouro@example.org';
+/** What the seed stores: the version the builds under test carry. */
+const SEED_MINIMUM = '1.0.0';
+
+/** Opens the home screen signed in and waits until the minimum version has been read. */
+async function homeAfterMinimum(page: Page, appUrl: string) {
+  const minimumRead = page.waitForResponse(
+    (res) => res.url().includes('/rest/v1/app_config') && res.request().method() === 'GET',
+    { timeout: 30000 },
+  );
+  await page.goto(appUrl);
+  await signIn(page, PERSON);
+  const res = await minimumRead;
+  assert.equal(res.status(), 200);
+  await page.locator('[data-testid="sede-card"]:visible').first().waitFor({ timeout: 30000 });
+}
+
+const card = (page: Page) => page.locator('[data-testid="update-prompt"]:visible');
+
+describe('update prompt in the browser', () => {
+  const session = memberSession();
+  after(() => setAppConfig('min_version', SEED_MINIMUM));
+
+  it('stays away while the build is not older than min_version', async () => {
+    await setAppConfig('min_version', SEED_MINIMUM);
+    const page = await openPhonePage(session.browser, 'en-US', { width: 390, height: 844 });
+    await homeAfterMinimum(page, session.appUrl);
+    await page.waitForTimeout(300);
+    assert.equal(await card(page).count(), 0);
+    await page.context().close();
+  });
+
+  it('shows on the home screen when min_version is above the build', async () => {
+    await setAppConfig('min_version', '99.0.0');
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 800],
+    ]) {
+      const page = await openPhonePage(session.browser, 'en-US', { width, height });
+      await homeAfterMinimum(page, session.appUrl);
+      await card(page).waitFor({ timeout: 10000 });
+      await card(page).getByText('Update the app', { exact: true }).waitFor();
+      await card(page)
+        .getByText(
+          'There is a new version of Mivra Capoeira. This version will stop receiving improvements.',
+        )
+        .waitFor();
+      await card(page).getByRole('button', { name: 'Update', exact: true }).waitFor();
+      await screenshot(page, `member-update-${width}`);
+      await page.context().close();
+    }
+  });
+});

@@ -1,0 +1,352 @@
+/**
+ * The session provider with the backend client replaced by a scripted one: when the
+ * session is read and applied, which result wins when applications overlap, how sign-out
+ * runs, and how the home venue follows the profile.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { Session } from '@supabase/supabase-js';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { AccessRecord } from '../access';
+
+type Listener = (event: string, session: Session | null) => void;
+
+const mockCalls: string[] = [];
+const mockClient = {
+  listener: null as Listener | null,
+  unsubscribe: jest.fn(),
+  getSession: jest.fn(),
+  rpc: jest.fn(),
+  signOut: jest.fn(),
+};
+let mockConfigured = true;
+
+jest.mock('../configured', () => ({
+  get supabaseConfigured() {
+    return mockConfigured;
+  },
+}));
+jest.mock('../client', () => ({
+  supabase: {
+    auth: {
+      getSession: (...args: unknown[]) => mockClient.getSession(...args),
+      signOut: (...args: unknown[]) => mockClient.signOut(...args),
+      onAuthStateChange: (listener: Listener) => {
+        mockClient.listener = listener;
+        return { data: { subscription: { unsubscribe: mockClient.unsubscribe } } };
+      },
+    },
+    rpc: (...args: unknown[]) => mockClient.rpc(...args),
+  },
+}));
+jest.mock('@/notices/push', () => ({
+  linkDevice: jest.fn(async () => void mockCalls.push('link')),
+  unlinkDevice: jest.fn(async () => void mockCalls.push('unlink')),
+  syncDeviceSede: jest.fn(async () => void mockCalls.push('sync sede')),
+}));
+jest.mock('../social', () => ({
+  socialSignOut: jest.fn(async () => void mockCalls.push('social sign-out')),
+}));
+
+/* eslint-disable import/first */
+import { hasRole } from '../access';
+import { AuthProvider, useAuth, useStaffSession, type SessionState } from '../session';
+/* eslint-enable import/first */
+
+function session(id: string, email = `${id}@mivra.test`): Session {
+  return { access_token: `token-${id}`, user: { id, email } } as unknown as Session;
+}
+
+function accessOf(apelido: string, extra: Partial<AccessRecord> = {}) {
+  return {
+    profile: { apelido, home_sede_id: null, complete: true, demo: false },
+    roles: [{ role: 'student', sede_id: 3 }],
+    staff: null,
+    membership: { status: 'paid' },
+    ...extra,
+  };
+}
+
+/** A promise that the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** Renders the provider and keeps the latest published state. */
+function renderProvider(queryClient = new QueryClient()) {
+  const seen: { current: SessionState | null } = { current: null };
+  function Probe() {
+    seen.current = useAuth();
+    return null;
+  }
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <QueryClientProvider client={queryClient}>
+      <AuthProvider>{children}</AuthProvider>
+    </QueryClientProvider>
+  );
+  const view = render(<Probe />, { wrapper });
+  return { seen, view, queryClient };
+}
+
+async function flush() {
+  await act(async () => {
+    jest.advanceTimersByTime(0);
+    await Promise.resolve();
+  });
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+beforeEach(async () => {
+  // the first read is a real microtask; only the timers are the test's
+  jest.useFakeTimers({ doNotFake: ['queueMicrotask'] });
+  mockConfigured = true;
+  mockCalls.length = 0;
+  mockClient.listener = null;
+  mockClient.unsubscribe.mockReset();
+  mockClient.getSession.mockReset().mockResolvedValue({ data: { session: null } });
+  mockClient.signOut.mockReset().mockImplementation(async () => {
+    mockCalls.push('client sign-out');
+    return { error: null };
+  });
+  mockClient.rpc.mockReset().mockImplementation(async (name: string) => {
+    if (name === 'my_access') return { data: accessOf('Ana'), error: null };
+    return { data: null, error: null };
+  });
+  await AsyncStorage.clear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('AuthProvider', () => {
+  test('the first read runs in a microtask and publishes session and access together', async () => {
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    const { seen } = renderProvider();
+    expect(seen.current?.loading).toBe(true);
+    expect(mockClient.getSession).not.toHaveBeenCalled();
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect(mockClient.getSession).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(seen.current).toMatchObject({
+      loading: false,
+      session: { user: { id: 'ana' } },
+      access: { profile: { apelido: 'Ana' }, membership: { status: 'paid' } },
+    });
+    expect(mockCalls).toContain('link');
+  });
+
+  test('a change notification is applied on a timer, never inside the notification', async () => {
+    const { seen } = renderProvider();
+    await flush();
+    mockClient.rpc.mockClear();
+    act(() => mockClient.listener?.('SIGNED_IN', session('ana')));
+    expect(mockClient.rpc).not.toHaveBeenCalled();
+    await flush();
+    expect(mockClient.rpc).toHaveBeenCalledWith('my_access');
+    expect(seen.current?.session?.user.id).toBe('ana');
+  });
+
+  test('after unmount no read, no timer and no subscription are left', async () => {
+    const { view } = renderProvider();
+    view.unmount();
+    await flush();
+    expect(mockClient.getSession).not.toHaveBeenCalled();
+    expect(mockClient.unsubscribe).toHaveBeenCalledTimes(1);
+
+    const second = renderProvider();
+    await flush();
+    mockClient.rpc.mockClear();
+    mockClient.listener?.('TOKEN_REFRESHED', session('ana'));
+    second.view.unmount();
+    await flush();
+    expect(mockClient.rpc).not.toHaveBeenCalled();
+  });
+
+  test('a sign-out while the access load is under way is not undone by its late result', async () => {
+    const { seen } = renderProvider();
+    await flush();
+    const slow = deferred<{ data: unknown; error: null }>();
+    mockClient.rpc.mockImplementation((name: string) =>
+      name === 'my_access' ? slow.promise : Promise.resolve({ data: null, error: null }),
+    );
+    act(() => mockClient.listener?.('SIGNED_IN', session('ana')));
+    await flush();
+    expect(mockClient.rpc).toHaveBeenCalledWith('my_access');
+    await act(async () => {
+      await seen.current?.signOut();
+    });
+    expect(seen.current?.session).toBeNull();
+    await act(async () => slow.resolve({ data: accessOf('Ana'), error: null }));
+    await flush();
+    expect(seen.current?.session).toBeNull();
+    expect(seen.current?.access.profile).toBeNull();
+  });
+
+  test('of two overlapping applications the later one stays, whatever finishes last', async () => {
+    const first = deferred<{ data: unknown; error: null }>();
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    mockClient.rpc.mockImplementationOnce(() => first.promise);
+    const { seen } = renderProvider();
+    await flush();
+    act(() => mockClient.listener?.('SIGNED_IN', session('bea')));
+    mockClient.rpc.mockImplementation(async () => ({ data: accessOf('Bea'), error: null }));
+    await flush();
+    expect(seen.current?.access.profile?.apelido).toBe('Bea');
+    await act(async () => first.resolve({ data: accessOf('Ana'), error: null }));
+    await flush();
+    expect(seen.current?.session?.user.id).toBe('bea');
+    expect(seen.current?.access.profile?.apelido).toBe('Bea');
+  });
+
+  test('sign-out runs its steps in order, keeps the home venue and drops personal data', async () => {
+    await AsyncStorage.setItem('mv_sede', '7');
+    await AsyncStorage.setItem('mv_sede_profile', '7');
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    const queryClient = new QueryClient();
+    const kept = [['announcements', 'list', 'all'], ['sedes'], ['eventos']];
+    const dropped = [
+      ['staff'],
+      ['registrations'],
+      ['my-attendance', 'ana'],
+      ['announcements', 'scheduled'],
+    ];
+    for (const key of [...kept, ...dropped]) queryClient.setQueryData(key, ['cached']);
+    const { seen } = renderProvider(queryClient);
+    await flush();
+    mockCalls.length = 0;
+    const profileSede =
+      jest.requireActual<typeof import('@/notices/profileSede')>('@/notices/profileSede');
+    const write = profileSede.setProfileSede;
+    jest.spyOn(profileSede, 'setProfileSede').mockImplementation(async (value) => {
+      mockCalls.push(`profile venue ${value}`);
+      await write(value);
+    });
+    await act(async () => {
+      await seen.current?.signOut();
+    });
+    expect(mockCalls).toEqual([
+      'unlink',
+      'profile venue null',
+      'social sign-out',
+      'client sign-out',
+    ]);
+    expect(await AsyncStorage.getItem('mv_sede')).toBe('7');
+    expect(await AsyncStorage.getItem('mv_sede_profile')).toBeNull();
+    expect(seen.current?.session).toBeNull();
+    for (const key of kept) expect(queryClient.getQueryData(key)).toEqual(['cached']);
+    for (const key of dropped) expect(queryClient.getQueryData(key)).toBeUndefined();
+  });
+
+  test('an unreachable service still ends the session on this device', async () => {
+    mockClient.signOut
+      .mockResolvedValueOnce({ error: new Error('Network request failed') })
+      .mockResolvedValueOnce({ error: null });
+    const { seen } = renderProvider();
+    await flush();
+    await act(async () => {
+      await seen.current?.signOut();
+    });
+    expect(mockClient.signOut).toHaveBeenLastCalledWith({ scope: 'local' });
+  });
+
+  test('a failing my_access falls back to the staff flags; both failing leaves the member view', async () => {
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    mockClient.rpc.mockImplementation(async (name: string) =>
+      name === 'my_staff_flags'
+        ? { data: { role: 'admin', demo: true }, error: null }
+        : { data: null, error: { message: 'boom' } },
+    );
+    const first = renderProvider();
+    await flush();
+    expect(first.seen.current?.access).toEqual({
+      profile: null,
+      roles: [],
+      staff: { role: 'admin', demo: true },
+      membership: null,
+    });
+    first.view.unmount();
+
+    mockClient.rpc.mockRejectedValue(new Error('offline'));
+    const second = renderProvider();
+    await flush();
+    expect(second.seen.current?.session?.user.id).toBe('ana');
+    expect(second.seen.current?.access).toEqual({
+      profile: null,
+      roles: [],
+      staff: null,
+      membership: null,
+    });
+  });
+
+  test('without a configured backend nothing loads and nothing is subscribed', async () => {
+    mockConfigured = false;
+    const { seen } = renderProvider();
+    expect(seen.current?.loading).toBe(false);
+    await flush();
+    expect(mockClient.getSession).not.toHaveBeenCalled();
+    expect(mockClient.listener).toBeNull();
+    expect(seen.current?.session).toBeNull();
+  });
+
+  test('the staff view says demo when either the staff flags or the profile do', async () => {
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    mockClient.rpc.mockResolvedValue({
+      data: accessOf('Ana', {
+        staff: { role: 'staff', demo: false },
+        profile: { apelido: 'Ana', demo: true } as AccessRecord['profile'],
+      }),
+      error: null,
+    });
+    let staff: ReturnType<typeof useStaffSession> | null = null;
+    function Probe() {
+      staff = useStaffSession();
+      return null;
+    }
+    render(
+      <QueryClientProvider client={new QueryClient()}>
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>
+      </QueryClientProvider>,
+    );
+    await flush();
+    expect(staff).toMatchObject({ role: 'staff', demo: true, loading: false });
+  });
+});
+
+describe('hasRole', () => {
+  const grants = (...roles: [string, number][]) =>
+    ({
+      profile: null,
+      staff: null,
+      membership: null,
+      roles: roles.map(([role, sede_id]) => ({ role, sede_id })),
+    }) as AccessRecord;
+
+  test.each([
+    ['a group admin, with an empty list', grants(['org_admin', 1]), [], undefined, true],
+    ['a group admin, at another venue', grants(['org_admin', 1]), ['instructor'], 9, true],
+    [
+      'either role at any venue',
+      grants(['location_admin', 4]),
+      ['instructor', 'location_admin'],
+      undefined,
+      true,
+    ],
+    ['the role at that venue', grants(['instructor', 4]), ['instructor'], 4, true],
+    ['the role at another venue', grants(['instructor', 4]), ['instructor'], 5, false],
+    ['another role', grants(['student', 4]), ['instructor'], undefined, false],
+    ['no grants', grants(), ['student'], undefined, false],
+  ])('%s', (_case, access, roles, sede, expected) => {
+    expect(hasRole(access, roles, sede)).toBe(expected);
+  });
+});

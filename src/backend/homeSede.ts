@@ -1,0 +1,38 @@
+/**
+ * Keeps the device's home venue in step with the member's profile. The profile venue
+ * remembers which home venue came from the profile, so that a venue the person picked by
+ * hand on this device is undone only when the profile itself changes, and never when the
+ * profile has none.
+ */
+import { loadMySede, setMySede } from '@/notices/mySede';
+import { loadProfileSede, setProfileSede } from '@/notices/profileSede';
+import { syncDeviceSede } from '@/notices/push';
+
+import type { Profile } from './access';
+
+export async function followHomeSede(profile: Pick<Profile, 'home_sede_id'> | null): Promise<void> {
+  if (!profile) return;
+  try {
+    const [home, fromProfile] = await Promise.all([loadMySede(), loadProfileSede()]);
+    const wanted = profile.home_sede_id;
+    if (wanted != null) {
+      // The profile still names the venue followed last time: whatever the person picked on
+      // this device since then stands. Only a profile that moved moves the home venue.
+      if (fromProfile === wanted) return;
+      if (home !== wanted) {
+        await setMySede(wanted);
+        await syncDeviceSede();
+      }
+      await setProfileSede(wanted);
+      return;
+    }
+    if (fromProfile == null) return;
+    await setProfileSede(null);
+    if (home === fromProfile) {
+      await setMySede(null);
+      await syncDeviceSede();
+    }
+  } catch {
+    // background alignment: a failure leaves the venues as they were
+  }
+}

@@ -1,0 +1,34 @@
+/** The backend: the client, function calls, the session with the person's access, sign-in. */
+export { supabase, supabaseConfigured } from './client';
+export { AUTH_REDIRECT } from './redirect';
+export { sessionFromUrl } from './sessionFromUrl';
+export { callFunction, type FunctionResult } from './callFunction';
+export {
+  accessFor,
+  EMPTY_ACCESS,
+  hasRole,
+  type AccessRecord,
+  type Profile,
+  type RoleGrant,
+  type StaffFlags,
+} from './access';
+export { followHomeSede } from './homeSede';
+export {
+  AuthProvider,
+  signOut,
+  useAuth,
+  useStaffSession,
+  type SessionState,
+  type StaffSession,
+} from './session';
+export { SignInForm } from './SignInForm';
+export { SignInGate } from './SignInGate';
+export {
+  appleSignInAvailable,
+  googleSignInAvailable,
+  signInWithApple,
+  signInWithGoogle,
+  socialSignOut,
+  SUGGESTED_NAME_KEY,
+  type SocialResult,
+} from './social';

@@ -1,0 +1,172 @@
+/**
+ * The one sign-in session of the app and, beside it, the person's access record. Every
+ * change of the client's session is applied on a zero-delay timer (never inside the
+ * client's own notification); each application loads the access record, publishes it,
+ * ties the device to the user and aligns the home venue with the profile.
+ *
+ * Applications can overlap (the first read and the first notification, or a sign-out
+ * while an access load is under way): each one takes a step number and only the latest
+ * step may publish, so a late result never brings back a session that was replaced.
+ */
+import type { Session } from '@supabase/supabase-js';
+import { useQueryClient } from '@tanstack/react-query';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+
+import { setProfileSede } from '@/notices/profileSede';
+import { linkDevice, unlinkDevice } from '@/notices/push';
+
+import { accessFor, EMPTY_ACCESS, type AccessRecord, type StaffRole } from './access';
+import { supabase } from './client';
+import { supabaseConfigured } from './configured';
+import { followHomeSede } from './homeSede';
+import { forgetPersonalData } from './personalData';
+import { socialSignOut } from './social';
+
+export interface SessionState {
+  session: Session | null;
+  access: AccessRecord;
+  /** True until the first access load has finished (never without a backend). */
+  loading: boolean;
+  /** Reads the session the client holds now and applies it. */
+  refresh: () => Promise<void>;
+  signOut: () => Promise<void>;
+}
+
+export interface StaffSession {
+  session: Session | null;
+  role: StaffRole | null;
+  demo: boolean;
+  loading: boolean;
+  refresh: () => Promise<void>;
+  signOut: () => Promise<void>;
+}
+
+const nothing = async () => {};
+
+const OUTSIDE: SessionState = {
+  session: null,
+  access: EMPTY_ACCESS,
+  loading: false,
+  refresh: nothing,
+  signOut: nothing,
+};
+
+const AuthContext = createContext<SessionState>(OUTSIDE);
+
+interface Published {
+  session: Session | null;
+  access: AccessRecord;
+  loading: boolean;
+}
+
+/**
+ * Ends the session in this order: untie the device, forget the profile venue, end the
+ * identity providers' sign-in, sign out of the backend. The home venue stays as it is.
+ */
+export async function signOut(): Promise<void> {
+  await unlinkDevice().catch(() => undefined);
+  await setProfileSede(null).catch(() => undefined);
+  await socialSignOut().catch(() => undefined);
+  const ended = await supabase.auth.signOut().catch((thrown: unknown) => ({ error: thrown }));
+  // Unreachable service: the session must still leave this device.
+  if (ended.error) await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+}
+
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const [state, setState] = useState<Published>({
+    session: null,
+    access: EMPTY_ACCESS,
+    loading: supabaseConfigured,
+  });
+  const mounted = useRef(true);
+  const step = useRef(0);
+  const userId = useRef<string | null>(null);
+
+  const publish = useCallback(
+    (session: Session | null, access: AccessRecord) => {
+      const previous = userId.current;
+      userId.current = session?.user.id ?? null;
+      if (previous !== null && previous !== userId.current) forgetPersonalData(queryClient);
+      setState({ session, access, loading: false });
+    },
+    [queryClient],
+  );
+
+  const applySession = useCallback(
+    async (session: Session | null) => {
+      const mine = ++step.current;
+      const access = await accessFor(session);
+      if (!mounted.current || mine !== step.current) return;
+      publish(session, access);
+      if (session) {
+        void linkDevice().catch(() => undefined);
+        void followHomeSede(access.profile);
+      }
+    },
+    [publish],
+  );
+
+  const refresh = useCallback(async () => {
+    if (!supabaseConfigured) return;
+    const { data } = await supabase.auth.getSession().catch(() => ({ data: { session: null } }));
+    await applySession(data.session);
+  }, [applySession]);
+
+  const endSession = useCallback(async () => {
+    if (!supabaseConfigured) return;
+    const mine = ++step.current;
+    await signOut();
+    if (!mounted.current || mine !== step.current) return;
+    publish(null, EMPTY_ACCESS);
+  }, [publish]);
+
+  useEffect(() => {
+    mounted.current = true;
+    if (!supabaseConfigured) return;
+    queueMicrotask(() => {
+      if (mounted.current) void refresh();
+    });
+    const { data } = supabase.auth.onAuthStateChange((_event, session) => {
+      setTimeout(() => {
+        if (mounted.current) void applySession(session);
+      }, 0);
+    });
+    return () => {
+      mounted.current = false;
+      data.subscription.unsubscribe();
+    };
+  }, [applySession, refresh]);
+
+  const value = useMemo<SessionState>(
+    () => ({ ...state, refresh, signOut: endSession }),
+    [state, refresh, endSession],
+  );
+  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+}
+
+export function useAuth(): SessionState {
+  return useContext(AuthContext);
+}
+
+/** The reduced view of the staff screens. */
+export function useStaffSession(): StaffSession {
+  const { session, access, loading, refresh, signOut: end } = useAuth();
+  return {
+    session,
+    role: access.staff?.role ?? null,
+    demo: access.staff?.demo === true || access.profile?.demo === true,
+    loading,
+    refresh,
+    signOut: end,
+  };
+}

@@ -1,0 +1,90 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { QueryClient } from '@tanstack/react-query';
+
+import { MiSedeScreen } from '@/mas';
+import { setMySede } from '@/notices';
+import { syncDeviceSede } from '@/notices/push';
+import { renderWithCache, sede } from '@/sedes/__tests__/fixtures';
+import { startOffline } from '@/test/startOffline';
+
+jest.mock('expo-router', () => ({
+  useRouter: () => ({
+    push: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+  }),
+}));
+jest.mock('@/notices/push', () => ({ syncDeviceSede: jest.fn(async () => undefined) }));
+
+const sedes = [sede(4, 'qro', 'Querétaro Centro'), sede(9, 'cdmx', 'CDMX'), sede(2, 'la', 'LA')];
+const NONE = 'No location';
+
+beforeAll(() => startOffline('en'));
+
+beforeEach(() => jest.clearAllMocks());
+
+/** The cards' texts in order; the chosen one carries the mark. */
+function cards(): string[] {
+  return screen
+    .getAllByTestId('mi-sede-choice')
+    .map((card) => screen.getByLabelText(String(card.props.accessibilityLabel)))
+    .map((card) => {
+      const label = String(card.props.accessibilityLabel);
+      return screen.queryByText(`${label}  ✓`) ? `${label} ✓` : label;
+    });
+}
+
+// The home venue is one value for the whole process: this block runs first, before any choice.
+describe('on an install where nobody chose yet', () => {
+  it('lists the venues in order, then "No location", and marks none of them', () => {
+    renderWithCache(<MiSedeScreen />, { sedes });
+    screen.getByText(
+      "You will get your location's announcements and the ones the school sends to everyone.",
+    );
+    expect(cards()).toEqual(['Querétaro Centro', 'CDMX', 'LA', NONE]);
+  });
+});
+
+describe('choosing the home venue', () => {
+  it('while the list loads shows only the text and the spinner', () => {
+    const never = new QueryClient();
+    never.setQueryDefaults(['sedes'], { queryFn: () => new Promise(() => undefined) });
+    renderWithCache(<MiSedeScreen />, never);
+    screen.getByTestId('query-loading');
+    expect(screen.queryAllByTestId('mi-sede-choice')).toHaveLength(0);
+  });
+
+  it('moves the mark at once, stores the choice, then reports it to the backend', async () => {
+    await act(() => setMySede(4));
+    renderWithCache(<MiSedeScreen />, { sedes });
+    expect(cards()).toEqual(['Querétaro Centro ✓', 'CDMX', 'LA', NONE]);
+
+    let written = false;
+    jest.mocked(syncDeviceSede).mockImplementation(async () => {
+      written = (await AsyncStorage.getItem('mv_sede')) === '9';
+    });
+    fireEvent.press(screen.getByLabelText('CDMX'));
+    expect(cards()).toEqual(['Querétaro Centro', 'CDMX ✓', 'LA', NONE]);
+    await act(async () => undefined);
+    expect(syncDeviceSede).toHaveBeenCalledTimes(1);
+    expect(written).toBe(true);
+  });
+
+  it('"No location" marks itself and stores none', async () => {
+    await act(() => setMySede(2));
+    renderWithCache(<MiSedeScreen />, { sedes });
+    fireEvent.press(screen.getByLabelText(NONE));
+    expect(cards()).toEqual(['Querétaro Centro', 'CDMX', 'LA', `${NONE} ✓`]);
+    await act(async () => undefined);
+    expect(await AsyncStorage.getItem('mv_sede')).toBe('none');
+    expect(syncDeviceSede).toHaveBeenCalledTimes(1);
+  });
+
+  it('a home venue that is not in the list marks no card', async () => {
+    await act(() => setMySede(77));
+    renderWithCache(<MiSedeScreen />, { sedes });
+    expect(cards()).toEqual(['Querétaro Centro', 'CDMX', 'LA', NONE]);
+  });
+});

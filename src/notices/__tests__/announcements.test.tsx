@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { cleanup, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import {
@@ -34,6 +34,13 @@ jest.mock('@/backend/client', () => {
       },
     },
   };
+});
+
+// Every cache of a test is emptied after it, so no retention timer outlives the file.
+const clients: QueryClient[] = [];
+afterEach(() => {
+  cleanup();
+  for (const client of clients.splice(0)) client.clear();
 });
 
 function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
@@ -114,6 +121,7 @@ describe('canDeleteAnnouncement', () => {
 
 function cacheWith(lists: Record<string, Announcement[]>): QueryClient {
   const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  clients.push(client);
   for (const [scope, list] of Object.entries(lists)) {
     client.setQueryData(
       noticeKeys.list(scope === 'all' || scope === 'none' ? scope : Number(scope)),

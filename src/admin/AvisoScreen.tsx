@@ -218,6 +218,7 @@ export function AvisoScreen() {
                   key={iso}
                   label={shortDay(day, lang)}
                   active={form.date === iso}
+                  testID="aviso-day"
                   onPress={() => edit({ date: iso })}
                 />
               );

@@ -142,7 +142,7 @@ describe('events and registration in the browser', () => {
       await button(page, lang.dobDay).click();
       await visible(page, lang.dobDay).waitFor();
 
-      // Days in tapping order: the last one first.
+      // Tapped last day first; they are sent in calendar order.
       await button(page, '14 de junio').click();
       await button(page, '12 de junio').click();
       await button(page, 'M').click();
@@ -180,7 +180,7 @@ describe('events and registration in the browser', () => {
       assert.equal(stored.first_name, 'Ana');
       assert.equal(stored.dob, '2000-01-15');
       assert.equal(stored.shirt_size, 'M');
-      assert.deepEqual(stored.days, ['14 de junio', '12 de junio']);
+      assert.deepEqual(stored.days, ['12 de junio', '14 de junio']);
       assert.deepEqual(stored.days_offered, ['12 de junio', '13 de junio', '14 de junio']);
       assert.ok(stored.payment_proof, 'the proof was stored');
       assert.equal(stored.payment_proof.name, 'comprobante.pdf');
@@ -194,6 +194,47 @@ describe('events and registration in the browser', () => {
       await visible(page, lang.registered).waitFor({ timeout: 10000 });
       assert.equal(await button(page, lang.register).count(), 0);
       await screenshot(page, `event-registered-${lang.tag}`);
+      await page.context().close();
+    });
+  }
+
+  it('offers every day of a range, and no clock hours, as registration days', async () => {
+    const page = await openPhonePage(session.browser, 'en-US');
+    // "30 de marzo al 2 de abril, de 10:00 a 18:00 hrs"
+    await page.goto(`${session.appUrl}/eventos/taller-de-musica-y-toques/registro`);
+    await page.locator('[data-testid="registro-submit"]:visible').waitFor({ timeout: 30000 });
+    const days = ['30 de marzo', '31 de marzo', '1 de abril', '2 de abril'];
+    await button(page, days[0]).waitFor({ timeout: 15000 });
+    for (const day of days) assert.equal(await button(page, day).count(), 1, day);
+    for (const hour of ['10 de marzo', '18 de marzo', '10 de abril', '18 de abril']) {
+      assert.equal(await button(page, hour).count(), 0, hour);
+    }
+    await button(page, days[3]).scrollIntoViewIfNeeded();
+    await screenshot(page, 'registro-range-days');
+    await page.context().close();
+  });
+
+  for (const width of [360, 1280]) {
+    it(`says a past event is over on its registration address and sends nothing (${width} px)`, async () => {
+      const page = await openPhonePage(session.browser, 'en-US');
+      await page.setViewportSize({ width, height: 800 });
+      const before = (await storedRegistrations()).length;
+      await page.goto(
+        `${session.appUrl}/eventos/batizado-y-cambio-de-cordas-${nextYear - 2}/registro`,
+      );
+      await page.locator('[data-testid="registro-closed"]:visible').waitFor({ timeout: 30000 });
+      await visible(page, 'This event is over').waitFor();
+      assert.equal(await page.locator('[data-testid="registro-submit"]:visible').count(), 0);
+      assert.equal(await field(page, 'First name(s)').count(), 0);
+      await screenshot(page, `registro-past-${width}`);
+      await button(page, 'Back to the event').click();
+      await page.waitForFunction(
+        (slug) => location.pathname === `/eventos/${slug}`,
+        `batizado-y-cambio-de-cordas-${nextYear - 2}`,
+        { timeout: 10000 },
+      );
+      await visible(page, 'Past event').waitFor({ timeout: 10000 });
+      assert.equal((await storedRegistrations()).length, before);
       await page.context().close();
     });
   }

@@ -17,7 +17,9 @@ describe('language screen in the browser', () => {
     const visible = (testId: string) => page.locator(`[data-testid="${testId}"]:visible`);
     await visible('idioma-es').waitFor({ timeout: 30000 });
     assert.deepEqual(await tabTitles(page), ['INICIO', 'SEDES', 'EVENTOS', 'MÁS']);
-    assert.match(await visible('idioma-es').innerText(), /✓/);
+    // Nothing chosen yet: the device language is in force, and says so.
+    assert.match(await visible('idioma-system').innerText(), /✓/);
+    assert.doesNotMatch(await visible('idioma-es').innerText(), /✓/);
     await screenshot(page, 'language-es');
 
     await visible('idioma-en').click();
@@ -25,6 +27,7 @@ describe('language screen in the browser', () => {
     assert.deepEqual(await tabTitles(page), ['HOME', 'LOCATIONS', 'EVENTS', 'MORE']);
     assert.match(await visible('idioma-en').innerText(), /✓/);
     assert.doesNotMatch(await visible('idioma-es').innerText(), /✓/);
+    assert.doesNotMatch(await visible('idioma-system').innerText(), /✓/);
     await screenshot(page, 'language-en');
 
     await visible('idioma-pt').click();
@@ -38,6 +41,12 @@ describe('language screen in the browser', () => {
 
     await visible('idioma-system').click();
     await page.getByRole('tab', { name: /Inicio/i }).waitFor();
-    assert.match(await visible('idioma-es').innerText(), /✓/);
+    assert.match(await visible('idioma-system').innerText(), /✓/);
+    assert.doesNotMatch(await visible('idioma-es').innerText(), /✓/);
+
+    // Still following the device after a reload.
+    await page.reload();
+    await visible('idioma-system').waitFor({ timeout: 30000 });
+    assert.match(await visible('idioma-system').innerText(), /✓/);
   });
 });

@@ -47,6 +47,21 @@ describe('app shell in the browser', () => {
     await page.waitForFunction(() => location.pathname === '/mas', null, { timeout: 10000 });
   });
 
+  it('loads without warnings from the push library, which the browser build does not use', async () => {
+    const page = await openPhonePage(session.browser, 'en-US');
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await page.goto(session.appUrl);
+    await page.getByRole('tab').first().waitFor({ timeout: 30000 });
+    await page.waitForLoadState('networkidle');
+    assert.deepEqual(
+      warnings.filter((text) => /expo-notifications|push token/i.test(text)),
+      [],
+    );
+  });
+
   it('lands the sign-in return route on the account screen', async () => {
     const page = await openPhonePage(session.browser);
     await page.goto(session.appUrl + '/auth?code=abc#x=1');

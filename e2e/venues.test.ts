@@ -43,8 +43,8 @@ const languages = [
   {
     lang: 'es',
     locale: 'es-MX',
-    locations: 'Sedes de Mivra Capoeira',
-    instructors: 'Instructores de esta sede',
+    venuesHeading: 'Sedes de Mivra Capoeira',
+    teachersHeading: 'Instructores de esta sede',
     otherInCity: 'Otras sedes en Querétaro',
     venueRow: 'Sede',
     back: 'Atrás',
@@ -53,8 +53,8 @@ const languages = [
   {
     lang: 'en',
     locale: 'en-US',
-    locations: 'Mivra Capoeira locations',
-    instructors: 'Instructors at this location',
+    venuesHeading: 'Mivra Capoeira locations',
+    teachersHeading: 'Instructors at this location',
     otherInCity: 'Other locations in Querétaro',
     venueRow: 'Location',
     back: 'Back',
@@ -75,7 +75,7 @@ describe('home, venues and teachers in the browser', () => {
       await page.goto(session.appUrl);
       await visible(page, 'home-band').waitFor({ timeout: 30000 });
       await visible(page, 'home-event').waitFor({ timeout: 15000 });
-      await page.getByText(l.locations, { exact: true }).first().waitFor();
+      await page.getByText(l.venuesHeading, { exact: true }).first().waitFor();
       await visible(page, 'sede-card').waitFor();
       await screenshot(page, `venues-home-${l.lang}`);
 
@@ -99,7 +99,7 @@ describe('home, venues and teachers in the browser', () => {
         .locator('[data-testid="sede-other"]:visible')
         .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
       assert.deepEqual(others, ['Juriquilla']);
-      await page.getByText(l.instructors, { exact: true }).first().waitFor();
+      await page.getByText(l.teachersHeading, { exact: true }).first().waitFor();
       await page.getByText(l.otherInCity, { exact: true }).first().waitFor();
 
       const teacher = page.locator(
@@ -111,7 +111,7 @@ describe('home, venues and teachers in the browser', () => {
       await waitForPath(page, '/profesores/mestre-tigre');
       const rows = page.locator(':visible', { hasText: 'Rodrigo Almeida Santos' }).last();
       await rows.waitFor({ timeout: 15000 });
-      // The Location row names the teacher's venue.
+      // The venue row ("Location" in English) names the teacher's venue.
       await page.getByText(l.venueRow, { exact: true }).last().waitFor();
       const tag = await page.getByText('Content in Spanish', { exact: true }).count();
       assert.equal(tag, l.spanishOnly ? 1 : 0);

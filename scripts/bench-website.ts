@@ -14,6 +14,7 @@ import { startSite } from '../dev/site/server';
 import { createWebsiteClient } from '../src/website/client';
 import { createOrientationProbe, type FetchLike } from '../src/website/jpegOrientation';
 import { parsePage } from '../src/website/pageParser';
+import { storageKeys } from '../src/storage/keys';
 import { contentKeys } from '../src/website/contentKeys';
 import { fetchEventRegistrationInfo } from '../src/website/registrationInfo';
 import { offeredDays } from '../src/util/dates';
@@ -134,12 +135,12 @@ async function main(): Promise<void> {
         setItem: async (key, value) => void stored.set(key, value),
         removeItem: async (key) => void stored.delete(key),
       },
-      key: 'mv_query_cache',
+      key: storageKeys.queryCache,
       throttleTime: 0,
     });
     await persistQueryClientSave({ queryClient, persister, buster: '4' });
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const value = stored.get('mv_query_cache') ?? '';
+    const value = stored.get(storageKeys.queryCache) ?? '';
     const bytes = Buffer.byteLength(value, 'utf8');
     console.log('persisted query cache (mv_query_cache)');
     console.log(

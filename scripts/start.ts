@@ -10,12 +10,15 @@ import path from 'node:path';
 
 import { startBackend } from '../dev/backend/server';
 import { startSite } from '../dev/site/server';
+import { localPorts, signInReturns } from './localWorld';
 
 const root = path.resolve(__dirname, '..');
-const SITE_PORT = Number(process.env.SITE_PORT ?? 8787);
-const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 54321);
-const MAILBOX_PORT = Number(process.env.MAILBOX_PORT ?? 54324);
-const APP_PORT = Number(process.env.APP_PORT ?? 8081);
+const {
+  app: APP_PORT,
+  site: SITE_PORT,
+  backend: BACKEND_PORT,
+  mailbox: MAILBOX_PORT,
+} = localPorts();
 
 async function main(): Promise<void> {
   const withBackend = !process.argv.includes('--no-backend');
@@ -31,6 +34,8 @@ async function main(): Promise<void> {
         mailboxPort: MAILBOX_PORT,
         dataDir: path.join(root, '.data', 'backend'),
         databaseUrl: process.env.DATABASE_URL || undefined,
+        // Sign-in links lead back to the app on the port it is served on.
+        ...signInReturns(APP_PORT),
         site: {
           url: site.url,
           user: process.env.WP_APP_USER ?? 'app-editor',

@@ -28,14 +28,19 @@ describe('update prompt in the browser', () => {
   const session = memberSession();
   after(() => setAppConfig('min_version', SEED_MINIMUM));
 
-  it('stays away while the build is not older than min_version', async () => {
-    await setAppConfig('min_version', SEED_MINIMUM);
-    const page = await openPhonePage(session.browser, 'en-US', { width: 390, height: 844 });
-    await homeAfterMinimum(page, session.appUrl);
-    await page.waitForTimeout(300);
-    assert.equal(await card(page).count(), 0);
-    await page.context().close();
-  });
+  for (const [what, minimum] of [
+    ['min_version equals the build', SEED_MINIMUM],
+    ['there is no min_version', null],
+  ] as const) {
+    it(`stays away when ${what}`, async () => {
+      await setAppConfig('min_version', minimum);
+      const page = await openPhonePage(session.browser, 'en-US', { width: 390, height: 844 });
+      await homeAfterMinimum(page, session.appUrl);
+      await page.waitForTimeout(300);
+      assert.equal(await card(page).count(), 0);
+      await page.context().close();
+    });
+  }
 
   it('shows on the home screen when min_version is above the build', async () => {
     await setAppConfig('min_version', '99.0.0');

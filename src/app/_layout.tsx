@@ -1,6 +1,7 @@
 import { useFonts } from 'expo-font';
 import { Stack, useRootNavigationState } from 'expo-router';
 
+import { CrashScreen } from '@/shell/CrashScreen';
 import { appFonts } from '@/shell/fonts';
 import { createPersister, createQueryClient } from '@/shell/queryClient';
 import { RootProviders } from '@/shell/RootProviders';
@@ -18,6 +19,9 @@ connectWebsiteDictionaries();
 
 const queryClient = createQueryClient();
 const persister = createPersister();
+
+/** A failure anywhere in the tree shows the crash screen with a retry, never a blank page. */
+export const ErrorBoundary = CrashScreen;
 
 export default function RootLayout() {
   const navigationState = useRootNavigationState();

@@ -6,12 +6,12 @@ import type { Evento } from '@/website/records';
 
 import { EventDateBlock } from './EventDateBlock';
 import { EventStatusChip } from './EventStatusChip';
-import { placeText } from './eventText';
+import { placeText, timeLine } from './eventText';
 
 /** One event of the list: date block, title, date line, place, excerpt and status. */
 export function EventCard({ event }: { event: Evento }) {
   const router = useRouter();
-  const time = event.meta.mivra_time ?? '';
+  const time = timeLine(event);
   const place = placeText(event);
   return (
     <Card

@@ -1,5 +1,6 @@
 import { tv, useT } from '@/i18n';
 import { StatusChip } from '@/ui';
+import { clean } from '@/website/contentRules';
 import type { Evento } from '@/website/records';
 
 /**
@@ -8,7 +9,7 @@ import type { Evento } from '@/website/records';
  */
 export function EventStatusChip({ event }: { event: Evento }) {
   const { t } = useT();
-  const status = event.meta.mivra_status ?? '';
+  const status = clean(event.meta.mivra_status);
   if (status === '') return null;
   if (event.isPast) return <StatusChip label={t('eventos.past')} tone="past" />;
   return <StatusChip label={tv(status)} tone="open" />;

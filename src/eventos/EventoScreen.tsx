@@ -7,18 +7,19 @@ import {
   Button,
   Eyebrow,
   FactRow,
-  QueryState,
+  QueryItem,
   Screen,
   StatusChip,
   Text,
+  WebsiteButton,
   colors,
   motion,
   radius,
   space,
 } from '@/ui';
-import { open } from '@/util/links';
 import { clean } from '@/website/contentRules';
 import { useEventRegistrationInfo, useEventos } from '@/website/queries';
+import type { Evento } from '@/website/records';
 
 import { EventStatusChip } from './EventStatusChip';
 import { datesText, excerptFacts, placeText } from './eventText';
@@ -27,14 +28,8 @@ import { useRegistered } from './useRegistered';
 /** One event: its facts, the fee, and registration or the mark that this device registered. */
 export function EventoScreen({ slug }: { slug: string }) {
   const { t } = useT();
-  const router = useRouter();
   const eventos = useEventos();
   const event = eventos.data?.find((e) => e.slug === slug);
-  const info = useEventRegistrationInfo(event);
-  const registered = useRegistered(slug);
-
-  const facts = event ? excerptFacts(event.excerpt) : {};
-  const amount = info.data?.amount;
 
   return (
     <Screen
@@ -43,62 +38,68 @@ export function EventoScreen({ slug }: { slug: string }) {
       refreshing={eventos.isRefetching}
       onRefresh={() => void eventos.refetch()}
     >
-      <QueryState
-        isLoading={eventos.isLoading}
-        isError={eventos.isError}
-        hasData={event !== undefined}
-        refetch={eventos.refetch}
-      />
-      {event ? (
-        <>
-          <Eyebrow items={[t('eventos.eyebrow'), clean(event.meta.mivra_location)]} />
-          <Text variant="display">{event.title}</Text>
-          <EventStatusChip event={event} />
-          {event.excerpt !== '' ? (
-            <Text variant="lead" color={colors.textMuted}>
-              {event.excerpt}
-            </Text>
-          ) : null}
-          {event.image ? (
-            <Image
-              source={{ uri: event.image }}
-              style={styles.image}
-              contentFit="cover"
-              transition={motion.base}
-              accessibilityIgnoresInvertColors
-            />
-          ) : null}
-          <FactRow label={t('eventos.dates')} value={datesText(event)} />
-          <FactRow label={t('eventos.place')} value={placeText(event)} />
-          <FactRow label={t('eventos.organizer')} value={facts.organizer} />
-          <FactRow label={t('eventos.supervisor')} value={facts.supervisor} />
-          <FactRow label={t('eventos.fee')} value={amount} />
-          <FactRow label={t('eventos.forWhom')} value={facts.audience} />
-          {!amount ? (
-            <Text variant="small" color={colors.textMuted}>
-              {t('eventos.feeNote')}
-            </Text>
-          ) : null}
-          <View style={styles.controls}>
-            {event.isPast ? null : registered ? (
-              <View style={styles.chip}>
-                <StatusChip label={t('eventos.registered')} tone="open" />
-              </View>
-            ) : (
-              <Button
-                label={t('eventos.register')}
-                onPress={() => router.push(`/eventos/${event.slug}/registro`)}
-              />
-            )}
-            <Button
-              variant="outline"
-              label={t('common.openWebsite')}
-              onPress={() => void open(event.link)}
-            />
-          </View>
-        </>
-      ) : null}
+      <QueryItem
+        query={eventos}
+        item={event}
+        notFound={{ text: t('eventos.notFound'), actionLabel: t('eventos.all'), href: '/eventos' }}
+      >
+        {(event) => <EventoBody event={event} />}
+      </QueryItem>
     </Screen>
+  );
+}
+
+function EventoBody({ event }: { event: Evento }) {
+  const { t } = useT();
+  const router = useRouter();
+  const info = useEventRegistrationInfo(event);
+  const registered = useRegistered(event.slug);
+  const facts = excerptFacts(event.excerpt);
+  const amount = info.data?.amount;
+  return (
+    <>
+      <Eyebrow items={[t('eventos.eyebrow'), clean(event.meta.mivra_location)]} />
+      <Text variant="display">{event.title}</Text>
+      <EventStatusChip event={event} />
+      {event.excerpt !== '' ? (
+        <Text variant="lead" color={colors.textMuted}>
+          {event.excerpt}
+        </Text>
+      ) : null}
+      {event.image ? (
+        <Image
+          source={{ uri: event.image }}
+          style={styles.image}
+          contentFit="cover"
+          transition={motion.base}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+      <FactRow label={t('eventos.dates')} value={datesText(event)} />
+      <FactRow label={t('eventos.place')} value={placeText(event)} />
+      <FactRow label={t('eventos.organizer')} value={facts.organizer} />
+      <FactRow label={t('eventos.supervisor')} value={facts.supervisor} />
+      <FactRow label={t('eventos.fee')} value={amount} />
+      <FactRow label={t('eventos.forWhom')} value={facts.audience} />
+      {!amount ? (
+        <Text variant="small" color={colors.textMuted}>
+          {t('eventos.feeNote')}
+        </Text>
+      ) : null}
+      <View style={styles.controls}>
+        {event.isPast ? null : registered ? (
+          <View style={styles.chip}>
+            <StatusChip label={t('eventos.registered')} tone="open" />
+          </View>
+        ) : (
+          <Button
+            label={t('eventos.register')}
+            onPress={() => router.push(`/eventos/${event.slug}/registro`)}
+          />
+        )}
+        <WebsiteButton url={event.link} variant="outline" />
+      </View>
+    </>
   );
 }
 

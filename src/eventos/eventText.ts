@@ -7,10 +7,17 @@ export function placeText(event: Evento): string {
   return clean(event.meta.mivra_venue) || clean(event.meta.mivra_location);
 }
 
-/** The Dates line: the organisers' free date line, else the ISO start date. */
+/**
+ * The Dates line: the organisers' free date line, else the ISO start date; a placeholder
+ * ("Fecha por confirmar") counts as no line.
+ */
 export function datesText(event: Evento): string {
-  const time = event.meta.mivra_time ?? '';
-  return time !== '' ? time : (event.meta.mivra_date ?? '');
+  return timeLine(event) || clean(event.meta.mivra_date);
+}
+
+/** The organisers' free date line, empty when it is missing or a placeholder. */
+export function timeLine(event: Evento): string {
+  return clean(event.meta.mivra_time);
 }
 
 export interface ExcerptFacts {

@@ -60,6 +60,8 @@ export const en: Dictionary = {
     otherInCity: 'Other locations in {{city}}',
     locationsCount_one: '{{count}} location',
     locationsCount_other: '{{count}} locations',
+    notFound: 'This location does not exist or is no longer listed.',
+    all: 'See all locations',
   },
   eventos: {
     title: 'Events',
@@ -75,6 +77,8 @@ export const en: Dictionary = {
     past: 'Past event',
     none: 'No events published.',
     feeNote: 'The fee and payment details are on the event page on the website.',
+    notFound: 'This event does not exist or is no longer listed.',
+    all: 'See all events',
   },
   registro: {
     title: 'Registration',
@@ -115,6 +119,17 @@ export const en: Dictionary = {
     successProof:
       'If you already paid, send your receipt to the organizers by WhatsApp or from the event page.',
     error: 'The registration could not be sent. Try again or register from the website.',
+    errorProofType:
+      'The website takes the receipt only as a picture (JPG, PNG, WebP, HEIC) or a PDF. Choose another file.',
+    errorProofTooBig: 'The receipt is larger than the website takes. Choose a smaller file.',
+    errorProofEmpty: 'The receipt file is empty. Choose it again.',
+    errorInvalid: 'The website did not take some of the details. Check the fields and try again.',
+    errorClosed: 'This event no longer takes registrations.',
+    errorServer: 'The website cannot take registrations right now. Try again later.',
+    closedTitle: 'This event is over',
+    closedBody:
+      'Registration has closed. The event page still has its details and photos on the website.',
+    closedBack: 'Back to the event',
     pickDay: 'Choose at least one day',
     proofLabel: 'Payment receipt (image or PDF)',
     pickImage: 'Choose image',
@@ -138,6 +153,16 @@ export const en: Dictionary = {
   profesores: {
     title: 'Professors and instructors',
     location: 'Location',
+    notFound: 'This teacher is not on the list.',
+    all: 'See all teachers',
+  },
+  shell: {
+    notFoundTitle: 'Page not found',
+    notFound: 'This address does not lead to any screen of the app.',
+    goHome: 'Go to the home screen',
+    crashTitle: 'Something went wrong',
+    crash:
+      'The app ran into an unexpected problem. Try again; if it keeps happening, close the app and open it again.',
   },
   contacto: {
     title: 'Contact',

@@ -60,6 +60,8 @@ export const es = {
     otherInCity: 'Otras sedes en {{city}}',
     locationsCount_one: '{{count}} sede',
     locationsCount_other: '{{count}} sedes',
+    notFound: 'Esta sede no existe o ya no está en la lista.',
+    all: 'Ver todas las sedes',
   },
   eventos: {
     title: 'Eventos',
@@ -75,6 +77,8 @@ export const es = {
     past: 'Evento pasado',
     none: 'No hay eventos publicados.',
     feeNote: 'La cuota y los datos de pago están en la página del evento en el sitio web.',
+    notFound: 'Este evento no existe o ya no está en la lista.',
+    all: 'Ver todos los eventos',
   },
   registro: {
     title: 'Inscripción',
@@ -115,6 +119,18 @@ export const es = {
     successProof:
       'Si ya pagaste, envía tu comprobante a la organización por WhatsApp o desde la página del evento.',
     error: 'No se pudo enviar la inscripción. Inténtalo de nuevo o inscríbete desde el sitio web.',
+    errorProofType:
+      'El sitio solo acepta el comprobante como imagen (JPG, PNG, WebP, HEIC) o PDF. Elige otro archivo.',
+    errorProofTooBig:
+      'El comprobante es más grande de lo que acepta el sitio. Elige un archivo más pequeño.',
+    errorProofEmpty: 'El archivo del comprobante está vacío. Elígelo de nuevo.',
+    errorInvalid: 'El sitio no aceptó algunos datos. Revisa los campos e inténtalo de nuevo.',
+    errorClosed: 'Este evento ya no recibe inscripciones.',
+    errorServer: 'El sitio no puede recibir inscripciones en este momento. Inténtalo más tarde.',
+    closedTitle: 'Este evento ya terminó',
+    closedBody:
+      'Las inscripciones están cerradas. La página del evento en el sitio web conserva sus detalles y fotos.',
+    closedBack: 'Volver al evento',
     pickDay: 'Elige al menos un día',
     proofLabel: 'Comprobante de pago (imagen o PDF)',
     pickImage: 'Elegir imagen',
@@ -138,6 +154,16 @@ export const es = {
   profesores: {
     title: 'Profesores e instructores',
     location: 'Sede',
+    notFound: 'Este profesor no está en la lista.',
+    all: 'Ver todos los profesores',
+  },
+  shell: {
+    notFoundTitle: 'Página no encontrada',
+    notFound: 'Esta dirección no lleva a ninguna pantalla de la app.',
+    goHome: 'Ir al inicio',
+    crashTitle: 'Algo salió mal',
+    crash:
+      'La app tuvo un problema inesperado. Vuelve a intentarlo; si sigue pasando, cierra la app y ábrela de nuevo.',
   },
   contacto: {
     title: 'Contacto',

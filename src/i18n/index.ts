@@ -1,3 +1,4 @@
+import { setLanguageChoice } from './choice';
 import { i18n } from './instance';
 import { deviceLang, readStoredLang, writeStoredLang } from './language';
 import { isLang, LANGS, type Lang } from './types';
@@ -12,6 +13,7 @@ import {
 
 export { deviceLang, LANGS, provideWebsiteDictionaries, type Lang, type WebsiteDictionaryFetcher };
 export { currentLang, useT, type Translate } from './useT';
+export { languageChoice, useLanguageChoice, type LanguageChoice } from './choice';
 
 /**
  * Applies the stored language choice (the device language when there is none) and starts
@@ -20,6 +22,7 @@ export { currentLang, useT, type Translate } from './useT';
  */
 export async function initI18n(): Promise<void> {
   const stored = await readStoredLang();
+  setLanguageChoice(stored ?? 'system');
   await i18n.changeLanguage(stored ?? deviceLang());
   void refreshWebsiteDictionary('en');
   void refreshWebsiteDictionary('pt');
@@ -32,16 +35,17 @@ export async function initI18n(): Promise<void> {
 export async function setLang(code: Lang | 'system'): Promise<boolean> {
   if (code !== 'system' && !isLang(code)) return false;
   if (!(await writeStoredLang(code))) return false;
+  setLanguageChoice(code);
   await i18n.changeLanguage(code === 'system' ? deviceLang() : code);
   return true;
 }
 
-/** Website value (a country, a schedule row, a price, a status…) in the current language. */
+/** Translate value: a website value (country, schedule, price, status) in the current language. */
 export function tv(text: string | null | undefined): string {
   return translateValue(i18n.language, text);
 }
 
-/** A text of the website page `slug` in the current language; `fallback` is its Spanish text. */
+/** Translate page: a text of the website page `slug` in the current language, else `fallback`. */
 export function tp(slug: string, key: string | null | undefined, fallback: string): string {
   return translatePageText(i18n.language, slug, key, fallback);
 }

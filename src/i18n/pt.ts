@@ -60,6 +60,8 @@ export const pt: Dictionary = {
     otherInCity: 'Outras sedes em {{city}}',
     locationsCount_one: '{{count}} sede',
     locationsCount_other: '{{count}} sedes',
+    notFound: 'Esta sede não existe ou não está mais na lista.',
+    all: 'Ver todas as sedes',
   },
   eventos: {
     title: 'Eventos',
@@ -75,6 +77,8 @@ export const pt: Dictionary = {
     past: 'Evento encerrado',
     none: 'Nenhum evento publicado.',
     feeNote: 'O valor e os dados de pagamento estão na página do evento no site.',
+    notFound: 'Este evento não existe ou não está mais na lista.',
+    all: 'Ver todos os eventos',
   },
   registro: {
     title: 'Inscrição',
@@ -115,6 +119,17 @@ export const pt: Dictionary = {
     successProof:
       'Se você já pagou, envie o comprovante à organização pelo WhatsApp ou pela página do evento.',
     error: 'Não foi possível enviar a inscrição. Tente de novo ou inscreva-se pelo site.',
+    errorProofType:
+      'O site só aceita o comprovante como imagem (JPG, PNG, WebP, HEIC) ou PDF. Escolha outro arquivo.',
+    errorProofTooBig: 'O comprovante é maior do que o site aceita. Escolha um arquivo menor.',
+    errorProofEmpty: 'O arquivo do comprovante está vazio. Escolha-o de novo.',
+    errorInvalid: 'O site não aceitou alguns dados. Confira os campos e tente de novo.',
+    errorClosed: 'Este evento não recebe mais inscrições.',
+    errorServer: 'O site não pode receber inscrições agora. Tente mais tarde.',
+    closedTitle: 'Este evento já terminou',
+    closedBody:
+      'As inscrições estão encerradas. A página do evento no site mantém os detalhes e as fotos.',
+    closedBack: 'Voltar ao evento',
     pickDay: 'Escolha pelo menos um dia',
     proofLabel: 'Comprovante de pagamento (imagem ou PDF)',
     pickImage: 'Escolher imagem',
@@ -138,6 +153,16 @@ export const pt: Dictionary = {
   profesores: {
     title: 'Professores e instrutores',
     location: 'Sede',
+    notFound: 'Este professor não está na lista.',
+    all: 'Ver todos os professores',
+  },
+  shell: {
+    notFoundTitle: 'Página não encontrada',
+    notFound: 'Este endereço não leva a nenhuma tela do app.',
+    goHome: 'Ir para o início',
+    crashTitle: 'Algo deu errado',
+    crash:
+      'O app teve um problema inesperado. Tente de novo; se continuar acontecendo, feche o app e abra de novo.',
   },
   contacto: {
     title: 'Contato',

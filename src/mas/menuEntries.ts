@@ -25,7 +25,7 @@ const ENTRIES: readonly MenuEntry[] = [
   },
   { id: 'group', label: (t) => t('more.group'), action: route('/mas/grupo'), needsBackend: false },
   {
-    id: 'instructors',
+    id: 'teachers',
     label: (t) => t('more.instructors'),
     action: route('/mas/profesores'),
     needsBackend: false,

@@ -49,11 +49,23 @@ async function badgeCount(): Promise<number> {
   }
 }
 
+/** The registration under way, if any. */
+let registering: Promise<boolean> | null = null;
+
 /**
  * Registers the device when notifications are allowed. The backend's replies are not
  * examined: each call runs whatever the one before answered. True when every step ran.
  */
-export async function registerPushToken(): Promise<boolean> {
+export function registerPushToken(): Promise<boolean> {
+  const run = register();
+  registering = run;
+  void run.then(() => {
+    if (registering === run) registering = null;
+  });
+  return run;
+}
+
+async function register(): Promise<boolean> {
   try {
     if ((await pushStatus()) !== 'granted') return false;
     await Notifications.setNotificationChannelAsync(CHANNEL, {
@@ -96,9 +108,13 @@ export async function enablePush(): Promise<PushStatus> {
   }
 }
 
-/** Reports the current home venue; a device not registered yet registers instead. */
+/**
+ * Reports the current home venue; a device not registered yet registers instead. While a
+ * registration is under way it waits for that one rather than starting a second.
+ */
 export async function syncDeviceSede(): Promise<void> {
   try {
+    if (!deviceToken && registering) await registering;
     if (!deviceToken) {
       await registerPushToken();
       return;

@@ -4,13 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { tv, useT } from '@/i18n';
 import {
-  Button,
   Eyebrow,
   InfoCard,
-  QueryState,
+  QueryItem,
   Screen,
   Tag,
   Text,
+  WebsiteButton,
   colors,
   radius,
   type InfoRow,
@@ -40,15 +40,19 @@ export function ProfesorScreen() {
       refreshing={profesores.isRefetching}
       onRefresh={() => void profesores.refetch()}
     >
-      <QueryState
-        isLoading={profesores.isLoading}
-        isError={profesores.isError}
-        hasData={!!teacher}
-        refetch={profesores.refetch}
-      />
-      {teacher ? (
-        <ProfesorBody teacher={teacher} venueName={venueOf(teacher, sedes.data)?.name} />
-      ) : null}
+      <QueryItem
+        query={profesores}
+        item={teacher}
+        notFound={{
+          text: t('profesores.notFound'),
+          actionLabel: t('profesores.all'),
+          href: '/mas/profesores',
+        }}
+      >
+        {(teacher) => (
+          <ProfesorBody teacher={teacher} venueName={venueOf(teacher, sedes.data)?.name} />
+        )}
+      </QueryItem>
     </Screen>
   );
 }
@@ -57,7 +61,7 @@ function ProfesorBody({ teacher, venueName }: { teacher: Profesor; venueName?: s
   const { t, lang } = useT();
   const meta = teacher.meta;
   const fullName = fullNameLine(teacher);
-  const subtitle = clean(meta.mivra_subtitle);
+  const subtitle = tv(clean(meta.mivra_subtitle));
   const website = clean(meta.mivra_website);
   const rows: InfoRow[] = [
     { label: t('profesores.location'), value: venueName ?? '' },
@@ -89,17 +93,11 @@ function ProfesorBody({ teacher, venueName }: { teacher: Profesor; venueName?: s
         </>
       ) : null}
       <InfoCard title={t('sedes.contact')} rows={rows} />
-      <Button
-        variant="ghost"
-        label={t('common.openWebsite')}
-        onPress={() => void open(teacher.link)}
-        style={styles.start}
-      />
+      <WebsiteButton url={teacher.link} />
     </>
   );
 }
 
 const styles = StyleSheet.create({
   image: { width: '100%', aspectRatio: 3 / 4, borderRadius: radius.lg },
-  start: { alignSelf: 'flex-start' },
 });

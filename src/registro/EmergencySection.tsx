@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { Field } from '@/ui';
+import { FIELD_MAX_LENGTH } from '@/website/registration';
 
 import { SectionLabel } from './SectionLabel';
 import type { RegistroForm } from './useRegistroForm';
@@ -15,12 +16,14 @@ export function EmergencySection({ form }: { form: RegistroForm }) {
       <SectionLabel>{t('registro.section4')}</SectionLabel>
       <Field
         label={t('registro.emergencyName')}
+        maxLength={FIELD_MAX_LENGTH}
         autoCapitalize="words"
         value={values.emergency_name}
         onChangeText={set('emergency_name')}
       />
       <Field
         label={t('registro.emergencyPhone')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         keyboardType="phone-pad"
         value={values.emergency_phone}

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { ChoiceChip, Field, Text, colors, space } from '@/ui';
+import { NOTES_MAX_LENGTH } from '@/website/registration';
 
 import { SHIRT_SIZES } from './form';
 import { SectionLabel } from './SectionLabel';
@@ -53,6 +54,7 @@ export function ParticipationSection({ form }: { form: RegistroForm }) {
       </View>
       <Field
         label={t('registro.notes')}
+        maxLength={NOTES_MAX_LENGTH}
         multiline
         numberOfLines={4}
         textAlignVertical="top"

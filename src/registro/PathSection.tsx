@@ -2,6 +2,7 @@ import { View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { Field } from '@/ui';
+import { FIELD_MAX_LENGTH } from '@/website/registration';
 
 import { SectionLabel } from './SectionLabel';
 import type { RegistroForm } from './useRegistroForm';
@@ -13,15 +14,27 @@ export function PathSection({ form }: { form: RegistroForm }) {
   return (
     <View>
       <SectionLabel>{t('registro.section2')}</SectionLabel>
-      <Field label={t('registro.academy')} value={values.academy} onChangeText={set('academy')} />
-      <Field label={t('registro.teacher')} value={values.teacher} onChangeText={set('teacher')} />
+      <Field
+        label={t('registro.academy')}
+        maxLength={FIELD_MAX_LENGTH}
+        value={values.academy}
+        onChangeText={set('academy')}
+      />
+      <Field
+        label={t('registro.teacher')}
+        maxLength={FIELD_MAX_LENGTH}
+        value={values.teacher}
+        onChangeText={set('teacher')}
+      />
       <Field
         label={t('registro.graduation')}
+        maxLength={FIELD_MAX_LENGTH}
         value={values.graduation}
         onChangeText={set('graduation')}
       />
       <Field
         label={t('registro.startedYear')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         keyboardType="number-pad"
         value={values.started_year}
@@ -30,6 +43,7 @@ export function PathSection({ form }: { form: RegistroForm }) {
       />
       <Field
         label={t('registro.yearsTraining')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         keyboardType="number-pad"
         value={values.years_training}

@@ -4,6 +4,7 @@ import { useT } from '@/i18n';
 import { DateField } from '@/ui-date';
 import { Card, Field, Text, colors, space } from '@/ui';
 import { birthdayStart, localToday } from '@/util/dates';
+import { FIELD_MAX_LENGTH } from '@/website/registration';
 
 import { SectionLabel } from './SectionLabel';
 import type { RegistroForm } from './useRegistroForm';
@@ -17,6 +18,7 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
       <SectionLabel>{t('registro.section1')}</SectionLabel>
       <Field
         label={t('registro.firstName')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         autoCapitalize="words"
         value={values.first_name}
@@ -25,6 +27,7 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
       />
       <Field
         label={t('registro.lastName')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         autoCapitalize="words"
         value={values.last_name}
@@ -33,11 +36,13 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
       />
       <Field
         label={t('registro.nickname')}
+        maxLength={FIELD_MAX_LENGTH}
         value={values.nickname}
         onChangeText={set('nickname')}
       />
       <Field
         label={t('registro.email')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         keyboardType="email-address"
         autoCapitalize="none"
@@ -49,6 +54,7 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
       />
       <Field
         label={t('registro.phone')}
+        maxLength={FIELD_MAX_LENGTH}
         required
         keyboardType="phone-pad"
         value={values.phone}
@@ -67,7 +73,12 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
         farPast
         error={errors.dob}
       />
-      <Field label={t('registro.city')} value={values.city} onChangeText={set('city')} />
+      <Field
+        label={t('registro.city')}
+        maxLength={FIELD_MAX_LENGTH}
+        value={values.city}
+        onChangeText={set('city')}
+      />
       {form.minor ? (
         <Card style={styles.minor} testID="registro-minor">
           <Text variant="label" color={colors.accent}>
@@ -75,11 +86,13 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
           </Text>
           <Field
             label={t('registro.parentName')}
+            maxLength={FIELD_MAX_LENGTH}
             value={values.parent_name}
             onChangeText={set('parent_name')}
           />
           <Field
             label={t('registro.parentPhone')}
+            maxLength={FIELD_MAX_LENGTH}
             required
             keyboardType="phone-pad"
             value={values.parent_phone}

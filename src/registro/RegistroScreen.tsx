@@ -5,12 +5,14 @@ import { Button, Eyebrow, Screen, Text, colors, space } from '@/ui';
 import { useEventRegistrationInfo, useEventos } from '@/website/queries';
 
 import { EmergencySection } from './EmergencySection';
+import { failureText } from './failure';
 import { ParticipationSection } from './ParticipationSection';
 import { PathSection } from './PathSection';
 import { PaymentCard } from './PaymentCard';
 import { PersonalSection } from './PersonalSection';
 import { ProofBlock } from './ProofBlock';
 import { SectionLabel } from './SectionLabel';
+import { RegistroClosed } from './RegistroClosed';
 import { RegistroSuccess } from './RegistroSuccess';
 import { useRegistroForm } from './useRegistroForm';
 
@@ -21,6 +23,15 @@ export function RegistroScreen({ slug }: { slug: string }) {
   const event = eventos.data?.find((e) => e.slug === slug);
   const info = useEventRegistrationInfo(event).data;
   const form = useRegistroForm(event, info);
+
+  if (event?.isPast && !form.done) {
+    return (
+      <Screen back title={t('registro.title')}>
+        <Eyebrow items={[t('registro.title'), event.title]} />
+        <RegistroClosed slug={event.slug} />
+      </Screen>
+    );
+  }
 
   if (form.done && event) {
     return (
@@ -45,9 +56,9 @@ export function RegistroScreen({ slug }: { slug: string }) {
         <PaymentCard info={info} link={event?.link} />
       </View>
       <ProofBlock form={form} help={info?.proofHelp} />
-      {form.failed ? (
-        <Text variant="small" color={colors.danger}>
-          {t('registro.error')}
+      {form.failure ? (
+        <Text variant="small" color={colors.danger} testID="registro-failure">
+          {failureText(t, form.failure)}
         </Text>
       ) : null}
       <Button

@@ -33,9 +33,21 @@ export function isMinor(dob: string, now: Date = new Date()): boolean {
   return age < 18;
 }
 
-/** Adds a day at the end of the choice, or takes it out when it was chosen. */
-export function toggleDay(days: readonly string[], day: string): string[] {
-  return days.includes(day) ? days.filter((d) => d !== day) : [...days, day];
+/**
+ * Adds a day to the choice, or takes it out when it was chosen. The choice keeps the order
+ * of the offered days (calendar order), whatever the order of the taps.
+ */
+export function toggleDay(
+  days: readonly string[],
+  day: string,
+  offered: readonly string[] = [],
+): string[] {
+  if (days.includes(day)) return days.filter((d) => d !== day);
+  const position = (d: string) => {
+    const index = offered.indexOf(d);
+    return index === -1 ? offered.length : index;
+  };
+  return [...days, day].sort((a, b) => position(a) - position(b));
 }
 
 /** The texts a validation needs, in the current language. */

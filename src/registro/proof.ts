@@ -1,9 +1,14 @@
 /** The payment proof: turning a picked file into a proof, the size limit and size texts. */
 import type { ProofFile } from '@/website/registration';
 
-/** A size in bytes as the form shows it: whole megabytes from 1 MB on, else whole kilobytes. */
+/**
+ * A size in bytes as the form shows it: whole megabytes from 1 MB on, whole kilobytes
+ * from 1 KB on, and below that the bytes themselves (a tiny file is not "0 KB").
+ */
 export function sizeText(bytes: number): string {
-  return bytes >= 1048576 ? `${Math.round(bytes / 1048576)} MB` : `${Math.round(bytes / 1024)} KB`;
+  if (bytes >= 1048576) return `${Math.round(bytes / 1048576)} MB`;
+  if (bytes >= 1024) return `${Math.round(bytes / 1024)} KB`;
+  return bytes === 1 ? '1 byte' : `${bytes} bytes`;
 }
 
 /** What the photo library hands back for one picture (the fields used here). */

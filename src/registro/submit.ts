@@ -8,6 +8,7 @@ import {
 } from '@/website/registration';
 
 import { copyRegistrationToBackend, registrationRow } from './backendCopy';
+import { failureKind, type FailureKind } from './failure';
 import type { FormValues } from './form';
 
 export interface Submission {
@@ -19,9 +20,12 @@ export interface Submission {
   proof: ProofFile | null;
 }
 
-export type SubmitOutcome = { ok: true } | { ok: false; message: string };
+export type SubmitOutcome = { ok: true } | { ok: false; kind: FailureKind; message: string };
 
-/** Never throws: a refusal or failure comes back with its message (kept, never shown). */
+/**
+ * Never throws: a refusal or failure comes back with its kind (which picks the text shown)
+ * and its message (kept, never shown).
+ */
 export async function submitRegistration(submission: Submission): Promise<SubmitOutcome> {
   const { event, info, values, days, offered, proof } = submission;
   try {
@@ -34,7 +38,11 @@ export async function submitRegistration(submission: Submission): Promise<Submit
       payment_proof: proof,
     });
   } catch (error) {
-    return { ok: false, message: error instanceof Error ? error.message : String(error) };
+    return {
+      ok: false,
+      kind: failureKind(error),
+      message: error instanceof Error ? error.message : String(error),
+    };
   }
   // The website has the registration now. A device log that cannot be written only loses
   // the "registered" mark; reporting a failure here would invite a second registration.

@@ -22,6 +22,7 @@ import {
   type FieldErrors,
   type FormValues,
 } from './form';
+import type { FailureKind } from './failure';
 import { pickProofDocument, pickProofImage } from './pickProof';
 import { isTooBig, sizeText } from './proof';
 import { submitRegistration } from './submit';
@@ -38,7 +39,9 @@ export function useRegistroForm(
   const [errors, setErrors] = useState<FieldErrors>({});
   const [busy, setBusy] = useState(false);
   const [done, setDone] = useState(false);
-  const [lastFailure, setLastFailure] = useState<string | null>(null);
+  const [lastFailure, setLastFailure] = useState<{ kind: FailureKind; message: string } | null>(
+    null,
+  );
   // A second press while a submission runs must not send again, even before the
   // busy state has reached the screen.
   const sending = useRef(false);
@@ -68,7 +71,8 @@ export function useRegistroForm(
   };
 
   const submit = async () => {
-    if (!event || sending.current) return;
+    // A past event takes no registrations, whatever its address offers.
+    if (!event || event.isPast || sending.current) return;
     const found = validate(values, days, offered, {
       required: t('common.required'),
       invalidEmail: t('common.invalidEmail'),
@@ -82,7 +86,7 @@ export function useRegistroForm(
     try {
       const outcome = await submitRegistration({ event, info, values, days, offered, proof });
       if (outcome.ok) setDone(true);
-      else setLastFailure(outcome.message);
+      else setLastFailure({ kind: outcome.kind, message: outcome.message });
     } finally {
       sending.current = false;
       setBusy(false);
@@ -93,7 +97,7 @@ export function useRegistroForm(
     values,
     set,
     days,
-    toggleDay: (day: string) => setDays((current) => toggleDay(current, day)),
+    toggleDay: (day: string) => setDays((current) => toggleDay(current, day, offered)),
     offered,
     minor: isMinor(values.dob),
     proof,
@@ -108,7 +112,7 @@ export function useRegistroForm(
     errors,
     busy,
     done,
-    failed: lastFailure !== null,
+    failure: lastFailure?.kind ?? null,
     submit,
   };
 }

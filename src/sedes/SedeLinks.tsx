@@ -7,16 +7,16 @@ import { clean } from '@/website/contentRules';
 import type { Profesor, Sede } from '@/website/records';
 
 /** The venue's teachers; a tap opens the teacher over the tab bar. */
-export function SedeTeachers({ staff }: { staff: readonly Profesor[] }) {
+export function TeacherCards({ teachers }: { teachers: readonly Profesor[] }) {
   const { t } = useT();
   const router = useRouter();
-  if (staff.length === 0) return null;
+  if (teachers.length === 0) return null;
   return (
     <>
       <View style={styles.heading}>
         <Eyebrow items={[t('sedes.instructors')]} />
       </View>
-      {staff.map((teacher) => {
+      {teachers.map((teacher) => {
         const rank = tv(clean(teacher.meta.mivra_rank));
         return (
           <Card

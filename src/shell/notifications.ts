@@ -1,6 +1,6 @@
 /**
- * The notification events the root listens to. The browser build has no push service,
- * so there every subscription is a no-op.
+ * The notification events the root listens to. The browser build uses notifications.web.ts
+ * instead, which has no push service and does not load the push library.
  */
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';

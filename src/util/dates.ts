@@ -4,14 +4,15 @@
  * Pure functions: no state, no storage, no service.
  */
 import { formatDate } from './dateFormat';
+import { daysInMonth, loneNumbers, withoutTimes } from './dateLine';
+
+export { offeredDays } from './offeredDays';
 
 export type DateLocale = 'es-MX' | 'en-US' | 'pt-BR';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const ISO_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 const CLOCK = /^(\d{1,2}):(\d{2})$/;
-/** A number of one or two digits with no ASCII letter, digit or underscore beside it. */
-const LONE_NUMBER = /\b\d{1,2}\b/g;
 
 /** Lowercase month names that count as each month, January first. */
 export const MONTH_NAMES: readonly (readonly string[])[] = [
@@ -137,24 +138,6 @@ export function dateBlock(
   };
 }
 
-/** The free date line with clock times, hour marks and "at"-phrases blanked out. */
-function withoutTimes(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/\d{1,2}\s*[:h]\s*\d{2}/g, ' ')
-    .replace(/\d{1,2}\s*(?:hrs|hr|horas|hora|h|am|pm|a\.\s*m\.|p\.\s*m\.)(?![a-záéíóúãõç])/g, ' ')
-    .replace(/(?:a\s+las?|às|\bat)\s+\d{1,2}(?!\d)/g, ' ');
-}
-
-function loneNumbers(text: string): number[] {
-  return (text.match(LONE_NUMBER) ?? []).map(Number);
-}
-
-function daysInMonth(year: number, month: number): number {
-  const date = localDate(year, month + 1, 0, 12, 0);
-  return date.getDate();
-}
-
 /**
  * The last day of an event, read from its free date line and its start date. The
  * line must mention the start day; the event never runs more than ten days on.
@@ -181,30 +164,4 @@ export function eventEndDate(text: string | null | undefined, start: string | nu
   const later = numbers.filter((n) => n > day && n <= day + 10 && n <= length);
   if (later.length > 0) return `${start10.slice(0, 8)}${pad2(Math.max(...later))}`;
   return start10;
-}
-
-const WORD = '[a-záéíóúA-ZÁÉÍÓÚ]+';
-const FINAL_MONTH = new RegExp(`de\\s+(${WORD})\\s*$`);
-const FIRST_MONTH = new RegExp(`de\\s+(${WORD})`);
-
-/** The day labels a registration form offers, read from the event's free date line. */
-export function offeredDays(
-  text: string | null | undefined,
-  start: string | null | undefined,
-): string[] {
-  if (!text) return [];
-  const monthWord = (
-    FINAL_MONTH.exec(text)?.[1] ??
-    FIRST_MONTH.exec(text)?.[1] ??
-    ''
-  ).toLowerCase();
-  const label = (day: number) => (monthWord ? `${day} de ${monthWord}` : String(day));
-  const days: number[] = [];
-  for (const n of loneNumbers(text)) {
-    if (n >= 1 && n <= 31 && !days.includes(n)) days.push(n);
-  }
-  if (days.length > 0 || !start) return days.map(label);
-  const startDay = Number(start.slice(8, 10));
-  // A start that is not a date gives no day to offer rather than a label "NaN".
-  return Number.isInteger(startDay) && start.length >= 10 ? [label(startDay)] : [];
 }

@@ -212,7 +212,7 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
       slug,
       title: decodeEntities(rendered(post, 'title')),
       text: stripHtml(content),
-      sections: parsePage(content),
+      sections: parsePage(content, { secureImages: /^https:\/\//i.test(site) }),
       link: text(post.link),
     };
   }

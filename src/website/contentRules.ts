@@ -19,6 +19,21 @@ export function clean(value: unknown): string {
 
 export const COUNTRY_ORDER = ['Estados Unidos', 'Brasil', 'México', 'Mexico'] as const;
 
+/** A country's identity: its name without accents, case and extra blanks. */
+export function countryKey(country: unknown): string {
+  return typeof country === 'string' ? normalise(country) : '';
+}
+
+/**
+ * Position of a country's group in the display order: the first entry of the order that
+ * names the same country (accents and case ignored); 99 for every other country.
+ */
+export function countryGroupIndex(country: unknown): number {
+  const key = countryKey(country);
+  const index = COUNTRY_ORDER.findIndex((entry) => countryKey(entry) === key);
+  return index === -1 ? 99 : index;
+}
+
 /** Position of a country in the display order; 99 for every other country. */
 export function countryIndex(country: unknown): number {
   const text = typeof country === 'string' ? country.trim() : '';
@@ -31,7 +46,8 @@ const RANKS: readonly [RegExp, number][] = [
   [/^mestr[ea]\b/, 1],
   [/contra\s*-?\s*mestr/, 2],
   [/profes+or/, 3],
-  [/instru[ct]tor/, 4],
+  // Spanish "instructor" and Portuguese "instrutor".
+  [/instruc?tor/, 4],
   [/monitor/, 5],
   [/graduad/, 6],
 ];
@@ -91,4 +107,12 @@ export function cityKey(meta: { mivra_city?: unknown; mivra_country?: unknown })
   if (!city) return '';
   const country = typeof meta.mivra_country === 'string' ? meta.mivra_country : '';
   return `${city}|${normalise(country)}`;
+}
+
+/** The teachers of a venue (those whose `mivra_sede_id` names it), in the order given. */
+export function teachersOf<T extends { meta: { mivra_sede_id?: unknown } }>(
+  sedeId: number,
+  profesores: readonly T[],
+): T[] {
+  return profesores.filter((p) => Number(p.meta.mivra_sede_id) === sedeId);
 }

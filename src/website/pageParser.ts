@@ -258,8 +258,17 @@ function keyed(key: string | undefined): { key?: string } {
   return key === undefined ? {} : { key };
 }
 
+export interface ParseOptions {
+  /**
+   * Whether `http://` picture addresses become `https://` ones: right for a website served
+   * over https (whose pictures would otherwise be mixed content), wrong for one served over
+   * plain http, whose server may not speak https at all.
+   */
+  secureImages?: boolean;
+}
+
 /** The sections of a page's rendered content; never fails. */
-export function parsePage(html: string): PageSection[] {
+export function parsePage(html: string, { secureImages = true }: ParseOptions = {}): PageSection[] {
   const sections: PageSection[] = [{ blocks: [] }];
   const search = new Searches(html);
   const current = () => sections[sections.length - 1].blocks;
@@ -293,7 +302,7 @@ export function parsePage(html: string): PageSection[] {
       }
       case 'figure': {
         let src = attribute(match.imgAttrs, 'src');
-        if (src.startsWith('http://')) src = `https://${src.slice(7)}`;
+        if (secureImages && src.startsWith('http://')) src = `https://${src.slice(7)}`;
         if (src)
           blocks.push({ type: 'image', src, alt: inlineText(attribute(match.imgAttrs, 'alt')) });
         return;

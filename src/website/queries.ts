@@ -10,7 +10,14 @@ import { DAY_MS, MINUTE_MS } from '../util/durations';
 import { offeredDays } from '../util/dates';
 import { fetchEventos, fetchPage, fetchProfesores, fetchSedes } from './client';
 import { contentKeys } from './contentKeys';
-import { clean, cityKey, countryIndex, rankWeight } from './contentRules';
+import {
+  clean,
+  cityKey,
+  countryGroupIndex,
+  countryKey,
+  rankWeight,
+  teachersOf,
+} from './contentRules';
 import type { Evento, Profesor, Sede } from './records';
 import { fetchEventRegistrationInfo } from './registrationInfo';
 
@@ -59,7 +66,7 @@ export interface SedeItem {
   sede: Sede;
   /** The venue's teachers, in the teacher list's order. */
   staff: Profesor[];
-  /** The best (lowest) rank weight among the staff; 99 without staff. */
+  /** The best (lowest) rank weight among its teachers; 99 without teachers. */
   rank: number;
 }
 
@@ -105,30 +112,53 @@ function countryOf(sede: Sede): string {
   return typeof country === 'string' ? country.trim() : '';
 }
 
-/** Venues with their teachers, ordered and grouped by country, then by city. */
+/** The spelling most of the venues use; on a tie, the one met first. */
+function mostUsedSpelling(items: readonly SedeItem[]): string {
+  const counts = new Map<string, number>();
+  for (const item of items) {
+    const spelling = countryOf(item.sede);
+    counts.set(spelling, (counts.get(spelling) ?? 0) + 1);
+  }
+  let best = '';
+  let bestCount = 0;
+  for (const [spelling, count] of counts) {
+    if (count > bestCount) [best, bestCount] = [spelling, count];
+  }
+  return best;
+}
+
+/**
+ * Venues with their teachers, ordered and grouped by country, then by city. A country
+ * written with and without accents, or in another case, is one group, named with the
+ * spelling most of its venues use.
+ */
 export function groupSedes(sedes: Sede[], profesores: Profesor[]): CountryGroup[] {
   const items: SedeItem[] = sedes.map((sede) => {
-    const staff = profesores.filter((p) => Number(p.meta.mivra_sede_id) === sede.id);
+    const staff = teachersOf(sede.id, profesores);
     const rank = staff.length ? Math.min(...staff.map((p) => rankWeight(p.meta.mivra_rank))) : 99;
     return { sede, staff, rank };
   });
   items.sort(
     (a, b) =>
-      countryIndex(a.sede.meta.mivra_country) - countryIndex(b.sede.meta.mivra_country) ||
+      countryGroupIndex(a.sede.meta.mivra_country) - countryGroupIndex(b.sede.meta.mivra_country) ||
       a.rank - b.rank ||
       a.sede.id - b.sede.id,
   );
-  const countries: CountryGroup[] = [];
+  const byCountry = new Map<string, CountryGroup>();
   for (const item of items) {
-    const country = countryOf(item.sede);
-    let group = countries.find((g) => g.country === country);
+    const key = countryKey(item.sede.meta.mivra_country);
+    let group = byCountry.get(key);
     if (!group) {
-      group = { country, sedes: [], cities: [] };
-      countries.push(group);
+      group = { country: '', sedes: [], cities: [] };
+      byCountry.set(key, group);
     }
     group.sedes.push(item);
   }
-  for (const group of countries) group.cities = groupByCity(group.sedes);
+  const countries = [...byCountry.values()];
+  for (const group of countries) {
+    group.country = mostUsedSpelling(group.sedes);
+    group.cities = groupByCity(group.sedes);
+  }
   return countries;
 }
 
@@ -137,7 +167,7 @@ const NO_TEACHERS: Profesor[] = [];
 /**
  * The venues grouped for the home screen and the venue list. Venues show as soon as
  * they are known; teachers join when their list arrives, and a failing teacher list
- * only leaves the venues without staff.
+ * only leaves the venues without teachers.
  */
 export function useSedeGroups() {
   const sedes = useSedes();

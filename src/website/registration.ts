@@ -14,6 +14,7 @@ import {
 export * from './registrationInfo';
 export * from './registrationLog';
 export * from './registrationTypes';
+export { WebsiteRefusal } from './answers';
 
 /** The multipart body: event, name, chosen and offered days, the nineteen fields, the proof. */
 export async function registrationForm(submission: RegistrationSubmission): Promise<FormData> {

@@ -5,6 +5,7 @@
  */
 import { decodeEntities, stripHtml } from '../util/html';
 import { website, type WebsiteClient } from './client';
+import { isPlaceholder } from './contentRules';
 
 /** The default limit for a payment proof: 8 MiB. */
 export const DEFAULT_MAX_PROOF_BYTES = 8_388_608;
@@ -79,9 +80,17 @@ function paymentRows(html: string): PaymentRow[] {
   const rows: PaymentRow[] = [];
   const pattern = /<dt>([^<]*)<\/dt\s*>\s*<dd\b[^>]*>([^<]*)<\/dd\s*>/gi;
   for (let match = pattern.exec(html); match; match = pattern.exec(html)) {
-    rows.push({ label: decodeEntities(match[1]).trim(), value: decodeEntities(match[2]).trim() });
+    const value = decodeEntities(match[2]).trim();
+    if (!isPlaceholder(value)) rows.push({ label: decodeEntities(match[1]).trim(), value });
   }
   return rows;
+}
+
+/** The plain text of a fragment, or nothing when there is none or it is a placeholder. */
+function shown(fragment: string | undefined): string | undefined {
+  if (fragment === undefined) return undefined;
+  const text = stripHtml(fragment);
+  return isPlaceholder(text) ? undefined : text;
 }
 
 async function pageHtml(client: WebsiteClient, slug: string): Promise<string> {
@@ -113,14 +122,15 @@ export async function fetchEventRegistrationInfo(
   if (!html) return info;
 
   applyConfig(info, html);
-  const amount = classContent(html, 'payment-amount');
-  if (amount !== undefined) info.amount = stripHtml(amount).replace(/\s+/g, ' ');
-  const intro = classContent(html, 'payment-account__intro');
-  if (intro !== undefined) info.paymentIntro = stripHtml(intro);
+  // A text that is only a placeholder ("por confirmar") is left out, as if the page had none.
+  const amount = shown(classContent(html, 'payment-amount'))?.replace(/\s+/g, ' ');
+  if (amount !== undefined) info.amount = amount;
+  const intro = shown(classContent(html, 'payment-account__intro'));
+  if (intro !== undefined) info.paymentIntro = intro;
   info.paymentRows = paymentRows(html);
-  const help = /<p class="field-help">([\s\S]*?)<\/p\s*>/.exec(html);
-  if (help) info.proofHelp = stripHtml(help[1]);
-  const footnote = classContent(html, 'store-footnote');
-  if (footnote !== undefined) info.footnote = stripHtml(footnote);
+  const help = shown(/<p class="field-help">([\s\S]*?)<\/p\s*>/.exec(html)?.[1]);
+  if (help !== undefined) info.proofHelp = help;
+  const footnote = shown(classContent(html, 'store-footnote'));
+  if (footnote !== undefined) info.footnote = footnote;
   return info;
 }

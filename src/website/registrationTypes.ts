@@ -33,6 +33,14 @@ export const PERSONAL_FIELDS = [
 
 export type PersonalField = (typeof PERSONAL_FIELDS)[number];
 
+/** The longest text the website takes in a field: 500 characters, 5000 for the notes. */
+export const FIELD_MAX_LENGTH = 500;
+export const NOTES_MAX_LENGTH = 5000;
+
+export function maxLengthOf(field: PersonalField): number {
+  return field === 'notes' ? NOTES_MAX_LENGTH : FIELD_MAX_LENGTH;
+}
+
 export type RegistrationSubmission = {
   event: string;
   event_name?: string;

@@ -86,12 +86,26 @@ create table public.app_config (
 alter table public.app_config enable row level security;
 
 -- ---------------------------------------------------------------------------------------
--- Helper schema. Not exposed over REST; its functions are used by policies (which run as
--- the requesting role) and by the procedures.
+-- Helper schema. Not exposed over REST; its functions are used by the procedures (as their
+-- owner) and a few by policies (which run as the requesting role: those are granted below).
+--
+-- Conventions of every migration:
+--   * function headers: `returns …` on the name's line, then one line with the language,
+--     volatility, `security definer` and `set search_path = ''`; small SQL helpers meant to
+--     be inlined per row have no search path of their own and say so;
+--   * functions are not executable by PUBLIC (default privileges below); functions of the
+--     public schema are executable by the API roles (the platform's default privileges), and
+--     each migration takes away, next to the functions, what a role must not call; in the
+--     app schema only what policies call is granted;
+--   * refusals: 42501 the caller may not (not signed in, no right here), P0001 a rule of the
+--     data refuses (demo account, last administrator, …), 22023 a value out of its range or
+--     form or naming nothing, P0002 nothing of that name in the procedures the edge
+--     functions call (they answer it with 404; over REST it would be a server error).
 -- ---------------------------------------------------------------------------------------
 create schema if not exists app;
 revoke all on schema app from public;
 grant usage on schema app to anon, authenticated, service_role;
+alter default privileges revoke execute on functions from public;
 
 -- Staff role of an e-mail address: null, 'staff' or 'admin'.
 create function app.staff_role_of(p_email text) returns text
@@ -100,8 +114,15 @@ as $$
   select s.role from public.staff s where s.email = lower(btrim(p_email))
 $$;
 
--- Whether the signed-in account behind a user id is a demonstration account: its
--- profile or the staff row of its e-mail says demo.
+-- The lower-case e-mail address of a user.
+create function app.user_email(p_user_id uuid) returns text
+language sql stable security definer set search_path = ''
+as $$
+  select lower(u.email) from auth.users u where u.id = p_user_id
+$$;
+
+-- Whether the account behind a user id is a demonstration account: its profile or the
+-- staff row of its e-mail says demo.
 create function app.is_demo_user(p_user_id uuid) returns boolean
 language sql stable security definer set search_path = ''
 as $$
@@ -122,57 +143,52 @@ as $$
   select p.demo or (p.user_id is not null and app.is_demo_user(p.user_id))
 $$;
 
-create function app.my_profile_id() returns uuid
-language sql stable security definer set search_path = ''
+-- Refuses any change by a demonstration account, with the message the app recognises.
+create function app.assert_not_demo_user(p_user_id uuid) returns void
+language plpgsql stable security definer set search_path = ''
 as $$
-  select p.id from public.profiles p where p.user_id = auth.uid()
+begin
+  if app.is_demo_user(p_user_id) then
+    raise exception 'demo account: changes are not saved' using errcode = 'P0001';
+  end if;
+end
 $$;
 
+-- The same rules for the signed-in caller.
 create function app.is_demo() returns boolean
 language sql stable security definer set search_path = ''
 as $$
-  select coalesce(
-    exists (select 1 from public.profiles p where p.user_id = auth.uid() and p.demo)
-    or exists (select 1 from public.staff s where s.email = lower(auth.email()) and s.demo),
-    false
-  )
+  select app.is_demo_user(auth.uid())
 $$;
 
 create function app.assert_not_demo() returns void
 language plpgsql stable security definer set search_path = ''
 as $$
 begin
-  if app.is_demo() then
-    raise exception 'demo account: changes are not saved' using errcode = 'P0001';
+  perform app.assert_not_demo_user(auth.uid());
+end
+$$;
+
+create function app.assert_signed_in() returns void
+language plpgsql stable security definer set search_path = ''
+as $$
+begin
+  if auth.uid() is null then
+    raise exception 'not signed in' using errcode = '42501';
   end if;
 end
+$$;
+
+create function app.my_profile_id() returns uuid
+language sql stable security definer set search_path = ''
+as $$
+  select p.id from public.profiles p where p.user_id = auth.uid()
 $$;
 
 create function app.staff_role() returns text
 language sql stable security definer set search_path = ''
 as $$
   select app.staff_role_of(auth.email())
-$$;
-
--- The caller holds one of the roles at that venue. A group admin counts as holding
--- every role at every venue.
-create function app.has_role(p_sede_id bigint, p_roles text[]) returns boolean
-language sql stable security definer set search_path = ''
-as $$
-  select exists (
-    select 1 from public.user_roles r
-    where r.profile_id = app.my_profile_id()
-      and ((r.sede_id = p_sede_id and r.role = any (p_roles)) or r.role = 'org_admin')
-  )
-$$;
-
-create function app.is_org_admin() returns boolean
-language sql stable security definer set search_path = ''
-as $$
-  select exists (
-    select 1 from public.user_roles r
-    where r.profile_id = app.my_profile_id() and r.role = 'org_admin'
-  )
 $$;
 
 create function app.sede_today(p_sede_id bigint) returns date
@@ -188,6 +204,29 @@ create function app.sede_month(p_sede_id bigint) returns date
 language sql stable security definer set search_path = ''
 as $$
   select date_trunc('month', app.sede_today(p_sede_id))::date
+$$;
+
+-- Refuses to leave the group without a group admin once the person's org_admin rows at
+-- that venue (all venues: null) are gone; only people who are not demonstration accounts
+-- count. Locks the org_admin rows, so that two such changes cannot both pass.
+create function app.assert_keeps_org_admin(p_profile uuid, p_sede_id bigint) returns void
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  perform 1 from public.user_roles r where r.role = 'org_admin' for update;
+  if exists (
+    select 1 from public.user_roles r
+    where r.profile_id = p_profile and r.role = 'org_admin'
+      and (p_sede_id is null or r.sede_id = p_sede_id)
+  ) and not exists (
+    select 1 from public.user_roles r join public.profiles p on p.id = r.profile_id
+    where r.role = 'org_admin' and not app.is_demo_profile(p)
+      and (r.profile_id <> p_profile or (p_sede_id is not null and r.sede_id <> p_sede_id))
+  ) then
+    raise exception 'last administrator: the group must keep at least one group admin (last_org_admin)'
+      using errcode = 'P0001';
+  end if;
+end
 $$;
 
 -- Trigger for tables that people write directly: a demonstration account's write is
@@ -207,12 +246,8 @@ begin
 end
 $$;
 
-revoke execute on all functions in schema app from public;
-grant execute on all functions in schema app to anon, authenticated, service_role;
--- These two look up other people; only the procedures (and the functions) use them.
-revoke execute on function app.staff_role_of(text), app.is_demo_user(uuid),
-  app.is_demo_profile(public.profiles)
-  from anon, authenticated;
+-- The policies below run as the requesting role and call these two.
+grant execute on function app.my_profile_id(), app.staff_role() to authenticated;
 
 -- ---------------------------------------------------------------------------------------
 -- First proven sign-in: when an auth user's address is confirmed (at creation, or later
@@ -262,30 +297,30 @@ create trigger on_auth_user_confirmed
 -- Row-level security. Member data is read and written through procedures; the rules here
 -- are the direct table access the app uses.
 -- ---------------------------------------------------------------------------------------
-create policy "sedes are public" on public.sedes
+create policy "anyone reads the venues" on public.sedes
   for select to anon, authenticated using (true);
 
-create policy "own profile" on public.profiles
+create policy "people read their own profile" on public.profiles
   for select to authenticated using (user_id = auth.uid());
 
-create policy "own roles" on public.user_roles
+create policy "people read their own roles" on public.user_roles
   for select to authenticated using (profile_id = app.my_profile_id());
 
-create policy "own memberships" on public.memberships
+create policy "people read their own memberships" on public.memberships
   for select to authenticated using (profile_id = app.my_profile_id());
 
-create policy "app settings are public" on public.app_config
+create policy "anyone reads the app settings" on public.app_config
   for select to anon, authenticated using (true);
 
 create policy "staff read the staff list" on public.staff
   for select to authenticated using (app.staff_role() is not null);
-create policy "administrators add staff" on public.staff
+create policy "staff administrators add staff in their own name" on public.staff
   for insert to authenticated
   with check (
     app.staff_role() = 'admin'
     and (created_by is null or created_by = lower(auth.email()))
   );
-create policy "administrators remove staff" on public.staff
+create policy "staff administrators remove staff" on public.staff
   for delete to authenticated using (app.staff_role() = 'admin');
 
 create trigger staff_refuse_demo_writes
@@ -315,7 +350,6 @@ begin
   return case when tg_op = 'DELETE' then old else new end;
 end
 $$;
-revoke execute on function app.keep_staff_admin() from public, anon, authenticated;
 
 -- Named to fire after staff_refuse_demo_writes (triggers fire by name).
 create trigger staff_retain_admin

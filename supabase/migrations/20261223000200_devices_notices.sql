@@ -53,7 +53,7 @@ as $$
 begin
   perform app.assert_not_demo();
   if p_token is null or btrim(p_token) = '' then
-    raise exception 'token required' using errcode = 'P0001';
+    raise exception 'token required' using errcode = '22023';
   end if;
   insert into public.devices (token, platform, locale, app_version)
   values (p_token, p_platform, p_locale, p_app_version)
@@ -71,7 +71,7 @@ as $$
 begin
   perform app.assert_not_demo();
   if p_count is null or p_count < 0 then
-    raise exception 'badge count must be zero or more' using errcode = 'P0001';
+    raise exception 'badge count must be zero or more' using errcode = '22023';
   end if;
   update public.devices set badge = p_count, updated_at = now() where token = p_token;
 end
@@ -84,75 +84,62 @@ begin
   perform app.assert_not_demo();
   if p_sede_id is not null and not exists (select 1 from public.sedes s where s.id = p_sede_id)
   then
-    raise exception 'unknown venue' using errcode = 'P0001';
+    raise exception 'unknown venue' using errcode = '22023';
   end if;
   update public.devices set sede_id = p_sede_id, updated_at = now() where token = p_token;
 end
 $$;
 
--- Ties the device to the signed-in caller (a device moves to whoever signs in on it).
+-- Ties the device to the signed-in caller (a device moves to whoever signs in on it), or
+-- unties it, but only from the caller.
 create function public.link_device(p_token text) returns void
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  if auth.uid() is null then
-    raise exception 'not signed in' using errcode = '42501';
-  end if;
+  perform app.assert_signed_in();
   perform app.assert_not_demo();
   update public.devices set user_id = auth.uid(), updated_at = now() where token = p_token;
 end
 $$;
 
--- Unties the device, but only from the caller.
 create function public.unlink_device(p_token text) returns void
 language plpgsql security definer set search_path = ''
 as $$
 begin
-  if auth.uid() is null then
-    raise exception 'not signed in' using errcode = '42501';
-  end if;
+  perform app.assert_signed_in();
   perform app.assert_not_demo();
   update public.devices set user_id = null, updated_at = now()
    where token = p_token and user_id = auth.uid();
 end
 $$;
 
-revoke execute on function
-  public.register_device(text, text, text, text),
-  public.set_device_badge(text, integer),
-  public.set_device_sede(text, bigint),
-  public.link_device(text),
-  public.unlink_device(text)
-  from public, anon, authenticated;
-grant execute on function
-  public.register_device(text, text, text, text),
-  public.set_device_badge(text, integer),
-  public.set_device_sede(text, bigint)
-  to anon, authenticated, service_role;
-grant execute on function public.link_device(text), public.unlink_device(text)
-  to authenticated, service_role;
+-- The reporting procedures stay open to every API role; tying needs a signed-in caller.
+revoke execute on function public.link_device(text), public.unlink_device(text) from anon;
 
 -- ---------------------------------------------------------------------------------------
 -- Staff reads.
 -- ---------------------------------------------------------------------------------------
-create function app.assert_staff() returns void
+
+-- The staff role of an address, refusing addresses that have none.
+create function app.require_staff(p_email text) returns text
 language plpgsql stable security definer set search_path = ''
 as $$
+declare
+  v_role text := app.staff_role_of(p_email);
 begin
-  if app.staff_role() is null then
+  if v_role is null then
     raise exception 'staff only' using errcode = '42501';
   end if;
+  return v_role;
 end
 $$;
-revoke execute on function app.assert_staff() from public;
-grant execute on function app.assert_staff() to authenticated, service_role;
 
 -- Notices waiting for their time, soonest first.
 create function public.scheduled_announcements() returns setof public.announcements
 language plpgsql stable security definer set search_path = ''
 as $$
 begin
-  perform app.assert_staff();
+  perform app.require_staff(auth.email());
   return query
     select a.* from public.announcements a
      where a.sent_at is null and a.publish_at is not null
@@ -165,7 +152,7 @@ create function public.device_reach() returns table (sede_id bigint, n bigint)
 language plpgsql stable security definer set search_path = ''
 as $$
 begin
-  perform app.assert_staff();
+  perform app.require_staff(auth.email());
   return query
     select d.sede_id, count(*)::bigint from public.devices d group by d.sede_id
      order by d.sede_id nulls first;
@@ -173,23 +160,13 @@ end
 $$;
 
 revoke execute on function public.scheduled_announcements(), public.device_reach()
-  from public, anon;
-grant execute on function public.scheduled_announcements(), public.device_reach()
-  to authenticated, service_role;
+  from anon;
 
 -- ---------------------------------------------------------------------------------------
 -- Service-role procedures used by the edge functions. The acting person is the verified
 -- caller of the function, passed as p_user_id; their staff role and demo flag are read
 -- from their auth user's e-mail address.
 -- ---------------------------------------------------------------------------------------
-create function app.user_email(p_user_id uuid) returns text
-language sql stable security definer set search_path = ''
-as $$
-  select lower(u.email) from auth.users u where u.id = p_user_id
-$$;
-revoke execute on function app.user_email(uuid) from public;
-grant execute on function app.user_email(uuid) to service_role;
-
 create function public.announcement_create(
   p_user_id uuid, p_title text, p_body text, p_sede_id bigint, p_publish_at timestamptz
 ) returns public.announcements
@@ -200,27 +177,23 @@ declare
   v_body text := btrim(coalesce(p_body, ''));
   v_row public.announcements;
 begin
-  if app.staff_role_of(app.user_email(p_user_id)) is null then
-    raise exception 'staff only' using errcode = '42501';
-  end if;
-  if app.is_demo_user(p_user_id) then
-    raise exception 'demo account: changes are not saved' using errcode = 'P0001';
-  end if;
+  perform app.require_staff(app.user_email(p_user_id));
+  perform app.assert_not_demo_user(p_user_id);
   if length(v_title) not between 1 and 120 then
-    raise exception 'title must have 1 to 120 characters' using errcode = 'P0001';
+    raise exception 'title must have 1 to 120 characters' using errcode = '22023';
   end if;
   if length(v_body) not between 1 and 2000 then
-    raise exception 'body must have 1 to 2000 characters' using errcode = 'P0001';
+    raise exception 'body must have 1 to 2000 characters' using errcode = '22023';
   end if;
   if p_sede_id is not null and not exists (select 1 from public.sedes s where s.id = p_sede_id)
   then
-    raise exception 'unknown venue' using errcode = 'P0001';
+    raise exception 'unknown venue' using errcode = '22023';
   end if;
   if p_publish_at is not null
      and (p_publish_at < now() + interval '3 minutes' or p_publish_at > now() + interval '90 days')
   then
     raise exception 'publish time must be between 3 minutes and 90 days ahead'
-      using errcode = 'P0001';
+      using errcode = '22023';
   end if;
   insert into public.announcements (title, body, sede_id, publish_at, sent_at, created_by)
   values (
@@ -280,15 +253,10 @@ language plpgsql security definer set search_path = ''
 as $$
 declare
   v_email text := app.user_email(p_user_id);
-  v_role text := app.staff_role_of(v_email);
+  v_role text := app.require_staff(v_email);
   v_created_by text;
 begin
-  if v_role is null then
-    raise exception 'staff only' using errcode = '42501';
-  end if;
-  if app.is_demo_user(p_user_id) then
-    raise exception 'demo account: changes are not saved' using errcode = 'P0001';
-  end if;
+  perform app.assert_not_demo_user(p_user_id);
   select a.created_by into v_created_by from public.announcements a where a.id = p_id for update;
   if not found then
     raise exception 'announcement not found' using errcode = 'P0002';
@@ -310,14 +278,7 @@ revoke execute on function
   public.forget_devices(text[]),
   public.claim_due_announcements(integer),
   public.announcement_delete(uuid, uuid)
-  from public, anon, authenticated;
-grant execute on function
-  public.announcement_create(uuid, text, text, bigint, timestamptz),
-  public.announcement_audience(bigint),
-  public.forget_devices(text[]),
-  public.claim_due_announcements(integer),
-  public.announcement_delete(uuid, uuid)
-  to service_role;
+  from anon, authenticated;
 
 -- ---------------------------------------------------------------------------------------
 -- Every minute the platform's scheduler runs send-due-announcements. On a hosted project
@@ -366,7 +327,6 @@ begin
   return 'scheduled';
 end
 $$;
-revoke execute on function app.schedule_send_job() from public, anon, authenticated, service_role;
 
 do $block$
 begin

@@ -1,7 +1,9 @@
 -- The signed-in person's own account: what they may do (access record), their profile
 -- edits, and the erasure behind account deletion.
 
--- The profile as the app reads it.
+-- The caller's own profile as the app reads it. The profile's sex travels as `sex` here,
+-- as the profile editor names it; person records for staff lists (app.person_json) call it
+-- `title_form`.
 create function app.profile_json(p public.profiles) returns jsonb
 language sql stable security definer set search_path = ''
 as $$
@@ -20,8 +22,34 @@ as $$
     'demo', p.demo
   )
 $$;
-revoke execute on function app.profile_json(public.profiles) from public;
-grant execute on function app.profile_json(public.profiles) to authenticated, service_role;
+
+-- The rules for a person's profile fields, wherever they are edited: at least 13 years old
+-- on p_today, cord 0-18, sex m/f, lengths of the texts.
+create function app.assert_person_fields(
+  p_apelido text, p_legal_name text, p_date_of_birth date, p_phone text, p_corda integer,
+  p_sex text, p_today date
+) returns void
+language plpgsql immutable set search_path = ''
+as $$
+begin
+  if p_date_of_birth is not null
+     and p_date_of_birth > (p_today - interval '13 years')::date then
+    raise exception 'under_13: own accounts start at age 13' using errcode = 'P0001';
+  end if;
+  if p_date_of_birth is not null and p_date_of_birth < date '1900-01-01' then
+    raise exception 'date of birth out of range' using errcode = '22023';
+  end if;
+  if p_corda is not null and (p_corda < 0 or p_corda > 18) then
+    raise exception 'corda out of range (0-18)' using errcode = '22023';
+  end if;
+  if p_sex is not null and p_sex not in ('m', 'f') then
+    raise exception 'sex must be m or f' using errcode = '22023';
+  end if;
+  if length(p_apelido) > 80 or length(p_legal_name) > 160 or length(p_phone) > 40 then
+    raise exception 'value too long' using errcode = '22023';
+  end if;
+end
+$$;
 
 -- Staff flags of the caller, or null when they are not on the staff list.
 create function public.my_staff_flags() returns jsonb
@@ -43,9 +71,7 @@ declare
   v_roles jsonb;
   v_membership jsonb;
 begin
-  if auth.uid() is null then
-    raise exception 'not signed in' using errcode = '42501';
-  end if;
+  perform app.assert_signed_in();
   select * into v_profile from public.profiles p where p.user_id = auth.uid();
   if v_profile.id is not null then
     select coalesce(
@@ -97,32 +123,17 @@ as $$
 declare
   v_profile public.profiles;
 begin
-  if auth.uid() is null then
-    raise exception 'not signed in' using errcode = '42501';
-  end if;
+  perform app.assert_signed_in();
   perform app.assert_not_demo();
-  if p_date_of_birth is not null and p_date_of_birth > (current_date - interval '13 years')::date
-  then
-    raise exception 'under_13: own accounts start at age 13' using errcode = 'P0001';
-  end if;
-  if p_date_of_birth is not null and p_date_of_birth < date '1900-01-01' then
-    raise exception 'date of birth out of range' using errcode = 'P0001';
-  end if;
-  if p_corda is not null and p_corda not between 0 and 18 then
-    raise exception 'corda must be between 0 and 18' using errcode = 'P0001';
-  end if;
-  if p_sex is not null and p_sex not in ('m', 'f') then
-    raise exception 'sex must be m or f' using errcode = 'P0001';
+  perform app.assert_person_fields(p_apelido, p_legal_name, p_date_of_birth, p_phone, p_corda,
+                                   p_sex, current_date);
+  if length(p_locale) > 35 then
+    raise exception 'value too long' using errcode = '22023';
   end if;
   if p_home_sede_id is not null
      and not exists (select 1 from public.sedes s where s.id = p_home_sede_id)
   then
-    raise exception 'unknown venue' using errcode = 'P0001';
-  end if;
-  if length(p_apelido) > 80 or length(p_legal_name) > 160 or length(p_phone) > 40
-     or length(p_locale) > 35
-  then
-    raise exception 'text too long' using errcode = 'P0001';
+    raise exception 'unknown venue' using errcode = '22023';
   end if;
   update public.profiles p
      set apelido = nullif(btrim(p_apelido), ''),
@@ -147,17 +158,12 @@ revoke execute on function
   public.my_staff_flags(),
   public.my_access(),
   public.update_my_profile(text, text, date, text, bigint, text, integer, text)
-  from public, anon;
-grant execute on function
-  public.my_staff_flags(),
-  public.my_access(),
-  public.update_my_profile(text, text, date, text, bigint, text, integer, text)
-  to authenticated, service_role;
+  from anon;
 
 -- Erases a person's data for the deletion of their account (the function then deletes
 -- the auth user): name, apelido, e-mail, phone and date of birth, their roles, devices
 -- and staff row. Memberships stay, attached to the nameless profile. The group's last
--- staff administrator or last group admin is refused.
+-- staff administrator (kept by the staff table itself) or last group admin is refused.
 create function public.account_erase(p_user_id uuid) returns void
 language plpgsql security definer set search_path = ''
 as $$
@@ -168,33 +174,10 @@ begin
   if p_user_id is null or not exists (select 1 from auth.users u where u.id = p_user_id) then
     raise exception 'unknown user' using errcode = 'P0002';
   end if;
-  if app.is_demo_user(p_user_id) then
-    raise exception 'demo account: changes are not saved' using errcode = 'P0001';
-  end if;
-  -- One erasure at a time, so two administrators cannot leave the group without one.
-  perform pg_advisory_xact_lock(hashtext('app.account_erase'));
+  perform app.assert_not_demo_user(p_user_id);
   select p.id into v_profile_id from public.profiles p where p.user_id = p_user_id;
-
-  if app.staff_role_of(v_email) = 'admin'
-     and not exists (
-       select 1 from public.staff s where s.role = 'admin' and not s.demo and s.email <> v_email
-     )
-  then
-    raise exception 'last administrator: name another administrator before deleting this account'
-      using errcode = 'P0001';
-  end if;
-  if v_profile_id is not null
-     and exists (
-       select 1 from public.user_roles r where r.profile_id = v_profile_id and r.role = 'org_admin'
-     )
-     and not exists (
-       select 1 from public.user_roles r join public.profiles p on p.id = r.profile_id
-        where r.role = 'org_admin' and r.profile_id <> v_profile_id
-          and not app.is_demo_profile(p)
-     )
-  then
-    raise exception 'last administrator: name another group admin before deleting this account (last_org_admin)'
-      using errcode = 'P0001';
+  if v_profile_id is not null then
+    perform app.assert_keeps_org_admin(v_profile_id, null);
   end if;
 
   delete from public.devices d where d.user_id = p_user_id;
@@ -210,5 +193,4 @@ begin
   end if;
 end
 $$;
-revoke execute on function public.account_erase(uuid) from public, anon, authenticated;
-grant execute on function public.account_erase(uuid) to service_role;
+revoke execute on function public.account_erase(uuid) from anon, authenticated;

@@ -3,11 +3,8 @@
 -- the backend's: the insert privilege covers the form's columns only.
 
 -- True when every item of the list is at most p_max characters long (and not null).
-create or replace function app.items_fit(p_items text[], p_max integer)
-returns boolean
-language sql
-immutable
-parallel safe
+create function app.items_fit(p_items text[], p_max integer) returns boolean
+language sql immutable parallel safe set search_path = ''
 as $$
   select coalesce(bool_and(x is not null and length(x) <= p_max), true)
   from unnest(p_items) as x
@@ -45,11 +42,11 @@ grant insert (event_slug, event_name, first_name, last_name, nickname, email, ph
 grant select on public.registrations to authenticated;
 grant all on public.registrations to service_role;
 
-create policy registrations_insert_anyone on public.registrations
+create policy "anyone adds a registration" on public.registrations
   for insert to anon, authenticated
   with check (true);
 
-create policy registrations_read_staff on public.registrations
+create policy "staff read the registrations" on public.registrations
   for select to authenticated
   using (app.staff_role() is not null);
 
@@ -81,7 +78,6 @@ as $$
   )), '')
   from (select nullif(current_setting('request.headers', true), '')::jsonb as h) r
 $$;
-revoke execute on function app.client_address() from public, anon, authenticated;
 
 create function app.limit_registrations() returns trigger
 language plpgsql security definer set search_path = ''
@@ -124,7 +120,6 @@ begin
   return new;
 end
 $$;
-revoke execute on function app.limit_registrations() from public, anon, authenticated;
 
 -- Triggers fire by name: the demo refusal first.
 create trigger registrations_refuse_demo_writes

@@ -14,17 +14,14 @@ alter table public.apple_links enable row level security;
 revoke all on public.apple_links from anon, authenticated;
 grant all on public.apple_links to service_role;
 
-create or replace function public.apple_link_save(
-  p_user_id uuid, p_apple_sub text, p_refresh_token_sealed text)
-returns void
-language plpgsql
-volatile
-security definer
-set search_path = ''
+create function public.apple_link_save(
+  p_user_id uuid, p_apple_sub text, p_refresh_token_sealed text
+) returns void
+language plpgsql security definer set search_path = ''
 as $$
 begin
   if p_user_id is null or not exists (select 1 from auth.users u where u.id = p_user_id) then
-    raise exception 'no such user' using errcode = 'P0001';
+    raise exception 'unknown user' using errcode = 'P0002';
   end if;
   insert into public.apple_links (user_id, apple_sub, refresh_token_sealed, linked_at)
   values (p_user_id, p_apple_sub, p_refresh_token_sealed, now())
@@ -33,23 +30,18 @@ begin
         refresh_token_sealed = coalesce(excluded.refresh_token_sealed,
                                         public.apple_links.refresh_token_sealed),
         linked_at = excluded.linked_at;
-end;
+end
 $$;
-
-revoke execute on function public.apple_link_save(uuid, text, text) from public, anon, authenticated;
-grant execute on function public.apple_link_save(uuid, text, text) to service_role;
 
 -- The sealed refresh token of a user's Apple account, for delete-account to revoke it
 -- before the account (and with it this row) goes.
-create or replace function public.apple_link_token(p_user_id uuid)
-returns text
-language sql
-stable
-security definer
-set search_path = ''
+create function public.apple_link_token(p_user_id uuid) returns text
+language sql stable security definer set search_path = ''
 as $$
   select l.refresh_token_sealed from public.apple_links l where l.user_id = p_user_id
 $$;
 
-revoke execute on function public.apple_link_token(uuid) from public, anon, authenticated;
-grant execute on function public.apple_link_token(uuid) to service_role;
+revoke execute on function
+  public.apple_link_save(uuid, text, text),
+  public.apple_link_token(uuid)
+  from anon, authenticated;

@@ -2,21 +2,15 @@
 -- profile, roles, memberships, attendance, devices, staff row, the linked Apple account and
 -- the event registrations made with their e-mail address.
 
-create or replace function public.export_my_data()
-returns jsonb
-language plpgsql
-stable
-security definer
-set search_path = ''
+create function public.export_my_data() returns jsonb
+language plpgsql stable security definer set search_path = ''
 as $$
 declare
   v_uid uuid := auth.uid();
   v_profile uuid;
   v_email text;
 begin
-  if v_uid is null then
-    raise exception 'not signed in' using errcode = '42501';
-  end if;
+  perform app.assert_signed_in();
   v_profile := app.my_profile_id();
   select lower(coalesce(p.email, auth.email())) into v_email
   from public.profiles p where p.id = v_profile;
@@ -65,8 +59,7 @@ begin
       from public.registrations g
       where v_email is not null and lower(g.email) = v_email), '[]'::jsonb)
   );
-end;
+end
 $$;
 
-revoke execute on function public.export_my_data() from public, anon;
-grant execute on function public.export_my_data() to authenticated, service_role;
+revoke execute on function public.export_my_data() from anon;

@@ -5,8 +5,13 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { asClaims } from '../../dev/db/database.ts';
-import { openTestBackend, type Actor, type Person, type TestBackend } from './harness.ts';
+import {
+  openTestBackend,
+  whileHeldOpen,
+  type Actor,
+  type Person,
+  type TestBackend,
+} from './harness.ts';
 
 const WHO = [
   'anon',
@@ -379,26 +384,18 @@ describe('two staff administrators removing each other at the same time', () => 
       await own.addStaff(a.email, 'admin');
       for (let round = 0; round < 3; round += 1) {
         await own.addStaff(b.email, 'admin');
-        // a removes b and holds its transaction open while b removes a
-        const first = asClaims(
-          own.db,
-          { sub: a.userId, email: a.email, role: 'authenticated' },
-          async (tx) => {
-            await tx.query(remove, [b.email]);
-            await new Promise((resolve) => setTimeout(resolve, 150));
-          },
+        // a removes b and holds its transaction open while b removes a; b is refused as the
+        // last one (the server ran both at once), or reaches no row as no longer an
+        // administrator (the embedded database runs one after the other)
+        const second = await whileHeldOpen(own, a, remove, [b.email], () =>
+          own
+            .as(b)
+            .query(remove, [a.email])
+            .then(
+              () => 'done',
+              (error: Error) => error.message,
+            ),
         );
-        await new Promise((resolve) => setTimeout(resolve, 40));
-        // refused as the last one (the server ran both at once), or reaching no row as no
-        // longer an administrator (the embedded database runs one after the other)
-        const second = await own
-          .as(b)
-          .query(remove, [a.email])
-          .then(
-            () => 'done',
-            (error: Error) => error.message,
-          );
-        await first;
         assert.ok(second === 'done' || /last administrator/i.test(second), second);
         const { rows } = await own.db.query(
           `select email from public.staff where role = 'admin' and not demo`,

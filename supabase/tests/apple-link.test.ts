@@ -12,7 +12,7 @@ import { linkApple } from '../functions/apple-link/handler.ts';
 import { deleteAccount } from '../functions/delete-account/handler.ts';
 import { serve } from '../functions/_shared/http.ts';
 import { testContext, type Person } from './harness.ts';
-import { openGroup, type Group } from './harness-extra.ts';
+import { openGroup, type Group } from './group-fixture.ts';
 
 let g: Group;
 let apple: AppleSettings;

@@ -10,7 +10,7 @@ import {
   sedeDay,
   sedeMonth,
   type Group,
-} from './harness-extra.ts';
+} from './group-fixture.ts';
 
 interface Today {
   sede_id: number;

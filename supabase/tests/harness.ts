@@ -224,6 +224,33 @@ export function makeBackend(db: Database, close: () => Promise<void>): TestBacke
   };
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Two requests at the same moment: `sql` runs as `person` in a transaction that stays open
+ * for `holdMs` after it, and `meanwhile` starts while it is open. Answers what `meanwhile`
+ * answers, once both have ended. (The embedded database runs one transaction after the
+ * other; a server runs them side by side.)
+ */
+export async function whileHeldOpen<T>(
+  backend: TestBackend,
+  person: Person,
+  sql: string,
+  params: unknown[],
+  meanwhile: () => Promise<T>,
+  holdMs = 150,
+): Promise<T> {
+  const claims: Claims = { sub: person.userId, email: person.email, role: 'authenticated' };
+  const first = asClaims(backend.db, claims, async (tx) => {
+    await tx.query(sql, params);
+    await sleep(holdMs);
+  });
+  await sleep(holdMs / 4);
+  const second = meanwhile();
+  await first;
+  return second;
+}
+
 interface ProcedureShape {
   returnsSet: boolean;
   returnType: string;

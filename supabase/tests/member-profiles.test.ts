@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Person } from './harness.ts';
-import { CENTRO, NORTE, ok, openGroup, refused, type Group } from './harness-extra.ts';
+import { CENTRO, NORTE, ok, openGroup, refused, type Group } from './group-fixture.ts';
 
 interface MemberProfile {
   profile_id: string;
@@ -11,6 +11,7 @@ interface MemberProfile {
   phone: string | null;
   corda: number | null;
   title_form: string | null;
+  home_sede: string | null;
   sex: string | null;
   date_of_birth: string | null;
   signed_in: boolean;
@@ -85,6 +86,7 @@ describe('member_profile', () => {
       phone: '+52 55 1111 2222',
       corda: 2,
       title_form: 'f',
+      home_sede: 'Centro',
       sex: 'f',
       date_of_birth: '2001-05-04',
       signed_in: true,

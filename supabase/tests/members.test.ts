@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { asClaims } from '../../dev/db/database.ts';
-import { openTestBackend, type Person } from './harness.ts';
+import { openTestBackend, whileHeldOpen, type Person } from './harness.ts';
 import {
   CENTRO,
   NORTE,
@@ -11,7 +10,7 @@ import {
   refused,
   sedeMonth,
   type Group,
-} from './harness-extra.ts';
+} from './group-fixture.ts';
 
 interface Member {
   profile_id: string;
@@ -599,24 +598,16 @@ describe('two group admins removing each other at the same time', () => {
       await backend.grantRole(b.profileId, CENTRO, 'org_admin');
       const revoke = `select public.revoke_role(p_profile => $1, p_role => 'org_admin', p_sede_id => ${CENTRO})`;
       // a takes b's role away and holds its transaction open while b tries the same on a
-      const first = asClaims(
-        backend.db,
-        { sub: a.userId, email: a.email, role: 'authenticated' },
-        async (tx) => {
-          await tx.query(revoke, [b.profileId]);
-          await new Promise((resolve) => setTimeout(resolve, 200));
-        },
+      const second = await whileHeldOpen(backend, a, revoke, [b.profileId], () =>
+        backend.as(b).rpc('revoke_role', {
+          p_profile: a.profileId,
+          p_role: 'org_admin',
+          p_sede_id: CENTRO,
+        }),
       );
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      const second = backend.as(b).rpc('revoke_role', {
-        p_profile: a.profileId,
-        p_role: 'org_admin',
-        p_sede_id: CENTRO,
-      });
-      await first;
       // refused as the last one (the server ran both at once) or as no longer an admin (the
       // embedded database runs one transaction after the other)
-      refused(await second, /last_org_admin|not allowed/);
+      refused(second, /last_org_admin|not allowed/);
       const { rows } = await backend.db.query(
         `select profile_id from public.user_roles where role = 'org_admin'`,
       );

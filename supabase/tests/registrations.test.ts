@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openTestBackend, type Actor, type TestBackend } from './harness.ts';
-import { CENTRO, ok, openGroup, type Group } from './harness-extra.ts';
+import { CENTRO, ok, openGroup, type Group } from './group-fixture.ts';
 
 let g: Group;
 

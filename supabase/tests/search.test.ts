@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Person } from './harness.ts';
-import { CENTRO, NORTE, ok, openGroup, refused, type Group } from './harness-extra.ts';
+import { CENTRO, NORTE, ok, openGroup, refused, type Group } from './group-fixture.ts';
 
 interface Match {
   profile_id: string;

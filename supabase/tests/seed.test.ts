@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { openTestBackend, type Person, type TestBackend } from './harness.ts';
-import { ok, refused } from './harness-extra.ts';
+import { ok, refused } from './group-fixture.ts';
 
 let backend: TestBackend;
 

@@ -9,7 +9,7 @@ import {
 } from '../functions/wp-write/handler.ts';
 import { serve } from '../functions/_shared/http.ts';
 import { testContext, type Person, type TestContext } from './harness.ts';
-import { openGroup, type Group } from './harness-extra.ts';
+import { openGroup, type Group } from './group-fixture.ts';
 
 let g: Group;
 let site: RunningSite;

@@ -21,7 +21,7 @@ import {
  * Token buckets per client address: each address may spend `burst` requests at once and
  * gets one back every `300 / perFiveMinutes` seconds.
  */
-function createRateLimiter(limit: { perFiveMinutes: number; burst: number }) {
+export function createRateLimiter(limit: { perFiveMinutes: number; burst: number }) {
   const buckets = new Map<string, { tokens: number; at: number }>();
   const refillPerMs = limit.perFiveMinutes / 300_000;
   return {

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { createRateLimiter } from '../auth/grants.ts';
 import { signHs256 } from '../jwt.ts';
 import { createTestIssuer } from '../test-issuer.ts';
 import { client, rawFetch, scratchBackend, signInByCode } from './harness.ts';
@@ -344,8 +345,20 @@ describe('local development guards', () => {
     }
   });
 
-  test('repeated sign-ins from one address are slowed as the platform does: 30 at once, then one every 2 seconds', async () => {
-    const limited = await scratchBackend('');
+  test('the token bucket gives 30 requests at once, then one every 2 seconds, per address', () => {
+    const limiter = createRateLimiter({ perFiveMinutes: 150, burst: 30 });
+    const t0 = 1_000_000;
+    for (let i = 0; i < 30; i++) assert.equal(limiter.take('10.0.0.1', t0), true, `try ${i}`);
+    assert.equal(limiter.take('10.0.0.1', t0), false);
+    assert.equal(limiter.take('10.0.0.2', t0), true, 'another address has its own bucket');
+    assert.equal(limiter.take('10.0.0.1', t0 + 1_900), false);
+    assert.equal(limiter.take('10.0.0.1', t0 + 2_100), true);
+    assert.equal(limiter.take('10.0.0.1', t0 + 2_200), false);
+  });
+
+  test('a sign-in past the limit is refused as the platform does, even with the right password', async () => {
+    // A bucket that does not refill within the test, so machine load cannot change the outcome.
+    const limited = await scratchBackend('', { tokenRateLimit: { perFiveMinutes: 1, burst: 3 } });
     try {
       const admin = client({ url: limited.url, anonKey: limited.serviceKey });
       await admin.auth.admin.createUser({
@@ -355,7 +368,7 @@ describe('local development guards', () => {
       });
       const attempt = (password: string) =>
         client(limited).auth.signInWithPassword({ email: 'target@mivra.test', password });
-      for (let i = 0; i < 30; i++) {
+      for (let i = 0; i < 3; i++) {
         assert.equal((await attempt(`guess-${i}`)).error?.code, 'invalid_credentials', `try ${i}`);
       }
       const slowed = await attempt('right-password');
@@ -363,16 +376,6 @@ describe('local development guards', () => {
       assert.equal(slowed.error?.code, 'over_request_rate_limit');
       assert.equal(slowed.error?.message, 'Request rate limit reached');
       assert.equal(slowed.data.session, null);
-      // One request back every 2 seconds (part of one may have come back during the tries).
-      await new Promise((r) => setTimeout(r, 2100));
-      let allowed = 0;
-      let last = await attempt('right-password');
-      while (last.error === null && allowed < 5) {
-        allowed += 1;
-        last = await attempt('right-password');
-      }
-      assert.ok(allowed >= 1 && allowed <= 2, `${allowed} allowed after 2 seconds`);
-      assert.equal(last.error?.code, 'over_request_rate_limit');
     } finally {
       await limited.closeAll();
     }

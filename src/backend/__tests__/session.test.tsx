@@ -6,6 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session } from '@supabase/supabase-js';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
 import { act, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
@@ -51,6 +52,9 @@ jest.mock('../social', () => ({
 }));
 
 /* eslint-disable import/first */
+import { createPersister, persistOptions } from '@/shell/queryClient';
+import { clearedAfterTest } from '@/test/queryCache';
+
 import { hasRole } from '../access';
 import { AuthProvider, useAuth, useStaffSession, type SessionState } from '../session';
 /* eslint-enable import/first */
@@ -77,7 +81,7 @@ function deferred<T>() {
 }
 
 /** Renders the provider and keeps the latest published state. */
-function renderProvider(queryClient = new QueryClient()) {
+function renderProvider(queryClient = clearedAfterTest(new QueryClient())) {
   const seen: { current: SessionState | null } = { current: null };
   function Probe() {
     seen.current = useAuth();
@@ -211,7 +215,7 @@ describe('AuthProvider', () => {
     await AsyncStorage.setItem('mv_sede', '7');
     await AsyncStorage.setItem('mv_sede_profile', '7');
     mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
-    const queryClient = new QueryClient();
+    const queryClient = clearedAfterTest(new QueryClient());
     const kept = [['announcements', 'list', 'all'], ['sedes'], ['eventos']];
     const dropped = [
       ['staff'],
@@ -244,6 +248,43 @@ describe('AuthProvider', () => {
     expect(seen.current?.session).toBeNull();
     for (const key of kept) expect(queryClient.getQueryData(key)).toEqual(['cached']);
     for (const key of dropped) expect(queryClient.getQueryData(key)).toBeUndefined();
+  });
+
+  test("sign-out also empties the stored copy of the cache of other people's data", async () => {
+    jest.useRealTimers();
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    const queryClient = clearedAfterTest(new QueryClient());
+    const seen: { current: SessionState | null } = { current: null };
+    function Probe() {
+      seen.current = useAuth();
+      return null;
+    }
+    const view = render(
+      <PersistQueryClientProvider
+        client={queryClient}
+        persistOptions={{ persister: createPersister(), ...persistOptions }}
+      >
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>
+      </PersistQueryClientProvider>,
+    );
+    // the persister writes at most once a second, on the cache's own timers
+    const stored = async () => {
+      await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+      return (await AsyncStorage.getItem('mv_query_cache')) ?? '';
+    };
+    await stored(); // the stored copy is restored and the cache followed from here on
+    queryClient.setQueryData(['staff'], [{ email: 'chuva@example.org' }]);
+    queryClient.setQueryData(['sedes'], [{ id: 1 }]);
+    expect(await stored()).toContain('chuva@example.org');
+    await act(async () => {
+      await seen.current?.signOut();
+    });
+    const after = await stored();
+    expect(after).not.toContain('chuva@example.org');
+    expect(after).toContain('"sedes"');
+    view.unmount();
   });
 
   test('an unreachable service still ends the session on this device', async () => {
@@ -312,7 +353,7 @@ describe('AuthProvider', () => {
       return null;
     }
     render(
-      <QueryClientProvider client={new QueryClient()}>
+      <QueryClientProvider client={clearedAfterTest(new QueryClient())}>
         <AuthProvider>
           <Probe />
         </AuthProvider>

@@ -1,41 +1,22 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { canSend, EMPTY_FORM, type ContactForm } from '@/contacto/contactForm';
 import { ContactoScreen } from '@/contacto';
 import { initI18n, setLang } from '@/i18n';
 import { open } from '@/util/links';
 import type { Sede } from '@/website/client';
-import { contentKeys } from '@/website/queries';
+import { renderWithCache } from '@/test/queryCache';
+import { sede } from '@/test/records';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
-}));
-jest.mock('@/util/links', () => ({ open: jest.fn(async () => undefined) }));
-
-function sede(id: number, name: string, whatsapp?: string): Sede {
-  return {
-    id,
-    slug: `sede-${id}`,
-    name,
-    excerpt: '',
-    gallery: [],
-    meta: whatsapp === undefined ? {} : { mivra_whatsapp: whatsapp },
-    link: `https://mivracapoeira.org/sedes/sede-${id}/`,
-  };
-}
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
+jest.mock('@/util/links');
 
 const SEDES = [
-  sede(1, 'Lisboa', 'https://wa.me/351915550155'),
-  sede(2, 'Oaxaca'),
-  sede(3, 'Houston', 'por confirmar'),
-  sede(4, 'Lisboa', ''),
+  sede(1, { name: 'Lisboa', meta: { mivra_whatsapp: 'https://wa.me/351915550155' } }),
+  sede(2, { name: 'Oaxaca' }),
+  sede(3, { name: 'Houston', meta: { mivra_whatsapp: 'por confirmar' } }),
+  sede(4, { name: 'Lisboa', meta: { mivra_whatsapp: '' } }),
 ];
 
 const fetchMock = jest.fn<Promise<Response>, [string, RequestInit?]>();
@@ -45,14 +26,8 @@ function answer(status: number, body: string): Response {
 }
 
 function renderScreen(sedes: Sede[] | null = SEDES) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
   // Without venues the list's own fetch fails: fetch is mocked.
-  if (sedes) client.setQueryData(contentKeys.sedes, sedes);
-  return render(
-    <QueryClientProvider client={client}>
-      <ContactoScreen />
-    </QueryClientProvider>,
-  );
+  return renderWithCache(<ContactoScreen />, sedes ? { sedes } : {});
 }
 
 function type(label: string, text: string) {

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { EventoScreen, EventosScreen, excerptFacts } from '@/eventos';
@@ -7,29 +7,18 @@ import { colors } from '@/ui';
 import { open } from '@/util/links';
 import { REGISTRATIONS_KEY } from '@/website/registration';
 
-import { clearCaches, evento, registrationInfo, renderWithCache } from './fixtures';
+import { renderWithCache } from '@/test/queryCache';
+import { evento, registrationInfo } from '@/test/records';
+import { mockRouter } from '@/test/router';
 import { startOffline } from '@/test/startOffline';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => {
-  const { useEffect } = jest.requireActual<typeof import('react')>('react');
-  return {
-    useRouter: () => ({
-      push: mockPush,
-      back: jest.fn(),
-      canGoBack: () => true,
-      replace: jest.fn(),
-    }),
-    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
-  };
-});
-jest.mock('@/util/links', () => ({ open: jest.fn() }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
+jest.mock('@/util/links');
 
 beforeAll(() => startOffline('en'));
 
 afterEach(async () => {
-  clearCaches();
-  mockPush.mockReset();
+  jest.clearAllMocks();
   await AsyncStorage.removeItem(REGISTRATIONS_KEY);
 });
 
@@ -78,23 +67,32 @@ describe('status chip', () => {
       colors.positiveFill,
     ],
   ])('%s', (_name, isPast, status, label, labelColour, border) => {
-    renderWithCache(<EventosScreen />, [evento('e1', { isPast, meta: { mivra_status: status } })]);
+    renderWithCache(<EventosScreen />, {
+      eventos: [evento('e1', { isPast, meta: { mivra_status: status } })],
+    });
     expect(chipColours(label)).toEqual({ label: labelColour, border });
   });
 
   it.each([false, true])('shows no chip without a status (past %s)', (isPast) => {
-    renderWithCache(<EventosScreen />, [evento('e1', { isPast, meta: { mivra_status: '' } })]);
-    expect(screen.queryByText('Past event')).toBeNull();
-    expect(screen.queryByText('Registration open')).toBeNull();
+    renderWithCache(<EventosScreen />, {
+      eventos: [evento('e1', { isPast, meta: { mivra_status: '' } })],
+    });
+    const card = screen.getByLabelText('Evento e1');
+    expect(within(card).getByText('Evento e1')).toBeTruthy();
+    expect(within(card).queryByText('Past event')).toBeNull();
+    expect(within(card).queryByText('Registration open')).toBeNull();
+    expect(within(card).queryByText('Inscripciones abiertas')).toBeNull();
   });
 });
 
 describe('event list', () => {
   it('lists the events in order, with an empty date block for an undated one, and opens one', () => {
-    renderWithCache(<EventosScreen />, [
-      evento('sin-fecha', { meta: { mivra_date: '', mivra_time: '' } }),
-      evento('taller', { meta: { mivra_date: '2027-03-30' } }),
-    ]);
+    renderWithCache(<EventosScreen />, {
+      eventos: [
+        evento('sin-fecha', { meta: { mivra_date: '', mivra_time: '' } }),
+        evento('taller', { meta: { mivra_date: '2027-03-30' } }),
+      ],
+    });
     const blocks = screen.getAllByTestId('event-date-block');
     const texts = blocks.map((block) =>
       block.children.map((child) => (typeof child === 'string' ? child : child.props.children)),
@@ -104,11 +102,27 @@ describe('event list', () => {
       ['30', 'Mar'],
     ]);
     fireEvent.press(screen.getByLabelText('Evento taller'));
-    expect(mockPush).toHaveBeenCalledWith('/eventos/taller');
+    expect(mockRouter.push).toHaveBeenCalledWith('/eventos/taller');
+  });
+
+  it('leaves out a date line and a status that are only placeholders', () => {
+    renderWithCache(<EventosScreen />, {
+      eventos: [
+        evento('encuentro', {
+          meta: {
+            mivra_date: '',
+            mivra_time: 'Fecha por confirmar',
+            mivra_status: 'Por confirmar',
+          },
+        }),
+      ],
+    });
+    expect(screen.getByText('Evento encuentro')).toBeTruthy();
+    expect(screen.queryByText(/confirmar/i)).toBeNull();
   });
 
   it('says so when nothing is published', () => {
-    renderWithCache(<EventosScreen />, []);
+    renderWithCache(<EventosScreen />, { eventos: [] });
     expect(screen.getByText('No events published.')).toBeTruthy();
   });
 });
@@ -116,7 +130,10 @@ describe('event list', () => {
 describe('event page', () => {
   it('shows no register button for a past event', async () => {
     const past = evento('pasado', { isPast: true });
-    renderWithCache(<EventoScreen slug="pasado" />, [past], [registrationInfo(past)]);
+    renderWithCache(<EventoScreen slug="pasado" />, {
+      eventos: [past],
+      registrationInfos: [registrationInfo(past)],
+    });
     await act(async () => {});
     expect(screen.getByText('Past event')).toBeTruthy();
     expect(screen.queryByLabelText('Register')).toBeNull();
@@ -130,23 +147,25 @@ describe('event page', () => {
       JSON.stringify({ batizado: { at: '2026-12-01T10:00:00.000Z', days: [], name: 'Ana Ruiz' } }),
     );
     const event = evento('batizado');
-    renderWithCache(<EventoScreen slug="batizado" />, [event], [registrationInfo(event)]);
+    renderWithCache(<EventoScreen slug="batizado" />, {
+      eventos: [event],
+      registrationInfos: [registrationInfo(event)],
+    });
     await waitFor(() => expect(screen.getByText('You are registered')).toBeTruthy());
     expect(screen.queryByLabelText('Register')).toBeNull();
   });
 
   it('offers registration, the fee and the website link for an upcoming event', async () => {
     const event = evento('batizado');
-    renderWithCache(
-      <EventoScreen slug="batizado" />,
-      [event],
-      [registrationInfo(event, { amount: '$1,800 MXN' })],
-    );
+    renderWithCache(<EventoScreen slug="batizado" />, {
+      eventos: [event],
+      registrationInfos: [registrationInfo(event, { amount: '$1,800 MXN' })],
+    });
     await act(async () => {});
     expect(screen.getByText('$1,800 MXN')).toBeTruthy();
     expect(screen.queryByText(/The fee and payment details/)).toBeNull();
     fireEvent.press(screen.getByLabelText('Register'));
-    expect(mockPush).toHaveBeenCalledWith('/eventos/batizado/registro');
+    expect(mockRouter.push).toHaveBeenCalledWith('/eventos/batizado/registro');
     fireEvent.press(screen.getByLabelText('View on the website'));
     expect(open).toHaveBeenCalledWith('https://mivracapoeira.org/eventos/batizado/');
   });
@@ -157,7 +176,10 @@ describe('event page', () => {
         'Organiza el Grupo Mivra Capoeira; supervisa Mestre Pardal. Para capoeiristas de todos los niveles.',
       meta: { mivra_time: '', mivra_date: '2027-01-15', mivra_venue: 'por confirmar' },
     });
-    renderWithCache(<EventoScreen slug="encuentro" />, [event], [registrationInfo(event)]);
+    renderWithCache(<EventoScreen slug="encuentro" />, {
+      eventos: [event],
+      registrationInfos: [registrationInfo(event)],
+    });
     await act(async () => {});
     const facts: [string, string][] = [
       ['Dates', '2027-01-15'],
@@ -175,11 +197,38 @@ describe('event page', () => {
     ).toBeTruthy();
   });
 
+  it('shows no Dates row for a date line still to be confirmed', async () => {
+    const event = evento('encuentro', {
+      meta: { mivra_time: 'Fecha por confirmar', mivra_date: '' },
+    });
+    renderWithCache(<EventoScreen slug="encuentro" />, {
+      eventos: [event],
+      registrationInfos: [registrationInfo(event)],
+    });
+    await act(async () => {});
+    expect(screen.getByText('Place')).toBeTruthy();
+    expect(screen.queryByText('Dates')).toBeNull();
+    expect(screen.queryByText(/confirmar/i)).toBeNull();
+  });
+
+  it('says that an unknown slug is not there and leads to the list, without asking for registration details', async () => {
+    global.fetch = jest.fn(async () => {
+      throw new TypeError('Network request failed');
+    }) as unknown as typeof fetch;
+    renderWithCache(<EventoScreen slug="no-existe" />, { eventos: [evento('batizado')] });
+    await act(async () => {});
+    expect(screen.getByText('This event does not exist or is no longer listed.')).toBeTruthy();
+    expect(screen.queryByLabelText('Register')).toBeNull();
+    expect(global.fetch).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByLabelText('See all events'));
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/eventos');
+  });
+
   it('shows the load error with a retry button when the first load fails', async () => {
     global.fetch = jest.fn(
       async () => new Response('', { status: 500 }),
     ) as unknown as typeof fetch;
-    renderWithCache(<EventoScreen slug="x" />, undefined);
+    renderWithCache(<EventoScreen slug="x" />);
     await waitFor(() =>
       expect(screen.getByText('Could not load. Check your connection.')).toBeTruthy(),
     );

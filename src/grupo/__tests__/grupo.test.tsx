@@ -1,5 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { GrupoScreen } from '@/grupo';
@@ -9,14 +8,12 @@ import { open } from '@/util/links';
 import { SITE } from '@/website/client';
 import type { Page } from '@/website/client';
 import type { PageSection } from '@/website/pageParser';
-import { contentKeys } from '@/website/queries';
+import { renderWithCache } from '@/test/queryCache';
+import { mockRouter } from '@/test/router';
 import { startOffline } from '@/test/startOffline';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
-}));
-jest.mock('@/util/links', () => ({ open: jest.fn(async () => undefined) }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
+jest.mock('@/util/links');
 
 const sections: PageSection[] = [
   {
@@ -70,13 +67,7 @@ function page(overrides: Partial<Page> = {}): Page {
 }
 
 function renderWith(record: Page) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  client.setQueryData(contentKeys.page('grupo'), record);
-  return render(
-    <QueryClientProvider client={client}>
-      <GrupoScreen />
-    </QueryClientProvider>,
-  );
+  return renderWithCache(<GrupoScreen />, { pages: { grupo: record } });
 }
 
 function styleOf(text: string): { color?: unknown; fontSize?: unknown } {
@@ -136,7 +127,7 @@ describe('group page', () => {
   ])('button "%s" opens the app screen %s', (label, path) => {
     renderWith(page());
     fireEvent.press(screen.getByLabelText(label));
-    expect(mockPush).toHaveBeenCalledWith(path);
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
     expect(open).not.toHaveBeenCalled();
   });
 
@@ -147,7 +138,7 @@ describe('group page', () => {
     renderWith(page());
     fireEvent.press(screen.getByLabelText(label));
     expect(open).toHaveBeenCalledWith(url);
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
   it('shows the Spanish-only tag only in a language without texts for the page', async () => {

@@ -2,46 +2,50 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { RefreshControl } from 'react-native';
 
 import { HomeScreen } from '@/home/HomeScreen';
-import { evento, profesor, renderWithCache, sede } from '@/sedes/__tests__/fixtures';
+import { renderWithCache } from '@/test/queryCache';
+import { evento, profesor, sede } from '@/test/records';
+import { mockRouter } from '@/test/router';
 import { fetchEventos, fetchProfesores, fetchSedes } from '@/website/client';
 import type { Evento, Sede } from '@/website/records';
 import { startOffline } from '@/test/startOffline';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: mockPush,
-    back: jest.fn(),
-    canGoBack: () => false,
-    replace: jest.fn(),
-  }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
-jest.mock('@/website/client', () => ({
-  fetchSedes: jest.fn(),
-  fetchProfesores: jest.fn(),
-  fetchEventos: jest.fn(),
-  fetchPage: jest.fn(),
-}));
+jest.mock('@/website/client');
 
 beforeAll(() => startOffline('en'));
 
 beforeEach(() => jest.clearAllMocks());
 
 const sedes: Sede[] = [
-  sede(1, 'qro', 'Querétaro', { mivra_country: 'México', mivra_city: 'Querétaro' }),
-  sede(2, 'la', 'Los Ángeles', { mivra_country: 'Estados Unidos', mivra_city: 'Los Ángeles' }),
-  sede(3, 'lejos', 'Sin país', { mivra_city: 'Lejos' }),
+  sede(1, {
+    slug: 'qro',
+    name: 'Querétaro',
+    meta: { mivra_country: 'México', mivra_city: 'Querétaro' },
+  }),
+  sede(2, {
+    slug: 'la',
+    name: 'Los Ángeles',
+    meta: { mivra_country: 'Estados Unidos', mivra_city: 'Los Ángeles' },
+  }),
+  sede(3, { slug: 'lejos', name: 'Sin país', meta: { mivra_city: 'Lejos' } }),
 ];
 
 const closed = { mivra_status: 'Inscripciones cerradas', mivra_venue: 'Auditorio' };
-const open = { mivra_status: 'Inscripciones abiertas', mivra_location: 'Querétaro' };
+const open = {
+  mivra_status: 'Inscripciones abiertas',
+  mivra_location: 'Querétaro',
+  mivra_venue: '',
+};
 
 describe('featured event', () => {
   it.each<[string, Evento[], string, string | null, string | null]>([
     [
       'the last of the list under "Latest event" when every event is past',
-      [evento('a', '2024-03-01', true, closed), evento('b', '2025-05-09', true, closed)],
+      [
+        evento('a', { isPast: true, meta: { mivra_date: '2024-03-01', ...closed } }),
+        evento('b', { isPast: true, meta: { mivra_date: '2025-05-09', ...closed } }),
+      ],
       'Latest event',
       'Evento b',
       'Past event',
@@ -49,9 +53,12 @@ describe('featured event', () => {
     [
       'the undated event that heads the list, never past',
       [
-        evento('sin-fecha', '', false, { mivra_status: 'Próximamente' }),
-        evento('pasado', '2024-03-01', true, closed),
-        evento('futuro', '2027-06-12', false, open),
+        evento('sin-fecha', {
+          isPast: false,
+          meta: { mivra_date: '', mivra_status: 'Próximamente' },
+        }),
+        evento('pasado', { isPast: true, meta: { mivra_date: '2024-03-01', ...closed } }),
+        evento('futuro', { isPast: false, meta: { mivra_date: '2027-06-12', ...open } }),
       ],
       'Next event',
       'Evento sin-fecha',
@@ -60,9 +67,9 @@ describe('featured event', () => {
     [
       'the first event not past, and no chip without a status',
       [
-        evento('pasado', '2024-03-01', true, closed),
-        evento('futuro', '2027-06-12', false, { mivra_status: '' }),
-        evento('despues', '2027-08-01', false, open),
+        evento('pasado', { isPast: true, meta: { mivra_date: '2024-03-01', ...closed } }),
+        evento('futuro', { isPast: false, meta: { mivra_date: '2027-06-12', mivra_status: '' } }),
+        evento('despues', { isPast: false, meta: { mivra_date: '2027-08-01', ...open } }),
       ],
       'Next event',
       'Evento futuro',
@@ -87,7 +94,7 @@ describe('featured event', () => {
       chip && chip !== 'Past event' ? [chip] : [],
     );
     fireEvent.press(card);
-    expect(mockPush).toHaveBeenCalledWith(`/eventos/${title.replace('Evento ', '')}`);
+    expect(mockRouter.push).toHaveBeenCalledWith(`/eventos/${title.replace('Evento ', '')}`);
   });
 
   it.each([
@@ -97,7 +104,7 @@ describe('featured event', () => {
     renderWithCache(<HomeScreen />, {
       sedes,
       profesores: [],
-      eventos: [evento('uno', date, false, open)],
+      eventos: [evento('uno', { isPast: false, meta: { mivra_date: date, ...open } })],
     });
     const texts = within(screen.getByTestId('home-event'))
       .queryAllByText(/.*/)
@@ -109,17 +116,19 @@ describe('featured event', () => {
 
 describe('venues on the home screen', () => {
   it('lists the countries in order, a venue without country last under no eyebrow', () => {
-    const teachers = [profesor(7, 'tigre', 'Mestre Tigre', { mivra_sede_id: 1 })];
+    const teachers = [
+      profesor(7, { slug: 'tigre', name: 'Mestre Tigre', meta: { mivra_sede_id: 1 } }),
+    ];
     renderWithCache(<HomeScreen />, { sedes, profesores: teachers, eventos: [] });
     const cards = screen.getAllByTestId('sede-card').map((card) => card.props.accessibilityLabel);
     expect(cards).toEqual(['Los Ángeles', 'Querétaro', 'Sin país']);
     expect(screen.getByText('Mestre Tigre')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Querétaro'));
-    expect(mockPush).toHaveBeenCalledWith('/sedes/qro');
+    expect(mockRouter.push).toHaveBeenCalledWith('/sedes/qro');
     fireEvent.press(screen.getByLabelText('Find a location'));
-    expect(mockPush).toHaveBeenCalledWith('/sedes');
+    expect(mockRouter.push).toHaveBeenCalledWith('/sedes');
     fireEvent.press(screen.getByLabelText('Meet the group'));
-    expect(mockPush).toHaveBeenCalledWith('/grupo');
+    expect(mockRouter.push).toHaveBeenCalledWith('/grupo');
   });
 });
 
@@ -152,7 +161,11 @@ describe('pull to refresh', () => {
     expect(await screen.findByText('Could not load. Check your connection.')).toBeTruthy();
     expect(screen.getByText('Next event')).toBeTruthy();
     expect(screen.queryByText(/HTTP 500/)).toBeNull();
-    jest.mocked(fetchEventos).mockResolvedValue([evento('x', '2027-01-01', false, open)]);
+    jest
+      .mocked(fetchEventos)
+      .mockResolvedValue([
+        evento('x', { isPast: false, meta: { mivra_date: '2027-01-01', ...open } }),
+      ]);
     await act(async () => fireEvent.press(screen.getByLabelText('Retry')));
     expect(await screen.findByTestId('home-event')).toBeTruthy();
   });

@@ -24,9 +24,11 @@ const spanish = entries(es);
 const spanishKeys = spanish.map(([key]) => key);
 
 describe('app dictionaries', () => {
-  it('hold all 370 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(370);
-    expect(new Set(spanishKeys).size).toBe(370);
+  // 370 listed keys, 11 for the not-found and crash screens, and 9 for the registration's
+  // refusals and past events.
+  it('hold all 390 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(390);
+    expect(new Set(spanishKeys).size).toBe(390);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

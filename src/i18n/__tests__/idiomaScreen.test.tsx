@@ -8,9 +8,7 @@ import { startOffline } from '@/test/startOffline';
 
 let mockLocales = [{ languageCode: 'pt', languageTag: 'pt-BR' }];
 jest.mock('expo-localization', () => ({ getLocales: () => mockLocales }));
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 beforeAll(() => startOffline());
 
@@ -31,10 +29,11 @@ function colorOf(text: string): unknown {
   return (StyleSheet.flatten(screen.getByText(text).props.style) as { color?: unknown }).color;
 }
 
-it('marks the current language, switches on a tap, and gives the device back', async () => {
+it('marks the choice in force, switches on a tap, and gives the device back', async () => {
   render(<IdiomaScreen />);
+  // Nothing chosen yet: the app follows the device, in Portuguese.
   expect(screen.getByText('Idioma')).toBeTruthy();
-  expect(cards()).toEqual(['Español', 'English', 'Português  ✓', 'Idioma do aparelho']);
+  expect(cards()).toEqual(['Español', 'English', 'Português', 'Idioma do aparelho  ✓']);
 
   await tap('English');
   expect(screen.getByText('Language')).toBeTruthy();
@@ -48,6 +47,10 @@ it('marks the current language, switches on a tap, and gives the device back', a
 
   mockLocales = [{ languageCode: 'en', languageTag: 'en-US' }];
   await tap('Idioma del dispositivo');
-  expect(cards()).toEqual(['Español', 'English  ✓', 'Português', 'Device language']);
+  expect(cards()).toEqual(['Español', 'English', 'Português', 'Device language  ✓']);
   expect(await AsyncStorage.getItem('mv_lang')).toBeNull();
+
+  // Choosing the language the device already gives moves the mark without a new language.
+  await tap('English');
+  expect(cards()).toEqual(['Español', 'English  ✓', 'Português', 'Device language']);
 });

@@ -4,13 +4,11 @@ import { siteDomain as domain } from '@/i18n/site';
 import { MasScreen } from '@/mas';
 import { open } from '@/util/links';
 import { SITE } from '@/website/client';
+import { mockRouter } from '@/test/router';
 import { startOffline } from '@/test/startOffline';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
-}));
-jest.mock('@/util/links', () => ({ open: jest.fn(async () => undefined) }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
+jest.mock('@/util/links');
 
 beforeAll(() => startOffline('en'));
 
@@ -34,7 +32,7 @@ describe('More menu', () => {
     screen.getByText('About the app · Version ');
   });
 
-  it('adds the account, my location and administration with a backend', () => {
+  it('adds the account, the home venue and administration with a backend', () => {
     render(<MasScreen backend />);
     expect(entries()).toEqual([
       'My account',
@@ -60,7 +58,7 @@ describe('More menu', () => {
   ])('"%s" opens %s', (label, path) => {
     render(<MasScreen backend />);
     fireEvent.press(screen.getByLabelText(label));
-    expect(mockPush).toHaveBeenCalledWith(path);
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
   });
 
   it.each([
@@ -70,6 +68,6 @@ describe('More menu', () => {
     render(<MasScreen backend={false} />);
     fireEvent.press(screen.getByLabelText(label));
     expect(open).toHaveBeenCalledWith(url);
-    expect(mockPush).not.toHaveBeenCalled();
+    expect(mockRouter.push).not.toHaveBeenCalled();
   });
 });

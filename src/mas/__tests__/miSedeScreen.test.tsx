@@ -5,7 +5,8 @@ import { QueryClient } from '@tanstack/react-query';
 import { MiSedeScreen } from '@/mas';
 import { setMySede } from '@/notices';
 import { syncDeviceSede } from '@/notices/push';
-import { renderWithCache, sede } from '@/sedes/__tests__/fixtures';
+import { renderWithCache } from '@/test/queryCache';
+import { sede } from '@/test/records';
 import { startOffline } from '@/test/startOffline';
 
 jest.mock('expo-router', () => ({
@@ -18,7 +19,11 @@ jest.mock('expo-router', () => ({
 }));
 jest.mock('@/notices/push', () => ({ syncDeviceSede: jest.fn(async () => undefined) }));
 
-const sedes = [sede(4, 'qro', 'Querétaro Centro'), sede(9, 'cdmx', 'CDMX'), sede(2, 'la', 'LA')];
+const sedes = [
+  sede(4, { slug: 'qro', name: 'Querétaro Centro' }),
+  sede(9, { slug: 'cdmx', name: 'CDMX' }),
+  sede(2, { slug: 'la', name: 'LA' }),
+];
 const NONE = 'No location';
 
 beforeAll(() => startOffline('en'));

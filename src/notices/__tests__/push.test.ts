@@ -269,6 +269,25 @@ describe('keeping the backend current', () => {
     expect(notifications.getExpoPushTokenAsync).toHaveBeenCalledTimes(1);
   });
 
+  it('a venue change during the start-up registration joins it and reports the newest venue', async () => {
+    const { push, notifications, store } = fresh();
+    allow(notifications);
+    withToken(notifications, 'tok');
+    let giveToken: (token: { type: 'expo'; data: string }) => void = () => undefined;
+    notifications.getExpoPushTokenAsync.mockImplementationOnce(
+      () => new Promise((resolve) => (giveToken = resolve)),
+    );
+    const startup = push.registerPushToken();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await store.setMySede(31);
+    const sync = push.syncDeviceSede();
+    giveToken({ type: 'expo', data: 'tok' });
+    await Promise.all([startup, sync]);
+    expect(notifications.getExpoPushTokenAsync).toHaveBeenCalledTimes(1);
+    expect(calls().filter(([name]) => name === 'register_device')).toHaveLength(1);
+    expect(calls().at(-1)).toEqual(['set_device_sede', { p_token: 'tok', p_sede_id: 31 }]);
+  });
+
   it.each<[string, boolean, [string, Record<string, unknown>][]]>([
     ['without a registered device only sets the icon badge', false, []],
     [

@@ -3,35 +3,26 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setLang } from '@/i18n';
 import { ProfesorScreen } from '@/profesores/ProfesorScreen';
 import { ProfesoresScreen } from '@/profesores/ProfesoresScreen';
-import { profesor, renderWithCache, sede } from '@/sedes/__tests__/fixtures';
+import { renderWithCache } from '@/test/queryCache';
+import { profesor, sede } from '@/test/records';
+import { mockRouter, setRouteParams } from '@/test/router';
 import { open } from '@/util/links';
 import { startOffline } from '@/test/startOffline';
 
-const mockPush = jest.fn();
-let mockSlug = '';
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
-  useLocalSearchParams: () => ({ slug: mockSlug }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'es' }] }));
-jest.mock('@/util/links', () => ({ open: jest.fn(async () => undefined) }));
-jest.mock('@/website/client', () => ({
-  fetchSedes: jest.fn(),
-  fetchProfesores: jest.fn(),
-  fetchEventos: jest.fn(),
-  fetchPage: jest.fn(),
-}));
+jest.mock('@/util/links');
+jest.mock('@/website/client');
 
 beforeAll(() => startOffline());
 
 beforeEach(() => jest.clearAllMocks());
 
-const venue = sede(105, 'centro', 'Querétaro Centro');
-const tigre = profesor(
-  1,
-  'tigre',
-  'Mestre Tigre',
-  {
+const venue = sede(105, { slug: 'centro', name: 'Querétaro Centro' });
+const tigre = profesor(1, {
+  slug: 'tigre',
+  name: 'Mestre Tigre',
+  meta: {
     mivra_rank: 'Fundador',
     mivra_sede_id: '105',
     mivra_city: 'Querétaro',
@@ -40,13 +31,18 @@ const tigre = profesor(
     mivra_whatsapp: '',
     mivra_whatsapp_display: '442 555 0101',
     mivra_website: 'https://tigre.example.org',
+    mivra_subtitle: 'Fundador de Mivra Capoeira',
   },
-  'Empezó en 1994.\n\nDirige los batizados.',
-);
-const colibri = profesor(2, 'colibri', 'Colibrí', {
-  mivra_sede_id: 999,
-  mivra_city: 'Mérida',
-  mivra_full_name: 'Colibrí',
+  bio: 'Empezó en 1994.\n\nDirige los batizados.',
+});
+const colibri = profesor(2, {
+  slug: 'colibri',
+  name: 'Colibrí',
+  meta: {
+    mivra_sede_id: 999,
+    mivra_city: 'Mérida',
+    mivra_full_name: 'Colibrí',
+  },
 });
 
 describe('teacher page', () => {
@@ -57,7 +53,7 @@ describe('teacher page', () => {
     ['en', 'colibri', false],
   ] as const)('in %s, %s carries the Spanish-only tag: %s', async (lang, slug, tagged) => {
     await setLang(lang);
-    mockSlug = slug;
+    setRouteParams({ slug: slug });
     renderWithCache(<ProfesorScreen />, { profesores: [tigre, colibri], sedes: [venue] });
     const tags = screen.queryAllByText(
       /Content in Spanish|Contenido en español|Conteúdo em espanhol/,
@@ -65,9 +61,20 @@ describe('teacher page', () => {
     expect(tags).toHaveLength(tagged ? 1 : 0);
   });
 
-  it('shows the full name once, the venue as Location, and links what has a link', async () => {
+  it.each([
+    ['es', 'Fundador de Mivra Capoeira'],
+    ['en', 'Founder of Mivra Capoeira'],
+    ['pt', 'Fundador do Mivra Capoeira'],
+  ] as const)('in %s, shows the subtitle as %p', async (lang, subtitle) => {
+    await setLang(lang);
+    setRouteParams({ slug: 'tigre' });
+    renderWithCache(<ProfesorScreen />, { profesores: [tigre], sedes: [venue] });
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it('shows the full name once, the venue under "Location", and links what has a link', async () => {
     await setLang('en');
-    mockSlug = 'tigre';
+    setRouteParams({ slug: 'tigre' });
     renderWithCache(<ProfesorScreen />, { profesores: [tigre, colibri], sedes: [venue] });
     expect(screen.getAllByText('Mestre Tigre')).toHaveLength(2); // title bar and display title
     expect(screen.getByText('Rodrigo Almeida')).toBeTruthy();
@@ -80,21 +87,24 @@ describe('teacher page', () => {
     expect(open).toHaveBeenLastCalledWith('https://mivracapoeira.org/profesores/tigre/');
   });
 
-  it('names a teacher once when the full name is the same, and shows no Location without the venue', async () => {
+  it('names a teacher once when the full name is the same, and shows no "Location" row without the venue', async () => {
     await setLang('en');
-    mockSlug = 'colibri';
+    setRouteParams({ slug: 'colibri' });
     renderWithCache(<ProfesorScreen />, { profesores: [tigre, colibri], sedes: [venue] });
     expect(screen.getAllByText('Colibrí')).toHaveLength(2); // title bar and display title only
     expect(screen.queryByText('Location')).toBeNull();
     expect(screen.queryByText('Contact')).toBeNull();
   });
 
-  it('shows "Professors and instructors" and nothing else for an unknown teacher', async () => {
+  it('says that an unknown teacher is not there, under "Professors and instructors", and leads to the list', async () => {
     await setLang('en');
-    mockSlug = 'nadie';
+    setRouteParams({ slug: 'nadie' });
     renderWithCache(<ProfesorScreen />, { profesores: [tigre], sedes: [venue] });
     expect(screen.getByText('Professors and instructors')).toBeTruthy();
+    expect(screen.getByText('This teacher is not on the list.')).toBeTruthy();
     expect(screen.queryByLabelText('View on the website')).toBeNull();
+    fireEvent.press(screen.getByLabelText('See all teachers'));
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/mas/profesores');
   });
 });
 
@@ -108,6 +118,6 @@ describe('teacher list', () => {
     const cards = screen.getAllByTestId('profesor-card').map((c) => c.props.accessibilityLabel);
     expect(cards).toEqual(['Mestre Tigre', 'Colibrí']);
     fireEvent.press(screen.getByLabelText('Colibrí'));
-    expect(mockPush).toHaveBeenCalledWith('/mas/profesores/colibri');
+    expect(mockRouter.push).toHaveBeenCalledWith('/mas/profesores/colibri');
   });
 });

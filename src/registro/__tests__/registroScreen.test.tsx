@@ -3,26 +3,18 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
+import { TextInput } from 'react-native';
 
-import {
-  clearCaches,
-  evento,
-  registrationInfo,
-  renderWithCache,
-} from '@/eventos/__tests__/fixtures';
 import { initI18n } from '@/i18n';
 import { RegistroScreen } from '@/registro';
+import { storageKeys } from '@/storage/keys';
+import { renderWithCache } from '@/test/queryCache';
+import { evento, registrationInfo } from '@/test/records';
+import { mockRouter } from '@/test/router';
 import { REGISTRATIONS_KEY } from '@/website/registration';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
-}));
-jest.mock('@/util/links', () => ({ open: jest.fn() }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
+jest.mock('@/util/links');
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 // How a device file becomes a multipart part is the registration service's business;
@@ -57,12 +49,11 @@ beforeAll(async () => {
     }
     throw new TypeError('Network request failed');
   }) as unknown as typeof fetch;
-  await AsyncStorage.setItem('mv_lang', 'en');
+  await AsyncStorage.setItem(storageKeys.lang, 'en');
   await initI18n();
 });
 
 afterEach(async () => {
-  clearCaches();
   sent = [];
   answers = [];
   jest.clearAllMocks();
@@ -76,11 +67,12 @@ const event = evento('batizado-2027', { title: 'Batizado 2027' });
 const DAYS = ['12 de junio', '13 de junio', '14 de junio'];
 
 function renderForm() {
-  return renderWithCache(
-    <RegistroScreen slug="batizado-2027" />,
-    [event],
-    [registrationInfo(event, { event: 'batizado-2027', days: DAYS, maxProofBytes: 5242880 })],
-  );
+  return renderWithCache(<RegistroScreen slug="batizado-2027" />, {
+    eventos: [event],
+    registrationInfos: [
+      registrationInfo(event, { event: 'batizado-2027', days: DAYS, maxProofBytes: 5242880 }),
+    ],
+  });
 }
 
 const type = (label: string, text: string) =>
@@ -186,7 +178,7 @@ it('keeps everything after a refusal, sends once while busy, and shows the succe
   });
   expect(screen.queryByText('The file exceeds the 5 MB limit.')).toBeNull();
   expect(screen.getByText('recibo.pdf')).toBeTruthy();
-  expect(screen.getByText('0 KB')).toBeTruthy();
+  expect(screen.getByText('500 bytes')).toBeTruthy();
 
   // The website refuses; a second press while the first runs does not send again.
   let refuse!: () => void;
@@ -205,7 +197,9 @@ it('keeps everything after a refusal, sends once while busy, and shows the succe
   await act(async () => refuse());
 
   expect(
-    screen.getByText('The registration could not be sent. Try again or register from the website.'),
+    screen.getByText(
+      'The website did not take some of the details. Check the fields and try again.',
+    ),
   ).toBeTruthy();
   expect(screen.queryByText(/Faltan datos/)).toBeNull();
   expect(screen.getByLabelText('First name(s)').props.value).toBe('Ana');
@@ -216,10 +210,12 @@ it('keeps everything after a refusal, sends once while busy, and shows the succe
   });
   expect(await AsyncStorage.getItem(REGISTRATIONS_KEY)).toBeNull();
 
-  // A network failure is told the same way.
+  // A network failure is no refusal: the general text.
   await press('Register');
   expect(sent).toHaveLength(2);
-  expect(screen.getByText(/The registration could not be sent/)).toBeTruthy();
+  expect(
+    screen.getByText('The registration could not be sent. Try again or register from the website.'),
+  ).toBeTruthy();
 
   answers.push(async () => json(200, { ok: true, message: '¡Inscripción recibida!' }));
   await press('Register');
@@ -229,7 +225,8 @@ it('keeps everything after a refusal, sends once while busy, and shows the succe
 
   const body = sent[2];
   expect(body.get('event')).toBe('batizado-2027');
-  expect(body.getAll('days[]')).toEqual(['14 de junio', '12 de junio']);
+  // Tapped 14 then 12: sent in calendar order.
+  expect(body.getAll('days[]')).toEqual(['12 de junio', '14 de junio']);
   expect(body.getAll('days_offered[]')).toEqual(DAYS);
   expect(body.get('last_name')).toBe('Ruiz');
   expect(body.get('dob')).toBe('2000-01-15');
@@ -239,7 +236,7 @@ it('keeps everything after a refusal, sends once while busy, and shows the succe
 
   const log = JSON.parse((await AsyncStorage.getItem(REGISTRATIONS_KEY)) ?? '{}');
   expect(log['batizado-2027']).toMatchObject({
-    days: ['14 de junio', '12 de junio'],
+    days: ['12 de junio', '14 de junio'],
     name: 'Ana Ruiz',
   });
 });
@@ -270,7 +267,7 @@ it('shows the success view when the website accepted but the device log cannot b
 });
 
 it('cannot send while no event matches the route', async () => {
-  renderWithCache(<RegistroScreen slug="otro" />, [event]);
+  renderWithCache(<RegistroScreen slug="otro" />, { eventos: [event] });
   expect(screen.getByTestId('registro-submit').props.accessibilityState).toMatchObject({
     disabled: true,
   });
@@ -279,4 +276,82 @@ it('cannot send while no event matches the route', async () => {
   await press('Register');
   expect(screen.queryByText('Required')).toBeNull();
   expect(sent).toHaveLength(0);
+});
+
+/** Fills the form and presses Register once, the website answering `answer`. */
+async function sendAnswered(answer: Response) {
+  fillRequired();
+  await chooseBirthDate('1990-07-07');
+  await press('13 de junio');
+  answers.push(async () => answer);
+  await press('Register');
+}
+
+it.each([
+  [
+    'a proof of the wrong type',
+    json(415, { ok: false, code: 'bad_proof_type', error: 'El comprobante debe ser una imagen' }),
+    'The website takes the receipt only as a picture (JPG, PNG, WebP, HEIC) or a PDF. Choose another file.',
+  ],
+  [
+    'a proof over the website’s limit',
+    json(413, { ok: false, code: 'proof_too_large', error: 'Supera el límite' }),
+    'The receipt is larger than the website takes. Choose a smaller file.',
+  ],
+  [
+    'an empty proof',
+    json(400, { ok: false, code: 'empty_proof', error: 'El comprobante está vacío.' }),
+    'The receipt file is empty. Choose it again.',
+  ],
+  [
+    'a field over its length',
+    json(400, { ok: false, code: 'invalid_field', error: 'El campo city es demasiado largo.' }),
+    'The website did not take some of the details. Check the fields and try again.',
+  ],
+  [
+    'an event the website no longer has',
+    json(404, { ok: false, code: 'unknown_event', error: 'El evento no existe' }),
+    'This event no longer takes registrations.',
+  ],
+  [
+    'a failing website',
+    new Response('<html>Bad gateway</html>', { status: 502 }),
+    'The website cannot take registrations right now. Try again later.',
+  ],
+  [
+    'a refusal in a successful answer',
+    json(200, { ok: false, error: 'No' }),
+    'The registration could not be sent. Try again or register from the website.',
+  ],
+])('tells %s apart', async (_name, answer, text) => {
+  renderForm();
+  await sendAnswered(answer);
+  expect(sent).toHaveLength(1);
+  expect(screen.getByTestId('registro-failure')).toHaveTextContent(text);
+  expect(screen.getByLabelText('First name(s)').props.value).toBe('Ana');
+});
+
+it('limits every input to the length the website takes', async () => {
+  renderForm();
+  await chooseBirthDate('2012-03-04');
+  const inputs = screen.UNSAFE_root.findAllByType(TextInput);
+  expect(inputs.length).toBe(16);
+  const limits = inputs.map((input) => [input.props.accessibilityLabel, input.props.maxLength]);
+  expect(limits.filter(([, max]) => max !== 500)).toEqual([
+    ['Comments (allergies, lodging, questions…)', 5000],
+  ]);
+});
+
+it('says a past event is over instead of showing the form, and leads back to it', async () => {
+  const past = evento('batizado-2025', { title: 'Batizado 2025', isPast: true });
+  renderWithCache(<RegistroScreen slug="batizado-2025" />, {
+    eventos: [past],
+    registrationInfos: [registrationInfo(past)],
+  });
+  expect(screen.getByText('This event is over')).toBeTruthy();
+  expect(screen.getByText('Batizado 2025')).toBeTruthy();
+  expect(screen.queryByLabelText('First name(s)')).toBeNull();
+  expect(screen.queryByTestId('registro-submit')).toBeNull();
+  await press('Back to the event');
+  expect(mockRouter.dismissTo).toHaveBeenCalledWith('/eventos/batizado-2025');
 });

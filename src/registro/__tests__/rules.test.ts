@@ -85,18 +85,25 @@ describe('validation', () => {
   });
 });
 
-it('keeps the chosen days in the order they were tapped', () => {
+it('keeps the chosen days in calendar order, whatever the order of the taps', () => {
+  const offered = ['30 de diciembre', '31 de diciembre', '1 de enero', '2 de enero'];
   let days: string[] = [];
-  for (const day of ['14 de junio', '12 de junio', '13 de junio', '12 de junio']) {
-    days = toggleDay(days, day);
+  for (const day of ['2 de enero', '30 de diciembre', '1 de enero', '30 de diciembre']) {
+    days = toggleDay(days, day, offered);
   }
-  expect(days).toEqual(['14 de junio', '13 de junio']);
-  expect(toggleDay(days, '12 de junio')).toEqual(['14 de junio', '13 de junio', '12 de junio']);
+  expect(days).toEqual(['1 de enero', '2 de enero']);
+  expect(toggleDay(days, '31 de diciembre', offered)).toEqual([
+    '31 de diciembre',
+    '1 de enero',
+    '2 de enero',
+  ]);
 });
 
 describe('payment proof', () => {
   it.each([
-    [500, '0 KB'],
+    [1, '1 byte'],
+    [17, '17 bytes'],
+    [1023, '1023 bytes'],
     [1024, '1 KB'],
     [1048575, '1024 KB'],
     [1048576, '1 MB'],

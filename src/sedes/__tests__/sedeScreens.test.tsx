@@ -7,23 +7,15 @@ import { SedesScreen } from '@/sedes/SedesScreen';
 import { open } from '@/util/links';
 import { fetchProfesores, fetchSedes } from '@/website/client';
 
-import { profesor, renderWithCache, sede } from './fixtures';
+import { renderWithCache } from '@/test/queryCache';
+import { profesor, sede } from '@/test/records';
+import { mockRouter, setRouteParams } from '@/test/router';
 import { startOffline } from '@/test/startOffline';
 
-const mockPush = jest.fn();
-let mockSlug = '';
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
-  useLocalSearchParams: () => ({ slug: mockSlug }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
-jest.mock('@/util/links', () => ({ open: jest.fn(async () => undefined) }));
-jest.mock('@/website/client', () => ({
-  fetchSedes: jest.fn(),
-  fetchProfesores: jest.fn(),
-  fetchEventos: jest.fn(),
-  fetchPage: jest.fn(),
-}));
+jest.mock('@/util/links');
+jest.mock('@/website/client');
 
 beforeAll(() => startOffline('en'));
 
@@ -32,37 +24,69 @@ beforeEach(() => {
 });
 
 /** The venues of a city spelled three ways, and one whose city is not known yet. */
-const centro = sede(1, 'centro', 'Centro', {
-  mivra_city: 'Querétaro',
-  mivra_country: 'México',
-  mivra_responsible: 'Mestre Tigre',
+const centro = sede(1, {
+  slug: 'centro',
+  name: 'Centro',
+  meta: {
+    mivra_city: 'Querétaro',
+    mivra_country: 'México',
+    mivra_responsible: 'Mestre Tigre',
+  },
 });
-const juriquilla = sede(2, 'juriquilla', 'Juriquilla', {
-  mivra_city: 'queretaro ',
-  mivra_country: 'México',
-  mivra_responsible: 'Professora Borboleta',
+const juriquilla = sede(2, {
+  slug: 'juriquilla',
+  name: 'Juriquilla',
+  meta: {
+    mivra_city: 'queretaro ',
+    mivra_country: 'México',
+    mivra_responsible: 'Professora Borboleta',
+  },
 });
-const elMarques = sede(3, 'el-marques', 'El Marqués', {
-  mivra_city: 'QUERÉTARO',
-  mivra_country: 'México',
+const elMarques = sede(3, {
+  slug: 'el-marques',
+  name: 'El Marqués',
+  meta: {
+    mivra_city: 'QUERÉTARO',
+    mivra_country: 'México',
+  },
 });
-const otroPais = sede(4, 'otro-pais', 'Querétaro (Texas)', {
-  mivra_city: 'Querétaro',
-  mivra_country: 'Estados Unidos',
+const otroPais = sede(4, {
+  slug: 'otro-pais',
+  name: 'Querétaro (Texas)',
+  meta: {
+    mivra_city: 'Querétaro',
+    mivra_country: 'Estados Unidos',
+  },
 });
-const oaxaca = sede(5, 'oaxaca', 'Oaxaca', {
-  mivra_city: 'Por confirmar',
-  mivra_country: 'México',
+const oaxaca = sede(5, {
+  slug: 'oaxaca',
+  name: 'Oaxaca',
+  meta: {
+    mivra_city: 'Por confirmar',
+    mivra_country: 'México',
+  },
 });
-const oaxaca2 = sede(6, 'oaxaca-2', 'Oaxaca Norte', {
-  mivra_city: 'por confirmar',
-  mivra_country: 'México',
+const oaxaca2 = sede(6, {
+  slug: 'oaxaca-2',
+  name: 'Oaxaca Norte',
+  meta: {
+    mivra_city: 'por confirmar',
+    mivra_country: 'México',
+  },
 });
 const allSedes = [centro, juriquilla, elMarques, otroPais, oaxaca, oaxaca2];
 
 describe('venue card', () => {
-  const mestre = profesor(10, 'mestra', 'Mestra Jaguatirica', { mivra_rank: 'Mestra' });
-  const profe = profesor(11, 'profe', 'Professor Lobo', { mivra_rank: 'Professor' });
+  const mestre = profesor(10, {
+    slug: 'mestra',
+    name: 'Mestra Jaguatirica',
+    meta: { mivra_rank: 'Mestra' },
+  });
+  const profe = profesor(11, {
+    slug: 'profe',
+    name: 'Professor Lobo',
+    meta: { mivra_rank: 'Professor' },
+  });
   it.each([
     [
       'teachers, best rank first, instead of the person in charge',
@@ -72,8 +96,11 @@ describe('venue card', () => {
     ],
     ['the person in charge without teachers', [], 'Lead Person', ['Lead Person']],
     ['no such line with neither', [], 'Por confirmar', []],
-  ])('names %s', (_case, staff, responsible, expected) => {
-    const item = { sede: sede(9, 'x', 'Venue X', { mivra_responsible: responsible }), staff };
+  ])('names %s', (_case, teachers, responsible, expected) => {
+    const item = {
+      sede: sede(9, { slug: 'x', name: 'Venue X', meta: { mivra_responsible: responsible } }),
+      staff: teachers,
+    };
     renderWithCache(<SedeCard item={item} onPress={jest.fn()} />, {});
     const card = screen.getByLabelText('Venue X');
     const small = within(card)
@@ -109,13 +136,13 @@ describe('venue list', () => {
       ['Oaxaca Norte'],
     ]);
     fireEvent.press(screen.getByLabelText('Juriquilla'));
-    expect(mockPush).toHaveBeenCalledWith('/sedes/juriquilla');
+    expect(mockRouter.push).toHaveBeenCalledWith('/sedes/juriquilla');
   });
 });
 
 describe('venue page', () => {
   it('lists the other venues of the same city, accents and case aside, and opens them', () => {
-    mockSlug = 'centro';
+    setRouteParams({ slug: 'centro' });
     renderWithCache(<SedeScreen />, { sedes: allSedes, profesores: [] });
     expect(screen.getByText('Other locations in Querétaro')).toBeTruthy();
     const others = screen.getAllByTestId('sede-other').map((c) => c.props.accessibilityLabel);
@@ -124,11 +151,11 @@ describe('venue page', () => {
       within(screen.getByLabelText('Juriquilla')).getByText('Professora Borboleta'),
     ).toBeTruthy();
     fireEvent.press(screen.getByLabelText('El Marqués'));
-    expect(mockPush).toHaveBeenCalledWith('/sedes/el-marques');
+    expect(mockRouter.push).toHaveBeenCalledWith('/sedes/el-marques');
   });
 
   it('never lists other venues for a city still to be confirmed', () => {
-    mockSlug = 'oaxaca';
+    setRouteParams({ slug: 'oaxaca' });
     renderWithCache(<SedeScreen />, { sedes: allSedes, profesores: [] });
     expect(screen.getByText('Mivra Capoeira Oaxaca')).toBeTruthy();
     expect(screen.queryByText(/Other locations/)).toBeNull();
@@ -136,25 +163,41 @@ describe('venue page', () => {
   });
 
   it('drops empty contact rows, links only what has a link, and takes the website from the teachers', async () => {
-    const venue = sede(20, 'contacto', 'Contacto', {
-      mivra_responsible: 'por confirmar',
-      mivra_address: '  Calle 1  ',
-      mivra_whatsapp: '',
-      mivra_whatsapp_display: '+52 442 555 0101',
-      mivra_instagram: 'https://www.instagram.com/x/',
-      mivra_instagram_handle: '@x',
-      mivra_facebook: '',
+    const venue = sede(20, {
+      slug: 'contacto',
+      name: 'Contacto',
+      meta: {
+        mivra_responsible: 'por confirmar',
+        mivra_address: '  Calle 1  ',
+        mivra_whatsapp: '',
+        mivra_whatsapp_display: '+52 442 555 0101',
+        mivra_instagram: 'https://www.instagram.com/x/',
+        mivra_instagram_handle: '@x',
+        mivra_facebook: '',
+      },
     });
     const teachers = [
-      profesor(21, 't1', 'Teacher One', { mivra_sede_id: '20', mivra_website: 'Por confirmar' }),
-      profesor(22, 't2', 'Teacher Two', {
-        mivra_sede_id: 20,
-        mivra_rank: 'Fundador',
-        mivra_website: 'https://t2.example.org/',
+      profesor(21, {
+        slug: 't1',
+        name: 'Teacher One',
+        meta: { mivra_sede_id: '20', mivra_website: 'Por confirmar' },
       }),
-      profesor(23, 't3', 'Elsewhere', { mivra_sede_id: 99, mivra_website: 'https://no.example' }),
+      profesor(22, {
+        slug: 't2',
+        name: 'Teacher Two',
+        meta: {
+          mivra_sede_id: 20,
+          mivra_rank: 'Fundador',
+          mivra_website: 'https://t2.example.org/',
+        },
+      }),
+      profesor(23, {
+        slug: 't3',
+        name: 'Elsewhere',
+        meta: { mivra_sede_id: 99, mivra_website: 'https://no.example' },
+      }),
     ];
-    mockSlug = 'contacto';
+    setRouteParams({ slug: 'contacto' });
     renderWithCache(<SedeScreen />, { sedes: [venue], profesores: teachers });
 
     expect(screen.getByText('Contact')).toBeTruthy();
@@ -172,18 +215,51 @@ describe('venue page', () => {
     expect(open).toHaveBeenLastCalledWith('https://t2.example.org/');
     expect(screen.getByLabelText('Instagram')).toBeTruthy();
 
-    const staff = screen.getAllByTestId('sede-teacher').map((c) => c.props.accessibilityLabel);
-    expect(staff).toEqual(['Teacher One', 'Teacher Two']);
+    const cards = screen.getAllByTestId('sede-teacher').map((c) => c.props.accessibilityLabel);
+    expect(cards).toEqual(['Teacher One', 'Teacher Two']);
     expect(within(screen.getByLabelText('Teacher Two')).getByText('Founder')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Teacher Two'));
-    expect(mockPush).toHaveBeenCalledWith('/profesores/t2');
+    expect(mockRouter.push).toHaveBeenCalledWith('/profesores/t2');
+  });
+
+  it('leaves placeholder texts out of the schedule and price rows', () => {
+    setRouteParams({ slug: 'horarios' });
+    renderWithCache(<SedeScreen />, {
+      sedes: [
+        sede(40, {
+          slug: 'horarios',
+          name: 'Horarios',
+          meta: {
+            mivra_schedule: [
+              { group: 'Adultos', days: 'Por confirmar', time: 'Por confirmar' },
+              { group: 'Niños', days: 'Lunes y miércoles', time: 'por confirmar' },
+              { group: 'Avanzados', days: 'Por Confirmar', time: '19:00' },
+            ],
+            mivra_pricing: [
+              { label: 'Mensualidad', value: 'Por confirmar' },
+              { label: 'Inscripción', value: '$300' },
+            ],
+          },
+        }),
+      ],
+      profesores: [],
+    });
+    expect(screen.getByText('Schedules')).toBeTruthy();
+    expect(screen.queryByText(/confirmar/i)).toBeNull();
+    expect(screen.queryByText('Adultos')).toBeNull();
+    expect(screen.getByText('Monday and Wednesday')).toBeTruthy();
+    expect(screen.getByText('19:00')).toBeTruthy();
+    expect(screen.queryByText('Mensualidad')).toBeNull();
+    expect(screen.getByText('$300')).toBeTruthy();
   });
 
   it('shows no contact card, buttons or website when the venue gives nothing to reach it by', () => {
-    mockSlug = 'bare';
+    setRouteParams({ slug: 'bare' });
     renderWithCache(<SedeScreen />, {
-      sedes: [sede(30, 'bare', 'Bare', { mivra_whatsapp_display: 'Por confirmar' })],
-      profesores: [profesor(31, 'p', 'P', { mivra_sede_id: 30 })],
+      sedes: [
+        sede(30, { slug: 'bare', name: 'Bare', meta: { mivra_whatsapp_display: 'Por confirmar' } }),
+      ],
+      profesores: [profesor(31, { slug: 'p', name: 'P', meta: { mivra_sede_id: 30 } })],
     });
     expect(screen.getByText('Mivra Capoeira Bare')).toBeTruthy();
     expect(screen.queryByText('Contact')).toBeNull();
@@ -193,18 +269,21 @@ describe('venue page', () => {
     expect(screen.getByLabelText('View on the website')).toBeTruthy();
   });
 
-  it('stays empty under "Locations" for a slug no venue has', () => {
-    mockSlug = 'nowhere';
+  it('says that a slug no venue has is not there, under "Locations", and leads to the list', () => {
+    setRouteParams({ slug: 'nowhere' });
     renderWithCache(<SedeScreen />, { sedes: allSedes, profesores: [] });
     expect(screen.getByText('Locations')).toBeTruthy();
+    expect(screen.getByText('This location does not exist or is no longer listed.')).toBeTruthy();
     expect(screen.queryByText('Location')).toBeNull();
     expect(screen.queryByLabelText('View on the website')).toBeNull();
     expect(screen.queryByTestId('query-loading')).toBeNull();
     expect(screen.queryByText('Retry')).toBeNull();
+    fireEvent.press(screen.getByLabelText('See all locations'));
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/sedes');
   });
 
   it('refetches the venue list alone on a pull', async () => {
-    mockSlug = 'centro';
+    setRouteParams({ slug: 'centro' });
     jest.mocked(fetchSedes).mockResolvedValue(allSedes);
     renderWithCache(<SedeScreen />, { sedes: allSedes, profesores: [] });
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());

@@ -7,6 +7,7 @@ import {
   persistOptions,
   QUERY_CACHE_KEY,
 } from '@/shell/queryClient';
+import { clearedAfterTest } from '@/test/queryCache';
 
 function storedCache(buster: string, timestamp = Date.now()) {
   return JSON.stringify({
@@ -41,7 +42,7 @@ function storedCache(buster: string, timestamp = Date.now()) {
 async function restore(stored: string) {
   await AsyncStorage.clear();
   await AsyncStorage.setItem(QUERY_CACHE_KEY, stored);
-  const client = createQueryClient();
+  const client = clearedAfterTest(createQueryClient());
   await persistQueryClientRestore({
     queryClient: client,
     persister: createPersister(),
@@ -63,7 +64,7 @@ describe('persisted query cache', () => {
   });
 
   it('keeps failed queries retried once and data for 30 days', () => {
-    const defaults = createQueryClient().getDefaultOptions().queries;
+    const defaults = clearedAfterTest(createQueryClient()).getDefaultOptions().queries;
     expect(defaults).toMatchObject({ retry: 1, gcTime: 2592000000 });
   });
 });

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
 import { useQuery } from '@tanstack/react-query';
 import * as Notifications from 'expo-notifications';
@@ -28,7 +28,11 @@ jest.mock('@/backend/sessionFromUrl', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import RootLayout from '@/app/_layout';
+import RootLayout, { ErrorBoundary } from '@/app/_layout';
+// eslint-disable-next-line import/first
+import NotFound from '@/app/+not-found';
+
+const root = { default: RootLayout, ErrorBoundary };
 
 function Home() {
   return <Text>home screen</Text>;
@@ -95,5 +99,32 @@ describe('root layout', () => {
     renderRouter({ _layout: RootLayout, index: Home, 'cuenta/index': Account });
     await waitFor(() => expect(mockSessionFromUrl).toHaveBeenCalledWith(link));
     expect(await screen.findByText(shown)).toBeTruthy();
+  });
+
+  it('shows its own not-found screen for an address no route serves, with the way home', async () => {
+    renderRouter({ _layout: root, index: Home, '+not-found': NotFound }, { initialUrl: '/nada' });
+    expect(
+      await screen.findByText('This address does not lead to any screen of the app.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Go to the home screen'));
+    expect(await screen.findByText('home screen')).toBeTruthy();
+  });
+
+  it('shows the crash screen instead of a blank page, and its retry draws the app again', async () => {
+    let broken = true;
+    function Fragile() {
+      if (broken) throw new Error('render failed');
+      return <Text>home screen</Text>;
+    }
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      renderRouter({ _layout: root, index: Fragile });
+      expect(await screen.findByText('Something went wrong')).toBeTruthy();
+      broken = false;
+      fireEvent.press(screen.getByLabelText('Retry'));
+      expect(await screen.findByText('home screen')).toBeTruthy();
+    } finally {
+      consoleError.mockRestore();
+    }
   });
 });

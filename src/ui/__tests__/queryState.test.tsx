@@ -23,6 +23,9 @@ describe('QueryState', () => {
 
   it('shows only the offline line when cached data is present', () => {
     render(<QueryState isLoading={false} isError hasData refetch={jest.fn()} />);
+    expect(screen.getByText('Offline. Showing the last saved copy.')).toBeTruthy();
+    expect(screen.queryByText('Could not load. Check your connection.')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByTestId('query-loading')).toBeNull();
   });
 });

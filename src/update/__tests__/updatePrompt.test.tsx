@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { QueryClient } from '@tanstack/react-query';
 
-import { renderWithCache } from '@/sedes/__tests__/fixtures';
+import { renderWithCache } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
 import { fetchMinVersion, minVersionKey, UpdatePrompt } from '@/update';
 import { open } from '@/util/links';

@@ -175,9 +175,50 @@ export function describeDates({ zone, skipped }: ZoneCase): void {
       ['14, 15 y 16 de marzo', '2026-03-14', ['14 de marzo', '15 de marzo', '16 de marzo']],
       ['Todo el día', '2026-09-05', ['5']],
       ['Sábado y domingo de marzo', '2026-03-07', ['7 de marzo']],
-      ['13 de Marzo y 14 de ABRIL ', undefined, ['13 de abril', '14 de abril']],
+      // Each day takes the month written after it, else the last one written.
+      ['13 de Marzo y 14 de ABRIL ', undefined, ['13 de marzo', '14 de abril']],
+      [
+        '13 y 14 de marzo, 2 de abril y 3',
+        undefined,
+        ['13 de marzo', '14 de marzo', '2 de abril', '3 de abril'],
+      ],
       ['1, 1, 32, 0 y 2 de mayo', '2026-05-01', ['1 de mayo', '2 de mayo']],
-      ['14 de marzo 10:30', '2026-03-14', ['14 de marzo', '10 de marzo', '30 de marzo']],
+      // Numbers of a clock time are not days.
+      ['14 de marzo 10:30', '2026-03-14', ['14 de marzo']],
+      ['22 de agosto, 17:00 hrs', '2026-08-22', ['22 de agosto']],
+      ['9 de mayo a las 11', '2026-05-09', ['9 de mayo']],
+      // Only a Spanish month name is a month.
+      ['Fin de semana', '2026-09-05', ['5']],
+      ['Sábado 14 y domingo 15 de semana santa', '2026-03-14', ['14', '15']],
+      // Ranges offer every day, across a month or a year end.
+      [
+        '30 de marzo al 2 de abril, de 10:00 a 18:00 hrs',
+        '2026-03-30',
+        ['30 de marzo', '31 de marzo', '1 de abril', '2 de abril'],
+      ],
+      [
+        'del 30 de marzo al 2 de abril',
+        '2026-03-30',
+        ['30 de marzo', '31 de marzo', '1 de abril', '2 de abril'],
+      ],
+      [
+        '30 al 2 de abril',
+        '2026-03-30',
+        ['30 de marzo', '31 de marzo', '1 de abril', '2 de abril'],
+      ],
+      [
+        '30 de diciembre al 2 de enero',
+        '2026-12-30',
+        ['30 de diciembre', '31 de diciembre', '1 de enero', '2 de enero'],
+      ],
+      ['del 14 al 16 de marzo', undefined, ['14 de marzo', '15 de marzo', '16 de marzo']],
+      ['del 30 de marzo al 1', '2026-03-30', ['30 de marzo', '31 de marzo', '1 de abril']],
+      ['Marzo: del 30 al 1', '2026-03-30', ['30 de marzo', '31 de marzo', '1 de abril']],
+      ['30 al 1', '2026-03-30', ['30', '1']],
+      ['28 al 1 de marzo', '2024-02-28', ['28 de febrero', '29 de febrero', '1 de marzo']],
+      ['28 al 1 de marzo', '2026-02-28', ['28 de febrero', '1 de marzo']],
+      // A "range" longer than a month is two days.
+      ['1 de marzo al 2 de mayo', '2026-03-01', ['1 de marzo', '2 de mayo']],
       ['Pronto', undefined, []],
       ['', '2026-09-05', []],
       [undefined, '2026-09-05', []],

@@ -159,10 +159,10 @@ describe('fetchProfesores', () => {
       [205, 'Professora'],
       [210, 'Professor'],
       [206, 'Instructor'],
+      [207, 'Instrutor'],
       [208, 'Monitor'],
       [212, 'Monitora'],
       [209, 'Graduado'],
-      [207, 'Instrutor'],
       [213, ''],
     ]);
     for (const p of profesores) expect(p.bio).not.toMatch(/<[a-z/]/i);
@@ -258,6 +258,24 @@ describe('fetchPage', () => {
     const buttons = blocks.flatMap((b) => (b.type === 'buttons' ? b.items : []));
     expect(buttons.some((b) => b.ghost)).toBe(true);
     expect(buttons.map((b) => b.href)).toEqual(expect.arrayContaining(['/sedes/']));
+  });
+
+  it.each([
+    ['keeps the picture addresses of a website served over http', 'http:', 'http://'],
+    ['upgrades the picture addresses of a website served over https', 'https:', 'https://'],
+  ])('%s', async (_name, scheme, expected) => {
+    // The page's pictures point at the site itself, over http.
+    const { fetchImpl } = recordingFetch();
+    const client = createWebsiteClient({
+      site: site.url.replace(/^http:/, scheme),
+      fetch: (url, init) => fetchImpl(url.replace(/^https:/, 'http:'), init),
+    });
+    const page = await client.fetchPage('grupo');
+    const sources = page?.sections.flatMap((s) =>
+      s.blocks.flatMap((b) => (b.type === 'image' ? [b.src] : [])),
+    );
+    expect(sources?.length).toBeGreaterThan(0);
+    for (const src of sources ?? []) expect(src.startsWith(expected)).toBe(true);
   });
 
   it('gives null for a page the website does not have', async () => {

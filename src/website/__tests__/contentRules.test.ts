@@ -16,8 +16,11 @@ describe('rankWeight', () => {
     ['Profesor', 3],
     ['Professor', 3],
     ['Instructor', 4],
-    ['Instrutora', 9],
-    ['Instrutor', 9],
+    // The Portuguese spelling ranks the same as the Spanish one.
+    ['Instrutora', 4],
+    ['Instrutor', 4],
+    ['Instructora', 4],
+    ['Instrucctor', 9],
     ['Monitor', 5],
     ['Monitora', 5],
     ['Graduado', 6],

@@ -1,5 +1,5 @@
 import { groupByCity, groupSedes } from '../queries';
-import { profesor, sede } from './records';
+import { profesorAt, sedeIn } from '@/test/records';
 
 /** Country → city key → venue ids, the shape the screens draw. */
 function outline(groups: ReturnType<typeof groupSedes>) {
@@ -10,16 +10,16 @@ function outline(groups: ReturnType<typeof groupSedes>) {
 }
 
 describe('groupSedes', () => {
-  it('groups by country in the fixed order, then by city with accents ignored', () => {
+  it('groups by country in the fixed order, then by city, accents and case ignored', () => {
     const sedes = [
-      sede(5, 'Alemania', 'Berlín'),
-      sede(4, 'Mexico', 'Puebla'),
-      sede(3, 'México', 'Querétaro'),
-      sede(2, ' México ', 'Queretaro'),
-      sede(6, 'México', 'Por confirmar'),
-      sede(7, 'Brasil', 'Salvador'),
-      sede(8, 'Estados Unidos', 'Austin'),
-      sede(9, undefined, undefined),
+      sedeIn(5, 'Alemania', 'Berlín'),
+      sedeIn(4, 'Mexico', 'Puebla'),
+      sedeIn(3, 'México', 'Querétaro'),
+      sedeIn(2, ' México ', 'Queretaro'),
+      sedeIn(6, 'México', 'Por confirmar'),
+      sedeIn(7, 'Brasil', 'Salvador'),
+      sedeIn(8, 'Estados Unidos', 'Austin'),
+      sedeIn(9, undefined, undefined),
     ];
     expect(outline(groupSedes(sedes, []))).toEqual([
       ['Estados Unidos', [['austin|estados unidos', false, [8]]]],
@@ -28,27 +28,42 @@ describe('groupSedes', () => {
         'México',
         [
           ['queretaro|mexico', true, [2, 3]],
+          ['puebla|mexico', false, [4]],
           ['sede-6', false, [6]],
         ],
       ],
-      ['Mexico', [['puebla|mexico', false, [4]]]],
       ['Alemania', [['berlin|alemania', false, [5]]]],
       ['', [['sede-9', false, [9]]]],
     ]);
   });
 
+  it.each([
+    ['most venues', ['Mexico', 'México', 'Mexico'], 'Mexico'],
+    ['the first venue on a tie', ['méxico', 'MEXICO'], 'méxico'],
+  ])('names a country group with the spelling of %s', (_, spellings, shown) => {
+    const sedes = [
+      sedeIn(1, 'Brasil', 'Salvador'),
+      ...spellings.map((country, i) => sedeIn(10 + i, country, `Ciudad ${i}`)),
+      sedeIn(2, 'brasil ', 'Recife'),
+    ];
+    expect(groupSedes(sedes, []).map((g) => [g.country, g.sedes.map((i) => i.sede.id)])).toEqual([
+      ['Brasil', [1, 2]],
+      [shown, spellings.map((_, i) => 10 + i)],
+    ]);
+  });
+
   it('orders the venues of a country by their best teacher, then by id', () => {
     const sedes = [
-      sede(10, 'México', 'A'),
-      sede(11, 'México', 'B'),
-      sede(12, 'México', 'C'),
-      sede(13, 'México', 'D'),
+      sedeIn(10, 'México', 'A'),
+      sedeIn(11, 'México', 'B'),
+      sedeIn(12, 'México', 'C'),
+      sedeIn(13, 'México', 'D'),
     ];
     const profesores = [
-      profesor(1, 12, 'Mestre'),
-      profesor(2, '13', 'Instructor'),
-      profesor(3, 13, 'Fundador'),
-      profesor(4, 99, 'Fundador'),
+      profesorAt(1, 12, 'Mestre'),
+      profesorAt(2, '13', 'Instructor'),
+      profesorAt(3, 13, 'Fundador'),
+      profesorAt(4, 99, 'Fundador'),
     ];
     const [mexico] = groupSedes(sedes, profesores);
     expect(mexico.sedes.map((i) => [i.sede.id, i.rank, i.staff.map((p) => p.id)])).toEqual([
@@ -63,10 +78,10 @@ describe('groupSedes', () => {
 describe('groupByCity', () => {
   it('names a city group after its first venue and keeps placeholder cities apart', () => {
     const items = [
-      sede(1, 'México', 'Ciudad de México'),
-      sede(2, 'México', 'ciudad de  mexico'),
-      sede(3, 'México', 'POR CONFIRMAR'),
-      sede(4, 'México', 'por confirmar'),
+      sedeIn(1, 'México', 'Ciudad de México'),
+      sedeIn(2, 'México', 'ciudad de  mexico'),
+      sedeIn(3, 'México', 'POR CONFIRMAR'),
+      sedeIn(4, 'México', 'por confirmar'),
     ].map((s) => ({ sede: s, staff: [], rank: 99 }));
     expect(groupByCity(items).map((c) => [c.key, c.city, c.shared, c.sedes.length])).toEqual([
       ['ciudad de mexico|mexico', 'Ciudad de México', true, 2],

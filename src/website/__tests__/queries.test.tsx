@@ -1,24 +1,14 @@
-import { QueryClient, QueryClientProvider, timeoutManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
-import { longTimeoutProvider } from '../../util/longTimeouts';
 import { fetchPage, fetchProfesores, fetchSedes } from '../client';
 import { usePage, useEventRegistrationInfo, useSedeGroups, useSedes } from '../queries';
 import type { Evento, Profesor, Sede } from '../records';
 import { fetchEventRegistrationInfo } from '../registrationInfo';
-import { evento, profesor, sede } from './records';
+import { cacheWrapper } from '@/test/queryCache';
+import { evento, profesorAt, sedeIn } from '@/test/records';
 
-jest.mock('../client', () => ({
-  ...jest.requireActual('../client'),
-  fetchSedes: jest.fn(),
-  fetchProfesores: jest.fn(),
-  fetchPage: jest.fn(),
-}));
+jest.mock('../client');
 jest.mock('../registrationInfo', () => ({ fetchEventRegistrationInfo: jest.fn() }));
-
-// As the app does: the 30-day retention is longer than a platform timer can wait.
-timeoutManager.setTimeoutProvider(longTimeoutProvider);
 
 const mockedSedes = fetchSedes as jest.MockedFunction<typeof fetchSedes>;
 const mockedProfesores = fetchProfesores as jest.MockedFunction<typeof fetchProfesores>;
@@ -37,32 +27,17 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-const clients: QueryClient[] = [];
+const SEDES: Sede[] = [sedeIn(1, 'México', 'Puebla'), sedeIn(2, 'México', 'Puebla')];
+const PROFESORES: Profesor[] = [profesorAt(7, 2, 'Contra-Mestre')];
 
-function setup() {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  clients.push(client);
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <QueryClientProvider client={client}>{children}</QueryClientProvider>
-  );
-  return { client, wrapper };
-}
-
-const SEDES: Sede[] = [sede(1, 'México', 'Puebla'), sede(2, 'México', 'Puebla')];
-const PROFESORES: Profesor[] = [profesor(7, 2, 'Contra-Mestre')];
-
-afterEach(() => {
-  // Removing the entries also stops their 30-day retention timers.
-  for (const client of clients.splice(0)) client.clear();
-  jest.resetAllMocks();
-});
+afterEach(() => jest.resetAllMocks());
 
 describe('useSedeGroups', () => {
   it('shows the venues at once and regroups them when the teachers arrive late', async () => {
     const teachers = deferred<Profesor[]>();
     mockedSedes.mockResolvedValue(SEDES);
     mockedProfesores.mockReturnValue(teachers.promise);
-    const { wrapper } = setup();
+    const { wrapper } = cacheWrapper();
     const { result } = renderHook(() => useSedeGroups(), { wrapper });
 
     expect(result.current).toMatchObject({ groups: [], isLoading: true, hasData: false });
@@ -87,7 +62,7 @@ describe('useSedeGroups', () => {
   it('does not report a failing teacher list as an error', async () => {
     mockedSedes.mockResolvedValue(SEDES);
     mockedProfesores.mockRejectedValue(new Error('HTTP 500 for /wp/v2/mivra_profesor'));
-    const { wrapper } = setup();
+    const { wrapper } = cacheWrapper();
     const { result } = renderHook(() => useSedeGroups(), { wrapper });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     expect(result.current).toMatchObject({ isError: false, hasData: true });
@@ -97,7 +72,7 @@ describe('useSedeGroups', () => {
   it('reports a failing venue list, with no groups', async () => {
     mockedSedes.mockRejectedValue(new Error('HTTP 500 for /wp/v2/mivra_sede'));
     mockedProfesores.mockResolvedValue(PROFESORES);
-    const { wrapper } = setup();
+    const { wrapper } = cacheWrapper();
     const { result } = renderHook(() => useSedeGroups(), { wrapper });
     await waitFor(() => expect(result.current.isError).toBe(true));
     expect(result.current).toMatchObject({ groups: [], hasData: false, isLoading: false });
@@ -106,7 +81,7 @@ describe('useSedeGroups', () => {
   it('refetches both lists', async () => {
     mockedSedes.mockResolvedValue(SEDES);
     mockedProfesores.mockResolvedValue(PROFESORES);
-    const { wrapper } = setup();
+    const { wrapper } = cacheWrapper();
     const { result } = renderHook(() => useSedeGroups(), { wrapper });
     await waitFor(() => expect(result.current.isLoading).toBe(false));
     act(() => result.current.refetch());
@@ -118,7 +93,7 @@ describe('useSedeGroups', () => {
 describe('content queries', () => {
   it('keeps a list after the last screen reading it has closed', async () => {
     mockedSedes.mockResolvedValue(SEDES);
-    const { client, wrapper } = setup();
+    const { client, wrapper } = cacheWrapper();
     const { result, unmount } = renderHook(() => useSedes(), { wrapper });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     unmount();
@@ -128,7 +103,7 @@ describe('content queries', () => {
 
   it('keeps the page under its key, fresh for 15 minutes and retained for 30 days', async () => {
     mockedPage.mockResolvedValue(null);
-    const { client, wrapper } = setup();
+    const { client, wrapper } = cacheWrapper();
     const { result } = renderHook(() => usePage('grupo'), { wrapper });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     const query = client.getQueryCache().find({ queryKey: ['page', 'grupo', 2] });
@@ -144,7 +119,7 @@ describe('content queries', () => {
       maxProofBytes: 8_388_608,
       paymentRows: [],
     });
-    const { client, wrapper } = setup();
+    const { client, wrapper } = cacheWrapper();
     const { result, rerender } = renderHook(
       ({ event }: { event?: Evento }) => useEventRegistrationInfo(event),
       { wrapper, initialProps: {} },
@@ -153,7 +128,11 @@ describe('content queries', () => {
     expect(mockedInfo).not.toHaveBeenCalled();
     expect(result.current.data).toBeUndefined();
 
-    rerender({ event: evento('batizado-2026', '2026-03-14', '14, 15 y 16 de marzo') });
+    rerender({
+      event: evento('batizado-2026', {
+        meta: { mivra_date: '2026-03-14', mivra_time: '14, 15 y 16 de marzo' },
+      }),
+    });
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(mockedInfo).toHaveBeenCalledWith('https://mivracapoeira.org/eventos/batizado-2026/', {
       event: 'batizado-2026',

@@ -123,12 +123,53 @@ describe('registerForEvent', () => {
     expect(saved.equals(picture)).toBe(true);
   });
 
+  const textProof = {
+    uri: `data:text/plain;base64,${Buffer.from('not a picture').toString('base64')}`,
+    name: 'recibo.txt',
+    type: 'text/plain',
+  };
   it.each([
-    ['a missing required field', { email: '   ' }, /Faltan datos obligatorios: email/],
-    ['an unknown event', { event: 'no-existe' }, /El evento no existe/],
-  ])("fails with the website's explanation for %s", async (_name, overrides, message) => {
-    const before = (await storedRegistrations()).length;
-    await expect(registerForEvent(submission(overrides), client)).rejects.toThrow(message);
-    expect(await storedRegistrations()).toHaveLength(before);
+    [
+      'a missing required field',
+      { email: '   ' },
+      /Faltan datos obligatorios: email/,
+      400,
+      'invalid_field',
+    ],
+    [
+      'a field over its length',
+      { city: 'x'.repeat(501) },
+      /city es demasiado largo/,
+      400,
+      'invalid_field',
+    ],
+    [
+      'a proof of the wrong type',
+      { payment_proof: textProof },
+      /imagen .* o un PDF/,
+      415,
+      'bad_proof_type',
+    ],
+    ['an unknown event', { event: 'no-existe' }, /El evento no existe/, 404, 'unknown_event'],
+  ])(
+    "fails with the website's explanation, status and code for %s",
+    async (_name, overrides, message, status, code) => {
+      const before = (await storedRegistrations()).length;
+      const refusal = registerForEvent(
+        submission({ event: `batizado-${year}`, ...overrides }),
+        client,
+      );
+      await expect(refusal).rejects.toThrow(message);
+      await expect(refusal).rejects.toMatchObject({ status, code });
+      expect(await storedRegistrations()).toHaveLength(before);
+    },
+  );
+
+  it('takes fields of exactly the longest length the website accepts', async () => {
+    const result = await registerForEvent(
+      submission({ event: `batizado-${year}`, city: 'x'.repeat(500), notes: 'n'.repeat(5000) }),
+      client,
+    );
+    expect(result.ok).toBe(true);
   });
 });

@@ -80,6 +80,11 @@ describe('fetchEventRegistrationInfo', () => {
       },
     ],
     [
+      'placeholders ("por confirmar") for the fee, a payment value and the notes',
+      '<p class="payment-amount">Por confirmar</p><dl><dt>Banco</dt><dd>por confirmar</dd><dt>CLABE</dt><dd>0123</dd></dl><p class="field-help">Por confirmar</p><p class="store-footnote">Precio por confirmar</p>',
+      { ...defaults, paymentRows: [{ label: 'CLABE', value: '0123' }] },
+    ],
+    [
       'classes that are not exactly the expected ones',
       '<p class="payment-amount big">$1</p><p class="field-help x">h</p>',
       defaults,

@@ -1,14 +1,26 @@
-import { LANGS, setLang, useT } from '@/i18n';
+import { LANGS, setLang, useLanguageChoice, useT } from '@/i18n';
 import { Card, colors, Screen, Text } from '@/ui';
 
-/** The language choice: one card per app language, then "follow the device". */
+function ChoiceName({ name, current }: { name: string; current: boolean }) {
+  return (
+    <Text variant="title" color={current ? colors.accent : colors.text}>
+      {current ? `${name}  ✓` : name}
+    </Text>
+  );
+}
+
+/**
+ * The language choice: one card per app language, then "follow the device". The mark
+ * stands on what is in force: the chosen language, or the device card while the app
+ * follows the device.
+ */
 export default function IdiomaScreen() {
   const { t, lang } = useT();
+  const choice = useLanguageChoice();
   return (
     <Screen title={t('idioma.title')} back>
       {LANGS.map((code) => {
         const name = t(`idioma.${code}`);
-        const current = code === lang;
         return (
           <Card
             key={code}
@@ -16,9 +28,7 @@ export default function IdiomaScreen() {
             accessibilityLabel={name}
             onPress={() => void setLang(code)}
           >
-            <Text variant="title" color={current ? colors.accent : colors.text}>
-              {current ? `${name}  ✓` : name}
-            </Text>
+            <ChoiceName name={name} current={choice !== 'system' && code === lang} />
           </Card>
         );
       })}
@@ -27,9 +37,7 @@ export default function IdiomaScreen() {
         accessibilityLabel={t('idioma.system')}
         onPress={() => void setLang('system')}
       >
-        <Text variant="title" color={colors.text}>
-          {t('idioma.system')}
-        </Text>
+        <ChoiceName name={t('idioma.system')} current={choice === 'system'} />
       </Card>
     </Screen>
   );

@@ -1,6 +1,6 @@
 /**
- * A small demo group on the test backend for the attendance, members and registration
- * tests: two venues and one person per kind of access, plus helpers for days relative to a
+ * A small group on the test backend for the attendance, members and registration
+ * tests: three venues and one person per kind of access, plus helpers for days relative to a
  * venue's current day and for reading refusals.
  */
 import assert from 'node:assert/strict';

@@ -261,7 +261,9 @@ describe('notices in the browser', () => {
     const everyone = await tokensOf('');
     assert.deepEqual(pushed.map((m) => m.to).sort(), everyone, 'every device exactly once');
 
+    // The tab shows its cached list at once and refreshes it on focus.
     await staff.goto(`${session.appUrl}/avisos`);
+    await button(staff, dueTitle).waitFor({ timeout: 15000 });
     assert.equal((await listedTitles(staff))[0], dueTitle);
     const waiting = await staff
       .locator('[data-testid="scheduled-card"]')
@@ -363,6 +365,7 @@ describe('notices in the browser', () => {
       .getByText('That date and time do not exist on this phone. Choose another one.')
       .waitFor();
     assert.equal(await send.getAttribute('aria-disabled'), 'true');
+    await page.locator('[data-testid="date-dialog"]').waitFor({ state: 'detached' });
     await screenshot(page, 'notices-composer-invalid-390');
     await context.close();
   });

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { AttendanceCard, useRefreshMyAttendance } from '@/attendance';
+import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
 import { Eyebrow, QueryState, Screen, Text, space } from '@/ui';
 import { UpdatePrompt } from '@/update';
@@ -9,7 +11,7 @@ import { FeaturedEventCard } from './FeaturedEventCard';
 import { featuredEvent } from './featuredEvent';
 import { HeroBand } from './HeroBand';
 import { LatestNoticeCard } from './LatestNoticeCard';
-import { MemberPromptsSlot, useLatestNotice, useMemberRefresh } from './memberBlocks';
+import { MemberPromptsSlot, useLatestNotice } from './memberBlocks';
 import { SedeGroupsBlock } from './SedeGroupsBlock';
 
 /** The front page: the group's band, today's member blocks, the featured event and all venues. */
@@ -18,13 +20,13 @@ export function HomeScreen() {
   const sedes = useSedeGroups();
   const eventos = useEventos();
   const notice = useLatestNotice();
-  const refreshMember = useMemberRefresh();
+  const refreshAttendance = useRefreshMyAttendance();
   const featured = featuredEvent(eventos.data);
 
   const refresh = () => {
     sedes.refetch();
     void eventos.refetch();
-    refreshMember();
+    refreshAttendance();
   };
 
   return (
@@ -33,6 +35,7 @@ export function HomeScreen() {
       <View style={styles.content}>
         <UpdatePrompt />
         <MemberPromptsSlot />
+        {supabaseConfigured ? <AttendanceCard /> : null}
         {notice ? <LatestNoticeCard notice={notice} /> : null}
         <Eyebrow items={[featured?.isPast ? t('home.lastEvent') : t('home.nextEvent')]} />
         <QueryState

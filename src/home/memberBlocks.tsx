@@ -15,7 +15,7 @@ export interface LatestNotice {
   body: string;
 }
 
-/** Shown only with a backend, in this order: push prompt, home-venue prompt, check-in card. */
+/** Shown only with a backend, in this order: push prompt, home-venue prompt (the check-in card follows them). */
 export const memberPrompts: readonly ComponentType[] = [PushPrompt, SedePrompt];
 
 /** The newest notice of the person's scope, or null (always null without a backend). */
@@ -23,13 +23,6 @@ export function useLatestNotice(): LatestNotice | null {
   const first = useAnnouncements().data?.[0];
   return supabaseConfigured && first ? first : null;
 }
-
-/** Refetches what the member blocks show (the member's attendance record) on a pull. */
-export function useMemberRefresh(): () => void {
-  return noRefresh;
-}
-
-function noRefresh(): void {}
 
 export function MemberPromptsSlot() {
   if (!supabaseConfigured || memberPrompts.length === 0) return null;

@@ -62,6 +62,8 @@ function listQuery(scope: NoticeScope) {
   return {
     queryKey: noticeKeys.list(scope),
     queryFn: () => fetchAnnouncements(scope),
+    // A build without a backend has no notices: nothing to fetch, nothing to redraw.
+    enabled: supabaseConfigured,
     staleTime: NOTICES_STALE_TIME,
     gcTime: NOTICES_GC_TIME,
   };

@@ -55,7 +55,9 @@ export function Sheet({ visible, title, onClose, closeLabel, tall, children }: S
           aria-modal
           style={[
             styles.panel,
-            tall ? { top: insets.top + space.lg } : { maxHeight: height * 0.85 },
+            // A tall panel gets its height, not a top edge: in the browser a box that is
+            // centred on its own (alignSelf) and pinned at both ends is not stretched.
+            tall ? { height: height - insets.top - space.lg } : { maxHeight: height * 0.85 },
             { paddingBottom: Math.max(insets.bottom, space.lg) },
           ]}
         >

@@ -5,11 +5,13 @@
  */
 import type { DateLocale } from './dates';
 
-export type DateStyle = 'long' | 'shortMonth';
+export type DateStyle = 'long' | 'shortMonth' | 'month' | 'monthYear';
 
 const OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
   long: { day: 'numeric', month: 'long', year: 'numeric' },
   shortMonth: { month: 'short' },
+  month: { month: 'long' },
+  monthYear: { month: 'long', year: 'numeric' },
 };
 
 const LONG_MONTHS: Record<DateLocale, readonly string[]> = {
@@ -102,11 +104,17 @@ function fallback(date: Date, locale: DateLocale, style: DateStyle): string {
   const month = date.getMonth();
   if (style === 'shortMonth') return SHORT_MONTHS[locale][month];
   const name = LONG_MONTHS[locale][month];
+  if (style === 'month') return name;
+  if (style === 'monthYear') {
+    return locale === 'en-US'
+      ? `${name} ${date.getFullYear()}`
+      : `${name} de ${date.getFullYear()}`;
+  }
   if (locale === 'en-US') return `${name} ${date.getDate()}, ${date.getFullYear()}`;
   return `${date.getDate()} de ${name} de ${date.getFullYear()}`;
 }
 
-/** The date written in the locale's long form, or its abbreviated month name. */
+/** The date in the locale's long form, its month name (long or abbreviated), or month and year. */
 export function formatDate(date: Date, locale: DateLocale, style: DateStyle): string {
   const formatter = formatterFor(locale, style);
   if (formatter) {

@@ -1,9 +1,10 @@
+import { AttendanceCard } from '@/attendance';
 import { useAuth } from '@/backend/session';
 import { SignOutButton } from '@/backend/SignOutButton';
 import { useT } from '@/i18n';
 import { colors, Screen, Text } from '@/ui';
 
-/** The account screen as far as it is built: who is signed in, and the way out. */
+/** The account screen as far as it is built: who is signed in, their attendance, the way out. */
 export default function CuentaScreen() {
   const { t } = useT();
   const { session } = useAuth();
@@ -12,6 +13,7 @@ export default function CuentaScreen() {
       <Text color={colors.textMuted} testID="account-email">
         {session?.user.email ?? '…'}
       </Text>
+      <AttendanceCard history />
       <SignOutButton />
     </Screen>
   );

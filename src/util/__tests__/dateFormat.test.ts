@@ -18,10 +18,11 @@ function freshFormatDate(): FormatDate {
 describe('formatDate', () => {
   const withIntl = freshFormatDate();
   const expected = LOCALES.flatMap((locale) =>
-    MONTHS.flatMap((date) => [
-      [locale, date, 'long', withIntl(date, locale, 'long')] as const,
-      [locale, date, 'shortMonth', withIntl(date, locale, 'shortMonth')] as const,
-    ]),
+    MONTHS.flatMap((date) =>
+      (['long', 'shortMonth', 'month', 'monthYear'] as const).map(
+        (style) => [locale, date, style, withIntl(date, locale, style)] as const,
+      ),
+    ),
   );
 
   afterEach(() => jest.restoreAllMocks());
@@ -29,6 +30,8 @@ describe('formatDate', () => {
   it('uses the platform locale data', () => {
     expect(withIntl(MONTHS[2], 'es-MX', 'long')).toBe('14 de marzo de 2026');
     expect(withIntl(MONTHS[8], 'pt-BR', 'shortMonth')).toBe('set.');
+    expect(withIntl(MONTHS[8], 'pt-BR', 'monthYear')).toBe('setembro de 2026');
+    expect(withIntl(MONTHS[0], 'en-US', 'month')).toBe('January');
   });
 
   it('gives the same texts from its own table when the engine has no Intl formatter', () => {

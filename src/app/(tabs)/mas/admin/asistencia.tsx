@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { AsistenciaScreen } from '@/asistencia';
 
-export default function AsistenciaScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('asistencia.title')} />;
-}
+export default AsistenciaScreen;

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { MiembrosScreen } from '@/miembros';
 
-export default function MiembrosScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('miembros.title')} />;
-}
+export default MiembrosScreen;

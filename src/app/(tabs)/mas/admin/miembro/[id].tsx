@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { EditMiembroScreen } from '@/miembros';
 
-export default function EditMiembroScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('miembro.title')} />;
-}
+export default EditMiembroScreen;

@@ -1,0 +1,85 @@
+/**
+ * Helpers for the attendance and members suites: pages signed in as a person of the seed,
+ * the backend's data read and arranged with the service key (as the group's administrators
+ * do outside the app), and the venues' current day.
+ */
+import type { Browser, Page } from 'playwright-core';
+
+import { openPhonePage } from '../harness';
+import { backend, signIn } from './member';
+
+/** A phone-sized English page of `appUrl`, signed in as `email` through the gate. */
+export async function signedInPage(
+  browser: Browser,
+  appUrl: string,
+  email: string,
+  path = '/',
+): Promise<Page> {
+  const page = await openPhonePage(browser, 'en-US', { width: 390, height: 844 });
+  await page.goto(appUrl);
+  await signIn(page, email);
+  if (path !== '/') await page.goto(new URL(path, appUrl).href);
+  return page;
+}
+
+/** A request to the backend's REST interface with the service key; answers the JSON body. */
+export async function service(pathAndQuery: string, init: RequestInit = {}): Promise<unknown> {
+  const res = await fetch(`${backend.url}/rest/v1/${pathAndQuery}`, {
+    ...init,
+    headers: {
+      apikey: backend.serviceKey,
+      Authorization: `Bearer ${backend.serviceKey}`,
+      'Content-Type': 'application/json',
+      Prefer: 'return=representation',
+      ...(init.headers as Record<string, string> | undefined),
+    },
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${pathAndQuery}: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+export async function profileId(email: string): Promise<string> {
+  const rows = (await service(`profiles?select=id&email=eq.${encodeURIComponent(email)}`)) as {
+    id: string;
+  }[];
+  if (!rows[0]) throw new Error(`no profile for ${email}`);
+  return rows[0].id;
+}
+
+/** The calendar day `daysBack` days before today in `timeZone`, YYYY-MM-DD. */
+export function dayIn(timeZone: string, daysBack = 0): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date());
+  const date = new Date(`${today}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() - daysBack);
+  return date.toISOString().slice(0, 10);
+}
+
+/** How the app's English date field writes a day ("December 15, 2026"). */
+export function longEnglish(day: string): string {
+  return new Intl.DateTimeFormat('en-US', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${day}T12:00:00Z`));
+}
+
+/** Picks `day` in the open date dialog of the web build, paging back months as needed. */
+export async function pickDay(page: Page, day: string): Promise<void> {
+  const cell = page.getByRole('button', { name: longEnglish(day), exact: true });
+  for (let step = 0; step < 24 && !(await cell.isVisible()); step += 1) {
+    await page.getByRole('button', { name: '‹', exact: true }).click();
+  }
+  await cell.click();
+}
+
+/** Answers the next system dialog (drawn by the web build) with the button `choice`. */
+export async function answerDialog(page: Page, choice: string): Promise<string> {
+  const dialog = page.getByTestId('dialog');
+  await dialog.waitFor();
+  const text = await dialog.innerText();
+  await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}

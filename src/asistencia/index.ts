@@ -1,0 +1,2 @@
+/** The attendance taking screen. */
+export { AsistenciaScreen } from './AsistenciaScreen';

@@ -1,0 +1,179 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useT } from '@/i18n';
+import { Button, Card, ChoiceChip, Eyebrow, StatusChip, Text, colors, space } from '@/ui';
+
+import { checkIn, todayIsCurrent } from './attendance';
+import { historyMonth } from './months';
+import type { AttendanceToday, MyAttendance } from './records';
+import { useMyAttendance } from './useMyAttendance';
+
+export interface AttendanceCardProps {
+  /** Show the month-by-month history under the counts. */
+  history?: boolean;
+}
+
+/** The member's check-in for today and their attendance counts. */
+export function AttendanceCard({ history = false }: AttendanceCardProps) {
+  const { t, lang } = useT();
+  const attendance = useMyAttendance();
+  const [chosen, setChosen] = useState<number | null>(null);
+  const [confirming, setConfirming] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const record = attendance.data;
+  if (!record || (record.today.length === 0 && record.total === 0)) return null;
+
+  const entry = record.today.find((item) => item.sede_id === chosen) ?? record.today[0] ?? null;
+  const status = entry && todayIsCurrent(entry, attendance.updatedAt) ? entry.status : null;
+
+  const confirm = async () => {
+    if (!entry || busy) return;
+    setBusy(true);
+    setError(null);
+    const result = await checkIn(entry.sede_id);
+    setBusy(false);
+    setConfirming(false);
+    if (result.data) attendance.replace(result.data);
+    else if (result.error === 'corrected') void attendance.refetch();
+    else if (result.error === 'demo') setError(t('admin.demoBlocked'));
+    else setError(t('asistencia.checkInError'));
+  };
+
+  return (
+    <Card testID="attendance-card" style={styles.card}>
+      <Eyebrow items={[t('asistencia.title')]} />
+      {record.today.length > 1 ? (
+        <View style={styles.chips}>
+          {record.today.map((item) => (
+            <ChoiceChip
+              key={item.sede_id}
+              label={item.sede}
+              active={item.sede_id === entry?.sede_id}
+              onPress={() => {
+                setChosen(item.sede_id);
+                setConfirming(false);
+                setError(null);
+              }}
+            />
+          ))}
+        </View>
+      ) : null}
+      {entry ? (
+        <CheckInBlock
+          entry={entry}
+          status={status}
+          confirming={confirming}
+          busy={busy}
+          onStart={() => {
+            setError(null);
+            setConfirming(true);
+          }}
+          onCancel={() => setConfirming(false)}
+          onConfirm={() => void confirm()}
+        />
+      ) : null}
+      {entry && error ? (
+        <Text variant="caption" color={colors.danger}>
+          {error}
+        </Text>
+      ) : null}
+      <Text variant="caption" color={colors.textMuted}>
+        {`${t('asistencia.thisMonth', { count: record.this_month })} · ${t('asistencia.total', { count: record.total })}`}
+      </Text>
+      {history && record.total > 0 ? <History months={record.months} lang={lang} /> : null}
+    </Card>
+  );
+}
+
+interface CheckInBlockProps {
+  entry: AttendanceToday;
+  status: AttendanceToday['status'];
+  confirming: boolean;
+  busy: boolean;
+  onStart: () => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+}
+
+function CheckInBlock({
+  entry,
+  status,
+  confirming,
+  busy,
+  onStart,
+  onCancel,
+  onConfirm,
+}: CheckInBlockProps) {
+  const { t } = useT();
+  const sede = entry.sede;
+  if (status === 'present') {
+    return <StatusChip tone="open" label={t('asistencia.presentToday', { sede })} />;
+  }
+  if (status === 'absent') {
+    return (
+      <View style={styles.block}>
+        <StatusChip tone="danger" label={t('asistencia.rejectedToday', { sede })} />
+        <Text variant="caption" color={colors.textMuted}>
+          {t('asistencia.rejectedHint')}
+        </Text>
+      </View>
+    );
+  }
+  if (confirming) {
+    return (
+      <View style={styles.block}>
+        <Text variant="bodyStrong">{t('asistencia.confirm', { sede })}</Text>
+        <View style={styles.buttons}>
+          <Button label={t('asistencia.confirmYes')} loading={busy} onPress={onConfirm} />
+          <Button variant="ghost" label={t('common.cancel')} disabled={busy} onPress={onCancel} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.block}>
+      <Button label={t('asistencia.checkIn')} onPress={onStart} style={styles.start} />
+      <Text variant="caption" color={colors.textMuted}>
+        {t('asistencia.hint')}
+      </Text>
+    </View>
+  );
+}
+
+function History({ months, lang }: { months: MyAttendance['months']; lang: string }) {
+  const { t } = useT();
+  return (
+    <View style={styles.history} testID="attendance-history">
+      {months.map((month) => (
+        <View key={month.month} style={styles.month}>
+          <Text variant="small">{historyMonth(month.month, lang)}</Text>
+          <Text variant="bodyStrong" color={month.count > 0 ? colors.text : colors.textMuted}>
+            {t('asistencia.days', { count: month.count })}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: space.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  block: { gap: space.sm },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  start: { alignSelf: 'flex-start' },
+  history: {
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+    paddingTop: space.sm,
+  },
+  month: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    minHeight: 36,
+  },
+});

@@ -1,0 +1,3 @@
+/** The members screen and the member editor. */
+export { EditMiembroScreen } from './EditMiembroScreen';
+export { MiembrosScreen } from './MiembrosScreen';

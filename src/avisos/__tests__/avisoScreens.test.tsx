@@ -1,5 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -8,6 +8,7 @@ import { AvisosScreen } from '@/avisos/AvisosScreen';
 import type { Announcement } from '@/notices/announcements';
 import { noticeKeys } from '@/notices/noticeKeys';
 import { getReadState } from '@/notices/readState';
+import { testQueryClient } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
 
 let mockParams: Record<string, string> = {};
@@ -61,13 +62,6 @@ jest.mock('@/backend/callFunction', () => ({
   callFunction: jest.fn(async () => mockDelete),
 }));
 
-// Every cache of a test is emptied after it, so no retention timer outlives the file.
-const clients: QueryClient[] = [];
-afterEach(() => {
-  cleanup();
-  for (const client of clients.splice(0)) client.clear();
-});
-
 function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
   return {
     id,
@@ -86,8 +80,7 @@ function renderWith(
   element: ReactElement,
   lists: [Parameters<typeof noticeKeys.list>[0], Announcement[]][],
 ) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  clients.push(client);
+  const client = testQueryClient();
   for (const [scope, list] of lists) client.setQueryData(noticeKeys.list(scope), list);
   render(<QueryClientProvider client={client}>{element}</QueryClientProvider>);
   return client;

@@ -1,5 +1,5 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { cleanup, renderHook, waitFor } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import {
@@ -11,6 +11,7 @@ import {
   type Announcement,
 } from '../announcements';
 import { noticeKeys } from '../noticeKeys';
+import { testQueryClient } from '@/test/queryCache';
 
 /** Every builder call of the last query, in order. */
 let mockCalls: [string, ...unknown[]][] = [];
@@ -34,13 +35,6 @@ jest.mock('@/backend/client', () => {
       },
     },
   };
-});
-
-// Every cache of a test is emptied after it, so no retention timer outlives the file.
-const clients: QueryClient[] = [];
-afterEach(() => {
-  cleanup();
-  for (const client of clients.splice(0)) client.clear();
 });
 
 function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
@@ -120,8 +114,7 @@ describe('canDeleteAnnouncement', () => {
 });
 
 function cacheWith(lists: Record<string, Announcement[]>): QueryClient {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
-  clients.push(client);
+  const client = testQueryClient();
   for (const [scope, list] of Object.entries(lists)) {
     client.setQueryData(
       noticeKeys.list(scope === 'all' || scope === 'none' ? scope : Number(scope)),

@@ -37,11 +37,13 @@ export interface ChoiceChipProps {
   label: string;
   active: boolean;
   onPress: () => void;
+  testID?: string;
 }
 
-export function ChoiceChip({ label, active, onPress }: ChoiceChipProps) {
+export function ChoiceChip({ label, active, onPress, testID }: ChoiceChipProps) {
   return (
     <Pressable
+      testID={testID}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}

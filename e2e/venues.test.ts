@@ -26,6 +26,19 @@ async function screenshot(page: Page, name: string) {
   return save(page, name);
 }
 
+/**
+ * A card by the name it shows. In the browser a card is named by all of its text, so the
+ * name is one part of it.
+ */
+const cardNamed = (page: Page, testId: string, name: string) =>
+  page.locator(`[data-testid="${testId}"]:visible`).filter({ hasText: name }).first();
+
+/** The text of each card, in order. */
+const cardTexts = (page: Page, testId: string) =>
+  page
+    .locator(`[data-testid="${testId}"]:visible`)
+    .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ''));
+
 async function offlineOverCards(page: Page) {
   await page
     .getByText('Offline. Showing the last saved copy.', { exact: true })
@@ -80,10 +93,10 @@ describe('home, venues and teachers in the browser', () => {
       await screenshot(page, `venues-home-${l.lang}`);
 
       // The venue cards come in the country order: the United States first.
-      const firstCard = await visible(page, 'sede-card').getAttribute('aria-label');
-      assert.equal(firstCard, 'Los Ángeles');
+      const firstCard = await visible(page, 'sede-card').textContent();
+      assert.match(firstCard ?? '', /Los Ángeles/);
 
-      const card = page.locator('[data-testid="sede-card"][aria-label="Querétaro Centro"]:visible');
+      const card = cardNamed(page, 'sede-card', 'Querétaro Centro');
       await card.scrollIntoViewIfNeeded();
       await screenshot(page, `venues-home-card-${l.lang}`);
       await card.click();
@@ -91,20 +104,20 @@ describe('home, venues and teachers in the browser', () => {
       await visible(page, 'sede-teacher').waitFor({ timeout: 15000 });
       await screenshot(page, `venues-sede-${l.lang}`);
 
-      const teachers = await page
-        .locator('[data-testid="sede-teacher"]:visible')
-        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-      assert.deepEqual(teachers, ['Mestre Tigre', 'Monitora Abelha']);
-      const others = await page
-        .locator('[data-testid="sede-other"]:visible')
-        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
-      assert.deepEqual(others, ['Juriquilla']);
+      const teachers = await cardTexts(page, 'sede-teacher');
+      assert.deepEqual(
+        teachers.map((text) => ['Mestre Tigre', 'Monitora Abelha'].find((n) => text.endsWith(n))),
+        ['Mestre Tigre', 'Monitora Abelha'],
+      );
+      const others = await cardTexts(page, 'sede-other');
+      assert.deepEqual(
+        others.map((text) => text.startsWith('Juriquilla')),
+        [true],
+      );
       await page.getByText(l.teachersHeading, { exact: true }).first().waitFor();
       await page.getByText(l.otherInCity, { exact: true }).first().waitFor();
 
-      const teacher = page.locator(
-        '[data-testid="sede-teacher"][aria-label="Mestre Tigre"]:visible',
-      );
+      const teacher = cardNamed(page, 'sede-teacher', 'Mestre Tigre');
       await teacher.scrollIntoViewIfNeeded();
       await screenshot(page, `venues-sede-teachers-${l.lang}`);
       await teacher.click();

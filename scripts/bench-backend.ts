@@ -1,19 +1,24 @@
 /**
- * Backend benchmark: 20,000 profiles, 50 venues (one of them with 300 members) and 500,000
- * attendance rows; times search_people, attendance_roster and my_attendance as the app calls
- * them (one request = one transaction with the caller's claims) and prints the query plans
+ * Backend benchmark, in two sizes of group: 20,000 and 100,000 profiles, 50 venues (one of
+ * them with 300 members) and 25 attendance rows per person (500,000 and 2,500,000). Times
+ * search_people, attendance_roster, location_members and my_attendance as the app calls them
+ * (one request = one transaction with the caller's claims), the venue lists also inside the
+ * database (the execution time the server reports for the call), and prints the query plans
  * of the statements inside them.
  *
  *   node --import tsx scripts/bench-backend.ts            (PGlite, in memory)
  *   DATABASE_URL=postgres://... node --import tsx scripts/bench-backend.ts
+ *   ... scripts/bench-backend.ts --profiles 100000        (one size only)
  *
- * With DATABASE_URL a scratch database is created on that server and dropped at the end.
+ * With DATABASE_URL a scratch database is created on that server for each size and dropped
+ * at the end.
  */
 import { performance } from 'node:perf_hooks';
 import type { Queryable } from '../dev/db/database.ts';
 import { openTestBackend, type Actor, type TestBackend } from '../supabase/tests/harness.ts';
 
 const PROFILES = 20_000;
+const SIZES = [20_000, 100_000];
 const VENUES = 50;
 const ROWS_PER_PERSON = 25; // 20,000 × 25 = 500,000 attendance rows
 const BIG_VENUE = 1001;
@@ -21,7 +26,7 @@ const BIG_VENUE_SIZE = 300;
 const RUNS = 40;
 const WARMUP = 20; // every pooled connection has compiled the procedures
 
-export async function populate(db: Queryable): Promise<void> {
+export async function populate(db: Queryable, profiles = PROFILES): Promise<void> {
   await db.exec(`
     insert into public.sedes (id, name, time_zone)
     select 1000 + i, 'Sede ' || i,
@@ -39,7 +44,7 @@ export async function populate(db: Queryable): Promise<void> {
            (i % 19)::smallint,
            case when i % 2 = 0 then 'm' else 'f' end,
            case when i <= ${BIG_VENUE_SIZE} then ${BIG_VENUE} else 1002 + i % ${VENUES - 1} end
-    from generate_series(1, ${PROFILES}) as i,
+    from generate_series(1, ${profiles}) as i,
          lateral (select array['ma', 'ré', 'ti', 'cão', 'lu', 'zé', 'pá', 'ri', 'nho', 'ga',
                                'bé', 'to', 'ça', 'mi', 'lô', 'ra'] as s,
                          array['Ana', 'José', 'María', 'João', 'Lucía', 'Andrés', 'Sofía',
@@ -75,13 +80,14 @@ interface Timing {
   p95: number;
 }
 
+/** Times `work`: by the clock, or by the milliseconds it answers (a time it measured itself). */
 async function time(label: string, work: () => Promise<unknown>): Promise<Timing> {
   for (let i = 0; i < WARMUP; i++) await work();
   const samples: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
-    await work();
-    samples.push(performance.now() - start);
+    const answer = await work();
+    samples.push(typeof answer === 'number' ? answer : performance.now() - start);
   }
   samples.sort((a, b) => a - b);
   return {
@@ -99,19 +105,43 @@ async function call(actor: Actor, sql: string, params: unknown[]): Promise<unkno
   return rows[0];
 }
 
-async function explain(backend: TestBackend, title: string, sql: string): Promise<void> {
-  const { rows } = await backend.db.query<{ 'QUERY PLAN': string }>(
-    `explain (analyze, costs off, timing off, summary off) ${sql}`,
+/** The execution time the database reports for one request's statement, in ms. */
+async function executionTime(actor: Actor, sql: string, params: unknown[]): Promise<number> {
+  const rows = await actor.query<{ 'QUERY PLAN': unknown }>(
+    `explain (analyze, timing off, format json) ${sql}`,
+    params,
   );
+  const plan = rows[0]['QUERY PLAN'];
+  const parsed = (typeof plan === 'string' ? JSON.parse(plan) : plan) as {
+    'Execution Time': number;
+  }[];
+  return parsed[0]['Execution Time'];
+}
+
+async function explain(
+  backend: TestBackend,
+  title: string,
+  sql: string,
+  settings = '',
+): Promise<void> {
+  const rows = await backend.db.transaction(async (tx) => {
+    if (settings) await tx.exec(settings);
+    return (
+      await tx.query<{ 'QUERY PLAN': string }>(
+        `explain (analyze, costs off, timing off, summary off) ${sql}`,
+      )
+    ).rows;
+  });
   console.log(`\n-- ${title}`);
   for (const row of rows) console.log(row['QUERY PLAN']);
 }
 
-async function main(): Promise<void> {
+/** One size of group: loads it, times the requests and prints the plans. */
+async function benchSize(size: number): Promise<void> {
   const started = performance.now();
   const backend = await openTestBackend();
   try {
-    await populate(backend.db);
+    await populate(backend.db, size);
     const loaded = await backend.db.query<{ profiles: string; sedes: string; rows: string }>(
       `select (select count(*) from public.profiles)::text as profiles,
               (select count(*) from public.sedes)::text as sedes,
@@ -119,7 +149,7 @@ async function main(): Promise<void> {
     );
     const { profiles, sedes, rows } = loaded.rows[0];
     console.log(
-      `${backend.db.kind}: ${profiles} profiles, ${sedes} venues, ${rows} attendance rows ` +
+      `\n== ${backend.db.kind}: ${profiles} profiles, ${sedes} venues, ${rows} attendance rows ` +
         `(loaded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
     );
 
@@ -134,6 +164,9 @@ async function main(): Promise<void> {
     const members = await backend.db.query<{ n: string }>(
       `select count(distinct profile_id)::text as n from public.user_roles where sede_id = ${BIG_VENUE}`,
     );
+    const venue = `${members.rows[0].n} people, instructor`;
+    const roster = 'select public.attendance_roster($1, null) as v';
+    const memberList = 'select public.location_members($1) as v';
     const timings: Timing[] = [];
     for (const [scope, actor] of [
       ['group admin', backend.as(org)],
@@ -148,8 +181,11 @@ async function main(): Promise<void> {
       }
     }
     timings.push(
-      await time(`attendance_roster (${members.rows[0].n} people, instructor)`, () =>
-        call(backend.as(instructor), 'select public.attendance_roster($1, null) as v', [BIG_VENUE]),
+      await time(`attendance_roster (${venue})`, () =>
+        call(backend.as(instructor), roster, [BIG_VENUE]),
+      ),
+      await time(`  the same, in the database`, () =>
+        executionTime(backend.as(instructor), roster, [BIG_VENUE]),
       ),
     );
     timings.push(
@@ -158,8 +194,11 @@ async function main(): Promise<void> {
       ),
     );
     timings.push(
-      await time(`location_members (${members.rows[0].n} people, instructor)`, () =>
-        call(backend.as(instructor), 'select public.location_members($1) as v', [BIG_VENUE]),
+      await time(`location_members (${venue})`, () =>
+        call(backend.as(instructor), memberList, [BIG_VENUE]),
+      ),
+      await time(`  the same, in the database`, () =>
+        executionTime(backend.as(instructor), memberList, [BIG_VENUE]),
       ),
     );
     timings.push(
@@ -194,6 +233,11 @@ async function main(): Promise<void> {
         where f.apelido like 'ma%' or f.apelido like '% ma%'
         order by app.match_rank(f.apelido, 'ma'), length(f.apelido), f.name_key limit 8`,
     );
+    // Each member's profile and sort key, with the planner settings of both venue lists.
+    const member = `join public.profiles p on p.id = m.profile_id
+       left join app.profile_search f on f.profile_id = p.id
+       left join public.sedes s on s.id = p.home_sede_id`;
+    const listSettings = 'set local random_page_cost = 1.1';
     await explain(
       backend,
       'attendance_roster: the people of the venue with their mark of the day and month count',
@@ -212,12 +256,28 @@ async function main(): Promise<void> {
           where a.sede_id = ${BIG_VENUE} and a.day = current_date
        )
        select jsonb_agg(jsonb_build_object('profile_id', p.id, 'apelido', p.apelido,
-                'status', t.status, 'source', t.source, 'month_count', coalesce(c.n, 0))
-              order by (select f.name_key from app.profile_search f where f.profile_id = p.id) collate "C", p.id)
+                'home_sede', s.name, 'status', t.status, 'source', t.source,
+                'month_count', coalesce(c.n, 0))
+              order by f.name_key collate "C", p.id)
          from members m
-         join public.profiles p on p.id = m.profile_id
+         ${member}
          left join marks t on t.profile_id = m.profile_id
          left join counts c on c.profile_id = m.profile_id`,
+      listSettings,
+    );
+    await explain(
+      backend,
+      'location_members: the people of the venue with their roles and paid month',
+      `select jsonb_agg(jsonb_build_object('profile_id', p.id, 'apelido', p.apelido,
+                'home_sede', s.name, 'paid', coalesce(ms.paid, false), 'roles', to_jsonb(m.roles),
+                'signed_in', p.user_id is not null)
+              order by f.name_key collate "C", p.id)
+         from (select r.profile_id, array_agg(r.role) as roles from public.user_roles r
+                where r.sede_id = ${BIG_VENUE} group by r.profile_id) m
+         ${member}
+         left join public.memberships ms on ms.profile_id = m.profile_id
+          and ms.sede_id = ${BIG_VENUE} and ms.period = date_trunc('month', current_date)::date`,
+      listSettings,
     );
     await explain(
       backend,
@@ -228,6 +288,17 @@ async function main(): Promise<void> {
   } finally {
     await backend.close();
   }
+}
+
+async function main(): Promise<void> {
+  const given = process.argv.includes('--profiles')
+    ? process.argv[process.argv.indexOf('--profiles') + 1]
+    : null;
+  const sizes = given ? given.split(',').map(Number) : SIZES;
+  if (sizes.some((n) => !Number.isInteger(n) || n < BIG_VENUE_SIZE)) {
+    throw new Error(`--profiles: sizes of at least ${BIG_VENUE_SIZE}, comma-separated`);
+  }
+  for (const size of sizes) await benchSize(size);
 }
 
 if (require.main === module) {

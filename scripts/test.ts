@@ -129,6 +129,11 @@ async function nodeTests(
   return { passed, failed: failed || (code === 0 ? 0 : 1) };
 }
 
+/**
+ * The Node suites, on PGlite and then (with MV_TEST_DATABASE_URL) the database suites on
+ * PostgreSQL. The migrated database is built once for each and every suite starts from a
+ * copy of it (see supabase/tests/harness.ts).
+ */
 async function nodeStage(): Promise<StageResult> {
   const dbTests = await findTests(path.join(root, 'supabase'), /\.test\.ts$/);
   const files = [
@@ -136,15 +141,29 @@ async function nodeStage(): Promise<StageResult> {
     ...(await findTests(path.join(root, 'dev'), /\.test\.ts$/)),
     ...(await findTests(path.join(root, 'scripts'), /\.test\.ts$/)),
   ];
-  const rest: NodeJS.ProcessEnv = { ...process.env };
-  delete rest.DATABASE_URL;
-  const embedded = await nodeTests('node (PGlite)', files, {}, rest);
+  const { buildTemplate } = await import('../supabase/tests/harness.ts');
   const serverUrl = process.env.MV_TEST_DATABASE_URL;
-  if (!serverUrl) return embedded;
-  const server = await nodeTests('database tests (PostgreSQL)', dbTests, {
-    DATABASE_URL: serverUrl,
-  });
-  return { passed: embedded.passed + server.passed, failed: embedded.failed + server.failed };
+  const dir = await mkdtemp(path.join(tmpdir(), 'mv-node-'));
+  const started = Date.now();
+  // The server's template is built while the PGlite suites run.
+  const serverTemplate = serverUrl ? buildTemplate({ url: serverUrl }) : null;
+  serverTemplate?.catch(() => undefined);
+  try {
+    const embeddedTemplate = await buildTemplate({ file: path.join(dir, 'migrated.tar') });
+    console.log(`migrated PGlite database built in ${Date.now() - started} ms`);
+    const rest: NodeJS.ProcessEnv = { ...process.env };
+    delete rest.DATABASE_URL;
+    const embedded = await nodeTests('node (PGlite)', files, embeddedTemplate.env, rest);
+    if (!serverTemplate) return embedded;
+    const server = await nodeTests('database tests (PostgreSQL)', dbTests, {
+      ...(await serverTemplate).env,
+      DATABASE_URL: serverUrl!,
+    });
+    return { passed: embedded.passed + server.passed, failed: embedded.failed + server.failed };
+  } finally {
+    if (serverTemplate) await serverTemplate.then((t) => t.remove()).catch(() => undefined);
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
 /** The version text local builds carry: the package's own. */

@@ -40,6 +40,7 @@ async function main(): Promise<void> {
     dataDir,
     databaseUrl,
     schedulerInterval: numberSetting('SCHEDULER_INTERVAL_MS', 60_000),
+    pushPerSecond: numberSetting('PUSH_PER_SECOND', 600),
     site: siteUrl
       ? {
           url: siteUrl,

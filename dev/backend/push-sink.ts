@@ -3,6 +3,11 @@
  * tickets as Expo does and keeps every message it received, for tests and the terminal.
  * A token counts as registered when it has Expo's token shape and was not unregistered;
  * any other token gets the ticket error "DeviceNotRegistered".
+ *
+ * Like the real service it takes at most 100 messages per request and about `perSecond`
+ * messages per second for the project (a bucket of one second's worth, refilled
+ * continuously); a request beyond that is refused whole with 429 and counted. The most
+ * requests open at once is kept too, so a sender's pacing can be measured.
  */
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -31,6 +36,27 @@ export interface PushRequest {
   receivedAt: string;
 }
 
+export interface PushSinkStats {
+  /** Requests answered with tickets. */
+  accepted: number;
+  /** Requests refused with 429 because of the rate. */
+  refused: number;
+  /** The most requests open at the same moment. */
+  maxInFlight: number;
+  /** Messages accepted. */
+  messages: number;
+}
+
+export interface PushSinkOptions {
+  print?: (line: string) => void;
+  /** Messages per second the project may send; 0 or absent sends without a limit. */
+  perSecond?: number;
+  /** Milliseconds each accepted request takes, as the real service over the network. */
+  latencyMs?: number;
+  /** The clock, in milliseconds (tests). */
+  now?: () => number;
+}
+
 export interface PushSink {
   /** Every accepted request, oldest first. */
   readonly requests: readonly PushRequest[];
@@ -40,7 +66,9 @@ export interface PushSink {
   unregister(token: string): void;
   /** Makes a token known again. */
   register(token: string): void;
+  /** Forgets the requests and resets the counters. */
   clear(): void;
+  stats(): PushSinkStats;
   serve(req: IncomingMessage, res: ServerResponse, path: string): Promise<void>;
 }
 
@@ -51,70 +79,126 @@ function pushError(status: number, code: string, message: string): HttpError {
 
 const TOKEN_SHAPE = /^(ExponentPushToken|ExpoPushToken)\[[^\]\s]+\]$/;
 
-export function createPushSink(options: { print?: (line: string) => void } = {}): PushSink {
+/** A bucket of `perSecond` tokens that refills continuously; null means no limit. */
+function rateBucket(perSecond: number, now: () => number) {
+  if (!(perSecond > 0)) return null;
+  let tokens = perSecond;
+  let at = now();
+  return {
+    /** Takes `n` tokens when they are there; else how long until they would be, in ms. */
+    take(n: number): number {
+      const t = now();
+      tokens = Math.min(perSecond, tokens + ((t - at) / 1000) * perSecond);
+      at = t;
+      if (tokens >= n) {
+        tokens -= n;
+        return 0;
+      }
+      return Math.ceil(((n - tokens) / perSecond) * 1000);
+    },
+  };
+}
+
+export function createPushSink(options: PushSinkOptions = {}): PushSink {
   const requests: PushRequest[] = [];
   const unregistered = new Set<string>();
   const print = options.print ?? (() => undefined);
+  const bucket = rateBucket(options.perSecond ?? 0, options.now ?? Date.now);
+  const counters = { accepted: 0, refused: 0, maxInFlight: 0, messages: 0 };
+  let inFlight = 0;
 
   const known = (token: string) => TOKEN_SHAPE.test(token) && !unregistered.has(token);
+
+  async function answer(req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
+    if (path === '/--/api/v2/push/getReceipts' && req.method === 'POST') {
+      sendJson(res, 200, { data: {} });
+      return;
+    }
+    if (path !== PUSH_SEND_PATH || req.method !== 'POST') {
+      throw pushError(404, 'NOT_FOUND', 'Not found');
+    }
+    const raw = await readBody(req, 1024 * 1024, () =>
+      pushError(413, 'PUSH_TOO_LARGE', 'Payload too large'),
+    );
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw.toString('utf8'));
+    } catch {
+      throw pushError(400, 'VALIDATION_ERROR', 'The request body is not valid JSON');
+    }
+    const list = Array.isArray(parsed) ? parsed : [parsed];
+    if (list.length > MAX_MESSAGES) {
+      throw pushError(
+        400,
+        'PUSH_TOO_MANY_NOTIFICATIONS',
+        `You are trying to send more than ${MAX_MESSAGES} push notifications in one request.`,
+      );
+    }
+    const messages: PushMessage[] = [];
+    for (const item of list) {
+      if (!isObject(item) || typeof item.to !== 'string') {
+        throw pushError(400, 'VALIDATION_ERROR', '"to" must be a push token text');
+      }
+      messages.push(item as PushMessage);
+    }
+    const wait = bucket?.take(messages.length) ?? 0;
+    if (wait > 0) {
+      counters.refused += 1;
+      throw new HttpError(
+        429,
+        {
+          errors: [
+            {
+              code: 'TOO_MANY_REQUESTS',
+              message: 'The project is sending push notifications too fast.',
+            },
+          ],
+        },
+        { 'Retry-After': String(Math.ceil(wait / 1000)) },
+      );
+    }
+    if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
+    const tickets: PushTicket[] = messages.map((m) =>
+      known(m.to)
+        ? { status: 'ok', id: randomUUID() }
+        : {
+            status: 'error',
+            message: `"${m.to}" is not a registered push notification recipient`,
+            details: { error: 'DeviceNotRegistered' },
+          },
+    );
+    const header = req.headers.authorization;
+    requests.push({
+      messages,
+      tickets,
+      authorization: typeof header === 'string' ? header : null,
+      receivedAt: new Date().toISOString(),
+    });
+    if (requests.length > 1000) requests.shift();
+    counters.accepted += 1;
+    counters.messages += messages.length;
+    print(`[push] ${messages.length} message(s): ${messages[0]?.title ?? ''}`);
+    sendJson(res, 200, { data: tickets });
+  }
 
   return {
     requests,
     messages: () => requests.flatMap((r) => r.messages),
     unregister: (token) => void unregistered.add(token),
     register: (token) => void unregistered.delete(token),
-    clear: () => void (requests.length = 0),
+    clear: () => {
+      requests.length = 0;
+      Object.assign(counters, { accepted: 0, refused: 0, maxInFlight: 0, messages: 0 });
+    },
+    stats: () => ({ ...counters }),
     async serve(req, res, path) {
-      if (path === '/--/api/v2/push/getReceipts' && req.method === 'POST') {
-        sendJson(res, 200, { data: {} });
-        return;
-      }
-      if (path !== PUSH_SEND_PATH || req.method !== 'POST') {
-        throw pushError(404, 'NOT_FOUND', 'Not found');
-      }
-      const raw = await readBody(req, 1024 * 1024, () =>
-        pushError(413, 'PUSH_TOO_LARGE', 'Payload too large'),
-      );
-      let parsed: unknown;
+      inFlight += 1;
+      counters.maxInFlight = Math.max(counters.maxInFlight, inFlight);
       try {
-        parsed = JSON.parse(raw.toString('utf8'));
-      } catch {
-        throw pushError(400, 'VALIDATION_ERROR', 'The request body is not valid JSON');
+        await answer(req, res, path);
+      } finally {
+        inFlight -= 1;
       }
-      const list = Array.isArray(parsed) ? parsed : [parsed];
-      if (list.length > MAX_MESSAGES) {
-        throw pushError(
-          400,
-          'PUSH_TOO_MANY_NOTIFICATIONS',
-          `You are trying to send more than ${MAX_MESSAGES} push notifications in one request.`,
-        );
-      }
-      const messages: PushMessage[] = [];
-      for (const item of list) {
-        if (!isObject(item) || typeof item.to !== 'string') {
-          throw pushError(400, 'VALIDATION_ERROR', '"to" must be a push token text');
-        }
-        messages.push(item as PushMessage);
-      }
-      const tickets: PushTicket[] = messages.map((m) =>
-        known(m.to)
-          ? { status: 'ok', id: randomUUID() }
-          : {
-              status: 'error',
-              message: `"${m.to}" is not a registered push notification recipient`,
-              details: { error: 'DeviceNotRegistered' },
-            },
-      );
-      const header = req.headers.authorization;
-      requests.push({
-        messages,
-        tickets,
-        authorization: typeof header === 'string' ? header : null,
-        receivedAt: new Date().toISOString(),
-      });
-      if (requests.length > 1000) requests.shift();
-      print(`[push] ${messages.length} message(s): ${messages[0]?.title ?? ''}`);
-      sendJson(res, 200, { data: tickets });
     },
   };
 }

@@ -72,6 +72,13 @@ export interface BackendOptions {
   site?: { url: string; user: string; appPassword: string };
   /** Extra settings for the functions' environment. */
   functionEnv?: FunctionEnv;
+  /**
+   * Push messages per second the push sink accepts before it answers 429 (default 600, as
+   * the real service per project); 0 turns the limit off.
+   */
+  pushPerSecond?: number;
+  /** Milliseconds each push request takes at the sink (default 0). */
+  pushLatencyMs?: number;
   /** Milliseconds between scheduler runs (default 60000); 0 turns it off. */
   schedulerInterval?: number;
   /**
@@ -170,7 +177,11 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
   const anonKey = projectKey('anon', jwtSecret);
   const serviceKey = projectKey('service_role', jwtSecret);
   const mailbox = createMailbox({ print: log });
-  const pushSink = createPushSink({ print: log });
+  const pushSink = createPushSink({
+    print: log,
+    perSecond: options.pushPerSecond ?? 600,
+    latencyMs: options.pushLatencyMs ?? 0,
+  });
   let publicUrl = '';
 
   const authSettings: AuthSettings = {
@@ -237,6 +248,11 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
     if (!key) throw new HttpError(401, { message: 'No API key found in request' });
     if (key !== anonKey && key !== serviceKey)
       throw new HttpError(401, { message: 'Invalid API key' });
+  }
+
+  function requireServiceKey(req: IncomingMessage): void {
+    if (header(req, 'authorization') !== `Bearer ${serviceKey}`)
+      throw new HttpError(401, { message: 'the service key is required' });
   }
 
   const tooLarge = () =>
@@ -324,6 +340,29 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
     {
       path: /^\/--\/api\/v2\/push\//,
       handle: (req, res, url) => pushSink.serve(req, res, url.pathname),
+    },
+    {
+      // What the push sink received, for tests in another process (service key only).
+      methods: ['GET', 'DELETE'],
+      path: /^\/push-sink\/api\/v1\/(messages|stats)$/,
+      handle: async (req, res, _url, [what]) => {
+        requireServiceKey(req);
+        if (req.method === 'DELETE') {
+          pushSink.clear();
+          send(res, 204, null);
+          return;
+        }
+        sendJson(res, 200, what === 'stats' ? pushSink.stats() : pushSink.messages());
+      },
+    },
+    {
+      // Runs the scheduler's job now (service key only) and answers its outcome.
+      methods: ['POST'],
+      path: /^\/scheduler\/api\/v1\/run$/,
+      handle: async (req, res) => {
+        requireServiceKey(req);
+        sendJson(res, 200, await scheduler.runNow());
+      },
     },
     {
       path: /^\/mailbox(\/.*)?$/,

@@ -17,6 +17,8 @@ export interface Queryable {
 export interface Database extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** PGlite only: the data folder as an uncompressed tarball, for `loadDataDir`. */
+  dumpDataDir?(): Promise<Blob>;
   close(): Promise<void>;
 }
 
@@ -25,21 +27,27 @@ export interface OpenOptions {
   url?: string;
   /** PGlite data folder; without it PGlite runs in memory. */
   dataDir?: string;
+  /** PGlite: start from this dump of a data folder (see `dumpDataDir`) instead of initdb. */
+  loadDataDir?: Blob;
 }
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 export const supabaseDir = path.join(repoRoot, 'supabase');
 
 export async function openDatabase(options: OpenOptions = {}): Promise<Database> {
-  return options.url ? openPostgres(options.url) : openPglite(options.dataDir);
+  return options.url ? openPostgres(options.url) : openPglite(options.dataDir, options.loadDataDir);
 }
 
-async function openPglite(dataDir?: string): Promise<Database> {
+async function openPglite(dataDir?: string, loadDataDir?: Blob): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
   const { pg_trgm } = await import('@electric-sql/pglite/contrib/pg_trgm');
   const { unaccent } = await import('@electric-sql/pglite/contrib/unaccent');
   const { pgcrypto } = await import('@electric-sql/pglite/contrib/pgcrypto');
-  const db = await PGlite.create({ dataDir, extensions: { pg_trgm, unaccent, pgcrypto } });
+  const db = await PGlite.create({
+    dataDir,
+    loadDataDir,
+    extensions: { pg_trgm, unaccent, pgcrypto },
+  });
   const wrap = (q: {
     query: (sql: string, params?: unknown[]) => Promise<{ rows: unknown[] }>;
     exec: (sql: string) => Promise<unknown>;
@@ -56,6 +64,7 @@ async function openPglite(dataDir?: string): Promise<Database> {
     kind: 'pglite',
     ...wrap(db),
     transaction: (work) => db.transaction((tx) => work(wrap(tx))),
+    dumpDataDir: () => db.dumpDataDir('none'),
     close: () => db.close(),
   };
 }
@@ -123,11 +132,14 @@ export async function applySchema(db: Queryable, options: { seed?: boolean } = {
       throw new Error(`migration ${path.basename(file)} failed: ${(error as Error).message}`);
     }
   }
-  if (options.seed) {
-    const seed = path.join(supabaseDir, 'seed.sql');
-    const text = await readFile(seed, 'utf8').catch(() => '');
-    if (text) await db.exec(text);
-  }
+  if (options.seed) await applySeed(db);
+}
+
+/** Applies the seed (when there is one) to a database that holds the schema. */
+export async function applySeed(db: Queryable): Promise<void> {
+  const seed = path.join(supabaseDir, 'seed.sql');
+  const text = await readFile(seed, 'utf8').catch(() => '');
+  if (text) await db.exec(text);
 }
 
 /** JWT claims the platform puts in `request.jwt.claims` for one request. */

@@ -107,7 +107,7 @@ describe('check-in and attendance taking', () => {
     const eightBack = dayIn(CDMX_ZONE, 8);
     const instructor = await signedInPage(session.browser, session.appUrl, INSTRUCTOR);
     await openRoster(instructor, session.appUrl);
-    await instructor.getByRole('button', { name: 'Day', exact: true }).click();
+    await instructor.getByRole('button', { name: /^Day, / }).click();
     await pickDay(instructor, eightBack);
     const readOnly =
       "More than seven days have passed. Only the location's administration can change this day.";
@@ -127,7 +127,7 @@ describe('check-in and attendance taking', () => {
     await openRoster(admin, session.appUrl);
     await admin.getByRole('button', { name: 'Ciudad de México', exact: true }).click();
     await admin.getByText(/^\d+ of \d+ present$/).waitFor();
-    await admin.getByRole('button', { name: 'Day', exact: true }).click();
+    await admin.getByRole('button', { name: /^Day, / }).click();
     await pickDay(admin, eightBack);
     await admin
       .getByText('Tap a name to mark the person present. Tap again to remove the mark.')

@@ -29,7 +29,8 @@ async function openMembers(page: Page, appUrl: string, venue?: string): Promise<
 
 /** Opens the add card's picker and types `text` as a person does, key by key. */
 async function search(page: Page, caption: string, placeholder: string, text: string) {
-  await page.getByRole('button', { name: caption, exact: true }).click();
+  // A picker field is named by its label and what it shows.
+  await page.getByRole('button', { name: new RegExp(`^${caption}, `) }).click();
   const input = page.getByLabel(placeholder, { exact: true });
   await input.waitFor();
   await input.pressSequentially(text, { delay: 60 });
@@ -118,7 +119,7 @@ describe('members of a venue', () => {
       .getByRole('button', { name: 'Edit', exact: true })
       .click();
     await page.getByText('Sign-in email. It cannot be changed here.').waitFor();
-    await page.getByRole('button', { name: 'Date of birth', exact: true }).click();
+    await page.getByRole('button', { name: /^Date of birth, / }).click();
     const year = String(new Date().getFullYear() - 5);
     await page.getByRole('button', { name: year, exact: true }).click();
     await page.getByRole('button', { name: new RegExp(`^[A-Z][a-z]+ 2, ${year}$`) }).click();

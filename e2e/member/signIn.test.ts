@@ -99,8 +99,8 @@ describe('sign-in in the member build', () => {
     await page.getByTestId('signin-password-submit').click();
     await signedIn(page, 'mestre@example.org');
     await page.getByTestId('sign-out').click();
-    await page.getByText('Sign in or create your account').waitFor({ timeout: 15000 });
+    await gate(page).getByText('Sign in or create your account').waitFor({ timeout: 15000 });
     await page.reload();
-    await page.getByText('Sign in or create your account').waitFor({ timeout: 30000 });
+    await gate(page).getByText('Sign in or create your account').waitFor({ timeout: 30000 });
   });
 });

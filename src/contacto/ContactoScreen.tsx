@@ -11,14 +11,16 @@ import {
   canSend,
   contactMessage,
   EMPTY_FORM,
+  missingParts,
   toggleSede,
   type ContactForm,
+  type ContactPart,
   type ContactStatus,
 } from './contactForm';
 
 /** The contact form, and a WhatsApp button per venue for those who would rather write there. */
 export function ContactoScreen() {
-  const { t } = useT();
+  const { t, lang } = useT();
   const sedes = useSedes().data;
   const [form, setForm] = useState<ContactForm>(EMPTY_FORM);
   const [status, setStatus] = useState<ContactStatus>('idle');
@@ -41,6 +43,13 @@ export function ContactoScreen() {
     }
   };
 
+  const partText: Record<ContactPart, string> = {
+    name: t('contacto.name').toLocaleLowerCase(lang),
+    email: t('contacto.missingEmail'),
+    message: t('contacto.message').toLocaleLowerCase(lang),
+  };
+  const missing = missingParts(form);
+
   const whatsapp = (sedes ?? []).flatMap((sede) => {
     const link = clean(sede.meta.mivra_whatsapp);
     return link ? [{ sede, link }] : [];
@@ -56,6 +65,7 @@ export function ContactoScreen() {
         <View>
           <Field
             label={t('contacto.name')}
+            required
             value={form.name}
             onChangeText={set('name')}
             autoCapitalize="words"
@@ -63,6 +73,7 @@ export function ContactoScreen() {
           />
           <Field
             label={t('contacto.email')}
+            required
             value={form.email}
             onChangeText={set('email')}
             keyboardType="email-address"
@@ -93,6 +104,7 @@ export function ContactoScreen() {
           </FieldFrame>
           <Field
             label={t('contacto.message')}
+            required
             value={form.message}
             onChangeText={set('message')}
             multiline
@@ -112,6 +124,16 @@ export function ContactoScreen() {
             onPress={() => void send()}
             testID="contact-send"
           />
+          {missing.length > 0 ? (
+            <Text
+              variant="caption"
+              color={colors.textMuted}
+              style={styles.missing}
+              testID="contact-missing"
+            >
+              {t('contacto.missing', { fields: missing.map((part) => partText[part]).join(', ') })}
+            </Text>
+          ) : null}
         </View>
       )}
       {whatsapp.length > 0 ? (
@@ -134,5 +156,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   message: { minHeight: 120 },
   error: { marginBottom: space.md },
+  missing: { marginTop: space.sm },
   whatsapp: { gap: space.md, marginTop: space.lg },
 });

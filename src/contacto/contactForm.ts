@@ -26,6 +26,17 @@ export function canSend(form: ContactForm): boolean {
   return form.name.trim() !== '' && looksLikeEmail(form.email) && form.message.trim() !== '';
 }
 
+export type ContactPart = 'name' | 'email' | 'message';
+
+/** What still keeps the form from going, in the order of the form. */
+export function missingParts(form: ContactForm): ContactPart[] {
+  const missing: ContactPart[] = [];
+  if (form.name.trim() === '') missing.push('name');
+  if (!looksLikeEmail(form.email)) missing.push('email');
+  if (form.message.trim() === '') missing.push('message');
+  return missing;
+}
+
 /** The message for the website, as typed; phone and venue only when given. */
 export function contactMessage(form: ContactForm): ContactMessage {
   const message: ContactMessage = { name: form.name, email: form.email, message: form.message };

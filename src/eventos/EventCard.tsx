@@ -16,6 +16,7 @@ export function EventCard({ event }: { event: Evento }) {
   return (
     <Card
       onPress={() => router.push(`/eventos/${event.slug}`)}
+      namedByContent
       accessibilityLabel={event.title}
       testID={`event-card-${event.slug}`}
     >

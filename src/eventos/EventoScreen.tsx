@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { useT } from '@/i18n';
 import {
@@ -11,6 +11,7 @@ import {
   StatusChip,
   Text,
   WebsiteButton,
+  WIDE,
   colors,
   motion,
   radius,
@@ -30,11 +31,15 @@ export function EventoScreen({ slug }: { slug: string }) {
   const { t } = useT();
   const eventos = useEventos();
   const event = eventos.data?.find((e) => e.slug === slug);
+  // A wide window sets the picture beside the facts, so that "Register" is in view at once.
+  const wide = useWindowDimensions().width >= WIDE;
 
   return (
     <Screen
       back
       title={t('eventos.title')}
+      pageTitle={event?.title}
+      width={wide ? 'wide' : 'reading'}
       refreshing={eventos.isRefetching}
       onRefresh={() => void eventos.refetch()}
     >
@@ -43,36 +48,29 @@ export function EventoScreen({ slug }: { slug: string }) {
         item={event}
         notFound={{ text: t('eventos.notFound'), actionLabel: t('eventos.all'), href: '/eventos' }}
       >
-        {(event) => <EventoBody event={event} />}
+        {(event) => <EventoBody event={event} wide={wide} />}
       </QueryItem>
     </Screen>
   );
 }
 
-function EventoBody({ event }: { event: Evento }) {
+function EventoBody({ event, wide }: { event: Evento; wide: boolean }) {
   const { t } = useT();
   const router = useRouter();
   const info = useEventRegistrationInfo(event);
   const registered = useRegistered(event.slug);
   const facts = excerptFacts(event.excerpt);
   const amount = info.data?.amount;
-  return (
+  const picture = event.image ? (
+    <RecordPicture
+      record={event}
+      alt={event.imageAlt ?? event.title}
+      style={styles.image}
+      transition={motion.base}
+    />
+  ) : null;
+  const details = (
     <>
-      <Eyebrow items={[t('eventos.eyebrow'), clean(event.meta.mivra_location)]} />
-      <Text variant="display">{event.title}</Text>
-      <EventStatusChip event={event} />
-      {event.excerpt !== '' ? (
-        <Text variant="lead" color={colors.textMuted}>
-          {event.excerpt}
-        </Text>
-      ) : null}
-      <RecordPicture
-        record={event}
-        style={styles.image}
-        contentFit="cover"
-        transition={motion.base}
-        accessibilityIgnoresInvertColors
-      />
       <FactRow label={t('eventos.dates')} value={datesText(event)} />
       <FactRow label={t('eventos.place')} value={placeText(event)} />
       <FactRow label={t('eventos.organizer')} value={facts.organizer} />
@@ -99,6 +97,29 @@ function EventoBody({ event }: { event: Evento }) {
       </View>
     </>
   );
+  return (
+    <>
+      <Eyebrow items={[t('eventos.eyebrow'), clean(event.meta.mivra_location)]} />
+      <Text variant="display">{event.title}</Text>
+      <EventStatusChip event={event} />
+      {event.excerpt !== '' ? (
+        <Text variant="lead" color={colors.textMuted}>
+          {event.excerpt}
+        </Text>
+      ) : null}
+      {wide ? (
+        <View style={styles.wideRow}>
+          <View style={styles.wideDetails}>{details}</View>
+          <View style={styles.widePicture}>{picture}</View>
+        </View>
+      ) : (
+        <>
+          {picture}
+          {details}
+        </>
+      )}
+    </>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -109,5 +130,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surfaceAlt,
   },
   chip: { minHeight: 48, justifyContent: 'center' },
+  wideRow: { flexDirection: 'row', gap: space.xxl, alignItems: 'flex-start' },
+  wideDetails: { flex: 1, gap: space.lg },
+  widePicture: { width: 360 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
 });

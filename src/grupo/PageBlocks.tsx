@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
 import { tp } from '@/i18n';
-import { colors, Eyebrow, motion, PullQuote, radius, space, Text } from '@/ui';
+import { colors, Eyebrow, PullQuote, radius, space, Text, Picture } from '@/ui';
 import type { PageBlock, PageSection } from '@/website/pageParser';
 
 import { PageButtons } from './PageButtons';
@@ -52,16 +51,7 @@ function Block({ slug, block, hero }: { slug: string; block: PageBlock; hero: bo
     case 'quote':
       return <PullQuote text={tp(slug, block.key, block.text)} />;
     case 'image':
-      return (
-        <Image
-          source={{ uri: block.src }}
-          accessible
-          accessibilityLabel={block.alt}
-          contentFit="cover"
-          transition={motion.fast}
-          style={styles.image}
-        />
-      );
+      return <Picture uri={block.src} alt={block.alt} style={styles.image} />;
     case 'values':
       return (
         <View style={styles.values}>

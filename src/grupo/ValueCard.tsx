@@ -4,7 +4,7 @@ import { tp } from '@/i18n';
 import { colors, fonts, radius, space, Text } from '@/ui';
 import type { ValueItem } from '@/website/pageParser';
 
-import { valueAccent } from './valueAccent';
+import { valueAccent, valueNumberInk } from './valueAccent';
 
 export interface ValueCardProps {
   slug: string;
@@ -24,9 +24,11 @@ export function ValueCard({ slug, item, index }: ValueCardProps) {
       accessibilityLabel={`${item.num}. ${title}. ${text}`}
       style={[styles.card, { borderTopColor: accent }]}
     >
-      <Text variant="label" color={accent} style={styles.num}>
-        {item.num}
-      </Text>
+      <View style={[styles.mark, { backgroundColor: accent }]} testID={`value-mark-${index}`}>
+        <Text variant="label" color={valueNumberInk(index)} style={styles.num}>
+          {item.num}
+        </Text>
+      </View>
       <Text variant="h3" style={styles.title}>
         {title}
       </Text>
@@ -47,6 +49,12 @@ const styles = StyleSheet.create({
     borderRadius: radius.md,
     padding: space.lg,
     gap: space.sm,
+  },
+  mark: {
+    alignSelf: 'flex-start',
+    borderRadius: radius.pill,
+    paddingHorizontal: space.sm,
+    paddingVertical: 2,
   },
   num: { fontFamily: fonts.display, letterSpacing: 1 },
   title: { fontSize: 18, lineHeight: 22 },

@@ -14,6 +14,7 @@ export function FeaturedEventCard({ event }: { event: Evento }) {
   return (
     <Card
       testID="home-event"
+      namedByContent
       accessibilityLabel={event.title}
       onPress={() => router.push(`/eventos/${event.slug}`)}
     >

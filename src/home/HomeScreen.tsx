@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { AttendanceCard, useRefreshMyAttendance } from '@/attendance';
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
-import { Eyebrow, QueryState, Screen, Text, space } from '@/ui';
+import { Eyebrow, QueryState, READING_WIDTH, Screen, Text, space } from '@/ui';
 import { UpdatePrompt } from '@/update';
 import { useEventos, useSedeGroups } from '@/website/queries';
 
@@ -30,7 +30,12 @@ export function HomeScreen() {
   };
 
   return (
-    <Screen refreshing={sedes.isRefetching} onRefresh={refresh} contentStyle={styles.frame}>
+    <Screen
+      refreshing={sedes.isRefetching}
+      onRefresh={refresh}
+      contentStyle={styles.frame}
+      width="full"
+    >
       <HeroBand />
       <View style={styles.content}>
         <UpdatePrompt />
@@ -65,6 +70,12 @@ export function HomeScreen() {
 
 const styles = StyleSheet.create({
   frame: { padding: 0, paddingBottom: 0, gap: 0 },
-  content: { padding: space.xl, gap: space.lg },
+  content: {
+    padding: space.xl,
+    gap: space.lg,
+    width: '100%',
+    maxWidth: READING_WIDTH,
+    alignSelf: 'center',
+  },
   heading: { marginTop: space.lg, gap: space.sm },
 });

@@ -12,6 +12,7 @@ export function LatestNoticeCard({ notice }: { notice: LatestNotice }) {
   const router = useRouter();
   return (
     <Card
+      namedByContent
       accessibilityLabel={notice.title}
       onPress={() => router.push(`/aviso/${notice.id}`)}
       style={styles.card}

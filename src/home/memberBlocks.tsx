@@ -4,7 +4,9 @@
  */
 import type { ComponentType } from 'react';
 
+import { PushPrompt, SedePrompt } from '@/avisos';
 import { supabaseConfigured } from '@/backend/configured';
+import { useAnnouncements } from '@/notices/announcements';
 
 /** The newest notice of the person's scope, as the latest-notice card shows it. */
 export interface LatestNotice {
@@ -14,11 +16,12 @@ export interface LatestNotice {
 }
 
 /** Shown only with a backend, in this order: push prompt, home-venue prompt (the check-in card follows them). */
-export const memberPrompts: readonly ComponentType[] = [];
+export const memberPrompts: readonly ComponentType[] = [PushPrompt, SedePrompt];
 
 /** The newest notice of the person's scope, or null (always null without a backend). */
 export function useLatestNotice(): LatestNotice | null {
-  return null;
+  const first = useAnnouncements().data?.[0];
+  return supabaseConfigured && first ? first : null;
 }
 
 export function MemberPromptsSlot() {

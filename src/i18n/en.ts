@@ -131,6 +131,8 @@ export const en: Dictionary = {
       'Registration has closed. The event page still has its details and photos on the website.',
     closedBack: 'Back to the event',
     pickDay: 'Choose at least one day',
+    fixCount_one: '{{count}} field above needs attention.',
+    fixCount_other: '{{count}} fields above need attention.',
     proofLabel: 'Payment receipt (image or PDF)',
     pickImage: 'Choose image',
     pickPdf: 'Choose PDF',
@@ -173,6 +175,8 @@ export const en: Dictionary = {
     sede: 'Location of interest',
     success: 'Message sent. We will reply soon.',
     error: 'The message could not be sent.',
+    missing: 'To send, add: {{fields}}.',
+    missingEmail: 'a valid email',
   },
   idioma: {
     title: 'Language',

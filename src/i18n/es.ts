@@ -132,6 +132,8 @@ export const es = {
       'Las inscripciones están cerradas. La página del evento en el sitio web conserva sus detalles y fotos.',
     closedBack: 'Volver al evento',
     pickDay: 'Elige al menos un día',
+    fixCount_one: 'Revisa {{count}} campo marcado arriba.',
+    fixCount_other: 'Revisa los {{count}} campos marcados arriba.',
     proofLabel: 'Comprobante de pago (imagen o PDF)',
     pickImage: 'Elegir imagen',
     pickPdf: 'Elegir PDF',
@@ -174,6 +176,8 @@ export const es = {
     sede: 'Sede de interés',
     success: 'Mensaje enviado. Te responderemos pronto.',
     error: 'No se pudo enviar el mensaje.',
+    missing: 'Para enviar falta: {{fields}}.',
+    missingEmail: 'un correo electrónico válido',
   },
   idioma: {
     title: 'Idioma',

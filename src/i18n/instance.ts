@@ -1,6 +1,7 @@
 import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
+import { followDocumentLanguage } from './documentLanguage';
 import { en } from './en';
 import { es } from './es';
 import { deviceLang } from './language';
@@ -29,3 +30,5 @@ void i18n.use(initReactI18next).init({
   returnNull: false,
   react: { useSuspense: false },
 });
+
+followDocumentLanguage(i18n);

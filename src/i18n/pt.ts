@@ -131,6 +131,8 @@ export const pt: Dictionary = {
       'As inscrições estão encerradas. A página do evento no site mantém os detalhes e as fotos.',
     closedBack: 'Voltar ao evento',
     pickDay: 'Escolha pelo menos um dia',
+    fixCount_one: 'Revise {{count}} campo marcado acima.',
+    fixCount_other: 'Revise os {{count}} campos marcados acima.',
     proofLabel: 'Comprovante de pagamento (imagem ou PDF)',
     pickImage: 'Escolher imagem',
     pickPdf: 'Escolher PDF',
@@ -173,6 +175,8 @@ export const pt: Dictionary = {
     sede: 'Sede de interesse',
     success: 'Mensagem enviada. Responderemos em breve.',
     error: 'Não foi possível enviar a mensagem.',
+    missing: 'Para enviar, falta: {{fields}}.',
+    missingEmail: 'um e-mail válido',
   },
   idioma: {
     title: 'Idioma',

@@ -13,13 +13,18 @@ export function ProfesorCard({ teacher, onPress }: { teacher: Profesor; onPress:
   const rank = tv(clean(teacher.meta.mivra_rank));
   const place = placeLine(teacher);
   return (
-    <Card padded={false} onPress={onPress} accessibilityLabel={teacher.name} testID="profesor-card">
+    <Card
+      padded={false}
+      onPress={onPress}
+      namedByContent
+      accessibilityLabel={teacher.name}
+      testID="profesor-card"
+    >
       <View style={styles.row}>
         <RecordPicture
           record={teacher}
+          alt={teacher.imageAlt ?? teacher.name}
           style={styles.portrait}
-          contentFit="cover"
-          transition={200}
         />
         <View style={styles.body}>
           {rank ? (

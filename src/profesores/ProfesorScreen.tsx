@@ -33,9 +33,12 @@ export function ProfesorScreen() {
   const profesores = useProfesores();
   const sedes = useSedes();
   const teacher = profesores.data?.find((p) => p.slug === slug);
+  const venue = teacher ? venueOf(teacher, sedes.data) : undefined;
   return (
     <Screen
       back
+      // Opened directly, the page leads back to the teacher's venue, else to the teacher list.
+      parent={venue ? `/sedes/${venue.slug}` : '/mas/profesores'}
       title={teacher ? teacher.name : t('profesores.title')}
       refreshing={profesores.isRefetching}
       onRefresh={() => void profesores.refetch()}
@@ -82,7 +85,7 @@ function ProfesorBody({ teacher, venueName }: { teacher: Profesor; venueName?: s
           {fullName}
         </Text>
       ) : null}
-      <RecordPicture record={teacher} style={styles.image} contentFit="cover" transition={200} />
+      <RecordPicture record={teacher} alt={teacher.imageAlt ?? teacher.name} style={styles.image} />
       {subtitle ? <Text variant="lead">{subtitle}</Text> : null}
       {teacher.bio ? (
         <>

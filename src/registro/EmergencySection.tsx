@@ -5,10 +5,11 @@ import { Field } from '@/ui';
 import { FIELD_MAX_LENGTH } from '@/website/registration';
 
 import { SectionLabel } from './SectionLabel';
+import type { ErrorFocus } from './useErrorFocus';
 import type { RegistroForm } from './useRegistroForm';
 
 /** 4. Whom to call in an emergency. */
-export function EmergencySection({ form }: { form: RegistroForm }) {
+export function EmergencySection({ form, focus }: { form: RegistroForm; focus: ErrorFocus }) {
   const { t } = useT();
   const { values, set, errors } = form;
   return (
@@ -29,6 +30,8 @@ export function EmergencySection({ form }: { form: RegistroForm }) {
         value={values.emergency_phone}
         onChangeText={set('emergency_phone')}
         error={errors.emergency_phone}
+        frameRef={focus.anchor('emergency_phone')}
+        ref={focus.input('emergency_phone')}
       />
     </View>
   );

@@ -6,17 +6,18 @@ import { NOTES_MAX_LENGTH } from '@/website/registration';
 
 import { SHIRT_SIZES } from './form';
 import { SectionLabel } from './SectionLabel';
+import type { ErrorFocus } from './useErrorFocus';
 import type { RegistroForm } from './useRegistroForm';
 
 /** 3. The days attended (when the event offers a choice), T-shirt size and comments. */
-export function ParticipationSection({ form }: { form: RegistroForm }) {
+export function ParticipationSection({ form, focus }: { form: RegistroForm; focus: ErrorFocus }) {
   const { t } = useT();
   const { values, set, errors, offered, days } = form;
   return (
     <View>
       <SectionLabel>{t('registro.section3')}</SectionLabel>
       {offered.length > 0 ? (
-        <View style={styles.group}>
+        <View ref={focus.anchor('days')} collapsable={false} style={styles.group}>
           <Text variant="label" color={colors.textMuted}>
             {`${t('registro.days')} *`}
           </Text>

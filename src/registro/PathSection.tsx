@@ -5,10 +5,11 @@ import { Field } from '@/ui';
 import { FIELD_MAX_LENGTH } from '@/website/registration';
 
 import { SectionLabel } from './SectionLabel';
+import type { ErrorFocus } from './useErrorFocus';
 import type { RegistroForm } from './useRegistroForm';
 
 /** 2. Group, teacher, cord and the years in capoeira. */
-export function PathSection({ form }: { form: RegistroForm }) {
+export function PathSection({ form, focus }: { form: RegistroForm; focus: ErrorFocus }) {
   const { t } = useT();
   const { values, set, errors } = form;
   return (
@@ -40,6 +41,8 @@ export function PathSection({ form }: { form: RegistroForm }) {
         value={values.started_year}
         onChangeText={set('started_year')}
         error={errors.started_year}
+        frameRef={focus.anchor('started_year')}
+        ref={focus.input('started_year')}
       />
       <Field
         label={t('registro.yearsTraining')}
@@ -49,6 +52,8 @@ export function PathSection({ form }: { form: RegistroForm }) {
         value={values.years_training}
         onChangeText={set('years_training')}
         error={errors.years_training}
+        frameRef={focus.anchor('years_training')}
+        ref={focus.input('years_training')}
         help={t('registro.yearsHelp')}
       />
     </View>

@@ -7,10 +7,11 @@ import { birthdayStart, localToday } from '@/util/dates';
 import { FIELD_MAX_LENGTH } from '@/website/registration';
 
 import { SectionLabel } from './SectionLabel';
+import type { ErrorFocus } from './useErrorFocus';
 import type { RegistroForm } from './useRegistroForm';
 
 /** 1. Name, nickname, contact, date of birth, city; a guardian while under 18. */
-export function PersonalSection({ form }: { form: RegistroForm }) {
+export function PersonalSection({ form, focus }: { form: RegistroForm; focus: ErrorFocus }) {
   const { t } = useT();
   const { values, set, errors } = form;
   return (
@@ -24,6 +25,8 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
         value={values.first_name}
         onChangeText={set('first_name')}
         error={errors.first_name}
+        frameRef={focus.anchor('first_name')}
+        ref={focus.input('first_name')}
       />
       <Field
         label={t('registro.lastName')}
@@ -33,6 +36,8 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
         value={values.last_name}
         onChangeText={set('last_name')}
         error={errors.last_name}
+        frameRef={focus.anchor('last_name')}
+        ref={focus.input('last_name')}
       />
       <Field
         label={t('registro.nickname')}
@@ -51,6 +56,8 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
         value={values.email}
         onChangeText={set('email')}
         error={errors.email}
+        frameRef={focus.anchor('email')}
+        ref={focus.input('email')}
       />
       <Field
         label={t('registro.phone')}
@@ -60,6 +67,8 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
         value={values.phone}
         onChangeText={set('phone')}
         error={errors.phone}
+        frameRef={focus.anchor('phone')}
+        ref={focus.input('phone')}
       />
       <DateField
         testID="registro-dob"
@@ -72,6 +81,7 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
         initial={birthdayStart()}
         farPast
         error={errors.dob}
+        frameRef={focus.anchor('dob')}
       />
       <Field
         label={t('registro.city')}
@@ -98,6 +108,8 @@ export function PersonalSection({ form }: { form: RegistroForm }) {
             value={values.parent_phone}
             onChangeText={set('parent_phone')}
             error={errors.parent_phone}
+            frameRef={focus.anchor('parent_phone')}
+            ref={focus.input('parent_phone')}
           />
         </Card>
       ) : null}

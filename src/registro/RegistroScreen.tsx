@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
@@ -14,6 +15,8 @@ import { ProofBlock } from './ProofBlock';
 import { SectionLabel } from './SectionLabel';
 import { RegistroClosed } from './RegistroClosed';
 import { RegistroSuccess } from './RegistroSuccess';
+import { firstError } from './errorOrder';
+import { useErrorFocus } from './useErrorFocus';
 import { useRegistroForm } from './useRegistroForm';
 
 /** Registration for an event: five sections, the payment proof, one press to send. */
@@ -23,6 +26,17 @@ export function RegistroScreen({ slug }: { slug: string }) {
   const event = eventos.data?.find((e) => e.slug === slug);
   const info = useEventRegistrationInfo(event).data;
   const form = useRegistroForm(event, info);
+  const focus = useErrorFocus();
+  const { refusals, errors } = form;
+
+  // After a refused press, once its messages are drawn: the first field in error, in view.
+  useEffect(() => {
+    if (refusals === 0) return;
+    const first = firstError(errors);
+    if (first) focus.reveal(first);
+    // Only a new refusal moves the person; typing afterwards does not.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [refusals]);
 
   if (event?.isPast && !form.done) {
     return (
@@ -42,20 +56,25 @@ export function RegistroScreen({ slug }: { slug: string }) {
   }
 
   return (
-    <Screen back title={t('registro.title')}>
+    <Screen back title={t('registro.title')} scrollRef={focus.scroll}>
       <Eyebrow items={[t('registro.title'), event?.title]} />
       <Text variant="lead" color={colors.textMuted}>
         {t('registro.intro')}
       </Text>
-      <PersonalSection form={form} />
-      <PathSection form={form} />
-      <ParticipationSection form={form} />
-      <EmergencySection form={form} />
+      <PersonalSection form={form} focus={focus} />
+      <PathSection form={form} focus={focus} />
+      <ParticipationSection form={form} focus={focus} />
+      <EmergencySection form={form} focus={focus} />
       <View>
         <SectionLabel>{t('registro.section5')}</SectionLabel>
         <PaymentCard info={info} link={event?.link} />
       </View>
       <ProofBlock form={form} help={info?.proofHelp} />
+      {form.errorCount > 0 ? (
+        <Text variant="small" color={colors.danger} testID="registro-fix-count">
+          {t('registro.fixCount', { count: form.errorCount })}
+        </Text>
+      ) : null}
       {form.failure ? (
         <Text variant="small" color={colors.danger} testID="registro-failure">
           {failureText(t, form.failure)}

@@ -22,6 +22,7 @@ import {
   type FieldErrors,
   type FormValues,
 } from './form';
+import { errorCount } from './errorOrder';
 import type { FailureKind } from './failure';
 import { pickProofDocument, pickProofImage } from './pickProof';
 import { isTooBig, sizeText } from './proof';
@@ -42,6 +43,8 @@ export function useRegistroForm(
   const [lastFailure, setLastFailure] = useState<{ kind: FailureKind; message: string } | null>(
     null,
   );
+  // Counts refused presses, so that each one brings the first error into view again.
+  const [refusals, setRefusals] = useState(0);
   // A second press while a submission runs must not send again, even before the
   // busy state has reached the screen.
   const sending = useRef(false);
@@ -79,7 +82,10 @@ export function useRegistroForm(
       pickDay: t('registro.pickDay'),
     });
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) {
+      setRefusals((n) => n + 1);
+      return;
+    }
     sending.current = true;
     setBusy(true);
     setLastFailure(null);
@@ -110,6 +116,8 @@ export function useRegistroForm(
       setProof(null);
     },
     errors,
+    errorCount: errorCount(errors),
+    refusals,
     busy,
     done,
     failure: lastFailure?.kind ?? null,

@@ -1,8 +1,7 @@
-import { Image } from 'expo-image';
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { useT } from '@/i18n';
-import { radius, space } from '@/ui';
+import { Picture, radius, space } from '@/ui';
 import { open } from '@/util/links';
 import type { PhotoItem } from '@/website/records';
 
@@ -19,16 +18,12 @@ export function PhotoStrip({ photos }: { photos: readonly PhotoItem[] }) {
       {photos.map((photo, index) => (
         <Pressable
           key={`${photo.id}-${index}`}
-          accessibilityRole="imagebutton"
+          // The browser has no image-button role: there it is a button named by its label.
+          accessibilityRole={Platform.OS === 'web' ? 'button' : 'imagebutton'}
           accessibilityLabel={t('sedes.photoN', { n: index + 1, total: photos.length })}
           onPress={() => void open(photo.url)}
         >
-          <Image
-            source={photo.thumb || photo.url}
-            style={styles.photo}
-            contentFit="cover"
-            transition={200}
-          />
+          <Picture uri={photo.thumb || photo.url} alt="" style={styles.photo} />
         </Pressable>
       ))}
     </ScrollView>

@@ -21,6 +21,7 @@ export function TeacherCards({ teachers }: { teachers: readonly Profesor[] }) {
         return (
           <Card
             key={teacher.id}
+            namedByContent
             accessibilityLabel={teacher.name}
             onPress={() => router.push(`/profesores/${teacher.slug}`)}
             style={styles.card}
@@ -54,6 +55,7 @@ export function OtherSedes({ city, sedes }: { city: string; sedes: readonly Sede
         return (
           <Card
             key={other.id}
+            namedByContent
             accessibilityLabel={other.name}
             onPress={() => router.push(`/sedes/${other.slug}`)}
             style={styles.card}

@@ -75,7 +75,7 @@ function SedeBody({
           {sede.excerpt}
         </Text>
       ) : null}
-      <RecordPicture record={sede} style={styles.image} contentFit="cover" transition={200} />
+      <RecordPicture record={sede} alt={sede.imageAlt ?? sede.name} style={styles.image} />
       {sede.gallery.length > 0 ? <PhotoStrip photos={sede.gallery} /> : null}
       <InfoCard
         title={t('sedes.schedules')}

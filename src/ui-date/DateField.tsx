@@ -1,7 +1,7 @@
 import CalendarIcon from 'lucide-react-native/icons/calendar';
 import ClockIcon from 'lucide-react-native/icons/clock';
-import { useState } from 'react';
-import { Keyboard } from 'react-native';
+import { useState, type Ref } from 'react';
+import { Keyboard, type View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { PickerField, colors } from '@/ui';
@@ -29,6 +29,7 @@ export interface DateFieldProps {
   error?: string | null;
   help?: string | null;
   testID?: string;
+  frameRef?: Ref<View>;
 }
 
 /** A date or time chosen in the platform's picker dialog, shown as a long local date. */
@@ -46,6 +47,7 @@ export function DateField({
   error,
   help,
   testID,
+  frameRef,
 }: DateFieldProps) {
   const { t, lang } = useT();
   const [request, setRequest] = useState<DateRequest | null>(null);
@@ -54,6 +56,7 @@ export function DateField({
     <>
       <PickerField
         testID={testID}
+        frameRef={frameRef}
         label={label}
         value={mode === 'date' ? longDate(value, lang) : value}
         placeholder={mode === 'date' ? t('common.chooseDate') : t('common.chooseTime')}

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors, radius, shadow, space } from './theme';
 
@@ -9,6 +16,12 @@ export interface CardProps {
   style?: StyleProp<ViewStyle>;
   padded?: boolean;
   accessibilityLabel?: string;
+  /**
+   * The card shows more than its label (a picture, places, people). In the browser it is then
+   * named by all the text it shows: the label alone would hide the rest from whoever hears
+   * it and no longer match what is seen.
+   */
+  namedByContent?: boolean;
   testID?: string;
 }
 
@@ -18,6 +31,7 @@ export function Card({
   style,
   padded = true,
   accessibilityLabel,
+  namedByContent,
   testID,
 }: CardProps) {
   const base = [styles.card, padded ? styles.padded : null];
@@ -33,7 +47,7 @@ export function Card({
       testID={testID}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+      accessibilityLabel={namedByContent && Platform.OS === 'web' ? undefined : accessibilityLabel}
       style={({ pressed }) => [
         ...base,
         pressed ? shadow.cardRaised : shadow.card,

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { Card } from './Card';
 import { Text } from './Text';
@@ -56,5 +56,11 @@ const styles = StyleSheet.create({
     paddingVertical: space.sm,
   },
   label: { flexShrink: 0, paddingTop: 2 },
-  value: { flex: 1 },
+  value: {
+    flex: 1,
+    minWidth: 0,
+    // A long address has no blank to wrap at: the browser may break it anywhere rather than
+    // push the row out of its card (the phone's text does so by itself).
+    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null),
+  },
 });

@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   Pressable,
   RefreshControl,
@@ -14,26 +14,41 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n';
 
+import { READING_WIDTH, WIDE_WIDTH } from './layout';
 import { Logo } from './Logo';
 import { Stripe } from './Stripe';
+import { usePageTitle } from './usePageTitle';
 import { Text } from './Text';
 import { colors, space } from './theme';
 
+const APP_NAME = 'Mivra Capoeira';
+
 export interface ScreenProps {
   title?: string;
+  /** The browser tab's title when it is not the title bar's. */
+  pageTitle?: string;
   back?: boolean;
   children?: ReactNode;
   refreshing?: boolean;
   onRefresh?: () => void;
   contentStyle?: StyleProp<ViewStyle>;
+  scrollRef?: Ref<ScrollView>;
+  /**
+   * How wide the body may grow on a wide window: the reading column (default), the wider
+   * column of a screen with blocks side by side, or the whole window (the screen keeps its
+   * own columns).
+   */
+  width?: 'reading' | 'wide' | 'full';
+  /** Where the back button leads when there is no way back (a screen opened directly). */
+  parent?: Href;
 }
 
-function BackButton() {
+function BackButton({ parent = '/' }: { parent?: Href }) {
   const router = useRouter();
   const { t } = useT();
   return (
     <Pressable
-      onPress={() => (router.canGoBack() ? router.back() : router.replace('/'))}
+      onPress={() => (router.canGoBack() ? router.back() : router.replace(parent))}
       accessibilityRole="button"
       accessibilityLabel={t('common.back')}
       hitSlop={12}
@@ -47,19 +62,25 @@ function BackButton() {
 /** The frame of every screen: header with stripe, then a scrolling body. */
 export function Screen({
   title,
+  pageTitle,
   back,
   children,
   refreshing = false,
   onRefresh,
   contentStyle,
+  scrollRef,
+  parent,
+  width = 'reading',
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
+  const named = pageTitle ?? title;
+  usePageTitle(named ? `${named} · ${APP_NAME}` : APP_NAME);
   return (
     <View style={styles.root}>
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <Stripe />
         <View style={styles.bar}>
-          {back ? <BackButton /> : <Logo height={42} />}
+          {back ? <BackButton parent={parent} /> : <Logo height={42} />}
           {title ? (
             <Text variant="h3" numberOfLines={1} style={styles.title} accessibilityRole="header">
               {title}
@@ -68,8 +89,9 @@ export function Screen({
         </View>
       </View>
       <ScrollView
+        ref={scrollRef}
         style={styles.scroll}
-        contentContainerStyle={[styles.body, contentStyle]}
+        contentContainerStyle={[styles.body, columns[width], contentStyle]}
         keyboardShouldPersistTaps="handled"
         contentInsetAdjustmentBehavior="never"
         automaticallyAdjustContentInsets={false}
@@ -89,6 +111,12 @@ export function Screen({
     </View>
   );
 }
+
+const columns = StyleSheet.create({
+  reading: { width: '100%', maxWidth: READING_WIDTH, alignSelf: 'center' },
+  wide: { width: '100%', maxWidth: WIDE_WIDTH, alignSelf: 'center' },
+  full: {},
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

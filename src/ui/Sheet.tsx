@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from './Text';
 import { colors, radius, space } from './theme';
+import { useBackCloses } from './useBackCloses';
 
 export interface SheetProps {
   visible: boolean;
@@ -34,8 +35,11 @@ function HeaderAction({ label, onPress }: { label: string; onPress: () => void }
 export function Sheet({ visible, title, onClose, closeLabel, tall, children }: SheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  useBackCloses(visible, onClose);
   return (
     <Modal
+      // Names the browser's dialog; the phone announces the panel's title.
+      aria-label={title}
       visible={visible}
       transparent
       animationType="fade"
@@ -52,7 +56,6 @@ export function Sheet({ visible, title, onClose, closeLabel, tall, children }: S
         />
         <View
           accessibilityViewIsModal
-          aria-modal
           style={[
             styles.panel,
             // A tall panel gets its height, not a top edge: in the browser a box that is

@@ -1,6 +1,14 @@
-import { Text as RNText, type TextProps as RNTextProps, type TextStyle } from 'react-native';
+import { useState } from 'react';
+import {
+  Text as RNText,
+  StyleSheet,
+  type LayoutChangeEvent,
+  type TextProps as RNTextProps,
+  type TextStyle,
+} from 'react-native';
 
 import { colors, type, type TypeVariant } from './theme';
+import { wordFitScale } from './wordFit';
 
 export interface TextProps extends RNTextProps {
   variant?: TypeVariant;
@@ -15,12 +23,45 @@ export function fontScaleCap(variant: TypeVariant): number {
   return capped.has(variant) ? 1.3 : 2;
 }
 
-export function Text({ variant = 'body', color = colors.text, align, style, ...rest }: TextProps) {
+export function Text({
+  variant = 'body',
+  color = colors.text,
+  align,
+  style,
+  onLayout,
+  ...rest
+}: TextProps) {
+  const [width, setWidth] = useState(0);
+  const look = StyleSheet.flatten([
+    type[variant],
+    { color },
+    align ? { textAlign: align } : null,
+    style,
+  ]);
+  // Big titles keep their words whole: a word longer than the line shrinks the type.
+  const fits = capped.has(variant) && typeof rest.children === 'string';
+  const scale = fits ? wordFitScale(rest.children as string, look, width) : 1;
   return (
     <RNText
       maxFontSizeMultiplier={fontScaleCap(variant)}
       {...rest}
-      style={[type[variant], { color }, align ? { textAlign: align } : null, style]}
+      onLayout={
+        fits
+          ? (event: LayoutChangeEvent) => {
+              setWidth(event.nativeEvent.layout.width);
+              onLayout?.(event);
+            }
+          : onLayout
+      }
+      style={[
+        look,
+        scale < 1 && look.fontSize
+          ? {
+              fontSize: look.fontSize * scale,
+              lineHeight: look.lineHeight ? look.lineHeight * scale : undefined,
+            }
+          : null,
+      ]}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
 import { colors, radius, space } from './theme';
@@ -37,15 +37,19 @@ export interface ChoiceChipProps {
   label: string;
   active: boolean;
   onPress: () => void;
+  testID?: string;
 }
 
-export function ChoiceChip({ label, active, onPress }: ChoiceChipProps) {
+export function ChoiceChip({ label, active, onPress, testID }: ChoiceChipProps) {
   return (
     <Pressable
+      testID={testID}
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected: active }}
+      // A browser button cannot be "selected"; a pressed toggle button is how it says so.
+      aria-pressed={Platform.OS === 'web' ? active : undefined}
       style={[
         styles.choice,
         active

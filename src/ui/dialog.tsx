@@ -61,15 +61,15 @@ export function DialogHost() {
   if (Platform.OS !== 'web' || !dialog) return null;
   const cancel = dialog.buttons.find((b) => b.style === 'cancel');
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => close(dialog.id, cancel)}>
+    <Modal
+      aria-label={dialog.title}
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={() => close(dialog.id, cancel)}
+    >
       <View style={styles.layer}>
-        <View
-          style={styles.box}
-          accessibilityRole="alert"
-          aria-modal
-          accessibilityViewIsModal
-          testID="dialog"
-        >
+        <View style={styles.box} accessibilityRole="alert" accessibilityViewIsModal testID="dialog">
           <Text variant="title">{dialog.title}</Text>
           {dialog.message ? (
             <Text variant="small" color={colors.textMuted}>

@@ -1,5 +1,6 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   TextInput,
@@ -20,12 +21,14 @@ export interface FieldFrameProps {
   help?: string | null;
   required?: boolean;
   children?: ReactNode;
+  /** The whole block, label to message: what a form scrolls to. */
+  frameRef?: Ref<View>;
 }
 
 /** Label above, control, and one line under it: the error, else the help. */
-export function FieldFrame({ label, error, help, required, children }: FieldFrameProps) {
+export function FieldFrame({ label, error, help, required, children, frameRef }: FieldFrameProps) {
   return (
-    <View style={styles.frame}>
+    <View ref={frameRef} collapsable={false} style={styles.frame}>
       <Text variant="label" color={colors.textMuted}>
         {required ? `${label} *` : label}
       </Text>
@@ -71,6 +74,8 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   help?: string | null;
   required?: boolean;
   style?: StyleProp<TextStyle>;
+  ref?: Ref<TextInput>;
+  frameRef?: Ref<View>;
 }
 
 export function Field({
@@ -81,12 +86,15 @@ export function Field({
   style,
   onFocus,
   onBlur,
+  ref,
+  frameRef,
   ...input
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
   return (
-    <FieldFrame label={label} error={error} help={help} required={required}>
+    <FieldFrame label={label} error={error} help={help} required={required} frameRef={frameRef}>
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         placeholderTextColor={colors.textMuted}
         {...input}
@@ -115,6 +123,7 @@ export interface PickerFieldProps {
   leading?: ReactNode;
   trailing?: ReactNode;
   testID?: string;
+  frameRef?: Ref<View>;
 }
 
 /** A field that opens a picker instead of taking typing. */
@@ -129,15 +138,18 @@ export function PickerField({
   leading,
   trailing,
   testID,
+  frameRef,
 }: PickerFieldProps) {
   const shown = value ? value : (placeholder ?? '');
+  // The browser reads no value from a button: there the name carries what it shows.
+  const name = Platform.OS === 'web' && shown ? `${label}, ${shown}` : label;
   return (
-    <FieldFrame label={label} error={error} help={help} required={required}>
+    <FieldFrame label={label} error={error} help={help} required={required} frameRef={frameRef}>
       <Pressable
         testID={testID}
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={name}
         accessibilityValue={{ text: shown }}
         style={({ pressed }) => [fieldBox(!!error, pressed), styles.picker]}
       >

@@ -93,6 +93,19 @@ function byNumber<T>(key: (item: T) => number, id: (item: T) => number) {
   return (a: T, b: T) => key(a) - key(b) || id(a) - id(b);
 }
 
+function featuredMedia(post: Json): Json | undefined {
+  const embedded = isObject(post._embedded) ? post._embedded['wp:featuredmedia'] : undefined;
+  const media = Array.isArray(embedded) ? embedded[0] : undefined;
+  return isObject(media) ? media : undefined;
+}
+
+/** The featured picture's text alternative as the website's editors wrote it. */
+function featuredAlt(post: Json): string | undefined {
+  const media = featuredMedia(post);
+  const alt = media ? decodeEntities(text(media.alt_text)).trim() : '';
+  return alt || undefined;
+}
+
 export function createWebsiteClient(options: WebsiteClientOptions) {
   const site = options.site.replace(/\/+$/, '');
   const restBase = `${site}/wp-json`;
@@ -116,9 +129,8 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
    * source beside a large size is kept too, for the orientation answer to decide later.
    */
   function featuredImage(post: Json): Pictured {
-    const embedded = isObject(post._embedded) ? post._embedded['wp:featuredmedia'] : undefined;
-    const media = Array.isArray(embedded) ? embedded[0] : undefined;
-    if (!isObject(media)) return {};
+    const media = featuredMedia(post);
+    if (!media) return {};
     const source = text(media.source_url) || undefined;
     const details = isObject(media.media_details) ? media.media_details : {};
     const sizes = isObject(details.sizes) ? details.sizes : {};
@@ -138,7 +150,9 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
       meta: metaOf(post) as SedeMeta,
       link: text(post.link),
     };
-    return { ...sede, ...featuredImage(post) };
+    const picture = featuredImage(post);
+    const alt = picture.image !== undefined ? featuredAlt(post) : undefined;
+    return { ...sede, ...picture, ...(alt !== undefined ? { imageAlt: alt } : {}) };
   }
 
   function toProfesor(post: Json): Profesor {
@@ -150,7 +164,9 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
       meta: metaOf(post) as ProfesorMeta,
       link: text(post.link),
     };
-    return { ...profesor, ...featuredImage(post) };
+    const picture = featuredImage(post);
+    const alt = picture.image !== undefined ? featuredAlt(post) : undefined;
+    return { ...profesor, ...picture, ...(alt !== undefined ? { imageAlt: alt } : {}) };
   }
 
   function toEvento(post: Json, today: string): Evento {
@@ -165,7 +181,9 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
       link: text(meta.mivra_url) || text(post.link),
       isPast: start !== '' && eventEndDate(text(meta.mivra_time), start) < today,
     };
-    return { ...evento, ...featuredImage(post) };
+    const picture = featuredImage(post);
+    const alt = picture.image !== undefined ? featuredAlt(post) : undefined;
+    return { ...evento, ...picture, ...(alt !== undefined ? { imageAlt: alt } : {}) };
   }
 
   async function fetchSedes(): Promise<Sede[]> {

@@ -75,6 +75,8 @@ export interface Sede extends Pictured {
   slug: string;
   name: string;
   excerpt: string;
+  /** The picture's text alternative on the website, when it has one. */
+  imageAlt?: string;
   gallery: PhotoItem[];
   meta: SedeMeta;
   link: string;
@@ -85,6 +87,8 @@ export interface Profesor extends Pictured {
   slug: string;
   name: string;
   bio: string;
+  /** The picture's text alternative on the website, when it has one. */
+  imageAlt?: string;
   meta: ProfesorMeta;
   link: string;
 }
@@ -94,6 +98,8 @@ export interface Evento extends Pictured {
   slug: string;
   title: string;
   excerpt: string;
+  /** The picture's text alternative on the website, when it has one. */
+  imageAlt?: string;
   meta: EventoMeta;
   link: string;
   isPast: boolean;

@@ -6,10 +6,19 @@
  * Runs on PGlite by default. With DATABASE_URL set it creates a uniquely named database on
  * that PostgreSQL server for each harness (so test files can run in parallel) and drops it
  * when the harness closes.
+ *
+ * Each harness is its own copy of one migrated database, built once per test run: the test
+ * runner (scripts/test.ts) builds it before the suites start and names it in the
+ * environment, a PGlite data folder dump in MV_TEST_PGLITE_TEMPLATE or a template database of
+ * the server in MV_TEST_TEMPLATE_DATABASE. A suite run on its own builds it itself: on PGlite
+ * its first harness is migrated and dumped for the next ones; on a server each harness is
+ * migrated (which costs little there).
  */
 import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import {
   applySchema,
+  applySeed,
   asClaims,
   openDatabase,
   type Claims,
@@ -73,14 +82,109 @@ export interface TestBackend {
 const ADMIN_LOCK = 7_266_000_123;
 
 export async function openTestBackend(options: { seed?: boolean } = {}): Promise<TestBackend> {
+  const copy = await openMigratedCopy();
+  try {
+    if (options.seed) await applySeed(copy.db);
+  } catch (error) {
+    await copy.close();
+    throw error;
+  }
+  return makeBackend(copy.db, copy.close);
+}
+
+/** Where the test runner names the migrated database it built for every suite. */
+const PGLITE_TEMPLATE_ENV = 'MV_TEST_PGLITE_TEMPLATE';
+const SERVER_TEMPLATE_ENV = 'MV_TEST_TEMPLATE_DATABASE';
+
+/** This process's dump of a migrated PGlite database, when no test runner gave one. */
+let ownDump: Promise<Blob | null> | null = null;
+
+/** A fresh database of its own with the platform stand-in and every migration applied. */
+async function openMigratedCopy(): Promise<EmptyDatabase> {
+  const server = Boolean(process.env.DATABASE_URL);
+  const template = server
+    ? process.env.MV_TEST_TEMPLATE_DATABASE
+    : process.env.MV_TEST_PGLITE_TEMPLATE;
+  if (template) return openEmptyDatabase({ template });
+  const dump = ownDump && (await ownDump);
+  if (dump) return openEmptyDatabase({ dump });
   const empty = await openEmptyDatabase();
   try {
-    await empty.platformStep(() => applySchema(empty.db, options));
+    await empty.platformStep(() => applySchema(empty.db));
+    if (!ownDump && empty.db.dumpDataDir) {
+      // Dumped before the suite writes anything, for this process's next harnesses.
+      ownDump = empty.db.dumpDataDir().catch(() => null);
+      await ownDump;
+    }
   } catch (error) {
     await empty.close();
     throw error;
   }
-  return makeBackend(empty.db, empty.close);
+  return empty;
+}
+
+/**
+ * Builds the migrated database every suite of a test run starts from: on PGlite a dump of
+ * its data folder written to `file`, on the server of `url` a template database. Answers the
+ * environment that hands it to the suites and a function that removes it.
+ */
+export async function buildTemplate(
+  target: { file: string } | { url: string },
+): Promise<{ env: Record<string, string>; remove(): Promise<void> }> {
+  if ('file' in target) {
+    const { writeFile, rm } = await import('node:fs/promises');
+    const db = await openDatabase();
+    try {
+      await applySchema(db);
+      const dump = await db.dumpDataDir!();
+      await writeFile(target.file, Buffer.from(await dump.arrayBuffer()));
+    } finally {
+      await db.close();
+    }
+    return {
+      env: { [PGLITE_TEMPLATE_ENV]: target.file },
+      remove: () => rm(target.file, { force: true }),
+    };
+  }
+  const pg = await import('pg');
+  const Client = pg.default?.Client ?? pg.Client;
+  const name = `mv_template_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
+  const admin = new Client({ connectionString: target.url });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name}`);
+    const url = new URL(target.url);
+    url.pathname = `/${name}`;
+    const db = await openDatabase({ url: url.toString() });
+    try {
+      await admin.query('select pg_advisory_lock($1)', [ADMIN_LOCK]);
+      try {
+        await applySchema(db);
+      } finally {
+        await admin.query('select pg_advisory_unlock($1)', [ADMIN_LOCK]);
+      }
+    } finally {
+      // A template can be copied only while nobody is connected to it.
+      await db.close();
+    }
+  } catch (error) {
+    await admin.query(`drop database if exists ${name} with (force)`).catch(() => undefined);
+    await admin.end();
+    throw error;
+  }
+  await admin.end();
+  return {
+    env: { [SERVER_TEMPLATE_ENV]: name },
+    async remove() {
+      const client = new Client({ connectionString: target.url });
+      await client.connect();
+      try {
+        await client.query(`drop database if exists ${name} with (force)`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
 }
 
 /** A database with nothing in it yet: an embedded PGlite, or a new database on the server. */
@@ -94,18 +198,31 @@ export interface EmptyDatabase {
   close(): Promise<void>;
 }
 
-export async function openEmptyDatabase(): Promise<EmptyDatabase> {
+/**
+ * `template`: start as a copy of this database instead of empty (a PGlite dump's file, or a
+ * template database of the server); `dump`: a PGlite dump in memory.
+ */
+export async function openEmptyDatabase(
+  from: { template?: string; dump?: Blob } = {},
+): Promise<EmptyDatabase> {
   const url = process.env.DATABASE_URL;
   if (!url) {
-    const db = await openDatabase();
+    const dump =
+      from.dump ?? (from.template ? new Blob([await readFile(from.template)]) : undefined);
+    const db = await openDatabase({ loadDataDir: dump });
     return { db, platformStep: (work) => work(), close: () => db.close() };
   }
   const pg = await import('pg');
   const Client = pg.default?.Client ?? pg.Client;
+  if (from.template && !/^[a-z_][a-z0-9_]*$/.test(from.template)) {
+    throw new Error(`not a database name: ${from.template}`);
+  }
   const admin = new Client({ connectionString: url });
   await admin.connect();
   const name = `mv_test_${randomUUID().replace(/-/g, '').slice(0, 16)}`;
-  await admin.query(`create database ${name}`);
+  await admin.query(
+    from.template ? `create database ${name} template ${from.template}` : `create database ${name}`,
+  );
   const target = new URL(url);
   target.pathname = `/${name}`;
   const db = await openDatabase({ url: target.toString() });

@@ -65,6 +65,34 @@ describe('push sink', () => {
     assert.equal((await send('{nope')).status, 400);
     assert.equal((await send(JSON.stringify([{ title: 'no recipient' }]))).status, 400);
   });
+
+  test('beyond about 600 messages a second it answers 429, and reports what it took', async () => {
+    const inspect = (what: string, method = 'GET') =>
+      fetch(`${backend.url}/push-sink/api/v1/${what}`, {
+        method,
+        headers: { Authorization: `Bearer ${backend.serviceKey}` },
+      });
+    assert.equal((await fetch(`${backend.url}/push-sink/api/v1/stats`)).status, 401);
+    assert.equal((await inspect('messages', 'DELETE')).status, 204);
+    // A second's rest fills the bucket again.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const batch = (k: number) =>
+      JSON.stringify(
+        Array.from({ length: 100 }, (_, i) => ({ to: `ExponentPushToken[r${k}-${i}]` })),
+      );
+    const replies = await Promise.all(Array.from({ length: 9 }, (_, k) => send(batch(k))));
+    const statuses = replies.map((r) => r.status);
+    const accepted = statuses.filter((s) => s === 200).length;
+    assert.ok(accepted >= 6 && accepted <= 7, `accepted ${statuses.join(',')}`);
+    const refused = replies.filter((r) => r.status === 429);
+    assert.ok(refused.every((r) => Number(r.headers.get('retry-after')) >= 1));
+    const stats = (await (await inspect('stats')).json()) as Record<string, number>;
+    assert.equal(stats.accepted, accepted);
+    assert.equal(stats.refused, refused.length);
+    assert.equal(stats.messages, accepted * 100);
+    const kept = (await (await inspect('messages')).json()) as unknown[];
+    assert.equal(kept.length, accepted * 100);
+  });
 });
 
 describe('auth: bad requests get the platform error shape', () => {

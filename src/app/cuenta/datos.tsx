@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { DatosScreen } from '@/cuenta';
 
-export default function DatosScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('cuenta.myData')} />;
-}
+export default DatosScreen;

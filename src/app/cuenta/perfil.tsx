@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { PerfilScreen } from '@/cuenta';
 
-export default function PerfilScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('cuenta.editProfile')} />;
-}
+export default PerfilScreen;

@@ -1,1 +1,3 @@
-export { default } from '../(tabs)/mas/profesores/[slug]';
+import { ProfesorScreen } from '@/profesores/ProfesorScreen';
+
+export default ProfesorScreen;

@@ -94,6 +94,24 @@ describe('contact screen', () => {
     expect(disabled()).toBe(false);
   });
 
+  it('marks the required fields and says under the button what is still missing', () => {
+    renderScreen();
+    for (const label of ['Nombre *', 'Correo electrónico *', 'Mensaje *']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    expect(screen.getByText('Teléfono')).toBeTruthy();
+    const missing = () => screen.queryByTestId('contact-missing')?.props.children;
+    expect(missing()).toBe('Para enviar falta: nombre, un correo electrónico válido, mensaje.');
+    type('Nombre', 'Ana');
+    type('Correo electrónico', 'ana@example');
+    expect(missing()).toBe('Para enviar falta: un correo electrónico válido, mensaje.');
+    type('Correo electrónico', 'ana@example.org');
+    type('Mensaje', '   ');
+    expect(missing()).toBe('Para enviar falta: mensaje.');
+    type('Mensaje', 'Hola');
+    expect(missing()).toBeUndefined();
+  });
+
   it('keeps every field after a failure, shows the fixed text, and a second tap sends', async () => {
     renderScreen();
     fill();

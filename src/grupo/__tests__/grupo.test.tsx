@@ -8,6 +8,7 @@ import { open } from '@/util/links';
 import { SITE } from '@/website/client';
 import type { Page } from '@/website/client';
 import type { PageSection } from '@/website/pageParser';
+import { contrastRatio } from '@/test/contrast';
 import { renderWithCache } from '@/test/queryCache';
 import { mockRouter } from '@/test/router';
 import { startOffline } from '@/test/startOffline';
@@ -115,6 +116,31 @@ describe('group page', () => {
     expect(screen.getByTestId('value-card-1').props.accessibilityLabel).toBe(
       '02. Comunidad. Texto 2',
     );
+  });
+
+  it('draws every value number at 4.5:1 at least against what lies under it', () => {
+    renderWith(page());
+    const ratios = [0, 1, 2, 3].map((i) => {
+      const num = StyleSheet.flatten(screen.getByText(`0${i + 1}`).props.style) as {
+        color: string;
+      };
+      const mark = StyleSheet.flatten(screen.getByTestId(`value-mark-${i}`).props.style) as {
+        backgroundColor: string;
+      };
+      return contrastRatio(num.color, mark.backgroundColor);
+    });
+    for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(4.5);
+    // The marks keep the group's colours.
+    expect(
+      [0, 1, 2].map(
+        (i) =>
+          (
+            StyleSheet.flatten(screen.getByTestId(`value-mark-${i}`).props.style) as {
+              backgroundColor: string;
+            }
+          ).backgroundColor,
+      ),
+    ).toEqual([colors.primary, colors.positiveFill, colors.accent]);
   });
 
   it.each([

@@ -24,11 +24,11 @@ const spanish = entries(es);
 const spanishKeys = spanish.map(([key]) => key);
 
 describe('app dictionaries', () => {
-  // 370 listed keys, 11 for the not-found and crash screens, and 9 for the registration's
-  // refusals and past events.
-  it('hold all 390 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(390);
-    expect(new Set(spanishKeys).size).toBe(390);
+  // 370 listed keys, 11 for the not-found and crash screens, 9 for the registration's
+  // refusals and past events, and 4 for form guidance.
+  it('hold all 394 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(394);
+    expect(new Set(spanishKeys).size).toBe(394);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

@@ -117,6 +117,38 @@ it('marks every missing field and the days on an empty press, and sends nothing'
   expect(screen.getAllByText('Required')).toHaveLength(8);
 });
 
+it('after a refused press, focuses the first field in error and counts the fields by the button', async () => {
+  // The test renderer's inputs share one mocked `focus`; its `this` tells which input it was.
+  const focus = (TextInput as unknown as { prototype: { focus: jest.Mock } }).prototype.focus;
+  const focusedLabel = () =>
+    (focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined)?.props
+      .accessibilityLabel;
+  renderForm();
+  expect(screen.queryByTestId('registro-fix-count')).toBeNull();
+  await press('Register');
+  expect(screen.getByTestId('registro-fix-count').props.children).toBe(
+    '9 fields above need attention.',
+  );
+  expect(focusedLabel()).toBe('First name(s)');
+
+  type('First name(s)', 'Ana');
+  type('Last name(s)', 'Ruiz');
+  type('Email', 'ana@example');
+  await press('Register');
+  expect(screen.getByTestId('registro-fix-count').props.children).toBe(
+    '7 fields above need attention.',
+  );
+  expect(focusedLabel()).toBe('Email');
+
+  fillRequired();
+  await chooseBirthDate('2000-01-15');
+  await press('Register');
+  expect(screen.getByTestId('registro-fix-count').props.children).toBe(
+    '1 field above needs attention.',
+  );
+  expect(sent).toHaveLength(0);
+});
+
 it('opens the birth date on the year list, within 1900 and today, twenty years back', async () => {
   renderForm();
   await press('Date of birth');

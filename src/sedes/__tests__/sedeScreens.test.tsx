@@ -113,6 +113,25 @@ describe('venue card', () => {
   });
 });
 
+describe('pictures', () => {
+  it.each([
+    ["the website's text alternative", 'Roda en el jardín', 'Roda en el jardín'],
+    ["the venue's name when the website has none", undefined, 'Venue X'],
+  ])('describes a venue picture by %s', (_case, imageAlt, expected) => {
+    const withPicture = sede(9, {
+      slug: 'x',
+      name: 'Venue X',
+      image: 'https://mivracapoeira.org/x.jpg',
+      ...(imageAlt ? { imageAlt } : {}),
+    });
+    renderWithCache(<SedeCard item={{ sede: withPicture, staff: [] }} onPress={jest.fn()} />, {});
+    const pictures = screen.getAllByLabelText(expected).filter((node) => node.props.source);
+    expect(pictures.flatMap((node) => node.props.source as unknown[])).toEqual([
+      { uri: 'https://mivracapoeira.org/x.jpg' },
+    ]);
+  });
+});
+
 describe('venue list', () => {
   it('heads a shared city once with its count, and leaves single and unknown cities bare', () => {
     renderWithCache(<SedesScreen />, { sedes: allSedes, profesores: [] });

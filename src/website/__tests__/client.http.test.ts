@@ -142,6 +142,15 @@ describe('fetchSedes', () => {
     );
   });
 
+  it("keeps each featured picture's text alternative, and none without a picture", async () => {
+    const { client } = clientFor(site.url);
+    const sedes = new Map((await client.fetchSedes()).map((s) => [s.id, s]));
+    expect(sedes.get(101)?.imageAlt).toBe('Clase de adultos en Los Ángeles');
+    expect(sedes.get(112)?.imageAlt).toBeUndefined();
+    const tigre = (await client.fetchProfesores()).find((p) => p.id === 201);
+    expect(tigre?.imageAlt).toBe('Mestre Tigre con el berimbau');
+  });
+
   it('uses the source picture when the probe cannot download it', async () => {
     const failing: FetchLike = () => Promise.reject(new TypeError('fetch failed'));
     const client = createWebsiteClient({ site: site.url });

@@ -1,17 +1,28 @@
 /**
- * Client of Expo's push API: messages go out in requests of at most 100, a few requests
- * at a time; each ticket counts as sent or failed, and tokens that the service reports
- * as no longer registered are collected so the caller can forget them.
+ * Client of Expo's push API. Messages go out in requests of at most 100, at most 6 at a
+ * time, paced to the project's rate (600 messages per second unless set otherwise). A
+ * request the service refuses whole (429, or a 5xx) is sent again after a backoff that
+ * follows its Retry-After; a request whose fate is unknown (the connection broke) is not,
+ * so no device gets the same notice twice. Each ticket counts as sent or failed, and tokens
+ * that the service reports as no longer registered are collected so the caller can forget
+ * them.
  */
 
 export const DEFAULT_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
 export const PUSH_BATCH_SIZE = 100;
-const PARALLEL_REQUESTS = 4;
+export const MAX_IN_FLIGHT = 6;
+export const DEFAULT_PER_SECOND = 600;
+/** Tries of one request before its messages count as failed. */
+export const MAX_ATTEMPTS = 5;
+const BASE_BACKOFF_MS = 250;
+const MAX_BACKOFF_MS = 8000;
 
 export interface PushSettings {
   url: string;
   /** Access token of the push service, when the project requires one. */
   accessToken?: string;
+  /** Messages per second the project may send (default 600). */
+  perSecond?: number;
 }
 
 export interface PushMessage {
@@ -32,11 +43,27 @@ export interface PushOutcome {
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
 
+/** The clock and the waiting, replaceable in tests. */
+export interface PushTiming {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+  /** A number in [0, 1) for the backoff's jitter. */
+  random(): number;
+}
+
+const realTiming: PushTiming = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  random: Math.random,
+};
+
 export function pushSettingsFrom(env: Record<string, string | undefined>): PushSettings {
   const accessToken = env.EXPO_ACCESS_TOKEN?.trim();
+  const perSecond = Number(env.EXPO_PUSH_PER_SECOND);
   return {
     url: env.EXPO_PUSH_URL?.trim() || DEFAULT_PUSH_URL,
     ...(accessToken ? { accessToken } : {}),
+    ...(Number.isFinite(perSecond) && perSecond > 0 ? { perSecond } : {}),
   };
 }
 
@@ -44,29 +71,55 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-async function sendBatch(
-  fetchFn: Fetch,
-  settings: PushSettings,
-  batch: PushMessage[],
-): Promise<PushOutcome> {
-  const outcome: PushOutcome = { sent: 0, failed: 0, unregistered: [] };
-  let tickets: unknown[] = [];
+/** Hands out start times so that messages leave at no more than `perSecond`. */
+function pacer(perSecond: number, timing: PushTiming) {
+  let next = 0;
+  return async (messages: number): Promise<void> => {
+    const now = timing.now();
+    const start = Math.max(now, next);
+    next = start + (messages / perSecond) * 1000;
+    if (start > now) await timing.sleep(start - now);
+  };
+}
+
+/** How long to wait before try `attempt` (1 = the first retry); Retry-After wins when longer. */
+export function backoffMs(attempt: number, retryAfter: string | null, random: number): number {
+  const exponential = Math.min(MAX_BACKOFF_MS, BASE_BACKOFF_MS * 2 ** (attempt - 1));
+  const jittered = exponential / 2 + (exponential / 2) * random;
+  const seconds = retryAfter === null ? NaN : Number(retryAfter);
+  return Number.isFinite(seconds) && seconds >= 0 ? Math.max(jittered, seconds * 1000) : jittered;
+}
+
+type Reply = { kind: 'tickets'; tickets: unknown[] } | { kind: 'retry'; retryAfter: string | null };
+
+async function post(fetchFn: Fetch, settings: PushSettings, batch: PushMessage[]): Promise<Reply> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+  };
+  if (settings.accessToken) headers.Authorization = `Bearer ${settings.accessToken}`;
+  let response: Response;
   try {
-    const headers: Record<string, string> = {
-      Accept: 'application/json',
-      'Content-Type': 'application/json',
-    };
-    if (settings.accessToken) headers.Authorization = `Bearer ${settings.accessToken}`;
-    const response = await fetchFn(settings.url, {
+    response = await fetchFn(settings.url, {
       method: 'POST',
       headers,
       body: JSON.stringify(batch),
     });
-    const reply: unknown = await response.json().catch(() => null);
-    if (response.ok && isRecord(reply) && Array.isArray(reply.data)) tickets = reply.data;
   } catch {
-    tickets = [];
+    // The request may have reached the service: sending it again could push twice.
+    return { kind: 'tickets', tickets: [] };
   }
+  if (response.status === 429 || response.status >= 500) {
+    await response.body?.cancel().catch(() => undefined);
+    return { kind: 'retry', retryAfter: response.headers.get('retry-after') };
+  }
+  const reply: unknown = await response.json().catch(() => null);
+  const tickets = response.ok && isRecord(reply) && Array.isArray(reply.data) ? reply.data : [];
+  return { kind: 'tickets', tickets };
+}
+
+function count(batch: PushMessage[], tickets: unknown[]): PushOutcome {
+  const outcome: PushOutcome = { sent: 0, failed: 0, unregistered: [] };
   batch.forEach((message, i) => {
     const ticket = tickets[i];
     if (isRecord(ticket) && ticket.status === 'ok') {
@@ -89,22 +142,35 @@ export async function sendPushes(
   fetchFn: Fetch,
   settings: PushSettings,
   messages: PushMessage[],
+  timing: PushTiming = realTiming,
 ): Promise<PushOutcome> {
   const batches: PushMessage[][] = [];
   for (let i = 0; i < messages.length; i += PUSH_BATCH_SIZE) {
     batches.push(messages.slice(i, i + PUSH_BATCH_SIZE));
   }
+  const paced = pacer(settings.perSecond ?? DEFAULT_PER_SECOND, timing);
   const total: PushOutcome = { sent: 0, failed: 0, unregistered: [] };
+
+  const deliver = async (batch: PushMessage[]) => {
+    for (let attempt = 1; ; attempt += 1) {
+      // A retry takes its turn in the pace as well, so it never pushes the rate over.
+      await paced(batch.length);
+      const reply = await post(fetchFn, settings, batch);
+      if (reply.kind === 'tickets') return count(batch, reply.tickets);
+      if (attempt >= MAX_ATTEMPTS) return count(batch, []);
+      await timing.sleep(backoffMs(attempt, reply.retryAfter, timing.random()));
+    }
+  };
+
   let next = 0;
   const worker = async () => {
     while (next < batches.length) {
-      const batch = batches[next++];
-      const outcome = await sendBatch(fetchFn, settings, batch);
+      const outcome = await deliver(batches[next++]);
       total.sent += outcome.sent;
       total.failed += outcome.failed;
       total.unregistered.push(...outcome.unregistered);
     }
   };
-  await Promise.all(Array.from({ length: Math.min(PARALLEL_REQUESTS, batches.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(MAX_IN_FLIGHT, batches.length) }, worker));
   return total;
 }

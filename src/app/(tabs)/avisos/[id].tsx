@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { AvisoScreen } from '@/avisos';
 
-export default function AvisoScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('avisos.title')} />;
-}
+export default AvisoScreen;

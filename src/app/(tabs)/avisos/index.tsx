@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { AvisosScreen } from '@/avisos';
 
-export default function AvisosScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('avisos.title')} back={false} />;
-}
+export default AvisosScreen;

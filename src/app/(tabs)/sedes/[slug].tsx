@@ -1,3 +1,7 @@
 import { SedeScreen } from '@/sedes/SedeScreen';
+import { useParentBeneath } from '@/shell/useParentBeneath';
 
-export default SedeScreen;
+export default function SedeRoute() {
+  useParentBeneath(null);
+  return <SedeScreen />;
+}

@@ -1,8 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { RegistroScreen } from '@/registro';
+import { useParentBeneath } from '@/shell/useParentBeneath';
 
 export default function RegistroRoute() {
   const { slug } = useLocalSearchParams<{ slug: string }>();
-  return <RegistroScreen slug={String(slug ?? '')} />;
+  const eventSlug = String(slug ?? '');
+  useParentBeneath({ name: '[slug]/index', params: { slug: eventSlug } });
+  return <RegistroScreen slug={eventSlug} />;
 }

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { AvisoScreen } from '@/admin/AvisoScreen';
 
-export default function AvisoScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('admin.menuAviso')} />;
-}
+export default AvisoScreen;

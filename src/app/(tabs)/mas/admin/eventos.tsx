@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { AdminEventosScreen } from '@/admin';
 
-export default function AdminEventosScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('admin.menuEventos')} />;
-}
+export default AdminEventosScreen;

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { AdminScreen } from '@/admin';
 
-export default function AdminScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('admin.title')} />;
-}
+export default AdminScreen;

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { PersonalScreen } from '@/admin';
 
-export default function PersonalScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('admin.menuPersonal')} />;
-}
+export default PersonalScreen;

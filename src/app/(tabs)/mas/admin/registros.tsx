@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { RegistrosScreen } from '@/admin';
 
-export default function RegistrosScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('admin.menuRegistros')} />;
-}
+export default RegistrosScreen;

@@ -1,3 +1,7 @@
 import { ProfesorScreen } from '@/profesores/ProfesorScreen';
+import { useParentBeneath } from '@/shell/useParentBeneath';
 
-export default ProfesorScreen;
+export default function ProfesorRoute() {
+  useParentBeneath({ name: 'profesores/index' });
+  return <ProfesorScreen />;
+}

@@ -1,7 +1,3 @@
-import { useT } from '@/i18n';
-import { PendingScreen } from '@/shell/PendingScreen';
+import { EditEventoScreen } from '@/admin';
 
-export default function EditEventoScreen() {
-  const { t } = useT();
-  return <PendingScreen title={t('admin.menuEventos')} />;
-}
+export default EditEventoScreen;

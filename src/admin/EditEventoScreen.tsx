@@ -1,0 +1,186 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useT } from '@/i18n';
+import {
+  Button,
+  ChoiceChip,
+  colors,
+  Eyebrow,
+  Field,
+  FieldFrame,
+  QueryItem,
+  Screen,
+  space,
+  Text,
+} from '@/ui';
+import { DateField } from '@/ui-date';
+import { useEventos } from '@/website/queries';
+import type { Evento } from '@/website/records';
+
+import {
+  canSave,
+  dateIsValid,
+  eventoRequest,
+  formFromEvento,
+  newEventoForm,
+  withMeta,
+  type EventMetaField,
+  type EventoForm,
+} from './eventoForm';
+import { saveEvento } from './saveEvento';
+
+type SaveResult =
+  { kind: 'idle' } | { kind: 'running' } | { kind: 'saved' } | { kind: 'error'; detail: string };
+
+const TEXT_FIELDS: readonly [EventMetaField, string][] = [
+  ['mivra_time', 'admin.timeText'],
+  ['mivra_location', 'admin.location'],
+  ['mivra_venue', 'admin.venue'],
+  ['mivra_status', 'admin.status'],
+  ['mivra_url', 'admin.pageUrl'],
+];
+
+/** The form of one event (or of a new one, without `evento`). */
+function EventoEditor({ evento }: { evento: Evento | null }) {
+  const { t } = useT();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const isNew = evento === null;
+  // Filled once: a refetch of the same event keeps what was typed.
+  const [form, setForm] = useState<EventoForm>(() =>
+    evento ? formFromEvento(evento) : newEventoForm(),
+  );
+  const [result, setResult] = useState<SaveResult>({ kind: 'idle' });
+
+  const save = async () => {
+    setResult({ kind: 'running' });
+    const outcome = await saveEvento(eventoRequest(form, evento?.id ?? null), queryClient);
+    if (!outcome.ok) {
+      setResult({
+        kind: 'error',
+        detail: outcome.demo ? t('admin.demoBlocked') : outcome.error,
+      });
+      return;
+    }
+    setResult({ kind: 'saved' });
+    if (isNew) {
+      if (router.canGoBack()) router.back();
+      else router.replace('/mas/admin/eventos');
+    }
+  };
+
+  const meta = (field: EventMetaField) => (value: string) =>
+    setForm((now) => withMeta(now, field, value));
+
+  return (
+    <>
+      <Eyebrow items={[t('admin.title'), t('eventos.eyebrow')]} />
+      <View>
+        <Field
+          label={t('admin.fieldTitle')}
+          value={form.title}
+          onChangeText={(value) => setForm((now) => ({ ...now, title: value }))}
+          testID="evento-title"
+        />
+        <Field
+          label={t('admin.excerpt')}
+          value={form.excerpt}
+          onChangeText={(value) => setForm((now) => ({ ...now, excerpt: value }))}
+          multiline
+          style={styles.excerpt}
+          testID="evento-excerpt"
+        />
+        <DateField
+          label={t('admin.date')}
+          value={form.meta.mivra_date}
+          onChange={meta('mivra_date')}
+          clearable
+          error={dateIsValid(form) ? null : t('common.invalidDate')}
+          testID="evento-date"
+        />
+        {TEXT_FIELDS.map(([field, label]) => (
+          <Field
+            key={field}
+            label={t(label)}
+            value={form.meta[field]}
+            onChangeText={meta(field)}
+            autoCapitalize="none"
+            placeholder={field === 'mivra_status' ? 'Inscripciones abiertas' : undefined}
+            testID={`evento-${field}`}
+          />
+        ))}
+        {isNew ? (
+          <FieldFrame label={t('admin.status')}>
+            <View style={styles.chips}>
+              <ChoiceChip
+                label={t('admin.publish')}
+                active={form.status === 'publish'}
+                onPress={() => setForm((now) => ({ ...now, status: 'publish' }))}
+              />
+              <ChoiceChip
+                label={t('admin.draft')}
+                active={form.status === 'draft'}
+                onPress={() => setForm((now) => ({ ...now, status: 'draft' }))}
+              />
+            </View>
+          </FieldFrame>
+        ) : null}
+      </View>
+      {result.kind === 'saved' ? (
+        <Text color={colors.positive} testID="evento-saved">
+          {t('admin.saved')}
+        </Text>
+      ) : null}
+      {result.kind === 'error' ? (
+        <Text color={colors.danger} testID="evento-error">
+          {`${t('admin.saveError')} ${result.detail}`}
+        </Text>
+      ) : null}
+      <Button
+        label={t('admin.save')}
+        loading={result.kind === 'running'}
+        disabled={!canSave(form)}
+        onPress={() => void save()}
+        testID="evento-save"
+      />
+    </>
+  );
+}
+
+/** Creates an event or edits one of the website's events through the backend. */
+export function EditEventoScreen() {
+  const { t } = useT();
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const eventos = useEventos();
+  if (id === 'new') {
+    return (
+      <Screen title={t('admin.newEvent')} back>
+        <EventoEditor evento={null} />
+      </Screen>
+    );
+  }
+  const evento = eventos.data?.find((e) => String(e.id) === id);
+  return (
+    <Screen title={evento?.title ?? t('admin.menuEventos')} back>
+      <QueryItem
+        query={eventos}
+        item={evento}
+        notFound={{
+          text: t('eventos.notFound'),
+          actionLabel: t('admin.menuEventos'),
+          href: '/mas/admin/eventos',
+        }}
+      >
+        {(found) => <EventoEditor key={found.id} evento={found} />}
+      </QueryItem>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  excerpt: { minHeight: 100, textAlignVertical: 'top' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+});

@@ -1,0 +1,174 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { StaffRole } from '@/backend/access';
+import { useStaffSession } from '@/backend/session';
+import { useT } from '@/i18n';
+import {
+  Button,
+  Card,
+  ChoiceChip,
+  colors,
+  Field,
+  QueryState,
+  Screen,
+  showDialog,
+  space,
+  Tag,
+  Text,
+} from '@/ui';
+
+import { addStaff, canRemove, looksLikeEmail, removeStaff, useStaffList } from './staff';
+import type { StaffEntry } from './staff';
+
+const roleLabel = (role: StaffRole) => (role === 'admin' ? 'admin.role_admin' : 'admin.role_staff');
+
+function StaffRow({
+  entry,
+  removable,
+  onRemove,
+}: {
+  entry: StaffEntry;
+  removable: boolean;
+  onRemove: () => void;
+}) {
+  const { t } = useT();
+  return (
+    <Card testID="staff-row">
+      <View style={styles.row}>
+        <View style={styles.grow}>
+          <Text variant="bodyStrong" numberOfLines={1}>
+            {entry.email}
+          </Text>
+          <Tag label={t(roleLabel(entry.role))} />
+        </View>
+        {removable ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${t('admin.staffRemove')} ${entry.email}`}
+            onPress={onRemove}
+            hitSlop={8}
+            testID="staff-remove"
+          >
+            <Text variant="label" color={colors.danger}>
+              {t('admin.staffRemove')}
+            </Text>
+          </Pressable>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+/** The addresses with staff access; a staff administrator adds and removes them. */
+export function PersonalScreen() {
+  const { t } = useT();
+  const { session, demo } = useStaffSession();
+  const list = useStaffList();
+  const [input, setInput] = useState('');
+  const [role, setRole] = useState<StaffRole>('staff');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const me = session?.user.email ?? null;
+
+  const add = async () => {
+    if (demo) {
+      setError(t('admin.demoBlocked'));
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    const refused = await addStaff(input, role, me);
+    setBusy(false);
+    if (refused) {
+      setError(refused);
+      return;
+    }
+    setInput('');
+    void list.refetch();
+  };
+
+  const remove = (email: string) =>
+    showDialog(t('admin.staffRemove'), t('admin.staffRemoveConfirm', { email }), [
+      { text: t('admin.cancel'), style: 'cancel' },
+      {
+        text: t('admin.confirm'),
+        style: 'destructive',
+        onPress: () => void removeStaff(email).then(() => list.refetch()),
+      },
+    ]);
+
+  return (
+    <Screen
+      title={t('admin.menuPersonal')}
+      back
+      refreshing={list.isRefetching}
+      onRefresh={() => void list.refetch()}
+    >
+      <Card>
+        <Field
+          label={t('admin.staffAdd')}
+          value={input}
+          onChangeText={setInput}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          testID="staff-email"
+        />
+        <View style={styles.roles}>
+          <Text variant="label" color={colors.textMuted}>
+            {t('admin.staffRole')}
+          </Text>
+          <View style={styles.chips}>
+            <ChoiceChip
+              label={t('admin.role_staff')}
+              active={role === 'staff'}
+              onPress={() => setRole('staff')}
+            />
+            <ChoiceChip
+              label={t('admin.role_admin')}
+              active={role === 'admin'}
+              onPress={() => setRole('admin')}
+            />
+          </View>
+          <Text variant="caption" color={colors.textMuted}>
+            {t('admin.staffHelp')}
+          </Text>
+          {error ? (
+            <Text variant="small" color={colors.danger} testID="staff-error">
+              {error}
+            </Text>
+          ) : null}
+          <Button
+            label={t('admin.staffAdd')}
+            disabled={!looksLikeEmail(input)}
+            loading={busy}
+            onPress={() => void add()}
+            testID="staff-add"
+          />
+        </View>
+      </Card>
+      <QueryState
+        isLoading={list.isLoading}
+        isError={list.isError}
+        hasData={list.data !== undefined}
+        refetch={list.refetch}
+      />
+      {list.data?.map((entry) => (
+        <StaffRow
+          key={entry.email}
+          entry={entry}
+          removable={canRemove(entry, me, demo)}
+          onRemove={() => remove(entry.email)}
+        />
+      ))}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  grow: { flex: 1, gap: space.sm },
+  roles: { gap: space.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+});

@@ -1,0 +1,5 @@
+/** Query cache keys of the staff's lists read from the backend. */
+export const adminKeys = {
+  staff: ['staff'] as const,
+  registrations: ['registrations'] as const,
+};

@@ -1,0 +1,65 @@
+/** The staff list: who holds staff access, read and changed in the backend table `staff`. */
+import { useQuery } from '@tanstack/react-query';
+
+import type { StaffRole } from '@/backend/access';
+import { supabase } from '@/backend/client';
+
+import { adminKeys } from './adminKeys';
+
+export interface StaffEntry {
+  email: string;
+  role: StaffRole;
+  demo: boolean;
+  created_at: string;
+  created_by: string | null;
+}
+
+async function fetchStaff(): Promise<StaffEntry[]> {
+  const { data, error } = await supabase
+    .from('staff')
+    .select('*')
+    .order('created_at', { ascending: true });
+  if (error) throw new Error(error.message);
+  return (data ?? []) as StaffEntry[];
+}
+
+export function useStaffList() {
+  return useQuery({ queryKey: adminKeys.staff, queryFn: fetchStaff });
+}
+
+/** Something that looks like an e-mail address, as a whole: text@text.text, no spaces. */
+export function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
+}
+
+/** Adds an address (trimmed, lower case); the backend's refusal comes back as its message. */
+export async function addStaff(
+  input: string,
+  role: StaffRole,
+  createdBy: string | null,
+): Promise<string | null> {
+  try {
+    const { error } = await supabase
+      .from('staff')
+      .insert({ email: input.trim().toLowerCase(), role, created_by: createdBy });
+    return error ? error.message : null;
+  } catch (thrown) {
+    return thrown instanceof Error ? thrown.message : String(thrown);
+  }
+}
+
+/** Removes the access of `email`; the caller refetches the list whatever happened. */
+export async function removeStaff(email: string): Promise<void> {
+  try {
+    await supabase.from('staff').delete().eq('email', email);
+  } catch {
+    // the refetched list shows what the backend holds
+  }
+}
+
+/** Nobody removes their own access here, nor a demo row, nor from a demo account. */
+export function canRemove(entry: StaffEntry, viewerEmail: string | null, viewerDemo: boolean) {
+  return (
+    !viewerDemo && !entry.demo && entry.email.toLowerCase() !== (viewerEmail ?? '').toLowerCase()
+  );
+}

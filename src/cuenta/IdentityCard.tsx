@@ -1,0 +1,61 @@
+import type { Session } from '@supabase/supabase-js';
+import { StyleSheet, View } from 'react-native';
+
+import { cordaById } from '@/attendance/cordas';
+import type { AccessRecord } from '@/backend/access';
+import { useT } from '@/i18n';
+import { Card, CordaBar, colors, space, Tag, Text } from '@/ui';
+import { useSedes } from '@/website/queries';
+
+import { accountHeading, roleTags } from './accountView';
+
+/** Who is signed in: apelido with title, e-mail, cord, home venue, roles, demo tag. */
+export function IdentityCard({
+  session,
+  access,
+  demo,
+}: {
+  session: Session;
+  access: AccessRecord;
+  demo: boolean;
+}) {
+  const { t } = useT();
+  const sedes = useSedes();
+  const email = session.user.email ?? '';
+  const profile = access.profile;
+  const corda = cordaById(profile?.corda);
+  const home = sedes.data?.find((sede) => sede.id === profile?.home_sede_id);
+  const tags = [...(home ? [home.name] : []), ...roleTags(access, t)];
+  if (demo) tags.push(t('admin.demoTag'));
+  return (
+    <Card testID="account-identity">
+      <View style={styles.body}>
+        <Text variant="h2" testID="account-heading">
+          {accountHeading(profile, email, t)}
+        </Text>
+        <Text variant="small" color={colors.textMuted} testID="account-email">
+          {email}
+        </Text>
+        {corda ? (
+          <View style={styles.corda} testID="account-corda">
+            <CordaBar colors={corda.colors} />
+            <Text variant="small">{`${t('cuenta.corda')}: ${corda.name}`}</Text>
+          </View>
+        ) : null}
+        {tags.length > 0 ? (
+          <View style={styles.tags}>
+            {tags.map((tag, index) => (
+              <Tag key={`${index}-${tag}`} label={tag} />
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: space.sm },
+  corda: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.xs },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xs },
+});

@@ -1,0 +1,91 @@
+/** The account screen for a few kinds of person (the rules themselves: accountView.test). */
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { AccessRecord, Profile } from '@/backend/access';
+import { startOffline } from '@/test/startOffline';
+import { contentKeys } from '@/website/contentKeys';
+
+import { CuentaScreen } from '../CuentaScreen';
+
+jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn(() => new Promise(() => {})) } }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
+let mockAuth: { session: unknown; access: AccessRecord; loading: boolean };
+jest.mock('@/backend/session', () => ({
+  useAuth: () => ({ ...mockAuth, refresh: jest.fn(), signOut: jest.fn() }),
+  useStaffSession: () => ({
+    demo: mockAuth.access.profile?.demo === true || mockAuth.access.staff?.demo === true,
+  }),
+}));
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true }),
+}));
+
+const profile = (fields: Partial<Profile>): Profile => ({
+  apelido: null,
+  legal_name: null,
+  date_of_birth: null,
+  phone: null,
+  corda: null,
+  sex: null,
+  home_sede_id: null,
+  complete: false,
+  demo: false,
+  ...fields,
+});
+
+let client: QueryClient;
+async function open(access: Partial<AccessRecord>) {
+  mockAuth = {
+    session: { user: { id: 'u1', email: 'nuevo@example.org' } },
+    access: { profile: null, roles: [], staff: null, membership: null, ...access },
+    loading: false,
+  };
+  client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
+  client.setQueryData(contentKeys.sedes, [
+    {
+      id: 107,
+      slug: 'cdmx',
+      name: 'Ciudad de México',
+      excerpt: '',
+      gallery: [],
+      meta: {},
+      link: '',
+    },
+  ]);
+  render(
+    <QueryClientProvider client={client}>
+      <CuentaScreen />
+    </QueryClientProvider>,
+  );
+  await act(async () => {});
+}
+
+beforeEach(() => startOffline('en'));
+afterEach(() => client.clear());
+
+it('a new account: the e-mail twice, the way to complete the profile, no membership', async () => {
+  await open({ profile: profile({}) });
+  expect(screen.getAllByText('nuevo@example.org')).toHaveLength(2);
+  fireEvent.press(screen.getByLabelText('Complete your profile'));
+  expect(mockPush).toHaveBeenCalledWith('/cuenta/perfil');
+  expect(screen.queryByText("This month's membership")).toBeNull();
+  expect(screen.queryByLabelText('Administration')).toBeNull();
+});
+
+it('a complete member: apelido with title, cord, venue and role tags, membership, Administration', async () => {
+  await open({
+    profile: profile({ apelido: 'Coruja', corda: 7, sex: 'f', home_sede_id: 107, complete: true }),
+    roles: [{ role: 'instructor', sede_id: 105, location: 'Querétaro Centro' }],
+    membership: { status: 'unpaid' },
+  });
+  screen.getByText('Graduada Coruja');
+  screen.getByText('Current corda: Verde');
+  screen.getByText('Ciudad de México');
+  screen.getByText('Instructor · Querétaro Centro');
+  screen.getByText('Unpaid');
+  expect(screen.queryByText('Complete your profile')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Administration'));
+  expect(mockPush).toHaveBeenCalledWith('/mas/admin');
+});

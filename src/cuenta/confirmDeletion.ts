@@ -1,0 +1,40 @@
+/**
+ * Deleting one's own account, from the account data screen or the admin hub: a dialog asks
+ * first; a demo account is stopped before the call; a refusal is told by one dialog.
+ */
+import type { Translate } from '@/i18n';
+import { showDialog } from '@/ui';
+
+import { deleteMyAccount, type AccountDeletion } from './account';
+
+export interface DeletionOptions {
+  t: Translate;
+  /** The question of the first dialog. */
+  question: string;
+  demo: boolean;
+  /** Runs after the account is gone (sign out and leave). */
+  onDeleted: () => Promise<void> | void;
+}
+
+function refusalText(outcome: Exclude<AccountDeletion, 'deleted'>, t: Translate): string {
+  if (outcome === 'demo') return t('admin.demoBlocked');
+  if (outcome === 'lastAdmin') return t('cuenta.deleteLastAdmin');
+  return t('admin.deleteError');
+}
+
+export function confirmDeletion({ t, question, demo, onDeleted }: DeletionOptions): void {
+  const title = t('admin.deleteAccount');
+  const run = async () => {
+    if (demo) {
+      showDialog(title, t('admin.demoBlocked'));
+      return;
+    }
+    const outcome = await deleteMyAccount();
+    if (outcome === 'deleted') await onDeleted();
+    else showDialog(title, refusalText(outcome, t));
+  };
+  showDialog(title, question, [
+    { text: t('admin.cancel'), style: 'cancel' },
+    { text: t('admin.confirm'), style: 'destructive', onPress: () => void run() },
+  ]);
+}

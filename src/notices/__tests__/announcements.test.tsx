@@ -1,0 +1,173 @@
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import {
+  canDeleteAnnouncement,
+  fetchAnnouncements,
+  forgetAnnouncement,
+  noticeScope,
+  useAnnouncement,
+  type Announcement,
+} from '../announcements';
+import { noticeKeys } from '../noticeKeys';
+import { testQueryClient } from '@/test/queryCache';
+
+/** Every builder call of the last query, in order. */
+let mockCalls: [string, ...unknown[]][] = [];
+let mockReply: { data: unknown; error: { message: string } | null } = { data: [], error: null };
+
+jest.mock('@/backend/client', () => {
+  const builder: Record<string, unknown> = {};
+  for (const name of ['select', 'is', 'or', 'eq', 'order', 'limit', 'maybeSingle']) {
+    builder[name] = (...args: unknown[]) => {
+      mockCalls.push([name, ...args]);
+      return builder;
+    };
+  }
+  builder.then = (resolve: (value: unknown) => void) => resolve(mockReply);
+  return {
+    supabaseConfigured: true,
+    supabase: {
+      from: (table: string) => {
+        mockCalls = [['from', table]];
+        return builder;
+      },
+    },
+  };
+});
+
+function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
+  return {
+    id,
+    title: `Title ${id}`,
+    body: 'Body',
+    sede_id: null,
+    created_at: '2026-03-10T10:00:00Z',
+    sent_at: '2026-03-10T10:00:00Z',
+    publish_at: null,
+    created_by: null,
+    ...extra,
+  };
+}
+
+beforeEach(() => {
+  mockCalls = [];
+  mockReply = { data: [], error: null };
+});
+
+describe('scope', () => {
+  it.each<[string, string | null, number | null | undefined, ReturnType<typeof noticeScope>]>([
+    ['staff with home venue 3 see every notice', 'staff', 3, 'all'],
+    ['an administrator without a venue sees every notice', 'admin', undefined, 'all'],
+    ['a member with home venue 3', null, 3, 3],
+    ['a member with no venue', null, null, 'none'],
+    ['a member who never chose', null, undefined, 'none'],
+  ])('%s', (_, role, home, scope) => {
+    expect(noticeScope(role, home)).toBe(scope);
+  });
+
+  it.each<[ReturnType<typeof noticeScope>, [string, ...unknown[]] | null]>([
+    ['none', ['is', 'sede_id', null]],
+    [3, ['or', 'sede_id.is.null,sede_id.eq.3']],
+    ['all', null],
+  ])('the list of scope %p filters by %p, newest first, at most 50', async (scope, filter) => {
+    await fetchAnnouncements(scope);
+    const expected: [string, ...unknown[]][] = [
+      ['from', 'announcements'],
+      ['select', '*'],
+    ];
+    if (filter) expected.push(filter);
+    expected.push(['order', 'created_at', { ascending: false }], ['limit', 50]);
+    expect(mockCalls).toEqual(expected);
+  });
+
+  it('a service error fails the fetch; no data is an empty list', async () => {
+    mockReply = { data: null, error: { message: 'boom' } };
+    await expect(fetchAnnouncements('all')).rejects.toThrow('boom');
+    mockReply = { data: null, error: null };
+    await expect(fetchAnnouncements('all')).resolves.toEqual([]);
+  });
+});
+
+describe('canDeleteAnnouncement', () => {
+  const user = { id: 'u-1', email: 'Ana.Souza@Example.com' };
+  it.each<[string, string | null, string | null, typeof user | null, boolean]>([
+    ['an administrator, any notice', 'admin', 'someone-else', user, true],
+    ['staff, by user id', 'staff', 'u-1', user, true],
+    ['staff, by the lower-case address', 'staff', 'ana.souza@example.com', user, true],
+    [
+      'staff, the address with capitals does not match',
+      'staff',
+      'Ana.Souza@Example.com',
+      user,
+      false,
+    ],
+    ["staff, another person's notice", 'staff', 'u-2', user, false],
+    ['staff, a notice without creator', 'staff', null, user, false],
+    ['staff without a user', 'staff', 'u-1', null, false],
+    ['a member, their own id', null, 'u-1', user, false],
+    ['an unknown role', 'owner', 'u-1', user, false],
+  ])('%s', (_, role, by, who, expected) => {
+    expect(canDeleteAnnouncement({ created_by: by }, role, who)).toBe(expected);
+  });
+});
+
+function cacheWith(lists: Record<string, Announcement[]>): QueryClient {
+  const client = testQueryClient();
+  for (const [scope, list] of Object.entries(lists)) {
+    client.setQueryData(
+      noticeKeys.list(scope === 'all' || scope === 'none' ? scope : Number(scope)),
+      list,
+    );
+  }
+  return client;
+}
+
+describe('forgetAnnouncement', () => {
+  it('drops the notice from every cached list and marks every notice query stale', async () => {
+    const client = cacheWith({
+      all: [notice('a'), notice('b')],
+      none: [notice('b')],
+      3: [notice('c')],
+    });
+    client.setQueryData(noticeKeys.one('b'), notice('b'));
+    await forgetAnnouncement(client, 'b');
+    expect(client.getQueryData(noticeKeys.list('all'))).toEqual([notice('a')]);
+    expect(client.getQueryData(noticeKeys.list('none'))).toEqual([]);
+    expect(client.getQueryData(noticeKeys.list(3))).toEqual([notice('c')]);
+    expect(client.getQueryState(noticeKeys.one('b'))?.isInvalidated).toBe(true);
+    expect(client.getQueryState(noticeKeys.list(3))?.isInvalidated).toBe(true);
+  });
+});
+
+describe('useAnnouncement', () => {
+  function wrapper(client: QueryClient) {
+    return function Wrapper({ children }: { children: ReactNode }) {
+      return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+    };
+  }
+
+  it('shows the copy of a cached list at once, then the fresh copy', async () => {
+    const client = cacheWith({ 3: [notice('a', { title: 'cached' })] });
+    mockReply = { data: notice('a', { title: 'fresh' }), error: null };
+    const { result } = renderHook(() => useAnnouncement('a'), { wrapper: wrapper(client) });
+    expect(result.current.data?.title).toBe('cached');
+    await waitFor(() => expect(result.current.data?.title).toBe('fresh'));
+    expect(mockCalls).toEqual([
+      ['from', 'announcements'],
+      ['select', '*'],
+      ['eq', 'id', 'a'],
+      ['maybeSingle'],
+    ]);
+  });
+
+  it('loads without a cached copy, and a notice that is gone is null', async () => {
+    const client = cacheWith({});
+    mockReply = { data: null, error: null };
+    const { result } = renderHook(() => useAnnouncement('gone'), { wrapper: wrapper(client) });
+    expect(result.current.isLoading).toBe(true);
+    await waitFor(() => expect(result.current.isSuccess).toBe(true));
+    expect(result.current.data).toBeNull();
+  });
+});

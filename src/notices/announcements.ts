@@ -1,0 +1,146 @@
+/**
+ * The notice store: the lists of the person's scope and single notices through the query
+ * cache, who may delete a notice, deletion and its removal from the cache, and the staff's
+ * list of notices that still wait for their time.
+ */
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+
+import { callFunction, type FunctionResult } from '@/backend/callFunction';
+import { supabase, supabaseConfigured } from '@/backend/client';
+import { useStaffSession } from '@/backend/session';
+import { DAY_MS, MINUTE_MS } from '@/util/durations';
+
+import { noticeKeys, type NoticeScope } from './noticeKeys';
+import type { HomeSede } from './mySede';
+import { useMySede } from './useMySede';
+
+/** A row of `announcements`. */
+export interface Announcement {
+  id: string;
+  title: string;
+  body: string;
+  sede_id: number | null;
+  created_at: string;
+  sent_at: string | null;
+  publish_at: string | null;
+  /** The creator's user id, or their e-mail address in lower case. */
+  created_by: string | null;
+}
+
+/** Freshness of the notice queries: 2 minutes. */
+export const NOTICES_STALE_TIME = 2 * MINUTE_MS;
+/** Retention of the notice lists: 30 days. */
+export const NOTICES_GC_TIME = 30 * DAY_MS;
+/** The most notices a list holds. */
+export const NOTICE_LIST_LIMIT = 50;
+
+/** Staff see every notice; others the ones for everyone and for their home venue. */
+export function noticeScope(staffRole: string | null, home: HomeSede): NoticeScope {
+  if (staffRole) return 'all';
+  return typeof home === 'number' ? home : 'none';
+}
+
+export async function fetchAnnouncements(scope: NoticeScope): Promise<Announcement[]> {
+  if (!supabaseConfigured) return [];
+  let query = supabase.from('announcements').select('*');
+  if (scope === 'none') query = query.is('sede_id', null);
+  else if (scope !== 'all') query = query.or(`sede_id.is.null,sede_id.eq.${scope}`);
+  const { data, error } = await query
+    .order('created_at', { ascending: false })
+    .limit(NOTICE_LIST_LIMIT);
+  if (error) throw new Error(error.message);
+  return (data as Announcement[] | null) ?? [];
+}
+
+/** The scope of the session on screen. */
+export function useNoticeScope(): NoticeScope {
+  const { role } = useStaffSession();
+  return noticeScope(role, useMySede());
+}
+
+function listQuery(scope: NoticeScope) {
+  return {
+    queryKey: noticeKeys.list(scope),
+    queryFn: () => fetchAnnouncements(scope),
+    // A build without a backend has no notices: nothing to fetch, nothing to redraw.
+    enabled: supabaseConfigured,
+    staleTime: NOTICES_STALE_TIME,
+    gcTime: NOTICES_GC_TIME,
+  };
+}
+
+/** The notice list of the current scope, newest first, with that scope. */
+export function useAnnouncements() {
+  const scope = useNoticeScope();
+  return { ...useQuery(listQuery(scope)), scope };
+}
+
+async function fetchAnnouncement(id: string): Promise<Announcement | null> {
+  const { data, error } = await supabase
+    .from('announcements')
+    .select('*')
+    .eq('id', id)
+    .maybeSingle();
+  if (error) throw new Error(error.message);
+  return (data as Announcement | null) ?? null;
+}
+
+/** The copy of notice `id` held by any cached list, if one holds it. */
+export function cachedAnnouncement(client: QueryClient, id: string): Announcement | undefined {
+  for (const [, list] of client.getQueriesData<Announcement[]>({ queryKey: noticeKeys.lists })) {
+    const found = list?.find((notice) => notice.id === id);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** One notice (null once it no longer exists), shown at once from a cached list when held there. */
+export function useAnnouncement(id: string) {
+  const client = useQueryClient();
+  return useQuery({
+    queryKey: noticeKeys.one(id),
+    queryFn: () => fetchAnnouncement(id),
+    enabled: id !== '' && supabaseConfigured,
+    staleTime: NOTICES_STALE_TIME,
+    initialData: () => cachedAnnouncement(client, id),
+    // A copy from a list is shown at once but counts as old, so the fresh one loads.
+    initialDataUpdatedAt: 0,
+  });
+}
+
+interface DeleteUser {
+  id?: string | null;
+  email?: string | null;
+}
+
+export function canDeleteAnnouncement(
+  notice: Pick<Announcement, 'created_by'>,
+  staffRole: string | null,
+  user: DeleteUser | null | undefined,
+): boolean {
+  if (staffRole === 'admin') return true;
+  if (staffRole !== 'staff' || !user) return false;
+  const by = notice.created_by;
+  if (!by) return false;
+  if (user.id && by === user.id) return true;
+  return !!user.email && by === user.email.toLowerCase();
+}
+
+export function deleteAnnouncement(id: string): Promise<FunctionResult> {
+  return callFunction('delete-announcement', { id });
+}
+
+/** Drops a deleted notice from every cached list, then refreshes every notice query. */
+export function forgetAnnouncement(client: QueryClient, id: string): Promise<void> {
+  client.setQueriesData<Announcement[]>({ queryKey: noticeKeys.lists }, (list) =>
+    list?.some((notice) => notice.id === id) ? list.filter((n) => n.id !== id) : list,
+  );
+  return client.invalidateQueries({ queryKey: noticeKeys.all });
+}
+
+/** The notices that still wait for their time (staff only; the service decides). */
+export async function fetchScheduledAnnouncements(): Promise<Announcement[]> {
+  const { data, error } = await supabase.rpc('scheduled_announcements');
+  if (error) throw new Error(error.message);
+  return (data as Announcement[] | null) ?? [];
+}

@@ -1,0 +1,79 @@
+import { useNavigation } from 'expo-router';
+import { useEffect } from 'react';
+
+interface StackRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
+
+interface StackState {
+  key: string;
+  type: string;
+  index: number;
+  routes: StackRoute[];
+}
+
+export interface ParentRoute {
+  /** The parent's route name in this folder's stack ("[slug]/index", "profesores/index"). */
+  name: string;
+  params?: Record<string, string>;
+}
+
+/**
+ * The routes a stack should hold under its top screen: the screens under it, with `parent`
+ * directly beneath. A folder's first screen that a deep link put there keeps no parameters
+ * (it takes none, and would show the link's in its address).
+ */
+export function routesWithParent(state: StackState, parent: ParentRoute | null): StackRoute[] {
+  const top = state.routes[state.index];
+  const under = state.routes.slice(0, state.index).map((route) => {
+    if (route.name !== 'index' || !route.params || Object.keys(route.params).length === 0) {
+      return route;
+    }
+    return { key: route.key, name: route.name };
+  });
+  const below = under[under.length - 1];
+  const withParent =
+    parent && below?.name !== parent.name
+      ? [
+          ...under,
+          { key: `${parent.name}-beneath-${top.key}`, name: parent.name, params: parent.params },
+        ]
+      : under;
+  return [...withParent, top];
+}
+
+function sameRoutes(a: StackRoute[], b: StackRoute[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((route, i) => route.key === b[i].key && route.params === b[i].params)
+  );
+}
+
+/**
+ * For a screen inside a folder stack: when it was opened directly (a link, a typed address),
+ * puts its real parent beneath it, so that every back action, the screen's arrow, the phone's
+ * back and the browser's, leads there and not to the folder's first screen.
+ */
+export function useParentBeneath(parent: ParentRoute | null): void {
+  const navigation = useNavigation();
+  const name = parent?.name;
+  const params = JSON.stringify(parent?.params ?? null);
+  useEffect(() => {
+    // Before the first frame the navigator may still be settling the state of the link.
+    const timer = setTimeout(() => {
+      const state = navigation.getState() as StackState | undefined;
+      if (!state || state.type !== 'stack') return;
+      const parsed = JSON.parse(params) as Record<string, string> | null;
+      const routes = routesWithParent(state, name ? { name, params: parsed ?? undefined } : null);
+      if (sameRoutes(routes, state.routes)) return;
+      navigation.dispatch({
+        type: 'RESET',
+        payload: { ...state, routes, index: routes.length - 1 },
+        target: state.key,
+      });
+    }, 0);
+    return () => clearTimeout(timer);
+  }, [navigation, name, params]);
+}

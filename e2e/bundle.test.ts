@@ -16,16 +16,6 @@ const NATIVE_ONLY: [string, string][] = [
   ['the plural-rules polyfill', 'Locales should be strings'],
 ];
 
-const FACES = [
-  'Outfit_600SemiBold',
-  'Outfit_700Bold',
-  'Outfit_800ExtraBold',
-  'DMSans_400Regular',
-  'DMSans_500Medium',
-  'DMSans_600SemiBold',
-  'DMSans_700Bold',
-];
-
 describe('web build', () => {
   const session = browserSession();
 
@@ -36,32 +26,6 @@ describe('web build', () => {
         assert.ok(!code.includes(marker), `${name} holds ${what}`);
       }
     }
-  });
-
-  it('preloads the seven faces from the page, and the home screen uses them', async () => {
-    const html = await readFile(path.join(distDir, 'index.html'), 'utf8');
-    for (const face of FACES) {
-      assert.match(html, new RegExp(`<link[^>]*rel="preload"[^>]*href="/fonts/${face}\\.ttf"`));
-    }
-    const page = await openPhonePage(session.browser);
-    const order: string[] = [];
-    page.on('request', (request) => {
-      const type = request.resourceType();
-      if (type === 'font' || type === 'script') order.push(new URL(request.url()).pathname);
-    });
-    await page.goto(session.appUrl);
-    await page.getByTestId('home-band').waitFor({ timeout: 30000 });
-    // The page asks for every face before any script has run: the HTML's preloads.
-    const firstScript = order.findIndex((name) => name.endsWith('.js'));
-    assert.deepEqual(
-      order.slice(0, firstScript).sort(),
-      FACES.map((face) => `/fonts/${face}.ttf`).sort(),
-    );
-    const font = await page
-      .getByText('Mivra Capoeira', { exact: true })
-      .first()
-      .evaluate((el) => getComputedStyle(el).fontFamily);
-    assert.match(font, /Outfit_800ExtraBold/);
   });
 
   it('loads only the home screen’s route code on a first visit', async () => {

@@ -79,6 +79,8 @@ const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
 const unique = (word: string) => `${word} ${Date.now().toString(36)}`;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).first();
 
@@ -173,7 +175,8 @@ describe('notices in the browser', () => {
       .getByRole('tab', { name: 'News, 1 unread announcement' })
       .waitFor({ timeout: 30000 });
     await member.getByText('Latest announcement').waitFor();
-    await button(member, sentTitle).waitFor();
+    // In the browser the home card is named by all it shows: heading, title and message.
+    await button(member, new RegExp(escapeRegExp(sentTitle))).waitFor();
     await screenshot(member, 'notices-home-390');
 
     await tab.click();
@@ -197,7 +200,7 @@ describe('notices in the browser', () => {
     await listedTitles(member);
     await screenshot(member, 'notices-list-1280');
     await member.goto(session.appUrl);
-    await button(member, sentTitle).waitFor({ timeout: 15000 });
+    await button(member, new RegExp(escapeRegExp(sentTitle))).waitFor({ timeout: 15000 });
     await screenshot(member, 'notices-home-1280');
     await staff.setViewportSize({ width: 1280, height: 900 });
     await openComposer(staff, session.appUrl);

@@ -2,7 +2,7 @@ import { useNavigation } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 interface StackNavigation {
-  canGoBack(): boolean;
+  getState(): { index: number } | undefined;
   popToTop(): void;
 }
 
@@ -10,6 +10,10 @@ interface StackNavigation {
  * For a tab's stack layout: when the tab is left, its stack returns to its first screen.
  * Returns the `screenListeners` for the stack, which hand the layout the stack's own
  * navigation object.
+ *
+ * Only the tab's own stack is looked at: leaving the tab for a screen over the whole tab
+ * bar (the account pages) also blurs it, and a pop there would reach the root stack and
+ * close the screen that was just opened.
  */
 export function useFirstScreenOnBlur() {
   const tab = useNavigation();
@@ -17,7 +21,8 @@ export function useFirstScreenOnBlur() {
   useEffect(
     () =>
       tab.addListener('blur', () => {
-        if (stack.current?.canGoBack()) stack.current.popToTop();
+        const state = stack.current?.getState();
+        if (state && state.index > 0) stack.current?.popToTop();
       }),
     [tab],
   );

@@ -147,7 +147,10 @@ describe('pull to refresh', () => {
     expect(fetchSedes).toHaveBeenCalledTimes(1);
     expect(fetchProfesores).toHaveBeenCalledTimes(1);
     expect(fetchEventos).toHaveBeenCalledTimes(1);
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    // The cache tells its observers on its next tick, which a loaded machine may delay.
+    await waitFor(() =>
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true),
+    );
 
     await act(async () => finish(sedes));
     await waitFor(() =>

@@ -28,7 +28,7 @@ function isText(value: unknown): value is NoticeText {
 /** The translation of `notice` into `lang`, or null when it carries none. */
 export function translationOf(notice: TranslatableNotice, lang: string): NoticeText | null {
   const translations = notice.translations;
-  if (!translations || !isLang(lang) || !Object.hasOwn(translations, lang)) return null;
+  if (!translations || !isLang(lang)) return null;
   const text: unknown = translations[lang];
   return isText(text) ? text : null;
 }

@@ -44,6 +44,7 @@ async function rest<T>(path: string, init: RequestInit = {}): Promise<T> {
 interface SinkMessage {
   to: string;
   title?: string;
+  body?: string;
   data?: { announcementId?: string };
 }
 
@@ -84,8 +85,14 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' }).first();
 
-async function signedIn(browser: Browser, appUrl: string, email: string, path = '/') {
-  const page = await openPhonePage(browser, 'en-US', { width: 390, height: 844 });
+async function signedIn(
+  browser: Browser,
+  appUrl: string,
+  email: string,
+  path = '/',
+  locale = 'en-US',
+) {
+  const page = await openPhonePage(browser, locale, { width: 390, height: 844 });
   await page.goto(appUrl);
   await signIn(page, email);
   if (path !== '/') await page.goto(`${appUrl}${path}`);
@@ -316,6 +323,70 @@ describe('notices in the browser', () => {
       1,
     );
     await Promise.all([staff, admin, demo].map((p) => p.context().close()));
+  });
+
+  it('a notice with an English translation reaches English devices and apps in English', async () => {
+    const stamp = Date.now().toString(36);
+    const devices = { en: 'en-US', pt: 'pt-BR', es: 'es-MX' } as const;
+    const token = (lang: string) => `ExponentPushToken[i19-${lang}-${stamp}]`;
+    await rest('devices', {
+      method: 'POST',
+      headers: { Prefer: 'return=minimal' },
+      body: JSON.stringify(
+        Object.entries(devices).map(([lang, locale]) => ({ token: token(lang), locale })),
+      ),
+    });
+    const title = unique('Roda en la plaza');
+    const body = 'Domingo a las 11:00.';
+    const english = unique('Roda in the square');
+    const englishBody = 'Sunday at 11:00.';
+
+    // Staff write in Spanish (their app's language) and add the English pair.
+    const staff = await signedIn(session.browser, session.appUrl, STAFF, '/', 'es-MX');
+    await staff.goto(`${session.appUrl}/mas/admin/aviso`);
+    await staff.getByLabel('Título', { exact: true }).waitFor({ timeout: 30000 });
+    await staff.getByLabel('Título', { exact: true }).fill(title);
+    await staff.getByLabel('Mensaje', { exact: true }).fill(body);
+    await staff.getByLabel('Título (English)', { exact: true }).fill(english);
+    await staff.getByLabel('Mensaje (English)', { exact: true }).fill(englishBody);
+    await staff.locator('[data-testid="aviso-send"]').click();
+    await staff.getByText(/Idiomas: Español, English\./).waitFor();
+    await button(staff, 'Confirmar').click();
+    await staff.locator('[data-testid="aviso-result"]').waitFor({ timeout: 60000 });
+
+    const id = await noticeId(title);
+    const pushed = new Map(
+      (await sinkMessages())
+        .filter((m) => m.data?.announcementId === id)
+        .map((m) => [m.to, [m.title, m.body]]),
+    );
+    assert.deepEqual(pushed.get(token('en')), [english, englishBody]);
+    assert.deepEqual(pushed.get(token('pt')), [title, body]);
+    assert.deepEqual(pushed.get(token('es')), [title, body]);
+
+    // A member whose app is in English sees the translation everywhere; in Spanish, the original.
+    const member = await signedIn(session.browser, session.appUrl, MEMBER_107);
+    await member.evaluate(() => localStorage.removeItem('mv_query_cache'));
+    await member.goto(session.appUrl);
+    await member.getByText('Latest announcement').waitFor({ timeout: 30000 });
+    // The home card is named by what it shows: the label, the title and the message.
+    await button(member, new RegExp(english)).waitFor({ timeout: 30000 });
+    await member.goto(`${session.appUrl}/avisos`);
+    assert.equal((await listedTitles(member))[0], english);
+    await button(member, english).click();
+    await visibleText(member, englishBody).waitFor({ timeout: 15000 });
+    await member.getByRole('heading', { name: english }).filter({ visible: true }).waitFor();
+
+    await member.goto(`${session.appUrl}/mas/idioma`);
+    await member.locator('[data-testid="idioma-es"]').filter({ visible: true }).first().click();
+    await member.goto(session.appUrl);
+    await member.getByText('Último aviso').waitFor({ timeout: 30000 });
+    await button(member, new RegExp(title)).waitFor({ timeout: 15000 });
+    await member.goto(`${session.appUrl}/avisos/${id}`);
+    await visibleText(member, body).waitFor({ timeout: 15000 });
+
+    await rest(`devices?token=like.*i19-*-${stamp}*`, { method: 'DELETE' });
+    await Promise.all([member, staff].map((p) => p.context().close()));
   });
 
   it('the time rules: too soon, just enough, and a local time the clock change skips', async () => {

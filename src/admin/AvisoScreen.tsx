@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { longSlot, shortDay } from '@/avisos/noticeText';
 import { callFunction } from '@/backend/callFunction';
 import { supabase } from '@/backend/client';
-import { useT } from '@/i18n';
+import { useT, type Lang } from '@/i18n';
 import { invalidateNotices } from '@/notices/noticeKeys';
 import {
   Button,
@@ -26,6 +26,9 @@ import { useSedes } from '@/website/queries';
 
 import {
   CLOCK_TICK_MS,
+  carriedLanguages,
+  halfTranslations,
+  translationLanguages,
   TIME_CHOICES,
   dayChoices,
   lastDay,
@@ -37,6 +40,7 @@ import {
   sendBody,
   type ComposerForm,
   type Reach,
+  type TranslationPair,
 } from './composer';
 
 interface SendReply {
@@ -87,6 +91,7 @@ export function AvisoScreen() {
     later: false,
     date: localToday(),
     time: '',
+    translations: {},
   }));
   const [sedeId, setSedeId] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
@@ -94,6 +99,17 @@ export function AvisoScreen() {
   const [result, setResult] = useState<string | null>(null);
 
   const edit = (change: Partial<ComposerForm>) => setForm((current) => ({ ...current, ...change }));
+  const editTranslation = (language: Lang, change: Partial<TranslationPair>) =>
+    setForm((current) => {
+      const pair = current.translations?.[language] ?? { title: '', body: '' };
+      return {
+        ...current,
+        translations: { ...current.translations, [language]: { ...pair, ...change } },
+      };
+    });
+  // The original is written in the interface language; the others may be added.
+  const offered = translationLanguages(lang);
+  const languageName = (language: Lang) => t(`idioma.${language}`);
   const planned = schedule(form, now);
   const when = planned.at ? longSlot(planned.at, lang) : '';
   const sedeName = sedes.data?.find((sede) => sede.id === sedeId)?.name ?? null;
@@ -101,7 +117,10 @@ export function AvisoScreen() {
   const send = async () => {
     setBusy(true);
     setError(null);
-    const reply = await callFunction<SendReply>('send-announcement', sendBody(form, sedeId, now));
+    const reply = await callFunction<SendReply>(
+      'send-announcement',
+      sendBody(form, sedeId, now, lang),
+    );
     setBusy(false);
     if (reply.error !== null || !reply.data) {
       setError(reply.demo ? t('admin.demoBlocked') : t('admin.avisoError'));
@@ -121,11 +140,17 @@ export function AvisoScreen() {
   };
 
   const confirm = () => {
-    const message = form.later
+    const carried = carriedLanguages(form, lang);
+    const audienceMessage = form.later
       ? t('admin.avisoConfirmLater', { when, audience: sedeName ?? t('avisos.everyone') })
       : sedeName
         ? t('admin.avisoConfirmSede', { sede: sedeName })
         : t('admin.avisoConfirm');
+    // A notice without translations is confirmed as before; with them, its languages are named.
+    const message =
+      carried.length > 1
+        ? `${audienceMessage}\n\n${t('admin.avisoLanguages', { languages: carried.map(languageName).join(', ') })}`
+        : audienceMessage;
     showDialog(t('admin.menuAviso'), message, [
       { text: t('admin.cancel'), style: 'cancel' },
       { text: t('admin.confirm'), onPress: () => void send() },
@@ -176,6 +201,35 @@ export function AvisoScreen() {
         multiline
         style={styles.body}
       />
+      <Text variant="label">{t('admin.avisoTranslations')}</Text>
+      <Text variant="small" color={colors.textMuted}>
+        {t('admin.avisoTranslationsHint', { language: languageName(lang) })}
+      </Text>
+      {offered.map((language) => {
+        const pair = form.translations?.[language];
+        const half = halfTranslations(form, lang).includes(language);
+        return (
+          <View key={language} style={styles.gap} testID={`aviso-translation-${language}`}>
+            <Field
+              label={t('admin.avisoTranslationTitle', { language: languageName(language) })}
+              value={pair?.title ?? ''}
+              onChangeText={(title) => editTranslation(language, { title })}
+              maxLength={120}
+            />
+            <Field
+              label={t('admin.avisoTranslationBody', { language: languageName(language) })}
+              value={pair?.body ?? ''}
+              onChangeText={(body) => editTranslation(language, { body })}
+              maxLength={2000}
+              multiline
+              style={styles.body}
+              error={
+                half ? t('admin.avisoTranslationHalf', { language: languageName(language) }) : null
+              }
+            />
+          </View>
+        );
+      })}
       <Text variant="label">{t('admin.avisoAudience')}</Text>
       <View style={styles.chips}>
         <ChoiceChip
@@ -262,7 +316,7 @@ export function AvisoScreen() {
       <Button
         label={sendLabel}
         onPress={confirm}
-        disabled={!readyToSend(form, now) || busy}
+        disabled={!readyToSend(form, now, lang) || busy}
         loading={busy}
         testID="aviso-send"
       />

@@ -1,7 +1,8 @@
 /**
  * The notice composer's rules: the scheduled time and its window, readiness to send, the
- * reach of each audience, and the day and time choices offered.
+ * reach of each audience, the day and time choices offered, and the optional translations.
  */
+import { LANGS, type Lang } from '@/i18n/types';
 import { MINUTE_MS, DAY_MS } from '@/util/durations';
 import { isoDate, parseLocalDateTime } from '@/util/dates';
 
@@ -18,6 +19,50 @@ export interface ComposerForm {
   later: boolean;
   date: string;
   time: string;
+  /** Title and message in other languages; a pair left empty is not sent. */
+  translations?: ComposerTranslations;
+}
+
+export interface TranslationPair {
+  title: string;
+  body: string;
+}
+
+export type ComposerTranslations = Partial<Record<Lang, TranslationPair>>;
+
+/** The languages a notice written in `original` may be translated into. */
+export function translationLanguages(original?: Lang): Lang[] {
+  return LANGS.filter((lang) => lang !== original);
+}
+
+function filled(pair: TranslationPair | undefined): [boolean, boolean] {
+  return [Boolean(pair?.title.trim()), Boolean(pair?.body.trim())];
+}
+
+/** The offered languages whose pair has only one of its two halves: not ready to send. */
+export function halfTranslations(form: ComposerForm, original?: Lang): Lang[] {
+  return translationLanguages(original).filter((lang) => {
+    const [title, body] = filled(form.translations?.[lang]);
+    return title !== body;
+  });
+}
+
+/** The offered languages with a whole pair, trimmed: the translations that are sent. */
+function completeTranslations(form: ComposerForm, original?: Lang): ComposerTranslations {
+  const complete: ComposerTranslations = {};
+  for (const lang of translationLanguages(original)) {
+    const pair = form.translations?.[lang];
+    if (pair && filled(pair).every(Boolean)) {
+      complete[lang] = { title: pair.title.trim(), body: pair.body.trim() };
+    }
+  }
+  return complete;
+}
+
+/** The languages the notice will carry: the original's, then each whole translation. */
+export function carriedLanguages(form: ComposerForm, original: Lang): Lang[] {
+  const complete = completeTranslations(form, original);
+  return [original, ...translationLanguages(original).filter((lang) => complete[lang])];
 }
 
 export interface Schedule {
@@ -37,16 +82,22 @@ export function schedule(form: ComposerForm, now: number): Schedule {
   return { at, valid, error: valid ? null : 'range' };
 }
 
-export function readyToSend(form: ComposerForm, now: number): boolean {
+/** Ready with a title and a message, no half translation, and a valid time when scheduled. */
+export function readyToSend(form: ComposerForm, now: number, original?: Lang): boolean {
   if (!form.title.trim() || !form.body.trim()) return false;
+  if (halfTranslations(form, original).length > 0) return false;
   return !form.later || schedule(form, now).valid;
 }
 
-/** The JSON body of `send-announcement`; `publishAt` only for a scheduled notice. */
+/**
+ * The JSON body of `send-announcement`; `publishAt` only for a scheduled notice, `lang` (the
+ * original's language) when known, `translations` only when there is a whole pair.
+ */
 export function sendBody(
   form: ComposerForm,
   sedeId: number | null,
   now: number,
+  original?: Lang,
 ): Record<string, unknown> {
   const body: Record<string, unknown> = {
     title: form.title.trim(),
@@ -55,6 +106,9 @@ export function sendBody(
   };
   const at = schedule(form, now).at;
   if (form.later && at) body.publishAt = at.toISOString();
+  if (original) body.lang = original;
+  const translations = completeTranslations(form, original);
+  if (Object.keys(translations).length > 0) body.translations = translations;
   return body;
 }
 

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { useT } from '@/i18n';
 import { useAnnouncement } from '@/notices/announcements';
+import { noticeIn } from '@/notices/noticeLanguage';
 import { markRead } from '@/notices/readState';
 import { Card, Eyebrow, QueryState, Screen, Text, colors, space } from '@/ui';
 
@@ -16,6 +17,7 @@ export function AvisoScreen() {
   const id = typeof params.id === 'string' ? params.id : (params.id?.[0] ?? '');
   const notice = useAnnouncement(id);
   const shownId = notice.data?.id;
+  const shown = notice.data ? noticeIn(notice.data, lang) : notice.data;
 
   useEffect(() => {
     if (shownId) void markRead(shownId);
@@ -34,14 +36,14 @@ export function AvisoScreen() {
         hasData={notice.data !== undefined}
         refetch={notice.refetch}
       />
-      {notice.data === null ? <Text color={colors.textMuted}>{t('avisos.gone')}</Text> : null}
-      {notice.data ? (
+      {shown === null ? <Text color={colors.textMuted}>{t('avisos.gone')}</Text> : null}
+      {shown ? (
         <Card style={styles.card}>
-          <Eyebrow items={[noticeDay(notice.data.created_at, lang)]} />
+          <Eyebrow items={[noticeDay(shown.created_at, lang)]} />
           <Text variant="h2" accessibilityRole="header">
-            {notice.data.title}
+            {shown.title}
           </Text>
-          <Text>{notice.data.body}</Text>
+          <Text>{shown.body}</Text>
         </Card>
       ) : null}
     </Screen>

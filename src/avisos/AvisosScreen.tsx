@@ -13,6 +13,7 @@ import {
   useAnnouncements,
   type Announcement,
 } from '@/notices/announcements';
+import { noticeIn } from '@/notices/noticeLanguage';
 import { markSeen, newestOf } from '@/notices/readState';
 import { Eyebrow, QueryState, Screen, Text, colors, showDialog } from '@/ui';
 import { useSedes } from '@/website/queries';
@@ -99,7 +100,7 @@ export function AvisosScreen() {
     ) : null;
   const audience = (notice: Announcement) => audienceLabel(notice, sedes.data, t);
   // Only staff see the notices that wait; a session that loses the role hides them at once.
-  const waiting = role ? scheduled : [];
+  const waiting = role ? scheduled.map((notice) => noticeIn(notice, lang)) : [];
 
   return (
     <Screen title={t('avisos.title')} refreshing={refreshing} onRefresh={() => void refresh()}>
@@ -129,15 +130,17 @@ export function AvisosScreen() {
       {supabaseConfigured && list.data?.length === 0 ? (
         <Text color={colors.textMuted}>{t('avisos.empty')}</Text>
       ) : null}
-      {list.data?.map((notice) => (
-        <SentNoticeCard
-          key={notice.id}
-          notice={notice}
-          day={noticeDay(notice.created_at, lang)}
-          audience={role ? audience(notice) : null}
-          deleteControl={deleteControl(notice, t('avisos.delete'))}
-        />
-      ))}
+      {list.data
+        ?.map((stored) => noticeIn(stored, lang))
+        .map((notice) => (
+          <SentNoticeCard
+            key={notice.id}
+            notice={notice}
+            day={noticeDay(notice.created_at, lang)}
+            audience={role ? audience(notice) : null}
+            deleteControl={deleteControl(notice, t('avisos.delete'))}
+          />
+        ))}
     </Screen>
   );
 }

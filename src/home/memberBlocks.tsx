@@ -6,7 +6,9 @@ import type { ComponentType } from 'react';
 
 import { PushPrompt, SedePrompt } from '@/avisos';
 import { supabaseConfigured } from '@/backend/configured';
+import { useT } from '@/i18n';
 import { useAnnouncements } from '@/notices/announcements';
+import { noticeIn } from '@/notices/noticeLanguage';
 
 /** The newest notice of the person's scope, as the latest-notice card shows it. */
 export interface LatestNotice {
@@ -18,10 +20,11 @@ export interface LatestNotice {
 /** Shown only with a backend, in this order: push prompt, home-venue prompt (the check-in card follows them). */
 export const memberPrompts: readonly ComponentType[] = [PushPrompt, SedePrompt];
 
-/** The newest notice of the person's scope, or null (always null without a backend). */
+/** The newest notice of the person's scope in the app's language, or null (always null without a backend). */
 export function useLatestNotice(): LatestNotice | null {
+  const { lang } = useT();
   const first = useAnnouncements().data?.[0];
-  return supabaseConfigured && first ? first : null;
+  return supabaseConfigured && first ? noticeIn(first, lang) : null;
 }
 
 export function MemberPromptsSlot() {

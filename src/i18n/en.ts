@@ -438,6 +438,14 @@ export const en: Dictionary = {
     avisoSent: 'Sent: {{sent}} delivered, {{failed}} failed out of {{recipients}} devices.',
     avisoError: 'The announcement could not be sent.',
     avisoDeleteHint: 'To delete a sent announcement, tap the trash icon on it in the News tab.',
+    avisoTranslations: 'Translations (optional)',
+    avisoTranslationsHint:
+      'The announcement is written in {{language}}. Each phone gets it in its own language when you add that translation, otherwise the original.',
+    avisoTranslationTitle: 'Title ({{language}})',
+    avisoTranslationBody: 'Message ({{language}})',
+    avisoTranslationHalf:
+      'Write both the title and the message in {{language}}, or leave both empty.',
+    avisoLanguages: 'Languages: {{languages}}.',
     regEmpty: 'No registrations from the app for this event.',
     regReceipt: 'Receipt attached',
     regNoReceipt: 'No receipt',

@@ -438,6 +438,13 @@ export const es = {
     avisoError: 'No se pudo enviar el aviso.',
     avisoDeleteHint:
       'Para eliminar un aviso enviado, toca el ícono de la papelera en la pestaña Avisos.',
+    avisoTranslations: 'Traducciones (opcional)',
+    avisoTranslationsHint:
+      'El aviso queda escrito en {{language}}. Cada teléfono lo recibe en su idioma si agregas la traducción; si no, en el original.',
+    avisoTranslationTitle: 'Título ({{language}})',
+    avisoTranslationBody: 'Mensaje ({{language}})',
+    avisoTranslationHalf: 'Escribe el título y el mensaje en {{language}}, o deja ambos vacíos.',
+    avisoLanguages: 'Idiomas: {{languages}}.',
     regEmpty: 'No hay inscripciones desde la app para este evento.',
     regReceipt: 'Comprobante adjunto',
     regNoReceipt: 'Sin comprobante',

@@ -436,6 +436,13 @@ export const pt: Dictionary = {
     avisoSent: 'Enviado: {{sent}} entregues, {{failed}} com falha de {{recipients}} aparelhos.',
     avisoError: 'Não foi possível enviar o aviso.',
     avisoDeleteHint: 'Para excluir um aviso enviado, toque no ícone da lixeira nele na aba Avisos.',
+    avisoTranslations: 'Traduções (opcional)',
+    avisoTranslationsHint:
+      'O aviso fica escrito em {{language}}. Cada celular o recebe no seu idioma se você adicionar a tradução; se não, no original.',
+    avisoTranslationTitle: 'Título ({{language}})',
+    avisoTranslationBody: 'Mensagem ({{language}})',
+    avisoTranslationHalf: 'Escreva o título e a mensagem em {{language}}, ou deixe os dois vazios.',
+    avisoLanguages: 'Idiomas: {{languages}}.',
     regEmpty: 'Nenhuma inscrição pelo app para este evento.',
     regReceipt: 'Comprovante anexado',
     regNoReceipt: 'Sem comprovante',

@@ -10,7 +10,10 @@ import { supabase, supabaseConfigured } from '@/backend/client';
 import { useStaffSession } from '@/backend/session';
 import { DAY_MS, MINUTE_MS } from '@/util/durations';
 
+import type { Lang } from '@/i18n/types';
+
 import { noticeKeys, type NoticeScope } from './noticeKeys';
+import type { NoticeTranslations } from './noticeLanguage';
 import type { HomeSede } from './mySede';
 import { useMySede } from './useMySede';
 
@@ -25,6 +28,10 @@ export interface Announcement {
   publish_at: string | null;
   /** The creator's user id, or their e-mail address in lower case. */
   created_by: string | null;
+  /** The language of title and body (null when not known); absent in older cached records. */
+  lang?: Lang | null;
+  /** Title and body per other language; shown through `noticeIn`. */
+  translations?: NoticeTranslations | null;
 }
 
 /** Freshness of the notice queries: 2 minutes. */

@@ -26,6 +26,13 @@ export {
   useNoticeScope,
   type Announcement,
 } from './announcements';
+export {
+  noticeIn,
+  noticeLanguages,
+  translationOf,
+  type NoticeText,
+  type NoticeTranslations,
+} from './noticeLanguage';
 export { noticeKeys, invalidateNotices, type NoticeScope } from './noticeKeys';
 export {
   loadReadState,

@@ -267,6 +267,149 @@ describe('send-announcement', () => {
     assert.equal(status, 200);
   });
 
+  describe('in the languages of the devices', () => {
+    /** Devices with the given locales, named after them so the push can be read per device. */
+    async function addLocaleDevices(locales: [string, string | null, number][]) {
+      for (const [prefix, locale, count] of locales) {
+        await backend.db.query(
+          `insert into public.devices (token, locale, sede_id)
+           select $1 || lpad(g::text, 3, '0'), $2, 1 from generate_series(1, $3) g`,
+          [prefix, locale, count],
+        );
+      }
+    }
+    const textsByPrefix = () => {
+      const seen = new Map<string, Set<string>>();
+      for (const m of push.requests.flatMap((r) => r.messages)) {
+        const prefix = m.to.replace(/\d+$/, '');
+        seen.set(prefix, (seen.get(prefix) ?? new Set()).add(`${m.title} / ${m.body}`));
+      }
+      return Object.fromEntries([...seen].map(([k, v]) => [k, [...v]]));
+    };
+
+    test('a mixed-language venue gets each device its own text, still in requests of 100', async () => {
+      // Tokens sort so that every request mixes the languages.
+      await addLocaleDevices([
+        ['a-en-', 'en-US', 90],
+        ['b-pt-', 'pt_BR', 60],
+        ['c-es-', 'es-MX', 40],
+        ['d-fr-', 'fr-FR', 10],
+        ['e-none-', null, 5],
+        ['f-en-', 'EN', 5],
+      ]);
+
+      const { status, body } = await send(staffA, {
+        title: 'Roda',
+        body: 'Sábado',
+        sedeId: 1,
+        lang: 'es',
+        translations: { en: { title: ' Roda circle ', body: 'Saturday' } },
+      });
+
+      assert.equal(status, 200);
+      assert.deepEqual([body.recipients, body.sent, body.failed], [210, 210, 0]);
+      assert.deepEqual(
+        push.requests.map((r) => r.messages.length).sort((a, b) => b - a),
+        [100, 100, 10],
+      );
+      assert.deepEqual(textsByPrefix(), {
+        'a-en-': ['Roda circle / Saturday'],
+        'b-pt-': ['Roda / Sábado'],
+        'c-es-': ['Roda / Sábado'],
+        'd-fr-': ['Roda / Sábado'],
+        'e-none-': ['Roda / Sábado'],
+        'f-en-': ['Roda circle / Saturday'],
+      });
+      const stored = await backend
+        .as(member)
+        .query('select title, lang, translations from public.announcements where id = $1', [
+          body.id,
+        ]);
+      assert.deepEqual(stored, [
+        {
+          title: 'Roda',
+          lang: 'es',
+          translations: { en: { title: 'Roda circle', body: 'Saturday' } },
+        },
+      ]);
+    });
+
+    test('a notice without translations keeps its original for every language', async () => {
+      await addLocaleDevices([
+        ['en-', 'en-US', 2],
+        ['pt-', 'pt-BR', 2],
+      ]);
+      const { body } = await send(staffA, { title: 'T', body: 'B', sedeId: null });
+      assert.deepEqual(textsByPrefix(), { 'en-': ['T / B'], 'pt-': ['T / B'] });
+      const stored = await backend.db.query(
+        'select lang, translations from public.announcements where id = $1',
+        [body.id],
+      );
+      assert.deepEqual(stored.rows, [{ lang: null, translations: {} }]);
+    });
+
+    const pair = { title: 'T', body: 'B' };
+    const translationRefusals: [string, Record<string, unknown>, number, RegExp][] = [
+      ['an unknown original language', { lang: 'fr' }, 400, /unknown language/],
+      ['a language that is not text', { lang: 1 }, 400, /lang/],
+      ['an unknown translation language', { translations: { fr: pair } }, 400, /unknown/],
+      ['translations as a list', { translations: [pair] }, 400, /translations/],
+      ['a translation without a body', { translations: { en: { title: 'T' } } }, 400, /en/],
+      [
+        'a translation with an empty title',
+        { translations: { pt: { title: ' ', body: 'B' } } },
+        400,
+        /pt title/,
+      ],
+      [
+        'a translation with an empty body',
+        { translations: { en: { title: 'T', body: '' } } },
+        400,
+        /en body/,
+      ],
+      [
+        'a translation title of 121 characters',
+        { translations: { en: { title: long(121), body: 'B' } } },
+        400,
+        /en title/,
+      ],
+      [
+        'a translation body of 2001 characters',
+        { translations: { en: { title: 'T', body: long(2001) } } },
+        400,
+        /en body/,
+      ],
+      [
+        'a translation in the original language',
+        { lang: 'en', translations: { en: pair } },
+        400,
+        /original/,
+      ],
+    ];
+    for (const [name, extra, status, message] of translationRefusals) {
+      test(`refuses ${name}`, async () => {
+        await addDevices(2, 'ok-', null);
+        const result = await send(staffA, { title: 'T', body: 'B', sedeId: null, ...extra });
+        assert.equal(result.status, status);
+        assert.match(String(result.body.error), message);
+        assert.equal(push.requests.length, 0);
+        const stored = await backend.db.query('select 1 from public.announcements');
+        assert.equal(stored.rows.length, 0);
+      });
+    }
+
+    test('a demo account with translations is refused as a demo account', async () => {
+      const result = await send(demo, {
+        title: 'T',
+        body: 'B',
+        lang: 'es',
+        translations: { en: pair },
+      });
+      assert.equal(result.status, 400);
+      assert.match(String(result.body.error), /demo account/);
+    });
+  });
+
   test('a later notice is stored unsent, pushes nothing and only staff see it', async () => {
     await addDevices(2, 'ok-', null);
     const { status, body } = await send(staffA, {
@@ -354,6 +497,52 @@ describe('send-due-announcements', () => {
     );
     const visible = await backend.as(member).query('select id from public.announcements');
     assert.equal(visible.length, 3);
+  });
+  test('a scheduled notice keeps its translations until it is pushed', async () => {
+    await backend.db.query(
+      `insert into public.devices (token, locale) values ('t-en', 'en-GB'), ('t-pt', 'pt-BR'), ('t-es', 'es')`,
+    );
+    const { body } = await send(staffA, {
+      title: 'Batizado',
+      body: 'Domingo',
+      sedeId: null,
+      publishAt: inMinutes(10),
+      lang: 'es',
+      translations: {
+        en: { title: 'Baptism', body: 'Sunday' },
+        pt: { title: 'Batizado', body: 'Domingo (pt)' },
+      },
+    });
+    const { data } = await backend
+      .as(staffB)
+      .rpc<{ id: string; lang: string; translations: unknown }[]>('scheduled_announcements');
+    assert.deepEqual(data, [
+      {
+        ...data?.[0],
+        id: body.id,
+        lang: 'es',
+        translations: {
+          en: { title: 'Baptism', body: 'Sunday' },
+          pt: { title: 'Batizado', body: 'Domingo (pt)' },
+        },
+      },
+    ]);
+    await backend.db.query(
+      `update public.announcements set publish_at = now() - interval '1 minute' where id = $1`,
+      [body.id],
+    );
+
+    const run = await runDue();
+
+    assert.equal(run.body.sent, 3);
+    const got = Object.fromEntries(
+      push.requests.flatMap((r) => r.messages).map((m) => [m.to, [m.title, m.body]]),
+    );
+    assert.deepEqual(got, {
+      't-en': ['Baptism', 'Sunday'],
+      't-pt': ['Batizado', 'Domingo (pt)'],
+      't-es': ['Batizado', 'Domingo'],
+    });
   });
 });
 

@@ -92,6 +92,7 @@ describe('composer screen', () => {
       body: 'Sábado no parque',
       sedeId: 3,
       publishAt: '2026-03-07T00:00:00.000Z',
+      lang: 'en',
     });
     expect(
       screen.getByText(`Scheduled for ${when}. You can cancel it in the News tab.`),
@@ -119,6 +120,7 @@ describe('composer screen', () => {
       title: 'Roda',
       body: 'Sábado no parque',
       sedeId: null,
+      lang: 'en',
     });
     expect(screen.getByText('Sent: 5 delivered, 1 failed out of 6 devices.')).toBeTruthy();
   });
@@ -133,5 +135,37 @@ describe('composer screen', () => {
     await confirm();
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.getByLabelText('Title').props.value).toBe('  Roda  ');
+  });
+
+  it('sends the whole translations with the original language and names them in the confirmation', async () => {
+    await open();
+    const sendButton = () => screen.getByTestId('aviso-send');
+    // The interface is in English: the other two languages are offered.
+    expect(screen.queryByLabelText('Title (English)')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Title (Português)'), ' Roda no sábado ');
+    expect(
+      screen.getByText('Write both the title and the message in Português, or leave both empty.'),
+    ).toBeTruthy();
+    expect(sendButton().props.accessibilityState?.disabled).toBe(true);
+    fireEvent.changeText(screen.getByLabelText('Message (Português)'), 'No parque');
+    expect(sendButton().props.accessibilityState?.disabled).toBe(false);
+
+    fireEvent.press(screen.getByText('Send to everyone'));
+    expect(lastDialog().message).toBe(
+      'Send this announcement to all devices?\n\nLanguages: English, Português.',
+    );
+    send.mockResolvedValue({
+      data: { scheduled: false, sent: 1, failed: 0, recipients: 1 },
+      error: null,
+      demo: false,
+    });
+    await confirm();
+    expect(send.mock.calls[0][1]).toEqual({
+      title: 'Roda',
+      body: 'Sábado no parque',
+      sedeId: null,
+      lang: 'en',
+      translations: { pt: { title: 'Roda no sábado', body: 'No parque' } },
+    });
   });
 });

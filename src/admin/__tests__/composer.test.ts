@@ -4,6 +4,7 @@
  */
 // On 8 March 2026 the clocks of this zone skip from 02:00 to 03:00.
 import {
+  carriedLanguages,
   dayChoices,
   nextWholeHour,
   reachFrom,
@@ -93,5 +94,58 @@ describe('composer: reach', () => {
 
   it.each([null, { n: 3 }, 'rows'])('an answer that is not a list (%p) gives no reach', (rows) => {
     expect(reachFrom(rows)).toBeNull();
+  });
+});
+
+describe('composer: translations', () => {
+  const pt = { title: ' Roda ', body: ' No parque ' };
+  it.each<[string, Partial<ComposerForm>, boolean, string[]]>([
+    ['no translations', { translations: {} }, true, ['es']],
+    ['a whole pair', { translations: { pt } }, true, ['es', 'pt']],
+    [
+      'an empty pair counts as none',
+      { translations: { en: { title: ' ', body: '' } } },
+      true,
+      ['es'],
+    ],
+    [
+      'a title without a message',
+      { translations: { en: { title: 'Roda', body: ' ' } } },
+      false,
+      ['es'],
+    ],
+    [
+      'a message without a title',
+      { translations: { pt: { title: '', body: 'B' } } },
+      false,
+      ['es'],
+    ],
+    // A pair in the original's language is not offered, so it neither blocks nor is sent.
+    [
+      'a pair left in the original language',
+      { translations: { es: { title: 'T', body: '' } } },
+      true,
+      ['es'],
+    ],
+  ])('%s', (_, change, ready, carried) => {
+    expect(readyToSend(form(change), NOW, 'es')).toBe(ready);
+    expect(carriedLanguages(form(change), 'es')).toEqual(carried);
+  });
+
+  it('sends the original language and the whole pairs, trimmed; nothing extra without them', () => {
+    const translations = { pt, en: { title: '', body: '' }, es: { title: 'X', body: 'Y' } };
+    expect(sendBody(form({ translations }), null, NOW, 'es')).toEqual({
+      title: 'Roda',
+      body: 'Sábado',
+      sedeId: null,
+      lang: 'es',
+      translations: { pt: { title: 'Roda', body: 'No parque' } },
+    });
+    expect(sendBody(form({ translations: {} }), null, NOW, 'pt')).toEqual({
+      title: 'Roda',
+      body: 'Sábado',
+      sedeId: null,
+      lang: 'pt',
+    });
   });
 });

@@ -5,6 +5,9 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { AvisoScreen } from '@/avisos/AvisoScreen';
 import { AvisosScreen } from '@/avisos/AvisosScreen';
+import { LatestNoticeCard } from '@/home/LatestNoticeCard';
+import { useLatestNotice } from '@/home/memberBlocks';
+import { setLang } from '@/i18n';
 import type { Announcement } from '@/notices/announcements';
 import { noticeKeys } from '@/notices/noticeKeys';
 import { getReadState } from '@/notices/readState';
@@ -79,9 +82,11 @@ function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
 function renderWith(
   element: ReactElement,
   lists: [Parameters<typeof noticeKeys.list>[0], Announcement[]][],
+  fresh: Announcement[] = [],
 ) {
   const client = testQueryClient();
   for (const [scope, list] of lists) client.setQueryData(noticeKeys.list(scope), list);
+  for (const one of fresh) client.setQueryData(noticeKeys.one(one.id), one);
   render(<QueryClientProvider client={client}>{element}</QueryClientProvider>);
   return client;
 }
@@ -203,6 +208,48 @@ describe('notices screen', () => {
         expect(lastDialog()).toMatchObject({ title: 'Delete announcement', message: text }),
       );
       expect(screen.getByText('Title later')).toBeTruthy();
+    },
+  );
+});
+
+describe('in the app language', () => {
+  const translated = notice('t1', {
+    title: 'Roda de sábado',
+    body: 'En el parque',
+    lang: 'es',
+    translations: { en: { title: 'Saturday roda', body: 'In the park' } },
+  });
+  const plain = notice('p1', { title: 'Solo español', body: 'Sin traducción' });
+
+  function LatestNotice() {
+    const latest = useLatestNotice();
+    return latest ? <LatestNoticeCard notice={latest} /> : null;
+  }
+
+  afterEach(async () => {
+    await act(async () => void (await setLang('en')));
+  });
+
+  it.each<[string, ReactElement, string[]]>([
+    ['the list', <AvisosScreen key="list" />, ['Saturday roda', 'Solo español']],
+    ['the reader', <AvisoScreen key="reader" />, ['Saturday roda', 'In the park']],
+    ['the latest-notice card', <LatestNotice key="home" />, ['Saturday roda', 'In the park']],
+  ])(
+    '%s shows the translation, and the original at once after a switch, with no new request',
+    async (_, element, english) => {
+      const reads = jest.fn(async () => ({ data: [translated, plain], error: null }));
+      mockParams = { id: 't1' };
+      // Fresh data, so nothing is read again unless a change of language asked for it.
+      mockRead = reads;
+      renderWith(element, [['none', [translated, plain]]], [translated]);
+      for (const text of english) expect(await screen.findByText(text)).toBeTruthy();
+      const before = reads.mock.calls.length;
+
+      await act(async () => void (await setLang('es')));
+
+      expect(screen.getByText('Roda de sábado')).toBeTruthy();
+      expect(screen.queryByText('Saturday roda')).toBeNull();
+      expect(reads.mock.calls.length).toBe(before);
     },
   );
 });

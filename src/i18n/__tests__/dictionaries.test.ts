@@ -25,10 +25,10 @@ const spanishKeys = spanish.map(([key]) => key);
 
 describe('app dictionaries', () => {
   // 370 listed keys, 11 for the not-found and crash screens, 9 for the registration's
-  // refusals and past events, and 4 for form guidance.
-  it('hold all 394 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(394);
-    expect(new Set(spanishKeys).size).toBe(394);
+  // refusals and past events, 4 for form guidance, and 6 for the notice translations.
+  it('hold all 400 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(400);
+    expect(new Set(spanishKeys).size).toBe(400);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

@@ -1,7 +1,9 @@
 /**
  * send-announcement: a staff member (not a demo account) sends a notice now, to everyone
  * or to one venue's devices, or schedules it for later.
- * Body: { title, body, sedeId, publishAt? } → { scheduled: true } or
+ * Body: { title, body, sedeId, publishAt?, lang?, translations? }, where lang is the
+ * language of title and body and translations maps "es", "en" or "pt" to { title, body };
+ * the database procedure checks the languages and the limits. → { scheduled: true } or
  * { scheduled: false, sent, failed, recipients }.
  */
 import { deliverAnnouncement, type Announcement } from '../_shared/announcements.ts';
@@ -15,10 +17,16 @@ interface NoticeInput {
   body: string;
   sedeId: number | null;
   publishAt: string | null;
+  lang: string | null;
+  translations: Record<string, unknown> | null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 function noticeInput(body: Record<string, unknown>): NoticeInput {
-  const { title, sedeId, publishAt } = body;
+  const { title, sedeId, publishAt, lang, translations } = body;
   const text = body.body;
   if (typeof title !== 'string' || typeof text !== 'string') {
     throw new HttpError(400, 'title and body are required');
@@ -34,11 +42,19 @@ function noticeInput(body: Record<string, unknown>): NoticeInput {
     if (Number.isNaN(time)) throw new HttpError(400, 'publishAt must be a date-time');
     when = new Date(time).toISOString();
   }
+  if (lang !== undefined && lang !== null && typeof lang !== 'string') {
+    throw new HttpError(400, 'lang must be a language code');
+  }
+  if (translations !== undefined && translations !== null && !isRecord(translations)) {
+    throw new HttpError(400, 'translations must be an object of languages');
+  }
   return {
     title,
     body: text,
     sedeId: (sedeId as number | null | undefined) ?? null,
     publishAt: when,
+    lang: lang ?? null,
+    translations: translations ?? null,
   };
 }
 
@@ -55,6 +71,8 @@ export async function sendAnnouncement(
     p_body: input.body,
     p_sede_id: input.sedeId,
     p_publish_at: input.publishAt,
+    p_lang: input.lang,
+    p_translations: input.translations,
   });
   if (created.error) throw refusal(created.error);
   const notice = created.data;

@@ -7,7 +7,11 @@
  * sink received (and refused with 429), the most requests open at once, and whether every
  * device got the notice exactly once.
  *
- *   node --import tsx scripts/measure-push.ts [latency-ms]      (default 150)
+ * With `--translated` the devices report Spanish, English and Portuguese in turn and the
+ * notice carries an English and a Portuguese translation; each device must then get its
+ * own language's title.
+ *
+ *   node --import tsx scripts/measure-push.ts [latency-ms] [--translated]   (default 150)
  */
 import { performance } from 'node:perf_hooks';
 
@@ -34,7 +38,9 @@ interface Row {
 }
 
 async function main(): Promise<void> {
-  const latency = Number(process.argv[2] ?? 150);
+  const args = process.argv.slice(2);
+  const translated = args.includes('--translated');
+  const latency = Number(args.find((a) => /^\d+$/.test(a)) ?? 150);
   const db = await openStore({});
   const backend = await startBackend({
     port: 0,
@@ -48,10 +54,12 @@ async function main(): Promise<void> {
     await db.query('delete from public.devices');
     await db.query(
       `insert into public.devices (token, platform, locale, app_version, sede_id)
-       select format('ExponentPushToken[measure-%s]', i), 'android', 'es', '1.0.0',
+       select format('ExponentPushToken[measure-%s]', i), 'android',
+              case when $4 then (array['es-MX', 'en-US', 'pt-BR'])[i % 3 + 1] else 'es' end,
+              '1.0.0',
               case when i <= $1 then $2::bigint else null end
        from generate_series(1, $3) as i`,
-      [VENUE_DEVICES, VENUE, ALL_DEVICES],
+      [VENUE_DEVICES, VENUE, ALL_DEVICES, translated],
     );
 
     const login = await fetch(`${backend.url}/auth/v1/token?grant_type=password`, {
@@ -78,13 +86,32 @@ async function main(): Promise<void> {
           Authorization: `Bearer ${token}`,
           'Content-Type': 'application/json',
         },
-        body: JSON.stringify({ title: `Measure ${label}`, body: 'Pacing', sedeId }),
+        body: JSON.stringify({
+          title: `Measure ${label}`,
+          body: 'Pacing',
+          sedeId,
+          ...(translated && {
+            lang: 'es',
+            translations: {
+              en: { title: `en ${label}`, body: 'Pacing' },
+              pt: { title: `pt ${label}`, body: 'Pacing' },
+            },
+          }),
+        }),
       });
       const ms = performance.now() - started;
       const reply = (await res.json()) as { sent?: number; failed?: number; recipients?: number };
       if (!res.ok) throw new Error(`send-announcement ${res.status}: ${JSON.stringify(reply)}`);
       const stats = backend.pushSink.stats();
-      const tokens = backend.pushSink.messages().map((m) => m.to);
+      const messages = backend.pushSink.messages();
+      const tokens = messages.map((m) => m.to);
+      // Devices were registered in the order es, en, pt by their number (i % 3).
+      const expectedTitle = (to: string) => {
+        if (!translated) return `Measure ${label}`;
+        const n = Number(/measure-(\d+)/.exec(to)?.[1]);
+        return [`Measure ${label}`, `en ${label}`, `pt ${label}`][n % 3];
+      };
+      const ownLanguage = messages.every((m) => m.title === expectedTitle(m.to));
       rows.push({
         case: label,
         devices,
@@ -98,10 +125,13 @@ async function main(): Promise<void> {
         exactlyOnce:
           tokens.length === devices &&
           new Set(tokens).size === devices &&
-          reply.recipients === devices,
+          reply.recipients === devices &&
+          ownLanguage,
       });
     }
-    console.log(`push sink: ${PER_SECOND} messages/s, ${latency} ms per request`);
+    console.log(
+      `push sink: ${PER_SECOND} messages/s, ${latency} ms per request${translated ? ', notices in three languages' : ''}`,
+    );
     console.table(
       rows.map((r) => ({
         ...r,

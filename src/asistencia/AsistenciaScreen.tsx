@@ -1,5 +1,4 @@
 import { useCallback, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { allowedSedes, sedeInUse } from '@/attendance/abilities';
 import { nextPresent } from '@/attendance/attendance';
@@ -7,8 +6,9 @@ import { monthName } from '@/attendance/months';
 import { personName } from '@/attendance/people';
 import type { RosterPerson } from '@/attendance/records';
 import { useAuth, useStaffSession } from '@/backend/session';
+import { SedeChoice } from '@/attendance/SedeChoice';
 import { useT } from '@/i18n';
-import { ChoiceChip, Screen, Text, colors, showDialog, space } from '@/ui';
+import { Screen, Text, colors, showDialog } from '@/ui';
 import { DateField } from '@/ui-date';
 import { useSedes } from '@/website/queries';
 
@@ -47,24 +47,15 @@ export function AsistenciaScreen() {
 
   return (
     <Screen title={t('asistencia.menu')} back refreshing={false} onRefresh={roster.reload}>
-      {allowed.length === 0 && !sedes.isLoading ? (
-        <Text color={colors.textMuted}>{t('miembros.noSede')}</Text>
-      ) : null}
-      {allowed.length > 1 ? (
-        <View style={styles.chips}>
-          {allowed.map((sede) => (
-            <ChoiceChip
-              key={sede.id}
-              label={sede.name}
-              active={sede.id === sedeId}
-              onPress={() => {
-                setChosen(sede.id);
-                roster.resetDay();
-              }}
-            />
-          ))}
-        </View>
-      ) : null}
+      <SedeChoice
+        sedes={allowed}
+        loading={sedes.isLoading}
+        chosen={sedeId}
+        onChoose={(id) => {
+          setChosen(id);
+          roster.resetDay();
+        }}
+      />
       {sedeId !== null && roster.latestDay ? (
         <DateField
           label={t('asistencia.day')}
@@ -109,7 +100,3 @@ export function AsistenciaScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-});

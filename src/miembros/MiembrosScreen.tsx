@@ -1,6 +1,5 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import {
   allowedSedes,
@@ -16,8 +15,9 @@ import { monthLabel } from '@/attendance/months';
 import { personName, roleLabel } from '@/attendance/people';
 import type { Member } from '@/attendance/records';
 import { useAuth, useStaffSession } from '@/backend/session';
+import { SedeChoice } from '@/attendance/SedeChoice';
 import { useT } from '@/i18n';
-import { ChoiceChip, Screen, Text, colors, showDialog, space } from '@/ui';
+import { Screen, Text, colors, showDialog } from '@/ui';
 import { useSedes } from '@/website/queries';
 
 import { AddMemberCard } from './AddMemberCard';
@@ -128,24 +128,15 @@ export function MiembrosScreen() {
   const shown = list.shown;
   return (
     <Screen title={t('miembros.title')} back refreshing={false} onRefresh={list.reload}>
-      {allowed.length === 0 && !sedes.isLoading ? (
-        <Text color={colors.textMuted}>{t('miembros.noSede')}</Text>
-      ) : null}
-      {allowed.length > 1 ? (
-        <View style={styles.chips}>
-          {allowed.map((sede) => (
-            <ChoiceChip
-              key={sede.id}
-              label={sede.name}
-              active={sede.id === sedeId}
-              onPress={() => {
-                setChosen(sede.id);
-                clearTexts();
-              }}
-            />
-          ))}
-        </View>
-      ) : null}
+      <SedeChoice
+        sedes={allowed}
+        loading={sedes.isLoading}
+        chosen={sedeId}
+        onChoose={(id) => {
+          setChosen(id);
+          clearTexts();
+        }}
+      />
       {sedeId !== null ? (
         <Text variant="label" color={colors.textMuted}>
           {t('miembros.month', { month: monthLabel(lang) })}
@@ -213,7 +204,3 @@ export function MiembrosScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-});

@@ -193,15 +193,22 @@ $$;
 -- every person with a role at the venue, ordered by name, as a person record (contact
 -- fields only for venue and group admins) with their status and source that day and
 -- month_count, their present days at this venue in that month.
+-- Planned with the cost of a cached page (`set random_page_cost`): each member's profile and
+-- sort key are read by key, an index probe per member, so the cost follows the venue and not
+-- the whole group (with the default cost of a disk seek the planner would scan every profile
+-- once the group has a few thousand people). Each row is built in the statement, as one
+-- object with the fields of app.person_json and the list's own: no function call per row.
 create function public.attendance_roster(p_sede_id bigint, p_day date default null)
 returns jsonb
 language plpgsql stable security definer set search_path = ''
+  set random_page_cost = 1.1
 as $$
 declare
   v_scope text := app.require_sede_staff(p_sede_id, 'read');
   v_day date := app.staff_day(p_sede_id, p_day);
   v_month date := date_trunc('month', v_day)::date;
-  v_people jsonb;
+  v_contact boolean := v_scope in ('org', 'admin');
+  v_people json;
 begin
   with members as (
     select distinct r.profile_id from public.user_roles r where r.sede_id = p_sede_id
@@ -218,24 +225,34 @@ begin
     from public.attendance a
     where a.sede_id = p_sede_id and a.day = v_day
   )
-  select coalesce(jsonb_agg(
-           app.person_json(p, v_scope in ('org', 'admin')) || jsonb_build_object(
-             'status', t.status,
-             'source', t.source,
-             'month_count', coalesce(c.n, 0))
-           order by f.name_key collate "C", p.id), '[]'::jsonb)
+  -- Built as json text and read as jsonb once, with the answer around it: people built as
+  -- jsonb would be copied again into the answer.
+  select coalesce(json_agg(json_build_object(
+           'profile_id', p.id,
+           'apelido', p.apelido,
+           'legal_name', case when v_contact then p.legal_name end,
+           'email', case when v_contact then p.email end,
+           'phone', case when v_contact then p.phone end,
+           'corda', p.corda,
+           'title_form', p.sex,
+           'home_sede', s.name,
+           'status', t.status,
+           'source', t.source,
+           'month_count', coalesce(c.n, 0))
+           order by f.name_key collate "C", p.id), '[]'::json)
     into v_people
   from members m
   join public.profiles p on p.id = m.profile_id
   left join app.profile_search f on f.profile_id = p.id
+  left join public.sedes s on s.id = p.home_sede_id
   left join marks t on t.profile_id = m.profile_id
   left join counts c on c.profile_id = m.profile_id;
 
-  return jsonb_build_object(
+  return json_build_object(
     'day', v_day,
     'today', app.sede_today(p_sede_id),
     'editable', app.attendance_editable(v_scope, v_day, app.sede_today(p_sede_id)),
-    'people', v_people);
+    'people', v_people)::jsonb;
 end
 $$;
 

@@ -147,25 +147,48 @@ $$;
 
 -- Everyone with a role at the venue, ordered by name: the person record (contact fields only
 -- for venue and group admins), paid for the venue's current month, roles, signed_in.
+-- Planned with the cost of a cached page (`set random_page_cost`): each member's profile and
+-- sort key are read by key, an index probe per member, so the cost follows the venue and not
+-- the whole group (with the default cost of a disk seek the planner would scan every profile
+-- once the group has a few thousand people). Each row is built in the statement, as one
+-- object with the fields of app.person_json and the list's own: no function call per row.
 create function public.location_members(p_sede_id bigint) returns jsonb
 language plpgsql stable security definer set search_path = ''
+  set random_page_cost = 1.1
 as $$
 declare
   v_scope text := app.require_sede_staff(p_sede_id, 'read');
   v_month date := app.sede_month(p_sede_id);
+  v_contact boolean := v_scope in ('org', 'admin');
 begin
   return coalesce((
-    select jsonb_agg(
-             app.person_json(p, v_scope in ('org', 'admin')) || jsonb_build_object(
-               'paid', coalesce(ms.paid, false),
-               'roles', app.roles_at(p.id, p_sede_id),
-               'signed_in', p.user_id is not null)
+    select jsonb_agg(jsonb_build_object(
+             'profile_id', p.id,
+             'apelido', p.apelido,
+             'legal_name', case when v_contact then p.legal_name end,
+             'email', case when v_contact then p.email end,
+             'phone', case when v_contact then p.phone end,
+             'corda', p.corda,
+             'title_form', p.sex,
+             'home_sede', s.name,
+             'paid', coalesce(ms.paid, false),
+             'roles', to_jsonb(m.roles),
+             'signed_in', p.user_id is not null)
              order by f.name_key collate "C", p.id)
-    from (select distinct r.profile_id from public.user_roles r where r.sede_id = p_sede_id) m
+    from (
+      -- each member's roles here, lowest first
+      select r.profile_id,
+             array_agg(r.role order by array_position(
+               array['student', 'instructor', 'location_admin', 'org_admin'], r.role)) as roles
+      from public.user_roles r
+      where r.sede_id = p_sede_id
+      group by r.profile_id
+    ) m
     join public.profiles p on p.id = m.profile_id
     left join app.profile_search f on f.profile_id = p.id
+    left join public.sedes s on s.id = p.home_sede_id
     left join public.memberships ms
-      on ms.profile_id = p.id and ms.sede_id = p_sede_id and ms.period = v_month
+      on ms.profile_id = m.profile_id and ms.sede_id = p_sede_id and ms.period = v_month
   ), '[]'::jsonb);
 end
 $$;

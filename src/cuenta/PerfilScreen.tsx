@@ -6,7 +6,8 @@ import { CordaField } from '@/attendance/CordaField';
 import { withTitle } from '@/attendance/cordas';
 import { useAuth } from '@/backend/session';
 import { useT } from '@/i18n';
-import { setMySede, syncDeviceSede } from '@/notices';
+import { setMySede } from '@/notices/mySede';
+import { syncDeviceSede } from '@/notices/push';
 import {
   Button,
   ChoiceChip,

@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 
-import { AttendanceCard, useRefreshMyAttendance } from '@/attendance';
+import { AttendanceCard } from '@/attendance/AttendanceCard';
+import { useRefreshMyAttendance } from '@/attendance/useMyAttendance';
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
 import { Eyebrow, QueryState, READING_WIDTH, Screen, Text, space } from '@/ui';
-import { UpdatePrompt } from '@/update';
+import { UpdatePrompt } from '@/update/UpdatePrompt';
 import { useEventos, useSedeGroups } from '@/website/queries';
 
 import { FeaturedEventCard } from './FeaturedEventCard';

@@ -4,7 +4,8 @@
  */
 import type { ComponentType } from 'react';
 
-import { PushPrompt, SedePrompt } from '@/avisos';
+import { PushPrompt } from '@/avisos/PushPrompt';
+import { SedePrompt } from '@/avisos/SedePrompt';
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
 import { useAnnouncements } from '@/notices/announcements';

@@ -1,5 +1,7 @@
 import { useT } from '@/i18n';
-import { setMySede, syncDeviceSede, useMySede } from '@/notices';
+import { setMySede } from '@/notices/mySede';
+import { syncDeviceSede } from '@/notices/push';
+import { useMySede } from '@/notices/useMySede';
 import { Card, colors, QueryState, Screen, Text } from '@/ui';
 import { useSedes } from '@/website/queries';
 

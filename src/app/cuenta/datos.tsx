@@ -1,3 +1,3 @@
-import { DatosScreen } from '@/cuenta';
+import { DatosScreen } from '@/cuenta/DatosScreen';
 
 export default DatosScreen;

@@ -1,3 +1,3 @@
-import { CuentaScreen } from '@/cuenta';
+import { CuentaScreen } from '@/cuenta/CuentaScreen';
 
 export default CuentaScreen;

@@ -1,3 +1,3 @@
-import { PerfilScreen } from '@/cuenta';
+import { PerfilScreen } from '@/cuenta/PerfilScreen';
 
 export default PerfilScreen;

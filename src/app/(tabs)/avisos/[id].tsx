@@ -1,3 +1,3 @@
-import { AvisoScreen } from '@/avisos';
+import { AvisoScreen } from '@/avisos/AvisoScreen';
 
 export default AvisoScreen;

@@ -1,3 +1,3 @@
-import { AvisosScreen } from '@/avisos';
+import { AvisosScreen } from '@/avisos/AvisosScreen';
 
 export default AvisosScreen;

@@ -1,3 +1,3 @@
-import { EventosScreen } from '@/eventos';
+import { EventosScreen } from '@/eventos/EventosScreen';
 
 export default EventosScreen;

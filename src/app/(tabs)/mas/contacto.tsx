@@ -1,3 +1,3 @@
-import { ContactoScreen } from '@/contacto';
+import { ContactoScreen } from '@/contacto/ContactoScreen';
 
 export default ContactoScreen;

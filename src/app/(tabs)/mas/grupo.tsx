@@ -1,3 +1,3 @@
-import { GrupoScreen } from '@/grupo';
+import { GrupoScreen } from '@/grupo/GrupoScreen';
 
 export default GrupoScreen;

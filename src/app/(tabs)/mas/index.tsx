@@ -1,4 +1,4 @@
-import { MasScreen } from '@/mas';
+import { MasScreen } from '@/mas/MasScreen';
 
 export default function MasRoute() {
   return <MasScreen />;

@@ -1,3 +1,3 @@
-import { MiSedeScreen } from '@/mas';
+import { MiSedeScreen } from '@/mas/MiSedeScreen';
 
 export default MiSedeScreen;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { EventoScreen } from '@/eventos';
+import { EventoScreen } from '@/eventos/EventoScreen';
 import { useParentBeneath } from '@/shell/useParentBeneath';
 
 export default function EventoRoute() {

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RegistroScreen } from '@/registro';
+import { RegistroScreen } from '@/registro/RegistroScreen';
 import { useParentBeneath } from '@/shell/useParentBeneath';
 
 export default function RegistroRoute() {

@@ -1,3 +1,3 @@
-import { AsistenciaScreen } from '@/asistencia';
+import { AsistenciaScreen } from '@/asistencia/AsistenciaScreen';
 
 export default AsistenciaScreen;

@@ -1,3 +1,3 @@
-import { AdminEventosScreen } from '@/admin';
+import { AdminEventosScreen } from '@/admin/AdminEventosScreen';
 
 export default AdminEventosScreen;

@@ -1,3 +1,3 @@
-import { MiembrosScreen } from '@/miembros';
+import { MiembrosScreen } from '@/miembros/MiembrosScreen';
 
 export default MiembrosScreen;

@@ -1,3 +1,3 @@
-import { PersonalScreen } from '@/admin';
+import { PersonalScreen } from '@/admin/PersonalScreen';
 
 export default PersonalScreen;

@@ -1,3 +1,3 @@
-import { RegistrosScreen } from '@/admin';
+import { RegistrosScreen } from '@/admin/RegistrosScreen';
 
 export default RegistrosScreen;

@@ -1,3 +1,3 @@
-import { EditEventoScreen } from '@/admin';
+import { EditEventoScreen } from '@/admin/EditEventoScreen';
 
 export default EditEventoScreen;

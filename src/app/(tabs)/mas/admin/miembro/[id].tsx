@@ -1,3 +1,3 @@
-import { EditMiembroScreen } from '@/miembros';
+import { EditMiembroScreen } from '@/miembros/EditMiembroScreen';
 
 export default EditMiembroScreen;

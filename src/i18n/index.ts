@@ -1,5 +1,5 @@
 import { setLanguageChoice } from './choice';
-import { i18n } from './instance';
+import { ensureLanguage, i18n } from './instance';
 import { deviceLang, readStoredLang, writeStoredLang } from './language';
 import { isLang, LANGS, type Lang } from './types';
 import {
@@ -21,22 +21,27 @@ export { languageChoice, useLanguageChoice, type LanguageChoice } from './choice
  * waiting for them.
  */
 export async function initI18n(): Promise<void> {
-  const stored = await readStoredLang();
-  setLanguageChoice(stored ?? 'system');
-  await i18n.changeLanguage(stored ?? deviceLang());
   void refreshWebsiteDictionary('en');
   void refreshWebsiteDictionary('pt');
+  const stored = await readStoredLang();
+  setLanguageChoice(stored ?? 'system');
+  const lang = stored ?? deviceLang();
+  // Texts that could not be loaded: Spanish stands in for this start.
+  await i18n.changeLanguage((await ensureLanguage(lang)) ? lang : 'es');
 }
 
 /**
- * Switches the app to `code`, or back to the device language with "system". The choice is
- * stored first; when the store refuses it the language stays as it was and false comes back.
+ * Switches the app to `code`, or back to the device language with "system". The language's
+ * texts are loaded and the choice stored first; when either fails the language stays as it
+ * was and false comes back.
  */
 export async function setLang(code: Lang | 'system'): Promise<boolean> {
   if (code !== 'system' && !isLang(code)) return false;
+  const lang = code === 'system' ? deviceLang() : code;
+  if (!(await ensureLanguage(lang))) return false;
   if (!(await writeStoredLang(code))) return false;
   setLanguageChoice(code);
-  await i18n.changeLanguage(code === 'system' ? deviceLang() : code);
+  await i18n.changeLanguage(lang);
   return true;
 }
 

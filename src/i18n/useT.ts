@@ -1,5 +1,4 @@
-import { useCallback } from 'react';
-import { useTranslation } from 'react-i18next';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import { i18n } from './instance';
 import { isLang, type Lang } from './types';
@@ -52,16 +51,41 @@ export function translateWith(
   return String(lookup(key, values));
 }
 
+// A count that moves whenever what a translation gives may have changed: the language, or
+// texts added to the instance (a language loaded on demand).
+let textsVersion = 0;
+const listeners = new Set<() => void>();
+
+function textsChanged() {
+  textsVersion += 1;
+  for (const listener of listeners) listener();
+}
+
+i18n.on('languageChanged', textsChanged);
+i18n.store.on('added', textsChanged);
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const readVersion = () => textsVersion;
+
+const lookup: Lookup = (key, values) => i18n.t(key, values);
+
 /**
  * The screen hook: the translation function and the current language code. A screen that
  * uses it is redrawn when the language changes.
  */
 export function useT(): { t: Translate; lang: Lang } {
-  const { t: lookup, i18n: instance } = useTranslation(undefined, { i18n });
-  const lang = isLang(instance.language) ? instance.language : 'es';
+  const version = useSyncExternalStore(subscribe, readVersion, readVersion);
+  const language = i18n.language;
+  const lang = isLang(language) ? language : 'es';
   const t = useCallback<Translate>(
-    (key, values) => translateWith(lookup as unknown as Lookup, instance.language, key, values),
-    [lookup, instance.language],
+    (key, values) => translateWith(lookup, language, key, values),
+    // A new function whenever the texts change, so memoized screens translate again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [language, version],
   );
   return { t, lang };
 }

@@ -1,9 +1,8 @@
 import { inlineText } from '@/util/html';
 
 import type { Lang } from './types';
+import { builtInBundles } from './bundles';
 import { readWebsiteDictionary, type PageText, type WebsiteDictionary } from './websiteDictionary';
-import { websiteEn } from './websiteEn';
-import { websitePt } from './websitePt';
 
 /** The languages that translate website content; Spanish is the content's own language. */
 export type WebsiteLang = Exclude<Lang, 'es'>;
@@ -25,10 +24,13 @@ function tablesFrom(dictionary: WebsiteDictionary): Tables {
   };
 }
 
-// Working copies of the built-in tables; downloads are merged into these for the process.
+const EMPTY: WebsiteDictionary = { values: {}, pages: {} };
+
+// Working copies of the built-in tables (empty for a language whose texts are not loaded
+// yet); downloads are merged into these for the process.
 const tables: Record<WebsiteLang, Tables> = {
-  en: tablesFrom(websiteEn),
-  pt: tablesFrom(websitePt),
+  en: tablesFrom(builtInBundles.en?.website ?? EMPTY),
+  pt: tablesFrom(builtInBundles.pt?.website ?? EMPTY),
 };
 
 /** Portuguese tables for Portuguese, English ones for any other language. */
@@ -36,21 +38,39 @@ function tablesFor(lang: string): Tables {
   return lang === 'pt' ? tables.pt : tables.en;
 }
 
-/** Lays a downloaded dictionary over the working tables of its language, in one step. */
-export function mergeWebsiteDictionary(lang: WebsiteLang, raw: unknown): void {
-  const download = readWebsiteDictionary(raw);
+/**
+ * Merges `dictionary` into the working tables of `lang`, in one step. `over` says whether its
+ * entries replace the ones already there (a download) or only fill the gaps (built-in texts
+ * that arrive after a download).
+ */
+function merge(lang: WebsiteLang, dictionary: WebsiteDictionary, over: boolean): void {
   const current = tables[lang];
   const values = new Map(current.values);
-  for (const [source, translation] of Object.entries(download.values)) {
-    values.set(source, translation);
+  for (const [source, translation] of Object.entries(dictionary.values)) {
+    if (over || !values.has(source)) values.set(source, translation);
   }
   const pages = new Map(current.pages);
-  for (const [slug, texts] of Object.entries(download.pages)) {
+  for (const [slug, texts] of Object.entries(dictionary.pages)) {
     const page = new Map(pages.get(slug));
-    for (const [key, text] of Object.entries(texts)) page.set(key, text);
+    for (const [key, text] of Object.entries(texts)) {
+      if (over || !page.has(key)) page.set(key, text);
+    }
     pages.set(slug, page);
   }
   tables[lang] = { values, pages };
+}
+
+/** Lays a downloaded dictionary over the working tables of its language. */
+export function mergeWebsiteDictionary(lang: WebsiteLang, raw: unknown): void {
+  merge(lang, readWebsiteDictionary(raw), true);
+}
+
+/** Adds a language's built-in website texts that were loaded later; downloads keep precedence. */
+export function addBuiltInWebsiteDictionary(
+  lang: WebsiteLang,
+  dictionary: WebsiteDictionary,
+): void {
+  merge(lang, dictionary, false);
 }
 
 /** Fetches the website's dictionary of one language (a JSON object), or rejects. */

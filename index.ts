@@ -1,8 +1,14 @@
 /**
- * The app's entry. On the web every route file loads on demand (async routes), but the
- * router reads each layout's `unstable_settings` (the first screen a deep link keeps beneath
- * it) when it builds the route tree, before anything loads: these layouts come with the entry.
+ * The app's entry. On the web every route file loads on demand (async routes), with two
+ * kinds of exceptions that come with the entry instead:
+ * - the layouts with `unstable_settings` (the first screen a deep link keeps beneath it),
+ *   which the router reads when it builds the route tree, before anything loads;
+ * - the root layout, the tab bar and the home screen, which every start draws first: as
+ *   files of their own they would be fetched one after the other, after the entry.
  */
+import './src/app/_layout';
+import './src/app/(tabs)/_layout';
+import './src/app/(tabs)/index';
 import './src/app/(tabs)/avisos/_layout';
 import './src/app/(tabs)/eventos/_layout';
 import './src/app/(tabs)/mas/_layout';

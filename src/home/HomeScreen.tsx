@@ -1,26 +1,25 @@
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { AttendanceCard } from '@/attendance/AttendanceCard';
 import { useRefreshMyAttendance } from '@/attendance/useMyAttendance';
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
 import { Eyebrow, QueryState, READING_WIDTH, Screen, Text, space } from '@/ui';
-import { UpdatePrompt } from '@/update/UpdatePrompt';
 import { useEventos, useSedeGroups } from '@/website/queries';
 
 import { FeaturedEventCard } from './FeaturedEventCard';
 import { featuredEvent } from './featuredEvent';
 import { HeroBand } from './HeroBand';
-import { LatestNoticeCard } from './LatestNoticeCard';
-import { MemberPromptsSlot, useLatestNotice } from './memberBlocks';
 import { SedeGroupsBlock } from './SedeGroupsBlock';
+
+// Member blocks load on their own, and only in a build with a backend.
+const MemberSection = supabaseConfigured ? lazy(() => import('./MemberSection')) : null;
 
 /** The front page: the group's band, today's member blocks, the featured event and all venues. */
 export function HomeScreen() {
   const { t } = useT();
   const sedes = useSedeGroups();
   const eventos = useEventos();
-  const notice = useLatestNotice();
   const refreshAttendance = useRefreshMyAttendance();
   const featured = featuredEvent(eventos.data);
 
@@ -39,10 +38,11 @@ export function HomeScreen() {
     >
       <HeroBand />
       <View style={styles.content}>
-        <UpdatePrompt />
-        <MemberPromptsSlot />
-        {supabaseConfigured ? <AttendanceCard /> : null}
-        {notice ? <LatestNoticeCard notice={notice} /> : null}
+        {MemberSection ? (
+          <Suspense fallback={null}>
+            <MemberSection />
+          </Suspense>
+        ) : null}
         <Eyebrow items={[featured?.isPast ? t('home.lastEvent') : t('home.nextEvent')]} />
         <QueryState
           isLoading={eventos.isLoading}

@@ -6,10 +6,10 @@ import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider } from '@/backend/session';
-import { SignInGate } from '@/backend/SignInGate';
 import { DialogHost } from '@/ui';
 
 import { persistOptions } from './queryClient';
+import { SignInGateSlot } from './SignInGateSlot';
 
 /**
  * The providers every screen runs under: safe-area insets, the persisted query cache, the
@@ -31,7 +31,7 @@ export function RootProviders({
         <StatusBar style="dark" />
         <AuthProvider>
           {children}
-          <SignInGate />
+          <SignInGateSlot />
         </AuthProvider>
         <DialogHost />
       </PersistQueryClientProvider>

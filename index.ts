@@ -1,11 +1,15 @@
 /**
- * The app's entry. On the web every route file loads on demand (async routes), with two
- * kinds of exceptions that come with the entry instead:
+ * The app's entry. The query cache comes first: loading it starts the content lists, while
+ * the rest of the code is still being evaluated.
+ *
+ * On the web every route file loads on demand (async routes), with two kinds of exceptions
+ * that come with the entry instead:
  * - the layouts with `unstable_settings` (the first screen a deep link keeps beneath it),
  *   which the router reads when it builds the route tree, before anything loads;
  * - the root layout, the tab bar and the home screen, which every start draws first: as
  *   files of their own they would be fetched one after the other, after the entry.
  */
+import './src/shell/appCache';
 import './src/app/_layout';
 import './src/app/(tabs)/_layout';
 import './src/app/(tabs)/index';

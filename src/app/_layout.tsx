@@ -1,31 +1,27 @@
-import { useFonts } from 'expo-font';
 import { Stack, useRootNavigationState } from 'expo-router';
 
+import { persister, queryClient } from '@/shell/appCache';
 import { CrashScreen } from '@/shell/CrashScreen';
-import { appFonts } from '@/shell/fonts';
-import { createPersister, createQueryClient } from '@/shell/queryClient';
+import { startFontLoading, useAppFonts } from '@/shell/appFonts';
 import { RootProviders } from '@/shell/RootProviders';
 import { useFocusFromAppState } from '@/shell/useFocusFromAppState';
 import { useNoticesRefreshOnPush } from '@/shell/useNoticesRefreshOnPush';
 import { useNotificationTaps } from '@/shell/useNotificationTaps';
 import { useSignInLinks } from '@/shell/useSignInLinks';
 import { holdSplash, useSplashRelease } from '@/shell/useSplashRelease';
-import { startContentPrefetch } from '@/shell/startupPrefetch';
 import { useStartupTasks } from '@/shell/useStartupTasks';
 import { colors } from '@/ui';
 
 holdSplash();
 
-const queryClient = createQueryClient();
-const persister = createPersister();
-void startContentPrefetch(queryClient, persister);
+void startFontLoading();
 
 /** A failure anywhere in the tree shows the crash screen with a retry, never a blank page. */
 export const ErrorBoundary = CrashScreen;
 
 export default function RootLayout() {
   const navigationState = useRootNavigationState();
-  const [fontsLoaded] = useFonts(appFonts);
+  const fontsLoaded = useAppFonts();
   const tasksDone = useStartupTasks();
   const ready = fontsLoaded && tasksDone;
   const navigable = ready && !!navigationState?.key;

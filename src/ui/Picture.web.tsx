@@ -19,6 +19,7 @@ export function Picture({ uri, alt, style, transition = motion.fast }: PicturePr
   const shown = uri !== null && loaded?.uri === uri;
   return (
     <View
+      testID="picture"
       style={[
         styles.box,
         style,

@@ -10,16 +10,21 @@ import { browserSession, distDir, openPhonePage } from './harness';
 
 const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
 
-/** Texts found only in code that never runs in a browser. */
+/**
+ * Texts found only in code that never runs in a browser: there icons are DOM SVG and
+ * pictures plain images.
+ */
 const NATIVE_ONLY: [string, string][] = [
   ['push notifications', 'ExpoPushTokenManager'],
   ['the plural-rules polyfill', 'Locales should be strings'],
+  ['the vector-drawing library', 'When extending `WebShape`'],
+  ['the native image view', 'expo-image-styles'],
 ];
 
 describe('web build', () => {
   const session = browserSession();
 
-  it('carries no push code and no plural-rules polyfill in any file', async () => {
+  it('carries no native-only code in any file', async () => {
     for (const name of await readdir(jsDir)) {
       const code = await readFile(path.join(jsDir, name), 'utf8');
       for (const [what, marker] of NATIVE_ONLY) {

@@ -96,7 +96,7 @@ describe('layout in the browser', () => {
           .filter((img) => img.complete && img.naturalWidth > 0)
           .map((img) => {
             // The box the picture fills is the image's container.
-            const box = (img.closest('[data-expoimage]') ?? img).getBoundingClientRect();
+            const box = (img.closest('[data-testid="picture"]') ?? img).getBoundingClientRect();
             return { src: img.src, shown: Math.round(box.width), own: img.naturalWidth };
           })
           .filter((p) => p.shown > 0),
@@ -105,7 +105,7 @@ describe('layout in the browser', () => {
     for (const path of ['/sedes/queretaro-centro', '/profesores/mestre-tigre', '/sedes']) {
       await page.goto(session.appUrl + path);
       await page
-        .locator('[data-expoimage] img')
+        .locator('[data-testid="picture"] img')
         .locator('visible=true')
         .first()
         .waitFor({ timeout: 30000 });

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { Button, Card, colors, QueryState, Screen, space, Text } from '@/ui';
+import { ChevronRight } from '@/ui/icons';
 import { useEventos } from '@/website/queries';
 
 /** The website's events, for staff to open in the editor or to start a new one. */

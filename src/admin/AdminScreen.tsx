@@ -1,6 +1,5 @@
 import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
-import ExternalLink from 'lucide-react-native/icons/external-link';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { supabaseConfigured } from '@/backend/configured';
@@ -9,6 +8,7 @@ import { SignInForm } from '@/backend/SignInForm';
 import { confirmDeletion } from '@/cuenta/confirmDeletion';
 import { useT } from '@/i18n';
 import { Button, Card, colors, Eyebrow, MenuCard, Screen, space, Tag, Text } from '@/ui';
+import { ExternalLink } from '@/ui/icons';
 import { SITE } from '@/website/client';
 
 import { hubEntries, hubState } from './hub';

@@ -1,10 +1,10 @@
-import Check from 'lucide-react-native/icons/check';
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cordaById } from '@/attendance/cordas';
 import type { RosterPerson } from '@/attendance/records';
 import { CordaBar, Tag, Text, colors, space } from '@/ui';
+import { Check } from '@/ui/icons';
 
 export interface RosterRowProps {
   person: RosterPerson;

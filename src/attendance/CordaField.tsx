@@ -1,9 +1,9 @@
-import ChevronDown from 'lucide-react-native/icons/chevron-down';
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { CordaBar, PickerField, Sheet, colors } from '@/ui';
+import { ChevronDown } from '@/ui/icons';
 
 import { CORDAS, cordaById } from './cordas';
 import { RadioRow } from './RadioRow';

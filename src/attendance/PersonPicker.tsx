@@ -1,11 +1,9 @@
-import Mail from 'lucide-react-native/icons/mail';
-import SearchIcon from 'lucide-react-native/icons/search';
-import X from 'lucide-react-native/icons/x';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { CordaBar, Sheet, Tag, Text, colors, fieldBox, fonts, space } from '@/ui';
+import { Mail, Search as SearchIcon, X } from '@/ui/icons';
 
 import type { PickerScope } from './abilities';
 import { cordaById } from './cordas';

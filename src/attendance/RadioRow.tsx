@@ -1,8 +1,8 @@
-import Check from 'lucide-react-native/icons/check';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, colors, space } from '@/ui';
+import { Check } from '@/ui/icons';
 
 export interface RadioRowProps {
   label: string;

@@ -1,7 +1,7 @@
-import Trash2 from 'lucide-react-native/icons/trash-2';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors } from '@/ui';
+import { Trash } from '@/ui/icons';
 
 /** The trash icon of a notice card, 44 by 44 points, dimmed while its notice is removed. */
 export function DeleteControl({
@@ -22,7 +22,7 @@ export function DeleteControl({
       accessibilityState={{ disabled: busy }}
       style={({ pressed }) => [styles.control, { opacity: busy ? 0.4 : pressed ? 0.6 : 1 }]}
     >
-      <Trash2 color={colors.danger} size={20} strokeWidth={1.75} />
+      <Trash color={colors.danger} size={20} strokeWidth={1.75} />
     </Pressable>
   );
 }

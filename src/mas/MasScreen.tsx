@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { StyleSheet, View } from 'react-native';
 
 import { supabaseConfigured } from '@/backend/configured';
 import { APP_VERSION } from '@/config';
 import { useT } from '@/i18n';
 import { Card, colors, Screen, space, Text } from '@/ui';
+import { ChevronRight } from '@/ui/icons';
 import { open } from '@/util/links';
 
 import { menuEntries, type MenuEntry } from './menuEntries';

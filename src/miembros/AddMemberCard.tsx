@@ -1,4 +1,3 @@
-import SearchIcon from 'lucide-react-native/icons/search';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { personDetail, personName, roleLabel } from '@/attendance/people';
 import { PersonPicker, type PersonPick } from '@/attendance/PersonPicker';
 import { useT, type Translate } from '@/i18n';
 import { Button, Card, ChoiceChip, CordaBar, PickerField, Text, colors, space } from '@/ui';
+import { Search as SearchIcon } from '@/ui/icons';
 
 const ADD_ROLES = ['student', 'instructor', 'location_admin'] as const;
 

@@ -3,13 +3,12 @@
  * there): a month calendar with a year list, or hour and minute choices, within the same
  * bounds and with the same "Remove the date" button as the platform one.
  */
-import ChevronLeft from 'lucide-react-native/icons/chevron-left';
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { Button, Sheet, Text, colors, radius, space } from '@/ui';
+import { ChevronLeft, ChevronRight } from '@/ui/icons';
 import { dateLocale, isoDate, longDate } from '@/util/dates';
 
 import { dayIn, monthGrid, withinBounds, yearRange } from './calendar';

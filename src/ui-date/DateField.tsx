@@ -1,10 +1,9 @@
-import CalendarIcon from 'lucide-react-native/icons/calendar';
-import ClockIcon from 'lucide-react-native/icons/clock';
 import { useState, type Ref } from 'react';
 import { Keyboard, type View } from 'react-native';
 
 import { useT } from '@/i18n';
 import { PickerField, colors } from '@/ui';
+import { Calendar as CalendarIcon, Clock as ClockIcon } from '@/ui/icons';
 import { isoDate, longDate, timeOf } from '@/util/dates';
 
 import { DateDialog } from './DateDialog';

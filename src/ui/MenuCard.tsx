@@ -1,7 +1,7 @@
-import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import { StyleSheet, View } from 'react-native';
 
 import { Card } from './Card';
+import { ChevronRight } from './icons';
 import { Text } from './Text';
 import { colors, space } from './theme';
 

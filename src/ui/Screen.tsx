@@ -1,5 +1,4 @@
 import { useRouter, type Href } from 'expo-router';
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import type { ReactNode, Ref } from 'react';
 import {
   Pressable,
@@ -14,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n';
 
+import { ArrowLeft } from './icons';
 import { READING_WIDTH, WIDE_WIDTH } from './layout';
 import { Logo } from './Logo';
 import { Stripe } from './Stripe';

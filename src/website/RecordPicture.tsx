@@ -1,5 +1,3 @@
-import { Image } from 'expo-image';
-
 import { Picture, type PictureProps } from '@/ui';
 
 import { usePicture } from './pictures';
@@ -14,6 +12,5 @@ export type RecordPictureProps = Omit<PictureProps, 'uri'> & { record: Pictured 
 export function RecordPicture({ record, ...picture }: RecordPictureProps) {
   const address = usePicture(record);
   if (!record.image) return null;
-  if (!address) return <Image source={null} style={picture.style} accessible={false} />;
-  return <Picture {...picture} uri={address} />;
+  return <Picture {...picture} uri={address || null} />;
 }

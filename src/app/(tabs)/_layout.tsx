@@ -1,9 +1,4 @@
 import { Tabs } from 'expo-router';
-import Bell from 'lucide-react-native/icons/bell';
-import CalendarDays from 'lucide-react-native/icons/calendar-days';
-import House from 'lucide-react-native/icons/house';
-import MapPin from 'lucide-react-native/icons/map-pin';
-import Menu from 'lucide-react-native/icons/menu';
 import type { ComponentType } from 'react';
 import type { ColorValue } from 'react-native';
 
@@ -14,6 +9,7 @@ import { useUnreadCount } from '@/shell/plugins';
 import { noticesTabLabel } from '@/shell/tabs';
 import { useBadgeSync } from '@/shell/useBadgeSync';
 import { colors, fonts } from '@/ui';
+import { Bell, CalendarDays, House, MapPin, Menu } from '@/ui/icons';
 
 type IconProps = { color?: ColorValue; size?: number; strokeWidth?: number };
 

@@ -9,7 +9,8 @@ import { Alert } from 'react-native';
 
 import type { Profile } from '@/backend/access';
 import { supabase } from '@/backend/client';
-import { setMySede, syncDeviceSede } from '@/notices';
+import { setMySede } from '@/notices/mySede';
+import { syncDeviceSede } from '@/notices/push';
 import { storageKeys } from '@/storage/keys';
 import { startOffline } from '@/test/startOffline';
 import { contentKeys } from '@/website/contentKeys';
@@ -23,10 +24,8 @@ jest.mock('@/backend/client', () => ({
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
-jest.mock('@/notices', () => ({
-  setMySede: jest.fn(() => Promise.resolve()),
-  syncDeviceSede: jest.fn(() => Promise.resolve()),
-}));
+jest.mock('@/notices/mySede', () => ({ setMySede: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/notices/push', () => ({ syncDeviceSede: jest.fn(() => Promise.resolve()) }));
 const mockAuth = {
   session: { user: { id: 'u1', email: 'nuevo@example.org' } } as unknown,
   access: { profile: null as Profile | null, roles: [], staff: null, membership: null },

@@ -308,6 +308,14 @@ async function visit(
       polling: 100,
     },
   );
+  // When the content is the first thing painted, the paint entry lands a frame after the mark.
+  await page
+    .waitForFunction(
+      () => performance.getEntriesByType('paint').some((e) => e.name === 'first-contentful-paint'),
+      null,
+      { timeout: 5_000, polling: 50 },
+    )
+    .catch(() => undefined);
   const marks = await page.evaluate(() => ({
     visible: (window as { __mvVisible?: number }).__mvVisible ?? NaN,
     paint:

@@ -132,7 +132,8 @@ async function nodeTests(
 /**
  * The Node suites, on PGlite and then (with MV_TEST_DATABASE_URL) the database suites on
  * PostgreSQL. The migrated database is built once for each and every suite starts from a
- * copy of it (see supabase/tests/harness.ts).
+ * copy of it (see supabase/tests/harness.ts); on PGlite so is a fresh one, for the suites
+ * that build a database of their own (see dev/db/test-dumps.ts).
  */
 async function nodeStage(): Promise<StageResult> {
   const dbTests = await findTests(path.join(root, 'supabase'), /\.test\.ts$/);
@@ -149,8 +150,8 @@ async function nodeStage(): Promise<StageResult> {
   const serverTemplate = serverUrl ? buildTemplate({ url: serverUrl }) : null;
   serverTemplate?.catch(() => undefined);
   try {
-    const embeddedTemplate = await buildTemplate({ file: path.join(dir, 'migrated.tar') });
-    console.log(`migrated PGlite database built in ${Date.now() - started} ms`);
+    const embeddedTemplate = await buildTemplate({ dir });
+    console.log(`PGlite dumps (fresh, migrated) built in ${Date.now() - started} ms`);
     const rest: NodeJS.ProcessEnv = { ...process.env };
     delete rest.DATABASE_URL;
     const embedded = await nodeTests('node (PGlite)', files, embeddedTemplate.env, rest);

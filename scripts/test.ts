@@ -138,7 +138,10 @@ async function nodeTests(
   return { passed, failed: failed || (code === 0 ? 0 : 1), report: `${header}\n${out}` };
 }
 
-/** Whether a suite opens test databases: it imports a database test harness. */
+/**
+ * Whether a suite opens test databases: it imports a database test harness. A suite taken
+ * for one that does not still passes, without the dumps: it builds its own databases.
+ */
 async function opensDatabases(file: string): Promise<boolean> {
   return /from '[^']*\/harness\.ts'/.test(await readFile(file, 'utf8'));
 }

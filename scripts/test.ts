@@ -23,11 +23,13 @@ interface StageResult {
   failed: number;
 }
 
+/** Runs a command, echoing its output as it comes unless `quiet` (then only answered). */
 function run(
   cmd: string,
   args: string[],
   env: Record<string, string> = {},
   baseEnv: NodeJS.ProcessEnv = process.env,
+  quiet = false,
 ): Promise<{ code: number; out: string }> {
   return new Promise((resolve) => {
     const child = spawn(cmd, args, {
@@ -38,11 +40,11 @@ function run(
     let out = '';
     child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
-      process.stdout.write(d);
+      if (!quiet) process.stdout.write(d);
     });
     child.stderr.on('data', (d: Buffer) => {
       out += d.toString();
-      process.stderr.write(d);
+      if (!quiet) process.stderr.write(d);
     });
     child.on('close', (code) => resolve({ code: code ?? 1, out }));
   });
@@ -102,23 +104,30 @@ async function findTests(dir: string, pattern: RegExp): Promise<string[]> {
   return found.sort();
 }
 
-/** Runs node's test runner over the given files and reads its closing counts. */
+/**
+ * Runs node's test runner over the given files and reads its closing counts. `quiet`: print
+ * nothing and answer the output in `report`, for a run beside another.
+ */
 async function nodeTests(
   name: string,
   files: string[],
   env: Record<string, string> = {},
   baseEnv: NodeJS.ProcessEnv = process.env,
-): Promise<StageResult> {
-  console.log(`\n== ${name}`);
+  quiet = false,
+): Promise<StageResult & { report: string }> {
+  const header = `\n== ${name}`;
+  if (!quiet) console.log(header);
   if (files.length === 0) {
-    console.log('(no test files)');
-    return { passed: 0, failed: 0 };
+    const report = `${header}\n(no test files)`;
+    if (!quiet) console.log('(no test files)');
+    return { passed: 0, failed: 0, report };
   }
   const { code, out } = await run(
     process.execPath,
     ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files],
     env,
     baseEnv,
+    quiet,
   );
   const count = (label: string) => {
     const m = out.match(new RegExp(`^\\u2139 ${label} (\\d+)`, 'm'));
@@ -126,44 +135,98 @@ async function nodeTests(
   };
   const passed = count('pass');
   const failed = count('fail') + count('cancelled');
-  return { passed, failed: failed || (code === 0 ? 0 : 1) };
+  return { passed, failed: failed || (code === 0 ? 0 : 1), report: `${header}\n${out}` };
 }
 
 /**
- * The Node suites, on PGlite and then (with MV_TEST_DATABASE_URL) the database suites on
- * PostgreSQL. The migrated database is built once for each and every suite starts from a
- * copy of it (see supabase/tests/harness.ts).
+ * Whether a suite opens test databases: it imports a database test harness. A suite taken
+ * for one that does not still passes, without the dumps: it builds its own databases.
+ */
+async function opensDatabases(file: string): Promise<boolean> {
+  return /from '[^']*\/harness\.ts'/.test(await readFile(file, 'utf8'));
+}
+
+/**
+ * The Node suites on PGlite and, beside them (with MV_TEST_DATABASE_URL), the database
+ * suites on PostgreSQL. The migrated database is built once for each and every suite starts
+ * from a copy of it (see supabase/tests/harness.ts); on PGlite so is a fresh one, for the
+ * suites that build a database of their own (see dev/db/test-dumps.ts). The suites that
+ * open no test database start while the PGlite dumps are built. Only the PGlite suites print
+ * as they go; the others' output follows theirs.
  */
 async function nodeStage(): Promise<StageResult> {
   const dbTests = await findTests(path.join(root, 'supabase'), /\.test\.ts$/);
+  // The local backend's suites are the longest: started first, they do not end the stage
+  // alone.
   const files = [
-    ...dbTests,
     ...(await findTests(path.join(root, 'dev'), /\.test\.ts$/)),
     ...(await findTests(path.join(root, 'scripts'), /\.test\.ts$/)),
+    ...dbTests,
   ];
+  const withDatabases = await Promise.all(files.map(opensDatabases));
+  const rest: NodeJS.ProcessEnv = { ...process.env };
+  delete rest.DATABASE_URL;
   const { buildTemplate } = await import('../supabase/tests/harness.ts');
   const serverUrl = process.env.MV_TEST_DATABASE_URL;
   const dir = await mkdtemp(path.join(tmpdir(), 'mv-node-'));
   const started = Date.now();
-  // The server's template is built while the PGlite suites run.
-  const serverTemplate = serverUrl ? buildTemplate({ url: serverUrl }) : null;
-  serverTemplate?.catch(() => undefined);
+  const besides: Promise<StageResult & { report: string }>[] = [];
+  besides.push(
+    nodeTests(
+      'node (no test database)',
+      files.filter((_, i) => !withDatabases[i]),
+      {},
+      rest,
+      true,
+    ),
+  );
+  if (serverUrl) {
+    besides.push(
+      (async () => {
+        const template = await buildTemplate({ url: serverUrl });
+        try {
+          return await nodeTests(
+            'database tests (PostgreSQL)',
+            dbTests,
+            { ...template.env, DATABASE_URL: serverUrl },
+            process.env,
+            true,
+          );
+        } finally {
+          await template.remove().catch(() => undefined);
+        }
+      })().catch((error: unknown) => ({
+        passed: 0,
+        failed: 1,
+        report: `\n== database tests (PostgreSQL)\n${String(error)}`,
+      })),
+    );
+  }
+  const total: StageResult = { passed: 0, failed: 0 };
   try {
-    const embeddedTemplate = await buildTemplate({ file: path.join(dir, 'migrated.tar') });
-    console.log(`migrated PGlite database built in ${Date.now() - started} ms`);
-    const rest: NodeJS.ProcessEnv = { ...process.env };
-    delete rest.DATABASE_URL;
-    const embedded = await nodeTests('node (PGlite)', files, embeddedTemplate.env, rest);
-    if (!serverTemplate) return embedded;
-    const server = await nodeTests('database tests (PostgreSQL)', dbTests, {
-      ...(await serverTemplate).env,
-      DATABASE_URL: serverUrl!,
-    });
-    return { passed: embedded.passed + server.passed, failed: embedded.failed + server.failed };
+    const embeddedTemplate = await buildTemplate({ dir });
+    console.log(`PGlite dumps (fresh, migrated) built in ${Date.now() - started} ms`);
+    const embedded = await nodeTests(
+      'node (PGlite)',
+      files.filter((_, i) => withDatabases[i]),
+      embeddedTemplate.env,
+      rest,
+    );
+    total.passed += embedded.passed;
+    total.failed += embedded.failed;
+  } catch (error) {
+    console.error(`PGlite suites: ${String(error)}`);
+    total.failed += 1;
   } finally {
-    if (serverTemplate) await serverTemplate.then((t) => t.remove()).catch(() => undefined);
+    for (const pass of await Promise.all(besides)) {
+      console.log(pass.report);
+      total.passed += pass.passed;
+      total.failed += pass.failed;
+    }
     await rm(dir, { recursive: true, force: true });
   }
+  console.log(`node stage: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return total;
 }
 
 /** The version text local builds carry: the package's own. */

@@ -9,7 +9,13 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-import { applySchema, migrationFiles, openDatabase, type Database } from '../db/database.ts';
+import {
+  applySchema,
+  applySeed,
+  migrationFiles,
+  openDatabase,
+  type Database,
+} from '../db/database.ts';
 import { ensureAuthTables } from './auth/store.ts';
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', '.data', 'backend');
@@ -29,6 +35,12 @@ export interface StoreOptions {
   dataDir?: string;
   /** Apply the seed on creation (default true). */
   seed?: boolean;
+  /**
+   * In memory only: create the database from this PGlite dump (see `dumpDataDir`) of one
+   * that holds the platform stand-in and every migration, instead of applying them; the seed
+   * and the ledger are added as on any creation. Tests start from one dump built per run.
+   */
+  schemaDump?: Blob;
   log?: (line: string) => void;
 }
 
@@ -56,14 +68,28 @@ async function record(db: Database, file: string): Promise<void> {
 /** Opens the database, creating or updating its schema as needed. */
 export async function openStore(options: StoreOptions = {}): Promise<Database> {
   const log = options.log ?? (() => undefined);
+  const { schemaDump } = options;
+  if (schemaDump && (options.url || options.dataDir)) {
+    throw new Error('a schema dump starts an in-memory database only');
+  }
   const fresh =
     !options.url && (!options.dataDir || !existsSync(path.join(options.dataDir, 'PG_VERSION')));
   if (options.dataDir && !options.url) await mkdir(options.dataDir, { recursive: true });
-  const db = await openDatabase({ url: options.url, dataDir: options.dataDir });
+  const db = await openDatabase({
+    url: options.url,
+    dataDir: options.dataDir,
+    loadDataDir: schemaDump,
+  });
   try {
     if (fresh || !(await isInitialised(db))) {
-      log('[backend] creating the database: platform, migrations, seed');
-      await applySchema(db, { seed: options.seed ?? true });
+      const seed = options.seed ?? true;
+      if (schemaDump) {
+        log('[backend] creating the database from a dump of the migrations, then the seed');
+        if (seed) await applySeed(db);
+      } else {
+        log('[backend] creating the database: platform, migrations, seed');
+        await applySchema(db, { seed });
+      }
       await db.exec(LEDGER_SQL);
       for (const file of await migrationFiles()) await record(db, file);
     } else {

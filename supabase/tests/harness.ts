@@ -9,13 +9,12 @@
  *
  * Each harness is its own copy of one migrated database, built once per test run: the test
  * runner (scripts/test.ts) builds it before the suites start and names it in the
- * environment, a PGlite data folder dump in MV_TEST_PGLITE_TEMPLATE or a template database of
+ * environment, PGlite data folder dumps (see dev/db/test-dumps.ts) or a template database of
  * the server in MV_TEST_TEMPLATE_DATABASE. A suite run on its own builds it itself: on PGlite
  * its first harness is migrated and dumped for the next ones; on a server each harness is
  * migrated (which costs little there).
  */
 import { randomUUID } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import {
   applySchema,
   applySeed,
@@ -26,6 +25,13 @@ import {
   type Queryable,
   type Row,
 } from '../../dev/db/database.ts';
+import {
+  FRESH_DUMP_ENV,
+  MIGRATED_DUMP_ENV,
+  openFreshPglite,
+  readDump,
+  runnerDump,
+} from '../../dev/db/test-dumps.ts';
 import type {
   Caller,
   FunctionContext,
@@ -92,8 +98,7 @@ export async function openTestBackend(options: { seed?: boolean } = {}): Promise
   return makeBackend(copy.db, copy.close);
 }
 
-/** Where the test runner names the migrated database it built for every suite. */
-const PGLITE_TEMPLATE_ENV = 'MV_TEST_PGLITE_TEMPLATE';
+/** Where the test runner names the template database it built on the server. */
 const SERVER_TEMPLATE_ENV = 'MV_TEST_TEMPLATE_DATABASE';
 
 /** This process's dump of a migrated PGlite database, when no test runner gave one. */
@@ -101,13 +106,13 @@ let ownDump: Promise<Blob | null> | null = null;
 
 /** A fresh database of its own with the platform stand-in and every migration applied. */
 async function openMigratedCopy(): Promise<EmptyDatabase> {
-  const server = Boolean(process.env.DATABASE_URL);
-  const template = server
-    ? process.env.MV_TEST_TEMPLATE_DATABASE
-    : process.env.MV_TEST_PGLITE_TEMPLATE;
-  if (template) return openEmptyDatabase({ template });
-  const dump = ownDump && (await ownDump);
-  if (dump) return openEmptyDatabase({ dump });
+  if (process.env.DATABASE_URL) {
+    const template = process.env.MV_TEST_TEMPLATE_DATABASE;
+    if (template) return openEmptyDatabase({ template });
+  } else {
+    const dump = (await runnerDump('migrated')) ?? (ownDump && (await ownDump));
+    if (dump) return openEmptyDatabase({ dump });
+  }
   const empty = await openEmptyDatabase();
   try {
     await empty.platformStep(() => applySchema(empty.db));
@@ -124,26 +129,37 @@ async function openMigratedCopy(): Promise<EmptyDatabase> {
 }
 
 /**
- * Builds the migrated database every suite of a test run starts from: on PGlite a dump of
- * its data folder written to `file`, on the server of `url` a template database. Answers the
- * environment that hands it to the suites and a function that removes it.
+ * Builds the databases every suite of a test run starts from: on PGlite dumps of a fresh
+ * data folder and of the migrated one, written into the folder `dir`; on the server of `url`
+ * a template database. Answers the environment that hands them to the suites and a function
+ * that removes them.
  */
 export async function buildTemplate(
-  target: { file: string } | { url: string },
+  target: { dir: string } | { url: string },
 ): Promise<{ env: Record<string, string>; remove(): Promise<void> }> {
-  if ('file' in target) {
+  if ('dir' in target) {
     const { writeFile, rm } = await import('node:fs/promises');
+    const path = await import('node:path');
+    const files = {
+      fresh: path.join(target.dir, 'fresh.tar'),
+      migrated: path.join(target.dir, 'migrated.tar'),
+    };
+    const write = async (file: string, dump: Blob) =>
+      writeFile(file, Buffer.from(await dump.arrayBuffer()));
+    // One cluster, dumped before and after the migrations.
     const db = await openDatabase();
     try {
+      await write(files.fresh, await db.dumpDataDir!());
       await applySchema(db);
-      const dump = await db.dumpDataDir!();
-      await writeFile(target.file, Buffer.from(await dump.arrayBuffer()));
+      await write(files.migrated, await db.dumpDataDir!());
     } finally {
       await db.close();
     }
     return {
-      env: { [PGLITE_TEMPLATE_ENV]: target.file },
-      remove: () => rm(target.file, { force: true }),
+      env: { [FRESH_DUMP_ENV]: files.fresh, [MIGRATED_DUMP_ENV]: files.migrated },
+      remove: async () => {
+        await Promise.all(Object.values(files).map((file) => rm(file, { force: true })));
+      },
     };
   }
   const pg = await import('pg');
@@ -207,9 +223,8 @@ export async function openEmptyDatabase(
 ): Promise<EmptyDatabase> {
   const url = process.env.DATABASE_URL;
   if (!url) {
-    const dump =
-      from.dump ?? (from.template ? new Blob([await readFile(from.template)]) : undefined);
-    const db = await openDatabase({ loadDataDir: dump });
+    const dump = from.dump ?? (from.template ? await readDump(from.template) : undefined);
+    const db = dump ? await openDatabase({ loadDataDir: dump }) : await openFreshPglite();
     return { db, platformStep: (work) => work(), close: () => db.close() };
   }
   const pg = await import('pg');

@@ -2,13 +2,18 @@
  * Test helpers: a backend over a small schema of the tests' own (the platform stand-in
  * plus a few tables and functions), or over the repo's real migrations and seed, and
  * supabase-js clients that keep their session in memory.
+ *
+ * Each database is a copy of a dump the test runner built once for the run (see
+ * dev/db/test-dumps.ts): a fresh cluster for the scratch backends, the migrated one for the
+ * real backend, which then adds the seed as the local backend does on creation.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import { openDatabase, type Database } from '../../db/database.ts';
+import type { Database } from '../../db/database.ts';
+import { openFreshPglite, runnerDump } from '../../db/test-dumps.ts';
 import { startBackend, type Backend, type BackendOptions } from '../server.ts';
 import { openStore } from '../store.ts';
 
@@ -16,9 +21,14 @@ export const platformSql = path.resolve(__dirname, '..', '..', 'db', 'platform.s
 
 /** A database with only the platform stand-in and the given SQL. */
 export async function scratchDatabase(sql: string): Promise<Database> {
-  const db = await openDatabase();
-  await db.exec(await readFile(platformSql, 'utf8'));
-  await db.exec(sql);
+  const db = await openFreshPglite();
+  try {
+    await db.exec(await readFile(platformSql, 'utf8'));
+    await db.exec(sql);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -37,11 +47,17 @@ export async function scratchBackend(
   };
 }
 
+/** The local backend's in-memory database: the repo's migrations and seed. */
+export async function realStore(): Promise<Database> {
+  const schemaDump = await runnerDump('migrated');
+  return openStore(schemaDump ? { schemaDump } : {});
+}
+
 /** A backend over the repo's migrations and seed, in memory. */
 export async function realBackend(
   options: BackendOptions = {},
 ): Promise<Backend & { closeAll(): Promise<void> }> {
-  const db = await openStore({});
+  const db = await realStore();
   const backend = await startBackend({ schedulerInterval: 0, ...options, db });
   return {
     ...backend,
@@ -50,6 +66,40 @@ export async function realBackend(
       await db.close();
     },
   };
+}
+
+/**
+ * What a database holds, to compare two: its relations, functions and policies, each table's
+ * number of rows and the migrations its ledger records.
+ */
+export async function databaseContents(db: Database) {
+  const { rows } = await db.query<{ relations: string[]; functions: string[]; policies: string[] }>(
+    `select
+       array(select format('%s.%s %s', n.nspname, c.relname, c.relkind)
+               from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+              where n.nspname !~ '^pg_' and n.nspname <> 'information_schema'
+              order by 1) as relations,
+       array(select format('%s.%s(%s)', n.nspname, p.proname,
+                           pg_catalog.pg_get_function_identity_arguments(p.oid))
+               from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+              where n.nspname !~ '^pg_' and n.nspname <> 'information_schema'
+              order by 1) as functions,
+       array(select format('%s.%s %s', schemaname, tablename, policyname)
+               from pg_catalog.pg_policies order by 1) as policies`,
+  );
+  const tables = rows[0].relations.filter((r) => r.endsWith(' r')).map((r) => r.slice(0, -2));
+  const counts: Record<string, number> = {};
+  for (const table of tables) {
+    const [schema, name] = table.split('.');
+    const { rows: n } = await db.query<{ n: number }>(
+      `select count(*)::int as n from "${schema}"."${name}"`,
+    );
+    counts[table] = n[0].n;
+  }
+  const ledger = await db.query<{ version: string }>(
+    'select version from supabase_migrations.schema_migrations order by version',
+  );
+  return { ...rows[0], counts, ledger: ledger.rows.map((r) => r.version) };
 }
 
 export function memoryStorage() {

@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 
 import { startBackend } from '../server.ts';
 import { resetStore } from '../store.ts';
-import { signInByCode } from './harness.ts';
+import { databaseContents, realStore, signInByCode } from './harness.ts';
 
 const root = mkdtempSync(path.join(tmpdir(), 'mv-backend-store-'));
 const dataDir = path.join(root, 'backend');
@@ -15,6 +15,13 @@ after(() => rmSync(root, { recursive: true, force: true }));
 test('the data folder is created on first start, kept across restarts and removed by a reset', async () => {
   const first = await startBackend({ port: 0, dataDir, schedulerInterval: 0 });
   try {
+    // The tests' in-memory copy, started from a dump of the migrations, holds the same.
+    const copy = await realStore();
+    try {
+      assert.deepEqual(await databaseContents(copy), await databaseContents(first.db));
+    } finally {
+      await copy.close();
+    }
     await signInByCode(first, 'keep@store.test');
   } finally {
     await first.close();

@@ -13,8 +13,6 @@ import { storageKeys } from '@/storage/keys';
 import { supabaseConfigured } from './configured';
 import './webCrypto';
 
-export { supabaseConfigured };
-
 /** Without a configured backend the client points at a placeholder and is never called. */
 export const supabase = createClient(
   supabaseConfigured ? SUPABASE_URL : 'http://backend.invalid',

@@ -10,6 +10,13 @@ import { browserSession, distDir, openPhonePage } from './harness';
 
 const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
 
+/** Texts of the backend client, its library and the crypto module, which load on demand. */
+const ON_DEMAND: [string, string][] = [
+  ['the sign-in library', 'GoTrueClient'],
+  ['the backend client', 'X-Client-Info'],
+  ['the crypto module', 'ExpoCrypto'],
+];
+
 /**
  * Texts found only in code that never runs in a browser: there icons are DOM SVG and
  * pictures plain images.
@@ -45,6 +52,33 @@ describe('web build', () => {
     assert.ok(scripts.length < all.length, `${scripts.length} of ${all.length} files loaded`);
     for (const route of ['registro', 'contacto', 'idioma']) {
       assert.ok(!scripts.some((name) => name.startsWith(`${route}-`)), `${route} loaded at start`);
+    }
+  });
+
+  it('without a backend, the home screen never loads the backend client', async () => {
+    const holders = new Map<string, string[]>();
+    for (const name of (await readdir(jsDir)).filter((file) => file.endsWith('.js'))) {
+      const code = await readFile(path.join(jsDir, name), 'utf8');
+      for (const [, marker] of ON_DEMAND) {
+        if (code.includes(marker)) holders.set(marker, [...(holders.get(marker) ?? []), name]);
+      }
+    }
+    // the build carries each of them somewhere
+    for (const [what, marker] of ON_DEMAND) {
+      assert.ok(holders.has(marker), `no file holds ${what}`);
+    }
+    const page = await openPhonePage(session.browser);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(path.basename(request.url()));
+    });
+    await page.goto(session.appUrl);
+    await page.getByTestId('home-band').waitFor({ timeout: 30000 });
+    // the lists and the start-up tasks have run by the time the network is quiet
+    await page.waitForLoadState('networkidle');
+    for (const [what, marker] of ON_DEMAND) {
+      const loaded = scripts.filter((name) => holders.get(marker)?.includes(name));
+      assert.deepEqual(loaded, [], `${what} loaded by the home screen`);
     }
   });
 });

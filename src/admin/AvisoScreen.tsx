@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { longSlot, shortDay } from '@/avisos/noticeText';
 import { callFunction } from '@/backend/callFunction';
-import { supabase } from '@/backend/client';
+import { backend } from '@/backend/lazyClient';
 import { useT, type Lang } from '@/i18n';
 import { invalidateNotices } from '@/notices/noticeKeys';
 import {
@@ -55,7 +55,8 @@ function useReach(): Reach | null {
   const [reach, setReach] = useState<Reach | null>(null);
   useEffect(() => {
     let open = true;
-    void Promise.resolve(supabase.rpc('device_reach'))
+    void backend()
+      .then((client) => client.rpc('device_reach'))
       .then(({ data, error }) => {
         if (open && !error) setReach(reachFrom(data));
       })

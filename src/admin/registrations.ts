@@ -1,7 +1,7 @@
 /** The event registrations made through the app, as staff read them, grouped by event. */
 import { useQuery } from '@tanstack/react-query';
 
-import { supabase } from '@/backend/client';
+import { backend } from '@/backend/lazyClient';
 import type { Translate } from '@/i18n';
 import { dateLocale } from '@/util/dates';
 import { formatDate } from '@/util/dateFormat';
@@ -26,7 +26,8 @@ export interface Registration {
 }
 
 async function fetchRegistrations(): Promise<Registration[]> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('registrations')
     .select('*')
     .order('submitted_at', { ascending: false })

@@ -2,7 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 
 import type { StaffRole } from '@/backend/access';
-import { supabase } from '@/backend/client';
+import { backend } from '@/backend/lazyClient';
 
 import { adminKeys } from './adminKeys';
 
@@ -15,7 +15,8 @@ export interface StaffEntry {
 }
 
 async function fetchStaff(): Promise<StaffEntry[]> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('staff')
     .select('*')
     .order('created_at', { ascending: true });
@@ -39,7 +40,8 @@ export async function addStaff(
   createdBy: string | null,
 ): Promise<string | null> {
   try {
-    const { error } = await supabase
+    const client = await backend();
+    const { error } = await client
       .from('staff')
       .insert({ email: input.trim().toLowerCase(), role, created_by: createdBy });
     return error ? error.message : null;
@@ -51,7 +53,7 @@ export async function addStaff(
 /** Removes the access of `email`; the caller refetches the list whatever happened. */
 export async function removeStaff(email: string): Promise<void> {
   try {
-    await supabase.from('staff').delete().eq('email', email);
+    await (await backend()).from('staff').delete().eq('email', email);
   } catch {
     // the refetched list shows what the backend holds
   }

@@ -2,7 +2,7 @@
  * The attendance service: the member's check-in, the venue rosters and the two pure rules
  * of a roster row (what a tap asks for, and how the row looks right after it).
  */
-import { supabase } from '@/backend/client';
+import { backend } from '@/backend/lazyClient';
 import { localToday } from '@/util/dates';
 
 import { callRpc, type CallResult } from './rpc';
@@ -37,7 +37,8 @@ export function checkInError(message: string): CheckInError {
 
 export async function checkIn(sedeId: number): Promise<CheckInResult> {
   try {
-    const { data, error } = await supabase.rpc('check_in', { p_sede_id: sedeId });
+    const client = await backend();
+    const { data, error } = await client.rpc('check_in', { p_sede_id: sedeId });
     if (!error && data) return { data: data as MyAttendance, error: null };
     return { data: null, error: checkInError(error?.message ?? '') };
   } catch {

@@ -1,5 +1,5 @@
 /** Procedure calls of the staff tools, with their failures as values. */
-import { supabase } from '@/backend/client';
+import { backend } from '@/backend/lazyClient';
 
 export type CallResult<T> = { data: T; error: null } | { data: null; error: string };
 
@@ -22,7 +22,7 @@ export async function answerOf<T>(
 
 /** Calls the procedure `name` with named parameters. */
 export function callRpc<T>(name: string, params: Record<string, unknown>): Promise<CallResult<T>> {
-  return answerOf<T>(supabase.rpc(name, params));
+  return answerOf<T>(backend().then((client) => client.rpc(name, params)));
 }
 
 /** Calls a procedure whose answer is not read: null on success, else the failure's text. */
@@ -31,7 +31,7 @@ export async function callWrite(
   params: Record<string, unknown>,
 ): Promise<string | null> {
   try {
-    const { error } = await supabase.rpc(name, params);
+    const { error } = await (await backend()).rpc(name, params);
     return error ? error.message || 'failed' : null;
   } catch (failure) {
     return failure instanceof Error && failure.message ? failure.message : 'failed';

@@ -2,7 +2,8 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-import { supabase, supabaseConfigured } from '@/backend/client';
+import { supabaseConfigured } from '@/backend/configured';
+import { backend } from '@/backend/lazyClient';
 
 import { MINUTE_MS } from '@/util/durations';
 
@@ -16,7 +17,7 @@ export const MY_ATTENDANCE_STALE_TIME = MINUTE_MS;
 export { attendanceKeys };
 
 export async function fetchMyAttendance(): Promise<MyAttendance | null> {
-  const { data, error } = await supabase.rpc('my_attendance');
+  const { data, error } = await (await backend()).rpc('my_attendance');
   if (error) throw new Error(error.message);
   return (data as MyAttendance | null) ?? null;
 }

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { Button, colors, Field, space, Text } from '@/ui';
 
-import { supabase } from './client';
+import { backend } from './lazyClient';
 import { emailForService, isValidEmail } from './emailAddress';
 import { AUTH_REDIRECT } from './redirect';
 import {
@@ -71,7 +71,9 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
 
   const sendCode = () =>
     run(async () => {
-      const { error: refused } = await supabase.auth.signInWithOtp({
+      const { error: refused } = await (
+        await backend()
+      ).auth.signInWithOtp({
         email: address,
         options: { shouldCreateUser: true, emailRedirectTo: AUTH_REDIRECT },
       });
@@ -81,7 +83,9 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
 
   const signInWithPassword = () =>
     run(async () => {
-      const { error: refused } = await supabase.auth.signInWithPassword({
+      const { error: refused } = await (
+        await backend()
+      ).auth.signInWithPassword({
         email: address,
         password,
       });
@@ -91,7 +95,9 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
 
   const verify = () =>
     run(async () => {
-      const { error: refused } = await supabase.auth.verifyOtp({
+      const { error: refused } = await (
+        await backend()
+      ).auth.verifyOtp({
         email: address,
         token: code.trim(),
         type: 'email',

@@ -4,7 +4,7 @@
  */
 import type { Session } from '@supabase/supabase-js';
 
-import { supabase } from './client';
+import { backend } from './lazyClient';
 
 export type VenueRole = 'student' | 'instructor' | 'location_admin' | 'org_admin';
 export type StaffRole = 'admin' | 'staff';
@@ -82,7 +82,7 @@ interface MyAccessReply {
 export async function accessFor(session: Session | null): Promise<AccessRecord> {
   if (!session) return EMPTY_ACCESS;
   try {
-    const { data, error } = await supabase.rpc('my_access');
+    const { data, error } = await (await backend()).rpc('my_access');
     const reply = data as MyAccessReply | null;
     if (!error && reply) {
       return {
@@ -96,7 +96,7 @@ export async function accessFor(session: Session | null): Promise<AccessRecord> 
     // falls back to the staff flags
   }
   try {
-    const { data } = await supabase.rpc('my_staff_flags');
+    const { data } = await (await backend()).rpc('my_staff_flags');
     const flags = (Array.isArray(data) ? data[0] : data) as Partial<StaffFlags> | null;
     return {
       ...EMPTY_ACCESS,

@@ -1,6 +1,6 @@
-import { FunctionsHttpError } from '@supabase/supabase-js';
+import type { FunctionsHttpError } from '@supabase/supabase-js';
 
-import { supabase } from './client';
+import { backend } from './lazyClient';
 
 /** What an edge function call gives back; exactly one of `data` and `error` is set. */
 export interface FunctionResult<T = unknown> {
@@ -13,6 +13,14 @@ export interface FunctionResult<T = unknown> {
 /** Whether a service message is the refusal of a demonstration account's write. */
 export function isDemoRefusal(message: string): boolean {
   return message.toLowerCase().includes('demo account');
+}
+
+/**
+ * Whether the client's error is the one for a reply with a failure status. Told by its
+ * name, which the library sets itself, so that the check needs no class of the library.
+ */
+function isHttpError(error: unknown): error is FunctionsHttpError {
+  return error instanceof Error && error.name === 'FunctionsHttpError';
 }
 
 /** The `error` text of a function's failure reply, when the reply is JSON and carries one. */
@@ -43,12 +51,13 @@ export async function callFunction<T = unknown>(
   body?: Record<string, unknown>,
 ): Promise<FunctionResult<T>> {
   try {
-    const { data, error } = await supabase.functions.invoke<T>(
+    const client = await backend();
+    const { data, error } = await client.functions.invoke<T>(
       name,
       body === undefined ? undefined : { body },
     );
     if (!error) return { data: data ?? null, error: null, demo: false };
-    const fromReply = error instanceof FunctionsHttpError ? await replyError(error) : null;
+    const fromReply = isHttpError(error) ? await replyError(error) : null;
     const message =
       fromReply ?? (error instanceof Error && error.message ? error.message : String(error));
     return failed(message);

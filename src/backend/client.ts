@@ -3,6 +3,9 @@
  * The session lives in the key-value store and is refreshed before it expires; links are
  * never read for a session by the client itself (`sessionFromUrl` does that on purpose).
  * Sign-in links use the PKCE flow, so a returning link carries a `code`.
+ *
+ * Only `backend()` (lazyClient.ts) loads this module, on demand; everything else reaches the
+ * client through it.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
@@ -13,9 +16,7 @@ import { storageKeys } from '@/storage/keys';
 import { supabaseConfigured } from './configured';
 import './webCrypto';
 
-export { supabaseConfigured };
-
-/** Without a configured backend the client points at a placeholder and is never called. */
+/** Without a configured backend nothing loads this module; the placeholder keeps it valid. */
 export const supabase = createClient(
   supabaseConfigured ? SUPABASE_URL : 'http://backend.invalid',
   supabaseConfigured ? SUPABASE_ANON_KEY : 'not-configured',

@@ -1,5 +1,6 @@
 /** The backend: the client, function calls, the session with the person's access, sign-in. */
-export { supabase, supabaseConfigured } from './client';
+export { supabaseConfigured } from './configured';
+export { backend, type BackendClient } from './lazyClient';
 export { AUTH_REDIRECT } from './redirect';
 export { sessionFromUrl } from './sessionFromUrl';
 export { callFunction, type FunctionResult } from './callFunction';

@@ -7,6 +7,9 @@
  * Applications can overlap (the first read and the first notification, or a sign-out
  * while an access load is under way): each one takes a step number and only the latest
  * step may publish, so a late result never brings back a session that was replaced.
+ *
+ * The client loads on demand: the provider subscribes to its changes once it has loaded,
+ * and a client that cannot load counts as a session that cannot be read (nobody signed in).
  */
 import type { Session } from '@supabase/supabase-js';
 import { useQueryClient } from '@tanstack/react-query';
@@ -25,9 +28,9 @@ import { setProfileSede } from '@/notices/profileSede';
 import { linkDevice, unlinkDevice } from '@/notices/push';
 
 import { accessFor, EMPTY_ACCESS, type AccessRecord, type StaffRole } from './access';
-import { supabase } from './client';
 import { supabaseConfigured } from './configured';
 import { followHomeSede } from './homeSede';
+import { backend } from './lazyClient';
 import { forgetPersonalData } from './personalData';
 import { socialSignOut } from './social';
 
@@ -76,9 +79,13 @@ export async function signOut(): Promise<void> {
   await unlinkDevice().catch(() => undefined);
   await setProfileSede(null).catch(() => undefined);
   await socialSignOut().catch(() => undefined);
-  const ended = await supabase.auth.signOut().catch((thrown: unknown) => ({ error: thrown }));
+  if (!supabaseConfigured) return;
+  const client = await backend().catch(() => null);
+  // A client that cannot load has given no session to this run: there is none to end.
+  if (!client) return;
+  const ended = await client.auth.signOut().catch((thrown: unknown) => ({ error: thrown }));
   // Unreachable service: the session must still leave this device.
-  if (ended.error) await supabase.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  if (ended.error) await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
 }
 
 export function AuthProvider({ children }: { children: ReactNode }) {
@@ -118,7 +125,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
   const refresh = useCallback(async () => {
     if (!supabaseConfigured) return;
-    const { data } = await supabase.auth.getSession().catch(() => ({ data: { session: null } }));
+    const { data } = await backend()
+      .then((client) => client.auth.getSession())
+      .catch(() => ({ data: { session: null } }));
     await applySession(data.session);
   }, [applySession]);
 
@@ -136,14 +145,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     queueMicrotask(() => {
       if (mounted.current) void refresh();
     });
-    const { data } = supabase.auth.onAuthStateChange((_event, session) => {
-      setTimeout(() => {
-        if (mounted.current) void applySession(session);
-      }, 0);
-    });
+    // Set once subscribed; an unmount before the client has loaded leaves it unsubscribed.
+    let unsubscribe: (() => void) | null = null;
+    let open = true;
+    void backend().then(
+      (client) => {
+        if (!open) return;
+        const { data } = client.auth.onAuthStateChange((_event, session) => {
+          setTimeout(() => {
+            if (mounted.current) void applySession(session);
+          }, 0);
+        });
+        unsubscribe = () => data.subscription.unsubscribe();
+      },
+      () => undefined,
+    );
     return () => {
+      open = false;
       mounted.current = false;
-      data.subscription.unsubscribe();
+      unsubscribe?.();
     };
   }, [applySession, refresh]);
 

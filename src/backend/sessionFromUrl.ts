@@ -1,5 +1,5 @@
-import { supabase } from './client';
 import { supabaseConfigured } from './configured';
+import { backend } from './lazyClient';
 import { AUTH_REDIRECT } from './redirect';
 
 /** Whether `url` is the return link itself, optionally followed by a path, query or fragment. */
@@ -24,7 +24,9 @@ async function establish(url: string): Promise<boolean> {
   const accessToken = params.get('access_token') ?? '';
   const refreshToken = params.get('refresh_token') ?? '';
   if (accessToken !== '' && refreshToken !== '') {
-    const { error } = await supabase.auth.setSession({
+    const { error } = await (
+      await backend()
+    ).auth.setSession({
       access_token: accessToken,
       refresh_token: refreshToken,
     });
@@ -32,7 +34,7 @@ async function establish(url: string): Promise<boolean> {
   }
   const code = params.get('code') ?? '';
   if (code !== '') {
-    const { error } = await supabase.auth.exchangeCodeForSession(code);
+    const { error } = await (await backend()).auth.exchangeCodeForSession(code);
     return !error;
   }
   return false;

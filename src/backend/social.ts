@@ -4,13 +4,12 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as AppleAuthentication from 'expo-apple-authentication';
-import * as Crypto from 'expo-crypto';
 
 import { GOOGLE_IOS_CLIENT_ID, GOOGLE_WEB_CLIENT_ID } from '@/config';
 import { storageKeys } from '@/storage/keys';
 
 import { callFunction } from './callFunction';
-import { supabase } from './client';
+import { backend } from './lazyClient';
 
 /** The storage key of the full name the identity provider reported, for the profile editor. */
 export const SUGGESTED_NAME_KEY = storageKeys.suggestedName;
@@ -66,15 +65,18 @@ export async function signInWithGoogle(): Promise<SocialResult> {
     const token = answer.data.idToken;
     if (!token) return failure('Google returned no identity token');
     await suggestName(answer.data.user.name);
-    const { error } = await supabase.auth.signInWithIdToken({ provider: 'google', token });
+    const client = await backend();
+    const { error } = await client.auth.signInWithIdToken({ provider: 'google', token });
     return error ? failure(error.message) : OK;
   } catch (thrown) {
     return failure(messageOf(thrown));
   }
 }
 
+type CryptoModule = typeof import('expo-crypto');
+
 /** The hexadecimal SHA-256 digest of a text. */
-function sha256Hex(text: string): Promise<string> {
+function sha256Hex(Crypto: CryptoModule, text: string): Promise<string> {
   return Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, text, {
     encoding: Crypto.CryptoEncoding.HEX,
   });
@@ -82,20 +84,23 @@ function sha256Hex(text: string): Promise<string> {
 
 export async function signInWithApple(): Promise<SocialResult> {
   try {
+    // Loaded with the flow: the web build's first screen has no use for it.
+    const Crypto = await import('expo-crypto');
     const rawNonce = Crypto.randomUUID();
     const credential = await AppleAuthentication.signInAsync({
       requestedScopes: [
         AppleAuthentication.AppleAuthenticationScope.FULL_NAME,
         AppleAuthentication.AppleAuthenticationScope.EMAIL,
       ],
-      nonce: await sha256Hex(rawNonce),
+      nonce: await sha256Hex(Crypto, rawNonce),
     });
     if (!credential.identityToken) return failure('Apple returned no identity token');
     const name = [credential.fullName?.givenName, credential.fullName?.familyName]
       .filter((part): part is string => !!part)
       .join(' ');
     await suggestName(name);
-    const { error } = await supabase.auth.signInWithIdToken({
+    const client = await backend();
+    const { error } = await client.auth.signInWithIdToken({
       provider: 'apple',
       token: credential.identityToken,
       nonce: rawNonce,

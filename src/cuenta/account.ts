@@ -3,7 +3,7 @@
  * deletion. Each answers a value; none throws.
  */
 import { callFunction, isDemoRefusal } from '@/backend/callFunction';
-import { supabase } from '@/backend/client';
+import { backend } from '@/backend/lazyClient';
 
 import type { ProfileArgs } from './profileForm';
 
@@ -12,7 +12,8 @@ export type ProfileSave = 'saved' | 'under13' | 'demo' | 'failed';
 /** Saves the own profile; the refusal for age and for demo accounts are told apart. */
 export async function saveMyProfile(args: ProfileArgs): Promise<ProfileSave> {
   try {
-    const { error } = await supabase.rpc('update_my_profile', { ...args });
+    const client = await backend();
+    const { error } = await client.rpc('update_my_profile', { ...args });
     if (!error) return 'saved';
     const message = error.message ?? '';
     if (message.includes('under_13')) return 'under13';
@@ -25,7 +26,7 @@ export async function saveMyProfile(args: ProfileArgs): Promise<ProfileSave> {
 /** The person's data as one JSON document, or null when it could not be prepared. */
 export async function exportMyData(): Promise<unknown> {
   try {
-    const { data, error } = await supabase.rpc('export_my_data');
+    const { data, error } = await (await backend()).rpc('export_my_data');
     if (error || data === null || data === undefined) return null;
     return data as unknown;
   } catch {

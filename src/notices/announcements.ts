@@ -6,7 +6,8 @@
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import { callFunction, type FunctionResult } from '@/backend/callFunction';
-import { supabase, supabaseConfigured } from '@/backend/client';
+import { supabaseConfigured } from '@/backend/configured';
+import { backend } from '@/backend/lazyClient';
 import { useStaffSession } from '@/backend/session';
 import { DAY_MS, MINUTE_MS } from '@/util/durations';
 
@@ -49,7 +50,7 @@ export function noticeScope(staffRole: string | null, home: HomeSede): NoticeSco
 
 export async function fetchAnnouncements(scope: NoticeScope): Promise<Announcement[]> {
   if (!supabaseConfigured) return [];
-  let query = supabase.from('announcements').select('*');
+  let query = (await backend()).from('announcements').select('*');
   if (scope === 'none') query = query.is('sede_id', null);
   else if (scope !== 'all') query = query.or(`sede_id.is.null,sede_id.eq.${scope}`);
   const { data, error } = await query
@@ -83,11 +84,8 @@ export function useAnnouncements() {
 }
 
 async function fetchAnnouncement(id: string): Promise<Announcement | null> {
-  const { data, error } = await supabase
-    .from('announcements')
-    .select('*')
-    .eq('id', id)
-    .maybeSingle();
+  const client = await backend();
+  const { data, error } = await client.from('announcements').select('*').eq('id', id).maybeSingle();
   if (error) throw new Error(error.message);
   return (data as Announcement | null) ?? null;
 }
@@ -147,7 +145,7 @@ export function forgetAnnouncement(client: QueryClient, id: string): Promise<voi
 
 /** The notices that still wait for their time (staff only; the service decides). */
 export async function fetchScheduledAnnouncements(): Promise<Announcement[]> {
-  const { data, error } = await supabase.rpc('scheduled_announcements');
+  const { data, error } = await (await backend()).rpc('scheduled_announcements');
   if (error) throw new Error(error.message);
   return (data as Announcement[] | null) ?? [];
 }

@@ -9,7 +9,8 @@ import { getLocales } from 'expo-localization';
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { supabase, supabaseConfigured } from '@/backend/client';
+import { supabaseConfigured } from '@/backend/configured';
+import { backend } from '@/backend/lazyClient';
 import { APP_VERSION, PUSH_PROJECT_ID } from '@/config';
 
 import { loadMySede, getMySede, type HomeSede } from './mySede';
@@ -76,16 +77,17 @@ async function register(): Promise<boolean> {
     const { data: token } = await Notifications.getExpoPushTokenAsync(
       PUSH_PROJECT_ID ? { projectId: PUSH_PROJECT_ID } : undefined,
     );
-    await supabase.rpc('register_device', {
+    const client = await backend();
+    await client.rpc('register_device', {
       p_token: token,
       p_platform: Platform.OS,
       p_locale: getLocales()[0]?.languageTag ?? null,
       p_app_version: APP_VERSION || null,
     });
     deviceToken = token;
-    await supabase.rpc('set_device_badge', { p_token: token, p_count: await badgeCount() });
-    await supabase.rpc('link_device', { p_token: token });
-    await supabase.rpc('set_device_sede', {
+    await client.rpc('set_device_badge', { p_token: token, p_count: await badgeCount() });
+    await client.rpc('link_device', { p_token: token });
+    await client.rpc('set_device_sede', {
       p_token: token,
       p_sede_id: sedeParam(await loadMySede()),
     });
@@ -119,7 +121,9 @@ export async function syncDeviceSede(): Promise<void> {
       await registerPushToken();
       return;
     }
-    await supabase.rpc('set_device_sede', {
+    await (
+      await backend()
+    ).rpc('set_device_sede', {
       p_token: deviceToken,
       p_sede_id: sedeParam(getMySede()),
     });
@@ -131,7 +135,7 @@ export async function syncDeviceSede(): Promise<void> {
 async function callWithToken(procedure: 'link_device' | 'unlink_device'): Promise<void> {
   if (!deviceToken) return;
   try {
-    await supabase.rpc(procedure, { p_token: deviceToken });
+    await (await backend()).rpc(procedure, { p_token: deviceToken });
   } catch {
     // Background report.
   }
@@ -152,7 +156,7 @@ export async function syncBadge(count: number): Promise<void> {
   try {
     await Notifications.setBadgeCountAsync(count);
     if (deviceToken)
-      await supabase.rpc('set_device_badge', { p_token: deviceToken, p_count: count });
+      await (await backend()).rpc('set_device_badge', { p_token: deviceToken, p_count: count });
   } catch {
     // Background report.
   }

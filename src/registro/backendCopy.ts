@@ -2,7 +2,8 @@
  * The copy of a registration kept in the backend table `registrations`, for the staff's
  * registration list. Sent without waiting; its outcome never reaches the screen.
  */
-import { supabase, supabaseConfigured } from '@/backend/client';
+import { supabaseConfigured } from '@/backend/configured';
+import { backend } from '@/backend/lazyClient';
 import type { Evento } from '@/website/records';
 
 import type { FormValues } from './form';
@@ -74,9 +75,8 @@ export function registrationRow(
  */
 export function copyRegistrationToBackend(row: RegistrationRow): void {
   if (!supabaseConfigured) return;
-  try {
-    void Promise.resolve(supabase.from('registrations').insert(row)).catch(() => undefined);
-  } catch {
-    // the copy is a convenience for staff; the registration already went to the website
-  }
+  // the copy is a convenience for staff; the registration already went to the website
+  void backend()
+    .then((client) => client.from('registrations').insert(row))
+    .catch(() => undefined);
 }

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { supabaseConfigured } from '@/backend/client';
+import { supabaseConfigured } from '@/backend/configured';
 import { APP_VERSION } from '@/config';
 import { useT } from '@/i18n';
 import { Button, Card, colors, space, Text } from '@/ui';

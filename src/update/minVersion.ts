@@ -4,7 +4,8 @@
  */
 import { useQuery } from '@tanstack/react-query';
 
-import { supabase, supabaseConfigured } from '@/backend/client';
+import { supabaseConfigured } from '@/backend/configured';
+import { backend } from '@/backend/lazyClient';
 import { MINUTE_MS } from '@/util/durations';
 
 /** Every query of the backend's configuration table keeps its data under this root. */
@@ -16,7 +17,8 @@ export const MIN_VERSION_STALE_TIME = 60 * MINUTE_MS;
 
 /** The minimum version text, or null when there is none. A backend error fails the fetch. */
 export async function fetchMinVersion(): Promise<string | null> {
-  const { data, error } = await supabase
+  const client = await backend();
+  const { data, error } = await client
     .from('app_config')
     .select('value')
     .eq('key', 'min_version')

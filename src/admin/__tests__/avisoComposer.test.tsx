@@ -20,9 +20,9 @@ jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' 
 
 let mockReach: { data: unknown; error: { message: string } | null } = { data: null, error: null };
 jest.mock('@/backend/client', () => ({
-  supabaseConfigured: true,
   supabase: { rpc: jest.fn(async () => mockReach) },
 }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 jest.mock('@/backend/callFunction', () => ({ callFunction: jest.fn() }));
 const send = callFunction as jest.MockedFunction<typeof callFunction>;
 

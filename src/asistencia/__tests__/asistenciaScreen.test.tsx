@@ -11,7 +11,8 @@ import { startOffline } from '@/test/startOffline';
 
 import { AsistenciaScreen } from '../AsistenciaScreen';
 
-jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() }, supabaseConfigured: true }));
+jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 let mockSession = sessionOf(accessWith([]));
 jest.mock('@/backend/session', () => ({
   useAuth: () => mockSession.auth,
@@ -75,7 +76,9 @@ describe('attendance taking', () => {
     screen.getByRole('button', { name: 'Los Ángeles' });
     screen.getByRole('button', { name: 'São Paulo' });
     expect(screen.queryByRole('button', { name: 'Houston' })).toBeNull();
-    expect(rpc).toHaveBeenCalledWith('attendance_roster', { p_sede_id: 101, p_day: null });
+    await waitFor(() =>
+      expect(rpc).toHaveBeenCalledWith('attendance_roster', { p_sede_id: 101, p_day: null }),
+    );
     expect(screen.queryByText('Day')).toBeNull();
   });
 
@@ -110,12 +113,14 @@ describe('attendance taking', () => {
     screen.getByText('1 day in June');
     expect(row('Aluno 1')).toBeDisabled();
     expect(alert).not.toHaveBeenCalled();
-    expect(rpc).toHaveBeenLastCalledWith('mark_attendance', {
-      p_sede_id: 101,
-      p_day: '2026-06-15',
-      p_profile: 'p1',
-      p_present: false,
-    });
+    await waitFor(() =>
+      expect(rpc).toHaveBeenLastCalledWith('mark_attendance', {
+        p_sede_id: 101,
+        p_day: '2026-06-15',
+        p_profile: 'p1',
+        p_present: false,
+      }),
+    );
     await act(async () => {});
     await act(async () => release({ status: null, source: null, month_count: 1 }));
     expect(row('Aluno 1')).toBeEnabled();
@@ -143,9 +148,11 @@ describe('attendance taking', () => {
     // A cancelled row is marked present again with a plain tap.
     fireEvent.press(row('Aluno 1'));
     expect(alert).toHaveBeenCalledTimes(1);
-    expect(rpc).toHaveBeenLastCalledWith(
-      'mark_attendance',
-      expect.objectContaining({ p_present: true }),
+    await waitFor(() =>
+      expect(rpc).toHaveBeenLastCalledWith(
+        'mark_attendance',
+        expect.objectContaining({ p_present: true }),
+      ),
     );
   });
 

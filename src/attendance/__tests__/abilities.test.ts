@@ -9,7 +9,8 @@ import {
 } from '../abilities';
 import type { AccessRecord, RoleGrant, VenueRole } from '@/backend/access';
 
-jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() }, supabaseConfigured: true }));
+jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 
 const sedes = [101, 102, 103, 104].map((id) => ({ id, name: `Sede ${id}` }));
 

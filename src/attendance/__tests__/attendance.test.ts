@@ -4,7 +4,8 @@ import { localToday } from '@/util/dates';
 import { afterMark, checkIn, fetchRoster, nextPresent, todayIsCurrent } from '../attendance';
 import type { RosterPerson } from '../records';
 
-jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() }, supabaseConfigured: true }));
+jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 

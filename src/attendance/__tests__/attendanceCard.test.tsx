@@ -9,7 +9,8 @@ import { localToday } from '@/util/dates';
 import { AttendanceCard } from '../AttendanceCard';
 import type { MyAttendance } from '../records';
 
-jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() }, supabaseConfigured: true }));
+jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 jest.mock('@/backend/session', () => ({
   useAuth: () => ({ session: { user: { id: 'u1' } }, loading: false }),
 }));

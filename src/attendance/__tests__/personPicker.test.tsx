@@ -6,7 +6,8 @@ import { PersonPicker } from '../PersonPicker';
 import type { Search } from '../personSearch';
 import type { PersonMatch } from '../records';
 
-jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() }, supabaseConfigured: true }));
+jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 
 const here: PersonMatch = {
   profile_id: 'p1',

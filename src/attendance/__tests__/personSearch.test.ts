@@ -9,7 +9,8 @@ import {
 } from '../personSearch';
 import type { PersonMatch } from '../records';
 
-jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() }, supabaseConfigured: true }));
+jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 
 function match(n: number, extra: Partial<PersonMatch> = {}): PersonMatch {
   return { profile_id: `p${n}`, apelido: `Gato ${n}`, in_sede: false, roles: [], ...extra };

@@ -41,7 +41,6 @@ jest.mock('@/backend/client', () => {
   builder.then = (resolve: (v: unknown) => void, reject: (e: unknown) => void) =>
     mockRead().then(resolve, reject);
   return {
-    supabaseConfigured: true,
     supabase: {
       from: () => builder,
       rpc: async () => ({ data: mockScheduled, error: null }),

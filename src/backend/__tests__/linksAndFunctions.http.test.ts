@@ -8,12 +8,13 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { installHostFetch } from '../../website/testing/installHostFetch';
+import type { BackendClient } from '../lazyClient';
 import { startLocalBackend, type LocalBackend } from '../testing/localBackend';
 
 installHostFetch();
 
 interface BackendModule {
-  supabase: typeof import('../client').supabase;
+  supabase: BackendClient;
   AUTH_REDIRECT: string;
   sessionFromUrl: typeof import('../sessionFromUrl').sessionFromUrl;
   callFunction: typeof import('../callFunction').callFunction;
@@ -24,15 +25,19 @@ let backend: LocalBackend;
 let gateway: Server;
 let gatewayUrl: string;
 
-/** The app's backend modules, loaded fresh against `url` with an empty key-value store. */
-function loadApp(url: string): BackendModule {
+/**
+ * The app's backend modules, loaded fresh against `url` with an empty key-value store. The
+ * client, which loads on demand, is loaded here too, so that it comes from the same fresh set.
+ */
+async function loadApp(url: string): Promise<BackendModule> {
   process.env.EXPO_PUBLIC_SUPABASE_URL = url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
   let loaded: BackendModule | undefined;
   /* eslint-disable @typescript-eslint/no-require-imports */
-  jest.isolateModules(() => {
+  await jest.isolateModulesAsync(async () => {
+    const lazy = require('../lazyClient') as typeof import('../lazyClient');
     loaded = {
-      supabase: (require('../client') as typeof import('../client')).supabase,
+      supabase: await lazy.backend(),
       AUTH_REDIRECT: (require('../redirect') as typeof import('../redirect')).AUTH_REDIRECT,
       sessionFromUrl: (require('../sessionFromUrl') as typeof import('../sessionFromUrl'))
         .sessionFromUrl,
@@ -106,7 +111,7 @@ describe('sessionFromUrl', () => {
     ['the return link with nothing', 'mivracapoeira://auth'],
     ['an empty code', 'mivracapoeira://auth?code='],
   ])('%s gives false without asking the service', async (_case, url) => {
-    const app = loadApp(backend.url);
+    const app = await loadApp(backend.url);
     let answer: boolean | undefined;
     const requests = await requestsDuring(async () => {
       answer = await app.sessionFromUrl(url);
@@ -116,7 +121,7 @@ describe('sessionFromUrl', () => {
   });
 
   test('the code of the mail link signs in (PKCE)', async () => {
-    const app = loadApp(backend.url);
+    const app = await loadApp(backend.url);
     await app.supabase.auth.signInWithOtp({
       email: 'link@mivra.test',
       options: { emailRedirectTo: app.AUTH_REDIRECT },
@@ -129,7 +134,7 @@ describe('sessionFromUrl', () => {
   });
 
   test('the same link read twice at once is exchanged once', async () => {
-    const app = loadApp(backend.url);
+    const app = await loadApp(backend.url);
     await app.supabase.auth.signInWithOtp({
       email: 'twice@mivra.test',
       options: { emailRedirectTo: app.AUTH_REDIRECT },
@@ -144,13 +149,13 @@ describe('sessionFromUrl', () => {
   });
 
   test('tokens in the fragment become the session', async () => {
-    const other = loadApp(backend.url);
+    const other = await loadApp(backend.url);
     const signedIn = await other.supabase.auth.signInWithPassword({
       email: 'mestre@example.org',
       password: 'mivra-local-dev',
     });
     const tokens = signedIn.data.session!;
-    const app = loadApp(backend.url);
+    const app = await loadApp(backend.url);
     const url = `mivracapoeira://auth#access_token=${tokens.access_token}&refresh_token=${tokens.refresh_token}&type=magiclink`;
     expect(await app.sessionFromUrl(url)).toBe(true);
     expect((await app.supabase.auth.getSession()).data.session?.user.email).toBe(
@@ -159,7 +164,7 @@ describe('sessionFromUrl', () => {
   });
 
   test('a fragment is read alone: a code in the query beside it is not exchanged', async () => {
-    const app = loadApp(backend.url);
+    const app = await loadApp(backend.url);
     await app.supabase.auth.signInWithOtp({
       email: 'fragment@mivra.test',
       options: { emailRedirectTo: app.AUTH_REDIRECT },
@@ -178,7 +183,7 @@ describe('sessionFromUrl', () => {
     ['a code the service does not know', 'mivracapoeira://auth?code=not-a-code'],
     ['tokens the service refuses', 'mivracapoeira://auth#access_token=x.y.z&refresh_token=nope'],
   ])('%s gives false and no session', async (_case, url) => {
-    const app = loadApp(backend.url);
+    const app = await loadApp(backend.url);
     expect(await app.sessionFromUrl(url)).toBe(false);
     expect((await app.supabase.auth.getSession()).data.session).toBeNull();
   });
@@ -186,7 +191,7 @@ describe('sessionFromUrl', () => {
 
 describe('callFunction', () => {
   test('a success gives the reply; without a body the request carries none', async () => {
-    const app = loadApp(backend.url);
+    const app = await loadApp(backend.url);
     await signInByCode(app, 'leaving@mivra.test');
     const result = await app.callFunction('delete-account');
     expect(result).toEqual({ data: expect.anything(), error: null, demo: false });
@@ -214,7 +219,7 @@ describe('callFunction', () => {
       expected: { data: null, error: 'Edge Function returned a non-2xx status code', demo: false },
     },
   ] as const)('$case', async ({ email, call, expected }) => {
-    const app = loadApp(backend.url);
+    const app = await loadApp(backend.url);
     if (email === 'mestre@example.org') {
       await app.supabase.auth.signInWithPassword({ email, password: 'mivra-local-dev' });
     } else if (email) {
@@ -225,7 +230,7 @@ describe('callFunction', () => {
   });
 
   test("a failure that is not JSON keeps the client's message", async () => {
-    const app = loadApp(gatewayUrl);
+    const app = await loadApp(gatewayUrl);
     expect(await app.callFunction('send-announcement', { title: 'x' })).toEqual({
       data: null,
       error: 'Edge Function returned a non-2xx status code',
@@ -234,7 +239,7 @@ describe('callFunction', () => {
   });
 
   test('an unreachable service is a result, not a throw', async () => {
-    const app = loadApp('http://127.0.0.1:9');
+    const app = await loadApp('http://127.0.0.1:9');
     const result = await app.callFunction('send-announcement', { title: 'x' });
     expect(result.data).toBeNull();
     expect(result.error).toEqual(expect.any(String));

@@ -17,6 +17,8 @@ type Listener = (event: string, session: Session | null) => void;
 const mockCalls: string[] = [];
 const mockClient = {
   listener: null as Listener | null,
+  /** Subscriptions made; each `unsubscribe` call ends one. */
+  subscribed: 0,
   unsubscribe: jest.fn(),
   getSession: jest.fn(),
   rpc: jest.fn(),
@@ -36,6 +38,7 @@ jest.mock('../client', () => ({
       signOut: (...args: unknown[]) => mockClient.signOut(...args),
       onAuthStateChange: (listener: Listener) => {
         mockClient.listener = listener;
+        mockClient.subscribed += 1;
         return { data: { subscription: { unsubscribe: mockClient.unsubscribe } } };
       },
     },
@@ -56,6 +59,7 @@ import { createPersister, persistOptions } from '@/shell/queryClient';
 import { clearedAfterTest } from '@/test/queryCache';
 
 import { hasRole } from '../access';
+import * as lazyClient from '../lazyClient';
 import { AuthProvider, useAuth, useStaffSession, type SessionState } from '../session';
 /* eslint-enable import/first */
 
@@ -112,6 +116,7 @@ beforeEach(async () => {
   mockConfigured = true;
   mockCalls.length = 0;
   mockClient.listener = null;
+  mockClient.subscribed = 0;
   mockClient.unsubscribe.mockReset();
   mockClient.getSession.mockReset().mockResolvedValue({ data: { session: null } });
   mockClient.signOut.mockReset().mockImplementation(async () => {
@@ -160,19 +165,24 @@ describe('AuthProvider', () => {
   });
 
   test('after unmount no read, no timer and no subscription are left', async () => {
+    const live = () => mockClient.subscribed - mockClient.unsubscribe.mock.calls.length;
+    // unmounted before the client has loaded: it never subscribes once it has
     const { view } = renderProvider();
     view.unmount();
     await flush();
     expect(mockClient.getSession).not.toHaveBeenCalled();
-    expect(mockClient.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(mockClient.subscribed).toBe(0);
 
     const second = renderProvider();
     await flush();
+    expect(live()).toBe(1);
     mockClient.rpc.mockClear();
     mockClient.listener?.('TOKEN_REFRESHED', session('ana'));
     second.view.unmount();
     await flush();
     expect(mockClient.rpc).not.toHaveBeenCalled();
+    expect(mockClient.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(live()).toBe(0);
   });
 
   test('a sign-out while the access load is under way is not undone by its late result', async () => {
@@ -330,12 +340,36 @@ describe('AuthProvider', () => {
 
   test('without a configured backend nothing loads and nothing is subscribed', async () => {
     mockConfigured = false;
+    const load = jest.spyOn(lazyClient, 'backend');
     const { seen } = renderProvider();
     expect(seen.current?.loading).toBe(false);
     await flush();
+    await act(async () => {
+      await seen.current?.refresh();
+      await seen.current?.signOut();
+    });
+    expect(load).not.toHaveBeenCalled();
     expect(mockClient.getSession).not.toHaveBeenCalled();
     expect(mockClient.listener).toBeNull();
     expect(seen.current?.session).toBeNull();
+    load.mockRestore();
+  });
+
+  test('a client that cannot load (its chunk never came) means nobody is signed in', async () => {
+    const load = jest
+      .spyOn(lazyClient, 'backend')
+      .mockRejectedValue(new Error('Loading chunk failed'));
+    const { seen } = renderProvider();
+    await flush();
+    expect(seen.current).toMatchObject({ loading: false, session: null });
+    expect(mockClient.listener).toBeNull();
+    // the next read tries the load again
+    load.mockRestore();
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    await act(async () => {
+      await seen.current?.refresh();
+    });
+    expect(seen.current?.session?.user.id).toBe('ana');
   });
 
   test('the staff view says demo when either the staff flags or the profile do', async () => {

@@ -19,8 +19,8 @@ import { PerfilScreen } from '../PerfilScreen';
 
 jest.mock('@/backend/client', () => ({
   supabase: { rpc: jest.fn(), functions: { invoke: jest.fn() } },
-  supabaseConfigured: true,
 }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));

@@ -8,7 +8,8 @@ import { startOffline } from '@/test/startOffline';
 
 import { EditMiembroScreen } from '../EditMiembroScreen';
 
-jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() }, supabaseConfigured: true }));
+jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 let mockSession = sessionOf(accessWith([[101, 'location_admin']]));
 jest.mock('@/backend/session', () => ({
   useAuth: () => mockSession.auth,

@@ -10,7 +10,8 @@ import { startOffline } from '@/test/startOffline';
 
 import { MiembrosScreen } from '../MiembrosScreen';
 
-jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() }, supabaseConfigured: true }));
+jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 let mockSession = sessionOf(accessWith([]));
 jest.mock('@/backend/session', () => ({
   useAuth: () => mockSession.auth,

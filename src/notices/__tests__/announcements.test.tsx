@@ -27,7 +27,6 @@ jest.mock('@/backend/client', () => {
   }
   builder.then = (resolve: (value: unknown) => void) => resolve(mockReply);
   return {
-    supabaseConfigured: true,
     supabase: {
       from: (table: string) => {
         mockCalls = [['from', table]];
@@ -36,6 +35,8 @@ jest.mock('@/backend/client', () => {
     },
   };
 });
+
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 
 function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
   return {

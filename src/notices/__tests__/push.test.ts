@@ -15,10 +15,12 @@ const mockRpc = jest.fn(async (name: string, _args: Record<string, unknown>) => 
   return { data: null, error: reply?.error ?? null };
 });
 
-jest.mock('@/backend/client', () => ({
+jest.mock('@/backend/configured', () => ({
   get supabaseConfigured() {
     return mockConfigured;
   },
+}));
+jest.mock('@/backend/client', () => ({
   supabase: { rpc: (name: string, args: Record<string, unknown>) => mockRpc(name, args) },
 }));
 jest.mock('expo-device', () => ({

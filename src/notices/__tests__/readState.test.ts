@@ -4,7 +4,8 @@ import type { Announcement } from '../announcements';
 
 type Store = typeof import('../readState');
 
-jest.mock('@/backend/client', () => ({ supabaseConfigured: true, supabase: {} }));
+jest.mock('@/backend/client', () => ({ supabase: {} }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 
 /** A fresh process: the in-memory state starts over at the current clock; storage stays. */
 function fresh(): Store {

@@ -12,7 +12,6 @@ let mockReply: Reply = { data: null, error: null };
 const mockFrom = jest.fn();
 
 jest.mock('@/backend/client', () => ({
-  supabaseConfigured: true,
   supabase: {
     from: (table: string) => {
       mockFrom(table);
@@ -31,6 +30,7 @@ jest.mock('@/backend/client', () => ({
     },
   },
 }));
+jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 jest.mock('@/util/links', () => ({ open: jest.fn(async () => undefined) }));
 
 beforeAll(() => startOffline('en'));

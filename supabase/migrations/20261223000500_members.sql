@@ -150,8 +150,9 @@ $$;
 -- Planned with the cost of a cached page (`set random_page_cost`): each member's profile and
 -- sort key are read by key, an index probe per member, so the cost follows the venue and not
 -- the whole group (with the default cost of a disk seek the planner would scan every profile
--- once the group has a few thousand people). Each row is built in the statement, as one
--- object with the fields of app.person_json and the list's own: no function call per row.
+-- once the group has a few thousand people). Each person is a row of the statement with the
+-- fields of app.person_json and the list's own, and the list is converted to jsonb once, as
+-- a whole: no function call per person and no intermediate json to copy again.
 create function public.location_members(p_sede_id bigint) returns jsonb
 language plpgsql stable security definer set search_path = ''
   set random_page_cost = 1.1
@@ -161,25 +162,16 @@ declare
   v_month date := app.sede_month(p_sede_id);
   v_contact boolean := v_scope in ('org', 'admin');
 begin
-  return coalesce((
-    select jsonb_agg(jsonb_build_object(
-             'profile_id', p.id,
-             'apelido', p.apelido,
-             'legal_name', case when v_contact then p.legal_name end,
-             'email', case when v_contact then p.email end,
-             'phone', case when v_contact then p.phone end,
-             'corda', p.corda,
-             'title_form', p.sex,
-             'home_sede', s.name,
-             'paid', coalesce(ms.paid, false),
-             'roles', to_jsonb(m.roles),
-             'signed_in', p.user_id is not null)
-             order by f.name_key collate "C", p.id)
+  return coalesce(to_jsonb((
+    select array_agg(person order by f.name_key collate "C", p.id)
     from (
-      -- each member's roles here, lowest first
+      -- each member's roles here, lowest first (tested in that order: no sort per member)
       select r.profile_id,
-             array_agg(r.role order by array_position(
-               array['student', 'instructor', 'location_admin', 'org_admin'], r.role)) as roles
+             array_remove(array[
+               case when bool_or(r.role = 'student') then 'student' end,
+               case when bool_or(r.role = 'instructor') then 'instructor' end,
+               case when bool_or(r.role = 'location_admin') then 'location_admin' end,
+               case when bool_or(r.role = 'org_admin') then 'org_admin' end], null) as roles
       from public.user_roles r
       where r.sede_id = p_sede_id
       group by r.profile_id
@@ -189,7 +181,22 @@ begin
     left join public.sedes s on s.id = p.home_sede_id
     left join public.memberships ms
       on ms.profile_id = m.profile_id and ms.sede_id = p_sede_id and ms.period = v_month
-  ), '[]'::jsonb);
+    -- in the order jsonb keeps the keys of an object (shorter first, then by bytes), so that
+    -- each object is built already sorted
+    cross join lateral (
+      select coalesce(ms.paid, false) as paid,
+             p.corda,
+             case when v_contact then p.email end as email,
+             case when v_contact then p.phone end as phone,
+             m.roles,
+             p.apelido,
+             s.name as home_sede,
+             p.user_id is not null as signed_in,
+             case when v_contact then p.legal_name end as legal_name,
+             p.id as profile_id,
+             p.sex as title_form
+    ) person
+  )), '[]'::jsonb);
 end
 $$;
 

@@ -244,39 +244,39 @@ async function benchSize(size: number): Promise<void> {
       `with members as (
          select distinct r.profile_id from public.user_roles r where r.sede_id = ${BIG_VENUE}
        ),
-       counts as (
-         select a.profile_id, count(*)::integer as n from public.attendance a
-          where a.sede_id = ${BIG_VENUE} and a.status = 'present'
+       marks as (
+         select a.profile_id, count(*) filter (where a.status = 'present')::integer as n,
+                min(a.status) filter (where a.day = current_date) as status,
+                min(a.source) filter (where a.day = current_date) as source
+           from public.attendance a
+          where a.sede_id = ${BIG_VENUE}
             and a.day >= date_trunc('month', current_date)::date
             and a.day < (date_trunc('month', current_date) + interval '1 month')::date
           group by a.profile_id
-       ),
-       marks as (
-         select a.profile_id, a.status, a.source from public.attendance a
-          where a.sede_id = ${BIG_VENUE} and a.day = current_date
        )
-       select jsonb_agg(jsonb_build_object('profile_id', p.id, 'apelido', p.apelido,
-                'home_sede', s.name, 'status', t.status, 'source', t.source,
-                'month_count', coalesce(c.n, 0))
-              order by f.name_key collate "C", p.id)
+       select to_jsonb(array_agg(person order by f.name_key collate "C", p.id))
          from members m
          ${member}
-         left join marks t on t.profile_id = m.profile_id
-         left join counts c on c.profile_id = m.profile_id`,
+         left join marks a on a.profile_id = m.profile_id
+         cross join lateral (select p.corda, a.source, a.status, p.apelido, s.name as home_sede,
+                                    p.id as profile_id, coalesce(a.n, 0) as month_count) person`,
       listSettings,
     );
     await explain(
       backend,
       'location_members: the people of the venue with their roles and paid month',
-      `select jsonb_agg(jsonb_build_object('profile_id', p.id, 'apelido', p.apelido,
-                'home_sede', s.name, 'paid', coalesce(ms.paid, false), 'roles', to_jsonb(m.roles),
-                'signed_in', p.user_id is not null)
-              order by f.name_key collate "C", p.id)
-         from (select r.profile_id, array_agg(r.role) as roles from public.user_roles r
-                where r.sede_id = ${BIG_VENUE} group by r.profile_id) m
+      `select to_jsonb(array_agg(person order by f.name_key collate "C", p.id))
+         from (select r.profile_id,
+                      array_remove(array[
+                        case when bool_or(r.role = 'student') then 'student' end,
+                        case when bool_or(r.role = 'instructor') then 'instructor' end], null) as roles
+                 from public.user_roles r where r.sede_id = ${BIG_VENUE} group by r.profile_id) m
          ${member}
          left join public.memberships ms on ms.profile_id = m.profile_id
-          and ms.sede_id = ${BIG_VENUE} and ms.period = date_trunc('month', current_date)::date`,
+          and ms.sede_id = ${BIG_VENUE} and ms.period = date_trunc('month', current_date)::date
+         cross join lateral (select coalesce(ms.paid, false) as paid, p.corda, m.roles, p.apelido,
+                                    s.name as home_sede, p.user_id is not null as signed_in,
+                                    p.id as profile_id) person`,
       listSettings,
     );
     await explain(

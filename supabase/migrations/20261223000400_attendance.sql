@@ -30,13 +30,16 @@ create policy "people read their own attendance" on public.attendance
   using (profile_id = app.my_profile_id());
 
 -- True when the caller may still change that day at the venue: venue and group admins any
--- day up to the venue's today; instructors today and the seven days before it.
+-- day up to the venue's today; instructors today and the seven days before it. PL/pgSQL, as
+-- the helpers in the core migration: planned once per session, not in every request.
 create function app.attendance_editable(p_scope text, p_day date, p_today date)
 returns boolean
-language sql immutable set search_path = ''
+language plpgsql immutable set search_path = ''
 as $$
-  select p_day <= p_today
-    and (p_scope in ('org', 'admin') or (p_scope = 'staff' and p_day >= p_today - 7))
+begin
+  return p_day <= p_today
+    and (p_scope in ('org', 'admin') or (p_scope = 'staff' and p_day >= p_today - 7));
+end
 $$;
 
 -- The venue's day a staff call is about (null: the venue's current day), refusing later days.
@@ -194,18 +197,19 @@ $$;
 -- every person with a role at the venue, ordered by name, as a person record (contact
 -- fields only for venue and group admins) with their status and source that day and
 -- month_count, their present days at this venue in that month.
--- Planned with the cost of a cached page (`set random_page_cost`): each member's profile and
--- sort key are read by key, an index probe per member, so the cost follows the venue and not
--- the whole group (with the default cost of a disk seek the planner would scan every profile
--- once the group has a few thousand people). The venue's rows of the month are read once:
--- the day is in its month, so the same rows give the day's mark and the month's count.
--- Each person is a row of the statement with the fields of app.person_json and the list's
--- own, and the answer is converted to jsonb once, as a whole: no function call per person
--- and no intermediate json to copy or parse again.
+-- The venue's members are read first, into an array, and the list is built from it: each
+-- member's profile and sort key are read by key, an index probe per member, so the cost
+-- follows the venue and not the whole group. That plan does not depend on the venue, so it
+-- is made once per session (`plan_cache_mode`; planned at every call, planning took a fifth
+-- of the time), with the cost of a cached page (`random_page_cost`). The venue's rows of the
+-- month are read once: the day is in its month, so the same rows give the day's mark and
+-- the month's count. Each person is a row of the statement with the fields of
+-- app.person_json and the list's own, and the answer is converted to jsonb once, as a
+-- whole: no function call per person and no intermediate json to copy or parse again.
 create function public.attendance_roster(p_sede_id bigint, p_day date default null)
 returns jsonb
 language plpgsql stable security definer set search_path = ''
-  set random_page_cost = 1.1
+  set random_page_cost = 1.1 set plan_cache_mode = force_generic_plan
 as $$
 declare
   v_scope text := app.require_sede_staff(p_sede_id, 'read');
@@ -213,6 +217,8 @@ declare
   v_today date := app.sede_today(p_sede_id);
   v_month date := date_trunc('month', v_day)::date;
   v_contact boolean := v_scope in ('org', 'admin');
+  v_members uuid[] := array(
+    select distinct r.profile_id from public.user_roles r where r.sede_id = p_sede_id);
 begin
   -- The columns of each row are in the order jsonb keeps the keys of an object (shorter
   -- first, then by bytes), so that each object is built already sorted.
@@ -222,10 +228,7 @@ begin
       select v_day as day,
              v_today as today,
              coalesce((
-               with members as (
-                 select distinct r.profile_id from public.user_roles r where r.sede_id = p_sede_id
-               ),
-               marks as (
+               with marks as (
                  -- one row per person and day: the day's row is the only one the filter keeps
                  select a.profile_id,
                         count(*) filter (where a.status = 'present')::integer as n,
@@ -237,7 +240,7 @@ begin
                  group by a.profile_id
                )
                select array_agg(person order by f.name_key collate "C", p.id)
-               from members m
+               from unnest(v_members) as m (profile_id)
                join public.profiles p on p.id = m.profile_id
                left join app.profile_search f on f.profile_id = p.id
                left join public.sedes s on s.id = p.home_sede_id

@@ -233,7 +233,8 @@ async function benchSize(size: number): Promise<void> {
         where f.apelido like 'ma%' or f.apelido like '% ma%'
         order by app.match_rank(f.apelido, 'ma'), length(f.apelido), f.name_key limit 8`,
     );
-    // Each member's profile and sort key, with the planner settings of both venue lists.
+    // Each member's profile and sort key, with the planner settings of both venue lists; the
+    // members come as an array, as in the lists, whose length the planner does not know.
     const member = `join public.profiles p on p.id = m.profile_id
        left join app.profile_search f on f.profile_id = p.id
        left join public.sedes s on s.id = p.home_sede_id`;
@@ -241,10 +242,7 @@ async function benchSize(size: number): Promise<void> {
     await explain(
       backend,
       'attendance_roster: the people of the venue with their mark of the day and month count',
-      `with members as (
-         select distinct r.profile_id from public.user_roles r where r.sede_id = ${BIG_VENUE}
-       ),
-       marks as (
+      `with marks as (
          select a.profile_id, count(*) filter (where a.status = 'present')::integer as n,
                 min(a.status) filter (where a.day = current_date) as status,
                 min(a.source) filter (where a.day = current_date) as source
@@ -255,7 +253,8 @@ async function benchSize(size: number): Promise<void> {
           group by a.profile_id
        )
        select to_jsonb(array_agg(person order by f.name_key collate "C", p.id))
-         from members m
+         from unnest(array(select distinct r.profile_id from public.user_roles r
+                            where r.sede_id = ${BIG_VENUE})) as m (profile_id)
          ${member}
          left join marks a on a.profile_id = m.profile_id
          cross join lateral (select p.corda, a.source, a.status, p.apelido, s.name as home_sede,
@@ -266,15 +265,17 @@ async function benchSize(size: number): Promise<void> {
       backend,
       'location_members: the people of the venue with their roles and paid month',
       `select to_jsonb(array_agg(person order by f.name_key collate "C", p.id))
-         from (select r.profile_id,
-                      array_remove(array[
-                        case when bool_or(r.role = 'student') then 'student' end,
-                        case when bool_or(r.role = 'instructor') then 'instructor' end], null) as roles
-                 from public.user_roles r where r.sede_id = ${BIG_VENUE} group by r.profile_id) m
+         from unnest(array(select r.profile_id from public.user_roles r
+                            where r.sede_id = ${BIG_VENUE} group by 1 order by 1),
+                     array(select string_agg(r.role, ',') from public.user_roles r
+                            where r.sede_id = ${BIG_VENUE}
+                            group by r.profile_id order by r.profile_id))
+                as m (profile_id, roles)
          ${member}
          left join public.memberships ms on ms.profile_id = m.profile_id
           and ms.sede_id = ${BIG_VENUE} and ms.period = date_trunc('month', current_date)::date
-         cross join lateral (select coalesce(ms.paid, false) as paid, p.corda, m.roles, p.apelido,
+         cross join lateral (select coalesce(ms.paid, false) as paid, p.corda,
+                                    string_to_array(m.roles, ',') as roles, p.apelido,
                                     s.name as home_sede, p.user_id is not null as signed_in,
                                     p.id as profile_id) person`,
       listSettings,

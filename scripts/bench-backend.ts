@@ -233,7 +233,8 @@ async function benchSize(size: number): Promise<void> {
         where f.apelido like 'ma%' or f.apelido like '% ma%'
         order by app.match_rank(f.apelido, 'ma'), length(f.apelido), f.name_key limit 8`,
     );
-    // Each member's profile and sort key, with the planner settings of both venue lists.
+    // Each member's profile and sort key, with the planner settings of both venue lists; the
+    // members come as an array, as in the lists, whose length the planner does not know.
     const member = `join public.profiles p on p.id = m.profile_id
        left join app.profile_search f on f.profile_id = p.id
        left join public.sedes s on s.id = p.home_sede_id`;
@@ -241,42 +242,42 @@ async function benchSize(size: number): Promise<void> {
     await explain(
       backend,
       'attendance_roster: the people of the venue with their mark of the day and month count',
-      `with members as (
-         select distinct r.profile_id from public.user_roles r where r.sede_id = ${BIG_VENUE}
-       ),
-       counts as (
-         select a.profile_id, count(*)::integer as n from public.attendance a
-          where a.sede_id = ${BIG_VENUE} and a.status = 'present'
+      `with marks as (
+         select a.profile_id, count(*) filter (where a.status = 'present')::integer as n,
+                min(a.status) filter (where a.day = current_date) as status,
+                min(a.source) filter (where a.day = current_date) as source
+           from public.attendance a
+          where a.sede_id = ${BIG_VENUE}
             and a.day >= date_trunc('month', current_date)::date
             and a.day < (date_trunc('month', current_date) + interval '1 month')::date
           group by a.profile_id
-       ),
-       marks as (
-         select a.profile_id, a.status, a.source from public.attendance a
-          where a.sede_id = ${BIG_VENUE} and a.day = current_date
        )
-       select jsonb_agg(jsonb_build_object('profile_id', p.id, 'apelido', p.apelido,
-                'home_sede', s.name, 'status', t.status, 'source', t.source,
-                'month_count', coalesce(c.n, 0))
-              order by f.name_key collate "C", p.id)
-         from members m
+       select to_jsonb(array_agg(person order by f.name_key collate "C", p.id))
+         from unnest(array(select distinct r.profile_id from public.user_roles r
+                            where r.sede_id = ${BIG_VENUE})) as m (profile_id)
          ${member}
-         left join marks t on t.profile_id = m.profile_id
-         left join counts c on c.profile_id = m.profile_id`,
+         left join marks a on a.profile_id = m.profile_id
+         cross join lateral (select p.corda, a.source, a.status, p.apelido, s.name as home_sede,
+                                    p.id as profile_id, coalesce(a.n, 0) as month_count) person`,
       listSettings,
     );
     await explain(
       backend,
       'location_members: the people of the venue with their roles and paid month',
-      `select jsonb_agg(jsonb_build_object('profile_id', p.id, 'apelido', p.apelido,
-                'home_sede', s.name, 'paid', coalesce(ms.paid, false), 'roles', to_jsonb(m.roles),
-                'signed_in', p.user_id is not null)
-              order by f.name_key collate "C", p.id)
-         from (select r.profile_id, array_agg(r.role) as roles from public.user_roles r
-                where r.sede_id = ${BIG_VENUE} group by r.profile_id) m
+      `select to_jsonb(array_agg(person order by f.name_key collate "C", p.id))
+         from unnest(array(select r.profile_id from public.user_roles r
+                            where r.sede_id = ${BIG_VENUE} group by 1 order by 1),
+                     array(select string_agg(r.role, ',') from public.user_roles r
+                            where r.sede_id = ${BIG_VENUE}
+                            group by r.profile_id order by r.profile_id))
+                as m (profile_id, roles)
          ${member}
          left join public.memberships ms on ms.profile_id = m.profile_id
-          and ms.sede_id = ${BIG_VENUE} and ms.period = date_trunc('month', current_date)::date`,
+          and ms.sede_id = ${BIG_VENUE} and ms.period = date_trunc('month', current_date)::date
+         cross join lateral (select coalesce(ms.paid, false) as paid, p.corda,
+                                    string_to_array(m.roles, ',') as roles, p.apelido,
+                                    s.name as home_sede, p.user_id is not null as signed_in,
+                                    p.id as profile_id) person`,
       listSettings,
     );
     await explain(

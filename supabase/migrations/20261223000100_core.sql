@@ -179,10 +179,15 @@ begin
 end
 $$;
 
+-- The caller's profile, the venue's current day and month: asked by every staff procedure,
+-- some more than once, hence PL/pgSQL, whose statements are planned once per session (a SQL
+-- function that is not inlined is parsed and planned again in every request).
 create function app.my_profile_id() returns uuid
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select p.id from public.profiles p where p.user_id = auth.uid()
+begin
+  return (select p.id from public.profiles p where p.user_id = auth.uid());
+end
 $$;
 
 create function app.staff_role() returns text
@@ -192,18 +197,22 @@ as $$
 $$;
 
 create function app.sede_today(p_sede_id bigint) returns date
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select (now() at time zone coalesce(
+begin
+  return (now() at time zone coalesce(
     (select s.time_zone from public.sedes s where s.id = p_sede_id),
     'America/Mexico_City'
-  ))::date
+  ))::date;
+end
 $$;
 
 create function app.sede_month(p_sede_id bigint) returns date
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select date_trunc('month', app.sede_today(p_sede_id))::date
+begin
+  return date_trunc('month', app.sede_today(p_sede_id))::date;
+end
 $$;
 
 -- Refuses to leave the group without a group admin once the person's org_admin rows at

@@ -84,26 +84,30 @@ create index user_roles_sede_profile_idx on public.user_roles (sede_id, profile_
 -- The caller's scope and the guards of the staff procedures
 -- ---------------------------------------------------------------------------------------
 
+-- PL/pgSQL, so that its statement is planned once per session and not at every call (every
+-- staff procedure starts here), with the caller's profile looked up once.
 create function app.sede_scope(p_sede_id bigint) returns text
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select case
+declare
+  v_me uuid := app.my_profile_id();
+begin
+  return case
     when exists (
       select 1 from public.user_roles r
-      where r.profile_id = app.my_profile_id() and r.role = 'org_admin'
+      where r.profile_id = v_me and r.role = 'org_admin'
     ) then 'org'
     when exists (
       select 1 from public.user_roles r
-      where r.profile_id = app.my_profile_id() and r.sede_id = p_sede_id
-        and r.role = 'location_admin'
+      where r.profile_id = v_me and r.sede_id = p_sede_id and r.role = 'location_admin'
     ) then 'admin'
     when exists (
       select 1 from public.user_roles r
-      where r.profile_id = app.my_profile_id() and r.sede_id = p_sede_id
-        and r.role = 'instructor'
+      where r.profile_id = v_me and r.sede_id = p_sede_id and r.role = 'instructor'
     ) then 'staff'
     else null
-  end
+  end;
+end
 $$;
 
 -- The caller's scope at the venue for a staff procedure, refusing callers without one. For

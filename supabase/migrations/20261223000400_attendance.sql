@@ -30,13 +30,16 @@ create policy "people read their own attendance" on public.attendance
   using (profile_id = app.my_profile_id());
 
 -- True when the caller may still change that day at the venue: venue and group admins any
--- day up to the venue's today; instructors today and the seven days before it.
+-- day up to the venue's today; instructors today and the seven days before it. PL/pgSQL, as
+-- the helpers in the core migration: planned once per session, not in every request.
 create function app.attendance_editable(p_scope text, p_day date, p_today date)
 returns boolean
-language sql immutable set search_path = ''
+language plpgsql immutable set search_path = ''
 as $$
-  select p_day <= p_today
-    and (p_scope in ('org', 'admin') or (p_scope = 'staff' and p_day >= p_today - 7))
+begin
+  return p_day <= p_today
+    and (p_scope in ('org', 'admin') or (p_scope = 'staff' and p_day >= p_today - 7));
+end
 $$;
 
 -- The venue's day a staff call is about (null: the venue's current day), refusing later days.
@@ -44,9 +47,10 @@ create function app.staff_day(p_sede_id bigint, p_day date) returns date
 language plpgsql stable security definer set search_path = ''
 as $$
 declare
-  v_day date := coalesce(p_day, app.sede_today(p_sede_id));
+  v_today date := app.sede_today(p_sede_id);
+  v_day date := coalesce(p_day, v_today);
 begin
-  if v_day > app.sede_today(p_sede_id) then
+  if v_day > v_today then
     raise exception 'day is after the location''s current day' using errcode = '22023';
   end if;
   return v_day;
@@ -193,66 +197,71 @@ $$;
 -- every person with a role at the venue, ordered by name, as a person record (contact
 -- fields only for venue and group admins) with their status and source that day and
 -- month_count, their present days at this venue in that month.
--- Planned with the cost of a cached page (`set random_page_cost`): each member's profile and
--- sort key are read by key, an index probe per member, so the cost follows the venue and not
--- the whole group (with the default cost of a disk seek the planner would scan every profile
--- once the group has a few thousand people). Each row is built in the statement, as one
--- object with the fields of app.person_json and the list's own: no function call per row.
+-- The venue's members are read first, into an array, and the list is built from it: each
+-- member's profile and sort key are read by key, an index probe per member, so the cost
+-- follows the venue and not the whole group. That plan does not depend on the venue, so it
+-- is made once per session (`plan_cache_mode`; planned at every call, planning took a fifth
+-- of the time), with the cost of a cached page (`random_page_cost`). The venue's rows of the
+-- month are read once: the day is in its month, so the same rows give the day's mark and
+-- the month's count. Each person is a row of the statement with the fields of
+-- app.person_json and the list's own, and the answer is converted to jsonb once, as a
+-- whole: no function call per person and no intermediate json to copy or parse again.
 create function public.attendance_roster(p_sede_id bigint, p_day date default null)
 returns jsonb
 language plpgsql stable security definer set search_path = ''
-  set random_page_cost = 1.1
+  set random_page_cost = 1.1 set plan_cache_mode = force_generic_plan
 as $$
 declare
   v_scope text := app.require_sede_staff(p_sede_id, 'read');
   v_day date := app.staff_day(p_sede_id, p_day);
+  v_today date := app.sede_today(p_sede_id);
   v_month date := date_trunc('month', v_day)::date;
   v_contact boolean := v_scope in ('org', 'admin');
-  v_people json;
+  v_members uuid[] := array(
+    select distinct r.profile_id from public.user_roles r where r.sede_id = p_sede_id);
 begin
-  with members as (
-    select distinct r.profile_id from public.user_roles r where r.sede_id = p_sede_id
-  ),
-  counts as (
-    select a.profile_id, count(*)::integer as n
-    from public.attendance a
-    where a.sede_id = p_sede_id and a.status = 'present'
-      and a.day >= v_month and a.day < (v_month + interval '1 month')::date
-    group by a.profile_id
-  ),
-  marks as (
-    select a.profile_id, a.status, a.source
-    from public.attendance a
-    where a.sede_id = p_sede_id and a.day = v_day
-  )
-  -- Built as json text and read as jsonb once, with the answer around it: people built as
-  -- jsonb would be copied again into the answer.
-  select coalesce(json_agg(json_build_object(
-           'profile_id', p.id,
-           'apelido', p.apelido,
-           'legal_name', case when v_contact then p.legal_name end,
-           'email', case when v_contact then p.email end,
-           'phone', case when v_contact then p.phone end,
-           'corda', p.corda,
-           'title_form', p.sex,
-           'home_sede', s.name,
-           'status', t.status,
-           'source', t.source,
-           'month_count', coalesce(c.n, 0))
-           order by f.name_key collate "C", p.id), '[]'::json)
-    into v_people
-  from members m
-  join public.profiles p on p.id = m.profile_id
-  left join app.profile_search f on f.profile_id = p.id
-  left join public.sedes s on s.id = p.home_sede_id
-  left join marks t on t.profile_id = m.profile_id
-  left join counts c on c.profile_id = m.profile_id;
-
-  return json_build_object(
-    'day', v_day,
-    'today', app.sede_today(p_sede_id),
-    'editable', app.attendance_editable(v_scope, v_day, app.sede_today(p_sede_id)),
-    'people', v_people)::jsonb;
+  -- The columns of each row are in the order jsonb keeps the keys of an object (shorter
+  -- first, then by bytes), so that each object is built already sorted.
+  return (
+    select to_jsonb(answer)
+    from (
+      select v_day as day,
+             v_today as today,
+             coalesce((
+               with marks as (
+                 -- one row per person and day: the day's row is the only one the filter keeps
+                 select a.profile_id,
+                        count(*) filter (where a.status = 'present')::integer as n,
+                        min(a.status) filter (where a.day = v_day) as status,
+                        min(a.source) filter (where a.day = v_day) as source
+                 from public.attendance a
+                 where a.sede_id = p_sede_id
+                   and a.day >= v_month and a.day < (v_month + interval '1 month')::date
+                 group by a.profile_id
+               )
+               select array_agg(person order by f.name_key collate "C", p.id)
+               from unnest(v_members) as m (profile_id)
+               join public.profiles p on p.id = m.profile_id
+               left join app.profile_search f on f.profile_id = p.id
+               left join public.sedes s on s.id = p.home_sede_id
+               left join marks a on a.profile_id = m.profile_id
+               cross join lateral (
+                 select p.corda,
+                        case when v_contact then p.email end as email,
+                        case when v_contact then p.phone end as phone,
+                        a.source,
+                        a.status,
+                        p.apelido,
+                        s.name as home_sede,
+                        case when v_contact then p.legal_name end as legal_name,
+                        p.id as profile_id,
+                        p.sex as title_form,
+                        coalesce(a.n, 0) as month_count
+               ) person
+             ), '{}') as people,
+             app.attendance_editable(v_scope, v_day, v_today) as editable
+    ) answer
+  );
 end
 $$;
 

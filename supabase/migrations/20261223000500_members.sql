@@ -147,49 +147,64 @@ $$;
 
 -- Everyone with a role at the venue, ordered by name: the person record (contact fields only
 -- for venue and group admins), paid for the venue's current month, roles, signed_in.
--- Planned with the cost of a cached page (`set random_page_cost`): each member's profile and
--- sort key are read by key, an index probe per member, so the cost follows the venue and not
--- the whole group (with the default cost of a disk seek the planner would scan every profile
--- once the group has a few thousand people). Each row is built in the statement, as one
--- object with the fields of app.person_json and the list's own: no function call per row.
+-- The venue's members and their roles are read first, into arrays, and the list is built
+-- from them: each member's profile and sort key are read by key, an index probe per member,
+-- so the cost follows the venue and not the whole group. That plan does not depend on the
+-- venue, so it is made once per session (`plan_cache_mode`; planned at every call, planning
+-- took a fifth of the time), with the cost of a cached page (`random_page_cost`). Each
+-- person is a row of the statement with the fields of app.person_json and the list's own,
+-- and the list is converted to jsonb once, as a whole: no function call per person and no
+-- intermediate json to copy again.
 create function public.location_members(p_sede_id bigint) returns jsonb
 language plpgsql stable security definer set search_path = ''
-  set random_page_cost = 1.1
+  set random_page_cost = 1.1 set plan_cache_mode = force_generic_plan
 as $$
 declare
   v_scope text := app.require_sede_staff(p_sede_id, 'read');
   v_month date := app.sede_month(p_sede_id);
   v_contact boolean := v_scope in ('org', 'admin');
+  v_members uuid[];
+  v_roles text[];
 begin
-  return coalesce((
-    select jsonb_agg(jsonb_build_object(
-             'profile_id', p.id,
-             'apelido', p.apelido,
-             'legal_name', case when v_contact then p.legal_name end,
-             'email', case when v_contact then p.email end,
-             'phone', case when v_contact then p.phone end,
-             'corda', p.corda,
-             'title_form', p.sex,
-             'home_sede', s.name,
-             'paid', coalesce(ms.paid, false),
-             'roles', to_jsonb(m.roles),
-             'signed_in', p.user_id is not null)
-             order by f.name_key collate "C", p.id)
-    from (
-      -- each member's roles here, lowest first
-      select r.profile_id,
-             array_agg(r.role order by array_position(
-               array['student', 'instructor', 'location_admin', 'org_admin'], r.role)) as roles
-      from public.user_roles r
-      where r.sede_id = p_sede_id
-      group by r.profile_id
-    ) m
+  -- each member's roles here, lowest first, as 'student,instructor' (tested in that order:
+  -- no sort per member)
+  select array_agg(m.profile_id), array_agg(m.roles) into v_members, v_roles
+  from (
+    select r.profile_id,
+           concat_ws(',',
+             case when bool_or(r.role = 'student') then 'student' end,
+             case when bool_or(r.role = 'instructor') then 'instructor' end,
+             case when bool_or(r.role = 'location_admin') then 'location_admin' end,
+             case when bool_or(r.role = 'org_admin') then 'org_admin' end) as roles
+    from public.user_roles r
+    where r.sede_id = p_sede_id
+    group by r.profile_id
+  ) m;
+
+  return coalesce(to_jsonb((
+    select array_agg(person order by f.name_key collate "C", p.id)
+    from unnest(v_members, v_roles) as m (profile_id, roles)
     join public.profiles p on p.id = m.profile_id
     left join app.profile_search f on f.profile_id = p.id
     left join public.sedes s on s.id = p.home_sede_id
     left join public.memberships ms
       on ms.profile_id = m.profile_id and ms.sede_id = p_sede_id and ms.period = v_month
-  ), '[]'::jsonb);
+    -- in the order jsonb keeps the keys of an object (shorter first, then by bytes), so that
+    -- each object is built already sorted
+    cross join lateral (
+      select coalesce(ms.paid, false) as paid,
+             p.corda,
+             case when v_contact then p.email end as email,
+             case when v_contact then p.phone end as phone,
+             string_to_array(m.roles, ',') as roles,
+             p.apelido,
+             s.name as home_sede,
+             p.user_id is not null as signed_in,
+             case when v_contact then p.legal_name end as legal_name,
+             p.id as profile_id,
+             p.sex as title_form
+    ) person
+  )), '[]'::jsonb);
 end
 $$;
 

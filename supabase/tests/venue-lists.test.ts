@@ -1,7 +1,8 @@
 /**
  * The staff lists of one venue (attendance_roster, location_members) in a group much larger
  * than the venue: they read the profiles of the venue's members by key and nothing else,
- * and each row carries exactly the person record of app.person_json.
+ * each row carries exactly the person record of app.person_json, and a venue without
+ * members gives empty lists.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -11,17 +12,20 @@ import { openTestBackend, type Person, type TestBackend } from './harness.ts';
 
 const VENUE = 301;
 const ELSEWHERE = 302;
+const EMPTY = 303;
 const OTHERS = 3000;
 const MEMBERS = 40;
 
 let backend: TestBackend;
 let admin: Person;
 let instructor: Person;
+let org: Person;
 
 before(async () => {
   backend = await openTestBackend();
   await backend.addSede(VENUE, 'Centro');
   await backend.addSede(ELSEWHERE, 'Lejos');
+  await backend.addSede(EMPTY, 'Vacía');
   await backend.db.exec(`
     insert into public.profiles (email, apelido, legal_name, phone, corda, sex, home_sede_id)
     select format('p%s@example.org', i), 'Apelido ' || i, 'Nombre ' || i, '+52 ' || i,
@@ -44,6 +48,8 @@ before(async () => {
   await backend.grantRole(admin.profileId, VENUE, 'location_admin');
   instructor = await backend.createUser('instructor@example.org', { apelido: 'Trovão' });
   await backend.grantRole(instructor.profileId, VENUE, 'instructor');
+  org = await backend.createUser('org@example.org', { apelido: 'Mestre' });
+  await backend.grantRole(org.profileId, ELSEWHERE, 'org_admin');
   await backend.db.exec('analyze');
 });
 after(() => backend.close());
@@ -70,10 +76,11 @@ async function scans(tx: Queryable, table: string): Promise<Scans> {
   return rows[0];
 }
 
-const LISTS = [
-  { name: 'attendance_roster', call: `select public.attendance_roster(${VENUE}, null) as v` },
-  { name: 'location_members', call: `select public.location_members(${VENUE}) as v` },
+const listsOf = (venue: number) => [
+  { name: 'attendance_roster', call: `select public.attendance_roster(${venue}, null) as v` },
+  { name: 'location_members', call: `select public.location_members(${venue}) as v` },
 ];
+const LISTS = listsOf(VENUE);
 
 describe('the staff lists of a venue in a large group', () => {
   test('read the profiles of the venue’s members by key, never the whole group', async () => {
@@ -136,6 +143,16 @@ describe('the staff lists of a venue in a large group', () => {
         const other = people.find((p) => p.home_sede === 'Lejos');
         assert.ok(other, `${list.name}: the member from the other venue is listed`);
       }
+    }
+  });
+
+  test('a venue without members gives empty lists, not nulls', async () => {
+    for (const list of listsOf(EMPTY)) {
+      const { rows } = await asClaims(backend.db, claimsOf(org), (tx) =>
+        tx.query<{ v: Row }>(list.call),
+      );
+      const value = rows[0].v;
+      assert.deepEqual(Array.isArray(value) ? value : value.people, [], list.name);
     }
   });
 });

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getLocales } from 'expo-localization';
 
 import { storageKeys } from '@/storage/keys';
 
+import { firstLocaleLanguage } from './deviceLocale';
 import { isLang, type Lang } from './types';
 
 /** Key-value store key of the language the user chose; absent means "follow the device". */
@@ -12,7 +12,7 @@ export const LANG_KEY = storageKeys.lang;
 export function deviceLang(): Lang {
   let code: string | null | undefined;
   try {
-    code = getLocales()[0]?.languageCode;
+    code = firstLocaleLanguage();
   } catch {
     code = undefined;
   }

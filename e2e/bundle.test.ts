@@ -31,6 +31,19 @@ const NATIVE_ONLY: [string, string][] = [
 describe('web build', () => {
   const session = browserSession();
 
+  /** The script files a first visit of the home screen loads. */
+  async function firstVisitScripts({ untilQuiet = false } = {}): Promise<string[]> {
+    const page = await openPhonePage(session.browser);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(path.basename(request.url()));
+    });
+    await page.goto(session.appUrl);
+    await page.getByTestId('home-band').waitFor({ timeout: 30000 });
+    if (untilQuiet) await page.waitForLoadState('networkidle');
+    return scripts;
+  }
+
   it('carries no native-only code in any file', async () => {
     for (const name of await readdir(jsDir)) {
       const code = await readFile(path.join(jsDir, name), 'utf8');
@@ -41,13 +54,7 @@ describe('web build', () => {
   });
 
   it('loads only the home screen’s route code on a first visit', async () => {
-    const page = await openPhonePage(session.browser);
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(path.basename(request.url()));
-    });
-    await page.goto(session.appUrl);
-    await page.getByTestId('home-band').waitFor({ timeout: 30000 });
+    const scripts = await firstVisitScripts();
     const all = (await readdir(jsDir)).filter((name) => name.endsWith('.js'));
     assert.ok(scripts.length < all.length, `${scripts.length} of ${all.length} files loaded`);
     for (const route of ['registro', 'contacto', 'idioma']) {
@@ -67,15 +74,8 @@ describe('web build', () => {
     for (const [what, marker] of ON_DEMAND) {
       assert.ok(holders.has(marker), `no file holds ${what}`);
     }
-    const page = await openPhonePage(session.browser);
-    const scripts: string[] = [];
-    page.on('request', (request) => {
-      if (request.resourceType() === 'script') scripts.push(path.basename(request.url()));
-    });
-    await page.goto(session.appUrl);
-    await page.getByTestId('home-band').waitFor({ timeout: 30000 });
     // the lists and the start-up tasks have run by the time the network is quiet
-    await page.waitForLoadState('networkidle');
+    const scripts = await firstVisitScripts({ untilQuiet: true });
     for (const [what, marker] of ON_DEMAND) {
       const loaded = scripts.filter((name) => holders.get(marker)?.includes(name));
       assert.deepEqual(loaded, [], `${what} loaded by the home screen`);

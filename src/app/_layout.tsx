@@ -9,12 +9,13 @@ import { useNoticesRefreshOnPush } from '@/shell/useNoticesRefreshOnPush';
 import { useNotificationTaps } from '@/shell/useNotificationTaps';
 import { useSignInLinks } from '@/shell/useSignInLinks';
 import { holdSplash, useSplashRelease } from '@/shell/useSplashRelease';
-import { useStartupTasks } from '@/shell/useStartupTasks';
+import { startStartupTasksEarly, useStartupTasks } from '@/shell/useStartupTasks';
 import { colors } from '@/ui';
 
 holdSplash();
 
-void startFontLoading();
+startFontLoading();
+startStartupTasksEarly();
 
 /** A failure anywhere in the tree shows the crash screen with a retry, never a blank page. */
 export const ErrorBoundary = CrashScreen;

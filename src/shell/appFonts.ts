@@ -1,17 +1,17 @@
 import { loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
 
 import { appFonts } from './fonts';
+import { startJob, useSettled, type StartedJob } from './settled';
 
-let loading: Promise<void> | null = null;
+let loading: StartedJob | null = null;
 
 /**
  * Starts loading the seven faces (once). Called when the root module loads, beside the
  * content lists, rather than at the first render. A face that fails leaves the system's
  * font in its place: the app still opens.
  */
-export function startFontLoading(): Promise<void> {
-  loading ??= loadAsync(appFonts).catch(() => undefined);
+export function startFontLoading(): StartedJob {
+  loading ??= startJob(() => loadAsync(appFonts));
   return loading;
 }
 
@@ -21,15 +21,5 @@ export function startFontLoading(): Promise<void> {
  * rule is on the page, before the file has arrived, and text measured then breaks wrongly.
  */
 export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    let alive = true;
-    void startFontLoading().then(() => {
-      if (alive) setReady(true);
-    });
-    return () => {
-      alive = false;
-    };
-  }, []);
-  return ready;
+  return useSettled(startFontLoading());
 }

@@ -5,27 +5,41 @@ import { loadMySede } from '@/notices/mySede';
 import { registerPushToken } from '@/notices/push';
 import { loadReadState } from '@/notices/readState';
 
+import { startJob, useSettled, type StartedJob } from './settled';
 import { runStartupTasks } from './startup';
 
 /** Awaited before the splash hides (all together; one failure releases the splash). */
 const STARTUP_TASKS: readonly (() => Promise<unknown>)[] = [initI18n, loadMySede, loadReadState];
 
+const runTasks = () => startJob(() => runStartupTasks(STARTUP_TASKS));
+
+// A run started before the root is drawn, for the first root that mounts.
+let early: StartedJob | null = null;
+
 /**
- * Runs the start-up tasks once, right after the first render, and starts the push
- * registration beside them without waiting for it. True once the start-up tasks have
- * settled (all done, or one failed).
+ * Starts the start-up tasks ahead of the first render: the root calls it when its module
+ * loads, so that they run while the router starts. The first root that mounts takes this
+ * run over; a root mounted later runs them anew.
+ */
+export function startStartupTasksEarly(): void {
+  early ??= runTasks();
+}
+
+function takeRun(): StartedJob {
+  const run = early ?? runTasks();
+  early = null;
+  return run;
+}
+
+/**
+ * Runs the start-up tasks once per mounted root (or takes over the run started early) and
+ * starts the push registration beside them without waiting for it. True once the start-up
+ * tasks have settled (all done, or one failed).
  */
 export function useStartupTasks(): boolean {
-  const [done, setDone] = useState(false);
+  const [run] = useState(takeRun);
   useEffect(() => {
-    let alive = true;
-    void runStartupTasks(STARTUP_TASKS).then(() => {
-      if (alive) setDone(true);
-    });
     registerPushToken().catch(() => false);
-    return () => {
-      alive = false;
-    };
   }, []);
-  return done;
+  return useSettled(run);
 }

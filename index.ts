@@ -1,6 +1,6 @@
 /**
- * The app's entry. The query cache comes first: loading it starts the content lists, while
- * the rest of the code is still being evaluated.
+ * The app's entry. The query cache comes first: loading it starts reading the saved copy and
+ * then the content lists, ahead of the router and the first screen.
  *
  * On the web every route file loads on demand (async routes), with two kinds of exceptions
  * that come with the entry instead:

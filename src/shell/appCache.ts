@@ -2,9 +2,10 @@ import { createPersister, createQueryClient } from './queryClient';
 import { startContentPrefetch } from './startupPrefetch';
 
 /**
- * The app's one query cache and the store of its saved copy, made when this module loads:
- * the entry loads it before anything else, so the saved copy is read and the content lists
- * are asked for while the rest of the code (the router, the views) is still being evaluated.
+ * The app's one query cache and the store of its saved copy, made when this module loads
+ * (the entry loads it first). Reading the saved copy is asynchronous, so the content lists
+ * are asked for as soon as the code has been evaluated: before the router starts and the
+ * first screen is drawn, not after.
  */
 export const queryClient = createQueryClient();
 export const persister = createPersister();

@@ -18,7 +18,8 @@ export const distDir = process.env.MV_DIST_DIR ?? path.join(root, 'dist');
 export const memberDistDir = process.env.MV_MEMBER_DIST_DIR ?? path.join(root, 'dist-member');
 export const screenshotDir = path.join(root, 'screenshots');
 
-const types: Record<string, string> = {
+/** Content types of the web build's files, as a host serves them. */
+export const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css',
@@ -27,6 +28,7 @@ const types: Record<string, string> = {
   '.jpg': 'image/jpeg',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.svg': 'image/svg+xml',
 };
 
@@ -42,7 +44,9 @@ export async function serveApp(dir = distDir): Promise<{ url: string; close(): P
       () => false,
     );
     if (!isFile) file = path.join(base, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    res.writeHead(200, {
+      'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
+    });
     res.end(await readFile(file));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -27,7 +27,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { startSite } from '../dev/site/server';
-import { launchBrowser } from '../e2e/harness';
+import { contentTypes, launchBrowser } from '../e2e/harness';
 import { storageKeys } from '../src/storage/keys';
 
 const root = path.resolve(__dirname, '..');
@@ -121,17 +121,6 @@ async function buildApp(work: string, siteUrl: string): Promise<string> {
 
 // ---- serving --------------------------------------------------------------------------
 
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
 const compressible = new Set(['.html', '.js', '.css', '.json', '.ttf']);
 
 /** A single-page-app server that gzips text, as a production host does. */
@@ -153,7 +142,7 @@ async function serve(dir: string): Promise<{ url: string; close(): Promise<void>
     }
     const ext = path.extname(file);
     const headers: Record<string, string> = {
-      'Content-Type': types[ext] ?? 'application/octet-stream',
+      'Content-Type': contentTypes[ext] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
     };
     const gzip = compressible.has(ext) && /gzip/.test(String(req.headers['accept-encoding']));

@@ -67,6 +67,9 @@ export function longEnglish(day: string): string {
 
 /** Picks `day` in the open date dialog of the web build, paging back months as needed. */
 export async function pickDay(page: Page, day: string): Promise<void> {
+  // Until the dialog is up the day is not visible either, and the loop below would page
+  // back months it was never shown.
+  await page.locator('[data-testid="date-dialog"]:visible').waitFor();
   const cell = page.getByRole('button', { name: longEnglish(day), exact: true });
   for (let step = 0; step < 24 && !(await cell.isVisible()); step += 1) {
     await page.getByRole('button', { name: '‹', exact: true }).click();

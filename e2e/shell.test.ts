@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { WEB_FONT_FACES } from '../src/shell/webFontFaces';
 import { browserSession, openPhonePage, screenshot } from './harness';
 
 describe('app shell in the browser', () => {
@@ -11,6 +12,15 @@ describe('app shell in the browser', () => {
     await page.goto(session.appUrl);
     const tabs = page.getByRole('tab');
     await tabs.first().waitFor({ timeout: 30000 });
+    // the first screen draws only once every face has arrived
+    const faces = await page.evaluate(() => {
+      const seen: string[] = [];
+      document.fonts.forEach((face) =>
+        seen.push(`${face.family.replace(/["']/g, '')} ${face.status}`),
+      );
+      return seen;
+    });
+    assert.deepEqual(faces.sort(), WEB_FONT_FACES.map((face) => `${face.name} loaded`).sort());
     const titles = (await tabs.allInnerTexts()).map((t) => t.trim().toUpperCase());
     assert.deepEqual(titles, ['HOME', 'LOCATIONS', 'EVENTS', 'MORE']);
     const font = await page

@@ -1,6 +1,4 @@
-import { loadAsync } from 'expo-font';
-
-import { appFonts } from './fonts';
+import { loadFaces } from './loadFaces';
 import { startJob, useSettled, type StartedJob } from './settled';
 
 let loading: StartedJob | null = null;
@@ -11,14 +9,13 @@ let loading: StartedJob | null = null;
  * font in its place: the app still opens.
  */
 export function startFontLoading(): StartedJob {
-  loading ??= startJob(() => loadAsync(appFonts));
+  loading ??= startJob(loadFaces);
   return loading;
 }
 
 /**
- * True once the faces have loaded (or failed). Unlike the library's hook this waits for the
- * download itself: in the browser a face counts as "loaded" for the library as soon as its
- * rule is on the page, before the file has arrived, and text measured then breaks wrongly.
+ * True once the faces have loaded (or failed). In the browser this waits for the files
+ * themselves: text measured before a face has arrived breaks its lines wrongly.
  */
 export function useAppFonts(): boolean {
   return useSettled(startFontLoading());

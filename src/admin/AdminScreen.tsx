@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { supabaseConfigured } from '@/backend/configured';
 import { useAuth, useStaffSession } from '@/backend/session';
-import { SignInForm } from '@/backend/SignInForm';
+import { SignInFormSlot } from '@/backend/SignInFormSlot';
 import { confirmDeletion } from '@/cuenta/confirmDeletion';
 import { useT } from '@/i18n';
 import { Button, Card, colors, Eyebrow, MenuCard, Screen, space, Tag, Text } from '@/ui';
@@ -91,7 +91,7 @@ function Body() {
       return null;
     case 'signIn':
       return (
-        <SignInForm
+        <SignInFormSlot
           title={t('admin.signInTitle')}
           body={t('admin.signInBody')}
           onDone={() => void refresh()}

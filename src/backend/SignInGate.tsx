@@ -7,7 +7,7 @@ import { colors, Screen } from '@/ui';
 
 import { supabaseConfigured } from './configured';
 import { useAuth } from './session';
-import { SignInForm } from './SignInForm';
+import { SignInFormSlot } from './SignInFormSlot';
 
 /** The app's name, the same in every language. */
 const APP_NAME = 'Mivra Capoeira';
@@ -40,7 +40,7 @@ export function SignInGate() {
     <View style={styles.cover} accessibilityViewIsModal aria-modal testID="signin-gate">
       {loading ? null : (
         <Screen title={APP_NAME}>
-          <SignInForm
+          <SignInFormSlot
             title={t('cuenta.signInTitle')}
             body={t('cuenta.signInBody')}
             onDone={() => void refresh()}

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { AttendanceCard } from '@/attendance/AttendanceCard';
 import { supabaseConfigured } from '@/backend/configured';
 import { useAuth, useStaffSession } from '@/backend/session';
-import { SignInForm } from '@/backend/SignInForm';
+import { SignInFormSlot } from '@/backend/SignInFormSlot';
 import { SignOutButton } from '@/backend/SignOutButton';
 import { useT } from '@/i18n';
 import { Card, colors, Eyebrow, MenuCard, Screen, Text } from '@/ui';
@@ -21,7 +21,7 @@ function Body() {
   if (loading) return null;
   if (!session) {
     return (
-      <SignInForm
+      <SignInFormSlot
         title={t('cuenta.signInTitle')}
         body={t('cuenta.signInBody')}
         onDone={() => void refresh()}

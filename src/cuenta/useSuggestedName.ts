@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useEffect } from 'react';
 
-import { SUGGESTED_NAME_KEY } from '@/backend/social';
+import { storageKeys } from '@/storage/keys';
 
 /**
  * While the profile has no legal name, offers the name Google or Apple gave at sign-in:
@@ -11,7 +11,7 @@ export function useSuggestedName(wanted: boolean, fill: (name: string) => void):
   useEffect(() => {
     if (!wanted) return;
     let alive = true;
-    AsyncStorage.getItem(SUGGESTED_NAME_KEY)
+    AsyncStorage.getItem(storageKeys.suggestedName)
       .then((name) => {
         if (alive && name && name.trim() !== '') fill(name);
       })
@@ -25,5 +25,5 @@ export function useSuggestedName(wanted: boolean, fill: (name: string) => void):
 }
 
 export async function forgetSuggestedName(): Promise<void> {
-  await AsyncStorage.removeItem(SUGGESTED_NAME_KEY).catch(() => undefined);
+  await AsyncStorage.removeItem(storageKeys.suggestedName).catch(() => undefined);
 }

@@ -29,7 +29,7 @@ export {
   googleSignInAvailable,
   signInWithApple,
   signInWithGoogle,
-  socialSignOut,
   SUGGESTED_NAME_KEY,
   type SocialResult,
 } from './social';
+export { socialSignOut } from './socialSignOut';

@@ -32,6 +32,7 @@ import { supabaseConfigured } from './configured';
 import { followHomeSede } from './homeSede';
 import { backend } from './lazyClient';
 import { forgetPersonalData } from './personalData';
+import { socialSignOut } from './socialSignOut';
 
 export interface SessionState {
   session: Session | null;
@@ -77,8 +78,7 @@ interface Published {
 export async function signOut(): Promise<void> {
   await unlinkDevice().catch(() => undefined);
   await setProfileSede(null).catch(() => undefined);
-  // Loaded here: the sign-in flows' module is not needed for anything else a start does.
-  await import('./social').then((social) => social.socialSignOut()).catch(() => undefined);
+  await socialSignOut().catch(() => undefined);
   if (!supabaseConfigured) return;
   const client = await backend().catch(() => null);
   // A client that cannot load has given no session to this run: there is none to end.

@@ -115,6 +115,3 @@ export async function signInWithApple(): Promise<SocialResult> {
     return failure(messageOf(thrown));
   }
 }
-
-/** Nothing to end with the identity providers: the backend session is what counts. */
-export async function socialSignOut(): Promise<void> {}

@@ -50,7 +50,7 @@ jest.mock('@/notices/push', () => ({
   unlinkDevice: jest.fn(async () => void mockCalls.push('unlink')),
   syncDeviceSede: jest.fn(async () => void mockCalls.push('sync sede')),
 }));
-jest.mock('../social', () => ({
+jest.mock('../socialSignOut', () => ({
   socialSignOut: jest.fn(async () => void mockCalls.push('social sign-out')),
 }));
 

@@ -11,7 +11,6 @@ import { eventEndDate, localToday } from '../util/dates';
 import { decodeEntities, stripHtml } from '../util/html';
 import { countryIndex, rankWeight } from './contentRules';
 import type { FetchLike } from './jpegOrientation';
-import { parsePage } from './pageParser';
 import type {
   ContactMessage,
   Evento,
@@ -222,6 +221,8 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
     const [post] = posts(await getJson(`/wp/v2/pages?slug=${slug}`));
     if (!post) return null;
     const content = rendered(post, 'content');
+    // The page reader loads with the first page: the start has no use for it.
+    const { parsePage } = await import('./pageParser');
     return {
       slug,
       title: decodeEntities(rendered(post, 'title')),

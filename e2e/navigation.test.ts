@@ -74,11 +74,13 @@ describe('browser navigation, document and forms', () => {
     assert.equal(await address(page), `/eventos/${eventSlug}/registro`);
     assert.equal(await first.inputValue(), 'Ana');
 
-    // Closed another way, the dialog leaves no extra step behind: one Back is the event.
+    // Closed another way, the dialog keeps the form too and leaves no extra step behind: one
+    // Back is the event.
     await page.locator('[data-testid="registro-dob"]:visible').click();
     await dialog.waitFor();
     await page.getByRole('button', { name: 'Cancelar', exact: true }).last().click();
     await dialog.waitFor({ state: 'detached', timeout: 10000 });
+    assert.equal(await first.inputValue(), 'Ana');
     await page.evaluate(() => history.back());
     await waitForAddress(page, `/eventos/${eventSlug}`);
     await page.context().close();

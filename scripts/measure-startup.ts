@@ -486,6 +486,16 @@ async function main(): Promise<void> {
         ratio(med(results.first, 'visible'), helloText),
       ],
     ];
+    // Each app visit against the hello world visit just before it: the machine's speed drifts
+    // over minutes, and a pair shares its moment.
+    const pairRatio = (apps: Visit[], hellos: Visit[]) =>
+      median(apps.map((visit, i) => visit.visible / hellos[i].visible));
+    rows.push([
+      'the same, median of the runs’ own ratios',
+      '—',
+      '—',
+      `${pairRatio(results.first, results.hello).toFixed(2)}×`,
+    ]);
     if (WITH_4G) {
       const app4g = med(results.first4g, 'visible');
       const hello4g = med(results.hello4g, 'visible');
@@ -494,6 +504,12 @@ async function main(): Promise<void> {
         `${ms(app4g)} (${range(results.first4g.map((v) => v.visible))})`,
         `${ms(hello4g)} (${range(results.hello4g.map((v) => v.visible))})`,
         ratio(app4g, hello4g),
+      ]);
+      rows.push([
+        'the same on 4G, median of the runs’ own ratios',
+        '—',
+        '—',
+        `${pairRatio(results.first4g, results.hello4g).toFixed(2)}×`,
       ]);
     }
     rows.push(

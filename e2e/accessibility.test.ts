@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { seriousViolations } from './axe';
-import { browserSession } from './harness';
+import { browserSession, newContext, untilPicturesShown, untilStill } from './harness';
 
 const nextYear = new Date().getFullYear() + 1;
 const eventSlug = `batizado-y-cambio-de-cordas-${nextYear}`;
@@ -28,21 +28,12 @@ const screens: { path: string; ready: string }[] = [
 
 const widths = [360, 1280];
 
-/** Waits for the screen's content and for the pictures in view to load and fade in. */
+/** Waits for the screen's content, for the pictures in view to show, and for the page to be still. */
 async function settle(page: Page, ready: string) {
   await page.locator(ready).locator('visible=true').first().waitFor({ timeout: 30000 });
   await page.waitForLoadState('networkidle');
-  await page.waitForFunction(
-    () =>
-      Array.from(document.images).every((img) => {
-        const box = img.getBoundingClientRect();
-        const onScreen = box.bottom > 0 && box.top < innerHeight && box.width > 0;
-        return !onScreen || img.complete;
-      }),
-    null,
-    { timeout: 15000 },
-  );
-  await page.waitForTimeout(500);
+  await untilPicturesShown(page);
+  await untilStill(page);
 }
 
 function report(violations: Awaited<ReturnType<typeof seriousViolations>>): string {
@@ -56,7 +47,7 @@ describe('accessibility of the public screens (axe-core)', () => {
 
   for (const width of widths) {
     it(`has no serious or critical violation at ${width} px`, async () => {
-      const context = await session.browser.newContext({
+      const context = await newContext(session.browser, {
         viewport: { width, height: 800 },
         locale: 'es-MX',
       });
@@ -78,7 +69,7 @@ describe('accessibility of the public screens (axe-core)', () => {
       if (violations.length > 0) found.push(`registro, refused\n  ${report(violations)}`);
       await page.locator('[data-testid="registro-dob"]:visible').click();
       await page.locator('[data-testid="date-dialog"]:visible').waitFor();
-      await page.waitForTimeout(500);
+      await untilStill(page);
       violations = await seriousViolations(page);
       if (violations.length > 0) found.push(`registro, date dialog\n  ${report(violations)}`);
 
@@ -88,7 +79,7 @@ describe('accessibility of the public screens (axe-core)', () => {
   }
 
   it('announces chosen chips, the date field value and the gallery photos', async () => {
-    const context = await session.browser.newContext({
+    const context = await newContext(session.browser, {
       viewport: { width: 360, height: 800 },
       locale: 'es-MX',
     });

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { browserSession, openPhonePage, screenshot } from './harness';
+import { browserSession, openPhonePage, screenshot, untilStill } from './harness';
 
 const siteData = process.env.MV_SITE_DATA;
 const nextYear = new Date().getFullYear() + 1;
@@ -135,7 +135,7 @@ describe('events and registration in the browser', () => {
       // The date of birth: the dialog opens on the year list.
       await page.locator('[data-testid="registro-dob"]:visible').click();
       await page.locator('[data-testid="date-dialog"]:visible').waitFor();
-      await page.waitForTimeout(400); // the sheet fades in
+      await untilStill(page); // the year list has scrolled to the shown year
       await screenshot(page, `registro-dob-years-${lang.tag}`);
       await button(page, '2000').click();
       await screenshot(page, `registro-dob-days-${lang.tag}`);

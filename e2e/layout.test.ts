@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { browserSession, screenshot } from './harness';
+import { browserSession, newContext, screenshot, untilPicturesShown, untilStill } from './harness';
 
 const nextYear = new Date().getFullYear() + 1;
 const eventSlug = `batizado-y-cambio-de-cordas-${nextYear}`;
 
 async function openAt(browser: Browser, width: number, height = 800): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, locale: 'es-MX' });
+  const context = await newContext(browser, { viewport: { width, height }, locale: 'es-MX' });
   const page = await context.newPage();
   page.on('pageerror', (error) => {
     throw error;
@@ -77,12 +77,12 @@ describe('layout in the browser', () => {
     ]) {
       await page.goto(`${session.appUrl}/profesores/${slug}`);
       await page.locator(`[role="heading"]:text-is("${name}")`).last().waitFor({ timeout: 30000 });
-      await page.waitForTimeout(300);
+      await untilStill(page); // titles fit their words once their width is measured
       assert.deepEqual(await brokenWords(page), [], slug);
     }
     await page.goto(`${session.appUrl}/mas/profesores`);
     await page.locator('[data-testid="profesor-card"]').first().waitFor({ timeout: 30000 });
-    await page.waitForTimeout(300);
+    await untilStill(page);
     assert.deepEqual(await brokenWords(page), [], 'teacher list');
     await screenshot(page, 'layout-profesores-360');
     await page.context().close();
@@ -110,7 +110,8 @@ describe('layout in the browser', () => {
         .first()
         .waitFor({ timeout: 30000 });
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(500);
+      await untilPicturesShown(page);
+      await untilStill(page);
       // The body's texts: below the header bar (stripe and title row), outside the tab bar.
       const widest = await page.evaluate(() =>
         Math.max(
@@ -131,7 +132,7 @@ describe('layout in the browser', () => {
     await page.goto(`${session.appUrl}/eventos/${eventSlug}`);
     const register = page.getByRole('button', { name: 'Inscribirme', exact: true });
     await register.waitFor({ timeout: 30000 });
-    await page.waitForTimeout(500);
+    await untilStill(page);
     const box = await register.boundingBox();
     assert.ok(box && box.y + box.height <= 800, `Register at ${box?.y} px`);
     await screenshot(page, 'layout-desktop-evento');

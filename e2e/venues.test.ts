@@ -2,7 +2,13 @@ import assert from 'node:assert/strict';
 import { before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { browserSession, openPhonePage, screenshot as save } from './harness';
+import {
+  browserSession,
+  openPhonePage,
+  screenshot as save,
+  untilPicturesShown,
+  untilStored,
+} from './harness';
 
 /** The local website the web build reads; the test runner starts it and passes its address. */
 const siteUrl = process.env.MV_SITE_URL ?? '';
@@ -10,19 +16,9 @@ const siteUrl = process.env.MV_SITE_URL ?? '';
 const visible = (page: Page, testId: string) =>
   page.locator(`[data-testid="${testId}"]:visible`).first();
 
-/** A screenshot once the pictures on screen have faded in. */
+/** A screenshot once the pictures on screen show. */
 async function screenshot(page: Page, name: string) {
-  await page.waitForFunction(
-    () =>
-      Array.from(document.images).every((img) => {
-        const box = img.getBoundingClientRect();
-        const onScreen = box.bottom > 0 && box.top < innerHeight && box.width > 0;
-        return !onScreen || img.complete;
-      }),
-    null,
-    { timeout: 10000 },
-  );
-  await page.waitForTimeout(400);
+  await untilPicturesShown(page);
   return save(page, name);
 }
 
@@ -158,7 +154,7 @@ describe('home, venues and teachers in the browser', () => {
     await context.unrouteAll();
     await retry.click();
     await visible(page, 'sede-card').waitFor({ timeout: 15000 });
-    await page.waitForTimeout(2000);
+    await untilStored(page, ['sedes']);
 
     // An hour later the copy is stale, the website is down again, and the app comes back to
     // the foreground: the list stays, with the offline line over it.
@@ -177,7 +173,7 @@ describe('home, venues and teachers in the browser', () => {
     const context = page.context();
     await page.goto(`${session.appUrl}/sedes`);
     await visible(page, 'sede-card').waitFor({ timeout: 30000 });
-    await page.waitForTimeout(2000);
+    await untilStored(page, ['sedes']);
     await context.route(`${siteUrl}/**`, (route) => route.abort('connectionrefused'));
     await context.clock.setFixedTime(Date.now() + 3_600_000);
     await page.reload();

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot } from '../harness';
+import { screenshot, untilNoLayer, untilStill } from '../harness';
 import {
   atBothWidths,
   englishPage,
@@ -30,11 +30,11 @@ const button = (page: Page, name: string) =>
 const visible = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).locator('visible=true').first();
 
-/** Chooses a day in the open date dialog, which opens on the year list. */
-async function chooseBirth(page: Page, year: number, label: string) {
+/** Chooses a day in the date dialog, which opens on the year list; `shots` names its screenshots. */
+async function chooseBirth(page: Page, year: number, label: string, shots?: string) {
   await page.locator('[data-testid="perfil-birth"]:visible').click();
   await page.locator('[data-testid="date-dialog"]:visible').waitFor();
-  await page.waitForTimeout(400); // the sheet fades in
+  if (shots) await atBothWidths(page, shots);
   await button(page, String(year)).click();
   await button(page, label).click();
 }
@@ -61,14 +61,16 @@ describe('my account in the browser', () => {
     );
 
     await page.locator('[data-testid="perfil-apelido"]:visible').fill('Cigarra');
-    await chooseBirth(page, 1995, 'January 15, 1995');
+    await chooseBirth(page, 1995, 'January 15, 1995', 'perfil-birth-dialog');
     await page.getByRole('button', { name: 'Current corda' }).locator('visible=true').click();
+    await page.getByRole('radio', { name: 'Verde', exact: true }).waitFor();
+    await atBothWidths(page, 'perfil-corda-sheet');
     await page.getByRole('radio', { name: 'Verde', exact: true }).click();
     await visible(page, 'Choose your sex so your title is shown before your apelido.').waitFor();
     await button(page, 'Female').click();
     await visible(page, 'Your title is shown before your apelido: Graduada Cigarra.').waitFor();
     await button(page, 'Ciudad de México').click();
-    await page.waitForTimeout(400); // the cord sheet fades out
+    await untilNoLayer(page);
     await screenshot(page, 'perfil-filled-390');
     await button(page, 'Save').click();
     await page.waitForURL((url) => !url.pathname.startsWith('/cuenta/perfil'), { timeout: 15000 });
@@ -97,9 +99,13 @@ describe('my account in the browser', () => {
     assert.equal(await page.getByText('Complete your profile').count(), 0);
     await screenshot(page, 'cuenta-390');
 
-    // A restart with the stored session goes to the home tab and stays there.
+    // A restart with the stored session goes to the home tab and stays there once the
+    // person's profile has been read and the app has drawn what follows from it.
+    const accessRead = page.waitForResponse((res) => res.url().includes('/rest/v1/rpc/my_access'));
     await page.goto(session.appUrl);
-    await page.waitForTimeout(3000);
+    assert.equal((await accessRead).status(), 200);
+    await page.locator('[data-testid="sede-card"]:visible').first().waitFor({ timeout: 30000 });
+    await untilStill(page);
     assert.equal(new URL(page.url()).pathname, '/');
     assert.equal(await page.locator('[data-testid="signin-gate"]').count(), 0);
 
@@ -195,7 +201,6 @@ describe('my account in the browser', () => {
     await button(page, 'Delete my account').click();
     await answerDialog(page, 'Confirm');
     await page.getByTestId('dialog').getByText('Name another one', { exact: false }).waitFor();
-    await page.waitForTimeout(400); // the dialog fades in
     await screenshot(page, 'datos-last-admin-390');
     const refusal = await answerDialog(page, 'OK');
     assert.match(

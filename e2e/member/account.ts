@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { openPhonePage, screenshot } from '../harness';
+import { openPhonePage, screenshot, untilResized, untilStill } from '../harness';
 import { backend } from './member';
 import { service } from './staff';
 
@@ -76,13 +76,14 @@ export async function realGroupAdmins(): Promise<string[]> {
   return people.filter((p) => !p.demo).map((p) => p.email ?? '?');
 }
 
-/** Screenshots of the page as it is, at phone width and then at desktop width. */
+/** Screenshots of the page once it is still, at phone width and then at desktop width. */
 export async function atBothWidths(page: Page, name: string): Promise<void> {
   const phone = page.viewportSize() ?? { width: 390, height: 844 };
+  await untilStill(page);
   await screenshot(page, `${name}-390`);
   await page.setViewportSize({ width: 1280, height: 900 });
-  await page.waitForTimeout(300);
+  await untilResized(page, 1280);
   await screenshot(page, `${name}-1280`);
   await page.setViewportSize(phone);
-  await page.waitForTimeout(300);
+  await untilResized(page, phone.width);
 }

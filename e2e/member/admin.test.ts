@@ -141,7 +141,6 @@ describe('the staff tools in the browser', () => {
     await field('Emergency phone').fill('+52 442 555 0199');
     await page.locator('[data-testid="registro-dob"]:visible').click();
     await page.locator('[data-testid="date-dialog"]:visible').waitFor();
-    await page.waitForTimeout(400);
     await button(page, '2000').click();
     await button(page, 'January 15, 2000').click();
     await button(page, '12 de junio').click();
@@ -168,7 +167,6 @@ describe('the staff tools in the browser', () => {
     const chip = (name: RegExp) =>
       page.getByRole('button', { name }).locator('visible=true').first();
     await chip(new RegExp(`^Batizado y Cambio de Cordas ${nextYear}`)).waitFor();
-    await page.waitForTimeout(300);
     await atBothWidths(page, 'registros');
     await chip(/^Taller de Música y Toques$/).click();
     await card.waitFor({ state: 'hidden' });
@@ -196,7 +194,6 @@ describe('the staff tools in the browser', () => {
     await page.locator('[data-testid="evento-title"]:visible').fill(title);
     await page.locator('[data-testid="evento-date"]:visible').click();
     await page.locator('[data-testid="date-dialog"]:visible').waitFor();
-    await page.waitForTimeout(400);
     await page.getByTestId('date-dialog-month').locator('visible=true').click();
     await button(page, String(year)).click();
     await pickDay(page, `${year}-01-10`);
@@ -213,7 +210,6 @@ describe('the staff tools in the browser', () => {
     await card.click();
     await page.locator('[data-testid="evento-date"]:visible').click();
     await page.locator('[data-testid="date-dialog"]:visible').waitFor();
-    await page.waitForTimeout(400);
     await pickDay(page, `${year}-01-24`);
     await page.locator('[data-testid="evento-mivra_status"]:visible').fill('Cupo lleno');
     await button(page, 'Save').click();

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot } from '../harness';
+import { screenshot, untilNoLayer, untilStored } from '../harness';
 import { memberSession } from './member';
 import { answerDialog, dayIn, pickDay, profileId, service, signedInPage } from './staff';
 
@@ -52,7 +52,7 @@ describe('check-in and attendance taking', () => {
 
     // The account screen, opened afresh, shows the same record with the months. The cache is
     // written to storage at most once a second: the visit comes after that.
-    await member.waitForTimeout(Math.max(0, checkedInAt + 1500 - Date.now()));
+    await untilStored(member, ['my-attendance'], '"status":"present"');
     await member.goto(new URL('/cuenta', session.appUrl).href);
     await card(member).getByText('Present today at Ciudad de México').waitFor();
     const history = card(member).getByTestId('attendance-history');
@@ -120,7 +120,7 @@ describe('check-in and attendance taking', () => {
       assert.equal(disabled, 'true');
     }
     assert.equal(await instructor.getByText('Today at the location.').count(), 0);
-    await instructor.waitForTimeout(400); // the date dialog fades out
+    await untilNoLayer(instructor);
     await screenshot(instructor, 'attendance-read-only-390');
 
     const admin = await signedInPage(session.browser, session.appUrl, VENUE_ADMIN);

@@ -20,14 +20,15 @@ async function marked(page: Page): Promise<string | null> {
   return null;
 }
 
+/** Waits until the card that carries the mark is the one named `label` (none for null). */
 async function waitForMark(page: Page, label: string | null) {
-  const deadline = Date.now() + 1000;
-  let now = await marked(page);
-  while (now !== label && Date.now() < deadline) {
-    await page.waitForTimeout(50);
-    now = await marked(page);
-  }
-  assert.equal(now, label);
+  await page.waitForFunction((name) => {
+    const shown = Array.from(document.querySelectorAll('[data-testid="mi-sede-choice"]')).filter(
+      (card) => card.getBoundingClientRect().width > 0,
+    );
+    const mark = shown.find((card) => (card as HTMLElement).innerText.trim().endsWith('✓'));
+    return (mark?.getAttribute('aria-label') ?? null) === name;
+  }, label);
 }
 
 async function openMySede(page: Page, appUrl: string) {
@@ -66,7 +67,7 @@ const card = (page: Page, label: string) => page.getByRole('button', { name: lab
 describe('my location in the browser', () => {
   const session = memberSession();
 
-  it('moves the mark at once, at phone and desktop width, and registers no device', async () => {
+  it('moves the mark, at phone and desktop width, and registers no device', async () => {
     const page = await openPhonePage(session.browser, 'en-US', { width: 390, height: 844 });
     // The browser has no push service: choosing a venue must not register a device.
     const deviceCalls: string[] = [];

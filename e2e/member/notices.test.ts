@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { openPhonePage, screenshot } from '../harness';
+import { newContext, openPhonePage, screenshot } from '../harness';
 import { backend, memberSession, signIn } from './member';
 
 /** Plain staff (the staff list), home venue 107. */
@@ -392,7 +392,7 @@ describe('notices in the browser', () => {
   it('the time rules: too soon, just enough, and a local time the clock change skips', async () => {
     // A zone with daylight saving; the page's clock starts a week before the change (in the
     // past, so the session the backend issues now is still valid on it).
-    const context = await session.browser.newContext({
+    const context = await newContext(session.browser, {
       viewport: { width: 390, height: 844 },
       locale: 'en-US',
       timezoneId: 'America/New_York',

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openPhonePage, screenshot } from '../harness';
+import { openPhonePage, screenshot, untilStored } from '../harness';
 import { memberSession, setAppConfig, signIn } from './member';
 
 const PERSON = 'besouro@example.org';
@@ -36,7 +36,8 @@ describe('update prompt in the browser', () => {
       await setAppConfig('min_version', minimum);
       const page = await openPhonePage(session.browser, 'en-US', { width: 390, height: 844 });
       await homeAfterMinimum(page, session.appUrl);
-      await page.waitForTimeout(300);
+      // The answer is in the app's cache and the home screen has been told of it.
+      await untilStored(page, ['app-config', 'min_version']);
       assert.equal(await card(page).count(), 0);
       await page.context().close();
     });

@@ -1,6 +1,7 @@
 import { Image } from 'expo-image';
 import type { ImageStyle, StyleProp } from 'react-native';
 
+import { useReducedMotion } from './reducedMotion';
 import { motion } from './theme';
 
 export interface PictureProps {
@@ -9,12 +10,13 @@ export interface PictureProps {
   /** What the picture shows, for those who cannot see it. */
   alt: string;
   style?: StyleProp<ImageStyle>;
-  /** Fade-in time in milliseconds. */
+  /** Fade-in time in milliseconds; none when the system asks for less motion. */
   transition?: number;
 }
 
 /** A website picture, cropped to fill its box and fading in (`Picture.web.tsx` in the browser). */
 export function Picture({ uri, alt, style, transition = motion.fast }: PictureProps) {
+  const fade = useReducedMotion() ? 0 : transition;
   if (uri === null) return <Image source={null} style={style} accessible={false} />;
   return (
     <Image
@@ -22,7 +24,7 @@ export function Picture({ uri, alt, style, transition = motion.fast }: PicturePr
       accessibilityLabel={alt}
       accessible={alt !== ''}
       contentFit="cover"
-      transition={transition}
+      transition={fade}
       style={style}
     />
   );

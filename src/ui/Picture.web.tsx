@@ -9,6 +9,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { PictureProps } from './Picture';
+import { useReducedMotion } from './reducedMotion';
 import { motion } from './theme';
 
 export type { PictureProps };
@@ -17,6 +18,7 @@ export function Picture({ uri, alt, style, transition = motion.fast }: PicturePr
   // The picture that has loaded and its own width; a new address starts hidden again.
   const [loaded, setLoaded] = useState<{ uri: string; width: number } | null>(null);
   const shown = uri !== null && loaded?.uri === uri;
+  const fade = useReducedMotion() ? 0 : transition;
   return (
     <View
       testID="picture"
@@ -37,7 +39,7 @@ export function Picture({ uri, alt, style, transition = motion.fast }: PicturePr
           style={{
             ...fill,
             opacity: shown ? 1 : 0,
-            transition: `opacity ${transition}ms linear`,
+            transition: fade > 0 ? `opacity ${fade}ms linear` : undefined,
           }}
         />
       )}

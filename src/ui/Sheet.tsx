@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from './Text';
+import { useReducedMotion } from './reducedMotion';
 import { colors, radius, space } from './theme';
 import { useBackCloses } from './useBackCloses';
 
@@ -35,6 +36,7 @@ function HeaderAction({ label, onPress }: { label: string; onPress: () => void }
 export function Sheet({ visible, title, onClose, closeLabel, tall, children }: SheetProps) {
   const insets = useSafeAreaInsets();
   const { height } = useWindowDimensions();
+  const reduceMotion = useReducedMotion();
   useBackCloses(visible, onClose);
   return (
     <Modal
@@ -42,7 +44,7 @@ export function Sheet({ visible, title, onClose, closeLabel, tall, children }: S
       aria-label={title}
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       statusBarTranslucent
       onRequestClose={onClose}
     >

@@ -7,6 +7,7 @@ import { useSyncExternalStore } from 'react';
 import { Alert, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
+import { useReducedMotion } from './reducedMotion';
 import { colors, radius, shadow, space } from './theme';
 
 export interface DialogButton {
@@ -58,6 +59,7 @@ function close(id: number, button?: DialogButton) {
 /** Draws the browser's dialogs; renders nothing on Android. */
 export function DialogHost() {
   const dialog = useSyncExternalStore(subscribe, current, current);
+  const reduceMotion = useReducedMotion();
   if (Platform.OS !== 'web' || !dialog) return null;
   const cancel = dialog.buttons.find((b) => b.style === 'cancel');
   return (
@@ -65,7 +67,7 @@ export function DialogHost() {
       aria-label={dialog.title}
       visible
       transparent
-      animationType="fade"
+      animationType={reduceMotion ? 'none' : 'fade'}
       onRequestClose={() => close(dialog.id, cancel)}
     >
       <View style={styles.layer}>

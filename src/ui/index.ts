@@ -22,3 +22,4 @@ export { QueryState, queryStateKind } from './QueryState';
 export { QueryItem, type ListQuery } from './QueryItem';
 export { NotFound, type NotFoundProps } from './NotFound';
 export { showDialog, DialogHost, type DialogButton } from './dialog';
+export { reducedMotion, useReducedMotion } from './reducedMotion';

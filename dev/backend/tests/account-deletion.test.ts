@@ -47,6 +47,13 @@ async function leavingPerson(email: string) {
   );
   assert.equal(created.status, 200, JSON.stringify(created.body));
   const userId = String(created.body.id);
+  // A bcrypt hash of the lowest cost, as a seed may store: checked in a moment, where the
+  // service's own hash takes a good part of a CPU's second for each of the many sign-ins.
+  await backend.db.query(
+    `update auth.users set encrypted_password = extensions.crypt($2, extensions.gen_salt('bf', 4))
+     where id = $1`,
+    [userId, PASSWORD],
+  );
   const { rows } = await backend.db.query<{ id: string }>(
     `update public.profiles set apelido = 'Saci', legal_name = 'Rui Lima', phone = '555',
        date_of_birth = '1990-01-01'

@@ -10,8 +10,8 @@
  * With DATABASE_URL set the databases are on that PostgreSQL server instead, each one a
  * database of its own that its close() drops (see supabase/tests/harness.ts): the real
  * backend's a copy of the runner's template database (MV_TEST_TEMPLATE_DATABASE), or
- * migrated here when the suite runs on its own. Requests then run side by side, as on the
- * platform, where PGlite serves them one after another.
+ * migrated here when the suite runs on its own. There requests run side by side, as on the
+ * platform; PGlite serves them one after another.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';

@@ -1,8 +1,8 @@
 /**
  * What an edge function needs from the platform, as a port: the verified caller of the
  * request, remote procedures as that caller or as the service role, and fetch for outside
- * services. `production.ts` builds it on supabase-js; the
- * database tests build it on their harness.
+ * services. `production.ts` builds it on supabase-js; the database tests build it on their
+ * harness.
  */
 
 /** The signed-in person behind a request's bearer token, as the auth server vouches. */

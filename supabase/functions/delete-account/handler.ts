@@ -70,7 +70,7 @@ async function deleteInOneTransaction(
     if (!result.error || !TRANSIENT.has(result.error.code ?? '') || attempt >= DELETE_ATTEMPTS) {
       return result;
     }
-    // Apart at random, so that two victims of one deadlock do not meet again.
+    // A pause of random length, so that the deletion does not meet what it ran into again.
     await pause(Math.random() * 25 * attempt);
   }
 }

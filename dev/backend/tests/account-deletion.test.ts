@@ -8,9 +8,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { client, rawFetch, realBackend } from './harness.ts';
+import { client, onServer, rawFetch, realBackend } from './harness.ts';
 
 const PASSWORD = 'leaving-pw-123';
+/**
+ * Rounds of the race: on a server enough for an interleaving that goes wrong to show up
+ * (a lock taken out of order did so within a few rounds); PGlite serves the requests one
+ * after another, where more rounds only repeat the first.
+ */
+const ROUNDS = onServer ? 24 : 3;
 
 let backend: Awaited<ReturnType<typeof realBackend>>;
 
@@ -132,7 +138,7 @@ async function raceDeletion(person: Person) {
 
 describe('account deletion racing sign-ins and refreshes', () => {
   test('takes the whole account or nothing, and racing requests get client errors', async () => {
-    for (let round = 0; round < 24; round += 1) {
+    for (let round = 0; round < ROUNDS; round += 1) {
       const person = await leavingPerson(`leaving${round}@deletion.test`);
       const { deleted, raced } = await raceDeletion(person);
       const left = await remains(person);

@@ -147,23 +147,25 @@ async function opensDatabases(file: string): Promise<boolean> {
 }
 
 /**
- * The Node suites on PGlite and, beside them (with MV_TEST_DATABASE_URL), the database
- * suites on PostgreSQL. The migrated database is built once for each and every suite starts
- * from a copy of it (see supabase/tests/harness.ts); on PGlite so is a fresh one, for the
- * suites that build a database of their own (see dev/db/test-dumps.ts). The suites that
- * open no test database start while the PGlite dumps are built. Only the PGlite suites print
- * as they go; the others' output follows theirs.
+ * The Node suites on PGlite and, beside them (with MV_TEST_DATABASE_URL), every suite that
+ * opens test databases once more on PostgreSQL: the database suites and the local backend's
+ * HTTP suites, whose parallel requests PGlite's one connection serves one after another, so
+ * that only a server shows how they race. The migrated database is built once for each and
+ * every suite starts from a copy of it (see supabase/tests/harness.ts); on PGlite so is a
+ * fresh one, for the suites that build a database of their own (see dev/db/test-dumps.ts).
+ * The suites that open no test database start while the PGlite dumps are built. Only the
+ * PGlite suites print as they go; the others' output follows theirs.
  */
 async function nodeStage(): Promise<StageResult> {
-  const dbTests = await findTests(path.join(root, 'supabase'), /\.test\.ts$/);
   // The local backend's suites are the longest: started first, they do not end the stage
   // alone.
   const files = [
     ...(await findTests(path.join(root, 'dev'), /\.test\.ts$/)),
     ...(await findTests(path.join(root, 'scripts'), /\.test\.ts$/)),
-    ...dbTests,
+    ...(await findTests(path.join(root, 'supabase'), /\.test\.ts$/)),
   ];
   const withDatabases = await Promise.all(files.map(opensDatabases));
+  const dbTests = files.filter((_, i) => withDatabases[i]);
   const rest: NodeJS.ProcessEnv = { ...process.env };
   delete rest.DATABASE_URL;
   const { buildTemplate } = await import('../supabase/tests/harness.ts');
@@ -206,12 +208,7 @@ async function nodeStage(): Promise<StageResult> {
   try {
     const embeddedTemplate = await buildTemplate({ dir });
     console.log(`PGlite dumps (fresh, migrated) built in ${Date.now() - started} ms`);
-    const embedded = await nodeTests(
-      'node (PGlite)',
-      files.filter((_, i) => withDatabases[i]),
-      embeddedTemplate.env,
-      rest,
-    );
+    const embedded = await nodeTests('node (PGlite)', dbTests, embeddedTemplate.env, rest);
     total.passed += embedded.passed;
     total.failed += embedded.failed;
   } catch (error) {

@@ -65,6 +65,26 @@ async function record(db: Database, file: string): Promise<void> {
   );
 }
 
+async function recordMigrations(db: Database): Promise<void> {
+  await db.exec(LEDGER_SQL);
+  for (const file of await migrationFiles()) await record(db, file);
+}
+
+/**
+ * Readies a database that already holds the platform stand-in and every migration (a copy
+ * of one built once for a test run, on PGlite or on a server) as a creation does: the seed
+ * (unless `seed` is false), the ledger of the migrations and the auth service's tables.
+ */
+export async function completeMigratedCopy(
+  db: Database,
+  options: { seed?: boolean; log?: (line: string) => void } = {},
+): Promise<void> {
+  options.log?.('[backend] creating the database from a copy of the migrations, then the seed');
+  if (options.seed ?? true) await applySeed(db);
+  await recordMigrations(db);
+  await ensureAuthTables(db);
+}
+
 /** Opens the database, creating or updating its schema as needed. */
 export async function openStore(options: StoreOptions = {}): Promise<Database> {
   const log = options.log ?? (() => undefined);
@@ -82,16 +102,13 @@ export async function openStore(options: StoreOptions = {}): Promise<Database> {
   });
   try {
     if (fresh || !(await isInitialised(db))) {
-      const seed = options.seed ?? true;
       if (schemaDump) {
-        log('[backend] creating the database from a dump of the migrations, then the seed');
-        if (seed) await applySeed(db);
-      } else {
-        log('[backend] creating the database: platform, migrations, seed');
-        await applySchema(db, { seed });
+        await completeMigratedCopy(db, options);
+        return db;
       }
-      await db.exec(LEDGER_SQL);
-      for (const file of await migrationFiles()) await record(db, file);
+      log('[backend] creating the database: platform, migrations, seed');
+      await applySchema(db, { seed: options.seed ?? true });
+      await recordMigrations(db);
     } else {
       const { rows } = await db.query<{ version: string; digest: string }>(
         'select version, digest from supabase_migrations.schema_migrations',

@@ -302,6 +302,7 @@ const cases: Case[] = [
     ['claim_due_announcements', { p_limit: 1 }],
     ['forget_devices', { p_tokens: ['shared-token'] }],
     ['account_erase', { p_user_id: null }],
+    ['account_delete', { p_user_id: null }],
   ].map(([name, args]): Case => ({
     name: `${name as string} (functions only)`,
     run: (a) => rpcOk(a, name as string, args as Record<string, unknown>),

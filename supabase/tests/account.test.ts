@@ -1,11 +1,12 @@
 /**
  * The person's own account: linking an invitation on first sign-in, the access record,
- * profile edits with their refusals, and account deletion with the last-administrator
- * rule.
+ * profile edits with their refusals, and account deletion, whole or not at all, with the
+ * last-administrator rule.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { deleteAccount } from '../functions/delete-account/handler.ts';
+import { DELETE_ATTEMPTS, deleteAccount } from '../functions/delete-account/handler.ts';
+import type { FunctionContext, RpcResult } from '../functions/_shared/context.ts';
 import { serve } from '../functions/_shared/http.ts';
 import { openTestBackend, testContext, type Person, type TestBackend } from './harness.ts';
 
@@ -377,6 +378,98 @@ describe('delete-account', () => {
     const second = await backend.createUser(fresh('org2'));
     await backend.grantRole(second.profileId, 2, 'org_admin');
     assert.equal((await callDelete(groupAdmin)).status, 200);
+  });
+
+  test('a deletion whose last step fails leaves the account whole', async () => {
+    const person = await backend.createUser(fresh('staying'), { apelido: 'Saci', phone: '555' });
+    await backend.grantRole(person.profileId, 1, 'student');
+    await backend.db.exec(`
+      create function public.auth_refuses_deletion() returns trigger language plpgsql as $$
+        begin raise exception 'the auth user cannot be deleted now' using errcode = '58000'; end
+      $$;
+      create trigger auth_refuses_deletion before delete on auth.users
+        for each row execute function public.auth_refuses_deletion();`);
+    try {
+      assert.equal((await callDelete(person)).status, 500);
+    } finally {
+      await backend.db.exec(`drop trigger auth_refuses_deletion on auth.users;
+        drop function public.auth_refuses_deletion();`);
+    }
+    const access = await accessOf(person);
+    assert.deepEqual(
+      [access.profile?.id, access.profile?.apelido, access.profile?.phone],
+      [person.profileId, 'Saci', '555'],
+    );
+    assert.deepEqual(access.roles, [{ role: 'student', sede_id: 1, location: 'Centro' }]);
+  });
+
+  test('an account left without its profile gets one at its next sign-in', async () => {
+    for (const invited of [false, true]) {
+      const label = invited ? 'an invitation waits for the address' : 'no invitation';
+      const person = await backend.createUser(fresh('unlinked'), { apelido: 'Saci' });
+      // The state an erasure left when the deletion of the auth user after it failed.
+      const erased = await backend.asService().rpc('account_erase', { p_user_id: person.userId });
+      assert.equal(erased.error, null, label);
+      const invitation = invited ? await backend.invite(person.email) : null;
+      assert.equal((await accessOf(person)).profile, null, label);
+
+      // What the auth service writes at every sign-in.
+      await backend.db.query('update auth.users set last_sign_in_at = now() where id = $1', [
+        person.userId,
+      ]);
+      const profile = (await accessOf(person)).profile;
+      assert.equal(profile?.email, person.email, label);
+      assert.notEqual(profile?.id, person.profileId, label);
+      if (invitation) assert.equal(profile?.id, invitation, label);
+      const saved = await backend.as(person).rpc('update_my_profile', {
+        p_apelido: 'Saci',
+        p_legal_name: null,
+        p_date_of_birth: '1990-05-05',
+        p_phone: null,
+        p_home_sede_id: 1,
+        p_locale: 'es',
+        p_corda: null,
+        p_sex: null,
+      });
+      assert.equal(saved.error, null, label);
+    }
+  });
+
+  test('a deletion rolled back for a transient cause runs again; a refusal does not', async () => {
+    const success: RpcResult<string | null> = { data: null, error: null };
+    const failing = (code: string): RpcResult<string | null> => ({
+      data: null,
+      error: { code, message: code === 'P0001' ? 'last administrator' : 'deadlock detected' },
+    });
+    const cases: [string, RpcResult<string | null>[], number, number][] = [
+      ['a deadlock victim', [failing('40P01'), success], 200, 2],
+      ['no serialisation twice', [failing('40001'), failing('40001'), success], 200, 3],
+      ['a refusal', [failing('P0001'), success], 400, 1],
+      [
+        'a victim every time',
+        Array(DELETE_ATTEMPTS + 1).fill(failing('40P01')),
+        500,
+        DELETE_ATTEMPTS,
+      ],
+    ];
+    for (const [label, answers, status, calls] of cases) {
+      const called: string[] = [];
+      const ctx: FunctionContext = {
+        caller: async () => ({ id: 'a-user', email: 'a@example.org', token: 't' }),
+        asCaller: () => ({ rpc: () => Promise.reject(new Error('not as the caller')) }),
+        service: {
+          rpc: async <T>(name: string) => {
+            called.push(name);
+            return answers[called.length - 1] as RpcResult<T>;
+          },
+        },
+        fetch: () => Promise.reject(new Error('no network in tests')),
+      };
+      const req = new Request('http://functions.test/', { method: 'POST' });
+      const response = await serve(req, () => deleteAccount(req, ctx));
+      assert.equal(response.status, status, label);
+      assert.deepEqual(called, Array(calls).fill('account_delete'), label);
+    }
   });
 
   test('a demo account and a request without a token are refused', async () => {

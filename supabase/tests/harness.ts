@@ -489,8 +489,8 @@ async function callProcedure<T>(
 
 /**
  * The edge functions' context on the test backend: bearer tokens handed out by
- * `tokenFor`, procedures run through the harness, users deleted from auth.users, and an
- * injectable fetch for outside services.
+ * `tokenFor`, procedures run through the harness, and an injectable fetch for outside
+ * services.
  */
 export interface TestContext extends FunctionContext {
   tokenFor(person: Person): string;
@@ -525,14 +525,6 @@ export function testContext(
       );
     },
     service: procedures(backend.asService()),
-    async deleteUser(id) {
-      try {
-        await backend.db.query('delete from auth.users where id = $1', [id]);
-        return { error: null };
-      } catch (error) {
-        return { error: toRpcError(error).message };
-      }
-    },
     fetch: fetchImpl,
   };
 }

@@ -45,6 +45,7 @@ const CALLERS: Record<string, Caller[]> = {
   'public.claim_due_announcements': FUNCTIONS,
   'public.forget_devices': FUNCTIONS,
   'public.account_erase': FUNCTIONS,
+  'public.account_delete': FUNCTIONS,
   'public.apple_link_save': FUNCTIONS,
   'public.apple_link_token': FUNCTIONS,
   // used by policies and a check constraint, which run as the requesting role

@@ -8,7 +8,7 @@ import { randomUUID } from 'node:crypto';
 import type { Queryable } from '../../db/database.ts';
 import { isObject } from '../../http/index.ts';
 import { AuthError, requireEmail, text, type AuthContext } from './context.ts';
-import { issueSession } from './sessions.ts';
+import { invalidCredentials, issueSession } from './sessions.ts';
 import {
   confirmAddress,
   createUser,
@@ -270,7 +270,7 @@ export async function verifyLink(ctx: AuthContext, url: URL): Promise<string> {
     if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
     await confirmAddress(tx, user.id, consumed.purpose === 'signup' ? 'signup' : 'other');
     if (consumed.code_challenge && consumed.code_challenge_method) {
-      await markSignIn(tx, user.id, 'email');
+      if (!(await markSignIn(tx, user.id, 'email'))) throw invalidCredentials();
       const authCode = randomUUID();
       await tx.query(
         `insert into auth.flow_state (auth_code_hash, user_id, code_challenge, code_challenge_method, expires_at)

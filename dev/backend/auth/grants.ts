@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 
 import { verifyRs256, type JwtPayload } from '../jwt.ts';
 import { AuthError, emailOf, text, type AuthContext } from './context.ts';
-import { issueSession, sessionTokens } from './sessions.ts';
+import { holdUser, invalidCredentials, issueSession, sessionTokens } from './sessions.ts';
 import {
   checkPassword,
   confirmAddress,
@@ -51,7 +51,17 @@ export async function pkceGrant(
       'invalid request: both auth code and code verifier should be non-empty',
     );
   }
+  const notFound = () =>
+    new AuthError(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
   return ctx.db.transaction(async (tx) => {
+    // The user's row before the flow's, in the order of a deletion, which removes the flow
+    // with the user.
+    const { rows: owner } = await tx.query<{ user_id: string }>(
+      'select user_id from auth.flow_state where auth_code_hash = $1',
+      [digest(authCode)],
+    );
+    if (!owner[0]) throw notFound();
+    if (!(await holdUser(tx, owner[0].user_id))) throw invalidCredentials();
     const { rows } = await tx.query<{
       user_id: string;
       code_challenge: string;
@@ -63,12 +73,7 @@ export async function pkceGrant(
       [digest(authCode)],
     );
     const flow = rows[0];
-    if (!flow)
-      throw new AuthError(
-        404,
-        'flow_state_not_found',
-        'invalid flow state, no valid flow state found',
-      );
+    if (!flow) throw notFound();
     if (flow.expired)
       throw new AuthError(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
     const computed =
@@ -180,7 +185,23 @@ export async function refreshGrant(
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
   const token = text(body.refresh_token) ?? '';
+  const notFound = () =>
+    new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
   return ctx.db.transaction(async (tx) => {
+    // Locks in the order of a deletion (user, session, refresh token), which would
+    // otherwise wait for this token while this waits for its session.
+    const { rows: owner } = await tx.query<{ user_id: string }>(
+      `select s.user_id from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
+       where r.token_hash = $1`,
+      [digest(token)],
+    );
+    if (!owner[0] || !(await holdUser(tx, owner[0].user_id))) throw notFound();
+    const { rows: session } = await tx.query(
+      `select 1 from auth.sessions s join auth.refresh_tokens r on r.session_id = s.id
+       where r.token_hash = $1 for key share of s`,
+      [digest(token)],
+    );
+    if (session.length === 0) throw notFound();
     const { rows } = await tx.query<{
       session_id: string;
       revoked: boolean;
@@ -193,13 +214,7 @@ export async function refreshGrant(
       [digest(token)],
     );
     const found = rows[0];
-    if (!found) {
-      throw new AuthError(
-        400,
-        'refresh_token_not_found',
-        'Invalid Refresh Token: Refresh Token Not Found',
-      );
-    }
+    if (!found) throw notFound();
     if (found.revoked) {
       throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
     }

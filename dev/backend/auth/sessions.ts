@@ -11,6 +11,20 @@ import { signHs256, verifyHs256, type JwtPayload } from '../jwt.ts';
 import { AuthError, text, type AuthContext } from './context.ts';
 import { digest, markSignIn, publicUser, randomToken, userById, type UserRow } from './store.ts';
 
+/** The answer to a sign-in whose user is gone: their account was deleted meanwhile. */
+export function invalidCredentials(): AuthError {
+  return new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
+}
+
+/**
+ * Locks the user's row against a deletion (which takes it first, as here) for the rest of
+ * the transaction, before the rows that point at it; false when the user is gone.
+ */
+export async function holdUser(tx: Queryable, userId: string): Promise<boolean> {
+  const { rows } = await tx.query('select 1 from auth.users where id = $1 for key share', [userId]);
+  return rows.length > 0;
+}
+
 /** Opens a session for a proven sign-in and answers its tokens. */
 export async function issueSession(
   ctx: AuthContext,
@@ -19,6 +33,7 @@ export async function issueSession(
   method: string,
 ): Promise<Record<string, unknown>> {
   const signedIn = await markSignIn(tx, user.id, method === 'id_token' ? 'id_token' : 'email');
+  if (!signedIn) throw invalidCredentials();
   const { rows } = await tx.query<{ id: string }>(
     'insert into auth.sessions (user_id, amr) values ($1, $2) returning id',
     [user.id, method],
@@ -123,14 +138,18 @@ export async function signOut(
   scope: string,
 ): Promise<void> {
   const { user, sessionId } = await tokenUser(ctx, req);
-  if (scope === 'global' || !sessionId) {
-    await ctx.db.query('delete from auth.sessions where user_id = $1', [user.id]);
-  } else if (scope === 'others') {
-    await ctx.db.query('delete from auth.sessions where user_id = $1 and id <> $2', [
-      user.id,
-      sessionId,
-    ]);
-  } else {
-    await ctx.db.query('delete from auth.sessions where id = $1', [sessionId]);
-  }
+  await ctx.db.transaction(async (tx) => {
+    // The user's row before the sessions, in the order of a deletion and of a refresh.
+    if (!(await holdUser(tx, user.id))) return;
+    if (scope === 'global' || !sessionId) {
+      await tx.query('delete from auth.sessions where user_id = $1', [user.id]);
+    } else if (scope === 'others') {
+      await tx.query('delete from auth.sessions where user_id = $1 and id <> $2', [
+        user.id,
+        sessionId,
+      ]);
+    } else {
+      await tx.query('delete from auth.sessions where id = $1', [sessionId]);
+    }
+  });
 }

@@ -194,12 +194,16 @@ export async function confirmAddress(
   );
 }
 
-/** Marks a sign-in and records the provider used. */
+/**
+ * Marks a sign-in and records the provider used; null when the user is gone (deleted while
+ * the sign-in was under way). In a transaction the user's row stays locked until it ends,
+ * so that a deletion waits for the session this sign-in opens.
+ */
 export async function markSignIn(
   db: Queryable,
   userId: string,
   provider: string,
-): Promise<UserRow> {
+): Promise<UserRow | null> {
   const { rows } = await db.query<UserRow>(
     `update auth.users set
        last_sign_in_at = now(),
@@ -214,7 +218,7 @@ export async function markSignIn(
      returning ${USER_COLUMNS}`,
     [userId, provider],
   );
-  return rows[0];
+  return rows[0] ?? null;
 }
 
 /** The user as the auth API shows it. */

@@ -30,6 +30,9 @@ import {
 
 export { RequestError };
 
+/** An answer to send: its status, body and headers. */
+type Reply = (status: number, body: string | null, headers?: Record<string, string>) => void;
+
 interface Wanted {
   single: boolean;
   stripNulls: boolean;
@@ -156,26 +159,36 @@ export function createRest(db: Database): RestService {
     return find(await getCatalog(true)) ?? null;
   }
 
+  /**
+   * Runs a request's work in its transaction. The work answers through `reply`, which is
+   * sent once the transaction has committed: a client that has its answer sees what it
+   * wrote in its next request, and a commit that fails answers an error instead.
+   */
   async function run(
     req: IncomingMessage,
+    res: ServerResponse,
     claims: Claims,
     readOnly: boolean,
-    work: (tx: Queryable) => Promise<void>,
+    work: (tx: Queryable, reply: Reply) => Promise<void>,
   ): Promise<void> {
+    const answer: { send?: () => void } = {};
     await asClaims(
       db,
       claims,
       async (tx) => {
         if (readOnly) await tx.query('set transaction read only');
-        await work(tx);
+        await work(tx, (status, body, headers) => {
+          answer.send = () => send(res, status, body, headers);
+        });
       },
       requestHeaders(req),
     );
+    answer.send?.();
   }
 
   function writeRows(
     req: IncomingMessage,
-    res: ServerResponse,
+    reply: Reply,
     status: number,
     body: string,
     wanted: Wanted,
@@ -187,10 +200,10 @@ export function createRest(db: Database): RestService {
     };
     if (wanted.single) {
       const rows = JSON.parse(body) as unknown[];
-      send(res, status, req.method === 'HEAD' ? null : JSON.stringify(rows[0]), headers);
+      reply(status, req.method === 'HEAD' ? null : JSON.stringify(rows[0]), headers);
       return;
     }
-    send(res, status, req.method === 'HEAD' ? null : body, headers);
+    reply(status, req.method === 'HEAD' ? null : body, headers);
   }
 
   function singleMismatch(n: number): RequestError {
@@ -218,7 +231,7 @@ export function createRest(db: Database): RestService {
     const order = orderClause(resource, url.searchParams.get('order'));
     const page = pageClause(url.searchParams, header(req, 'range'));
     const rowsSql = `select ${select} from ${from} ${resource.alias} ${where} ${order} ${page.sql}`;
-    await run(req, claims, true, async (tx) => {
+    await run(req, res, claims, true, async (tx, reply) => {
       const { rows } = await tx.query<{ body: string; n: number }>(
         jsonRows(rowsSql, wanted),
         params.values,
@@ -234,7 +247,7 @@ export function createRest(db: Database): RestService {
       }
       if (wanted.single && n !== 1) throw singleMismatch(n);
       const range = n > 0 ? `${page.offset}-${page.offset + n - 1}/${total}` : `*/${total}`;
-      writeRows(req, res, 200, body, wanted, range);
+      writeRows(req, reply, 200, body, wanted, range);
     });
   }
 
@@ -342,11 +355,11 @@ export function createRest(db: Database): RestService {
       statement = `delete from ${table} as ${a} ${whereClause(resource, url.searchParams, params)}`;
     }
 
-    await run(req, claims, false, async (tx) => {
+    await run(req, res, claims, false, async (tx, reply) => {
       if (!prefer.representation) {
         await tx.query(statement, params.values);
-        if (req.method === 'POST') send(res, 201, null, { 'Content-Range': '*/*' });
-        else send(res, 204, null, { 'Content-Range': '*/*' });
+        if (req.method === 'POST') reply(201, null, { 'Content-Range': '*/*' });
+        else reply(204, null, { 'Content-Range': '*/*' });
         return;
       }
       const select = selectList({ ...resource, alias: 'pgrst_w' }, url.searchParams.get('select'));
@@ -358,7 +371,7 @@ export function createRest(db: Database): RestService {
       if (wanted.single && n !== 1) throw singleMismatch(n);
       writeRows(
         req,
-        res,
+        reply,
         req.method === 'POST' ? 201 : 200,
         out,
         wanted,
@@ -411,10 +424,10 @@ export function createRest(db: Database): RestService {
     const call = routineCall(routine, args, params);
     const readOnly = req.method === 'GET' || req.method === 'HEAD';
 
-    await run(req, claims, readOnly, async (tx) => {
+    await run(req, res, claims, readOnly, async (tx, reply) => {
       if (routine.returnsVoid) {
         await tx.query(`select 1 from ${call}`, params.values);
-        send(res, 204, null);
+        reply(204, null);
         return;
       }
       if (routine.composite) {
@@ -436,10 +449,10 @@ export function createRest(db: Database): RestService {
         if (routine.returnsSet) {
           if (wanted.single && n !== 1) throw singleMismatch(n);
           const range = n > 0 ? `${page.offset}-${page.offset + n - 1}/*` : '*/*';
-          writeRows(req, res, 200, out, wanted, range);
+          writeRows(req, reply, 200, out, wanted, range);
         } else {
           const first = (JSON.parse(out) as unknown[])[0] ?? null;
-          send(res, 200, req.method === 'HEAD' ? null : JSON.stringify(first), {
+          reply(200, req.method === 'HEAD' ? null : JSON.stringify(first), {
             'Content-Type': 'application/json; charset=utf-8',
           });
         }
@@ -449,7 +462,7 @@ export function createRest(db: Database): RestService {
         ? `select coalesce(json_agg(pgrst_call), '[]')::text as body from ${call}`
         : `select to_json(pgrst_call)::text as body from ${call}`;
       const { rows } = await tx.query<{ body: string | null }>(sql, params.values);
-      send(res, 200, req.method === 'HEAD' ? null : (rows[0]?.body ?? 'null'), {
+      reply(200, req.method === 'HEAD' ? null : (rows[0]?.body ?? 'null'), {
         'Content-Type': 'application/json; charset=utf-8',
       });
     });

@@ -6,21 +6,48 @@
  * Each database is a copy of a dump the test runner built once for the run (see
  * dev/db/test-dumps.ts): a fresh cluster for the scratch backends, the migrated one for the
  * real backend, which then adds the seed as the local backend does on creation.
+ *
+ * With DATABASE_URL set the databases are on that PostgreSQL server instead, each one a
+ * database of its own that its close() drops (see supabase/tests/harness.ts): the real
+ * backend's a copy of the runner's template database (MV_TEST_TEMPLATE_DATABASE), or
+ * migrated here when the suite runs on its own. There requests run side by side, as on the
+ * platform; PGlite serves them one after another.
  */
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
-import type { Database } from '../../db/database.ts';
+import { openEmptyDatabase, type EmptyDatabase } from '../../../supabase/tests/harness.ts';
+import { applySchema, type Database } from '../../db/database.ts';
 import { openFreshPglite, runnerDump } from '../../db/test-dumps.ts';
 import { startBackend, type Backend, type BackendOptions } from '../server.ts';
-import { openStore } from '../store.ts';
+import { completeMigratedCopy, openStore } from '../store.ts';
 
 export const platformSql = path.resolve(__dirname, '..', '..', 'db', 'platform.sql');
 
+/** Whether the test databases are on a PostgreSQL server (DATABASE_URL) rather than PGlite. */
+export const onServer = Boolean(process.env.DATABASE_URL);
+
+/** The server database as a Database whose close() also drops it. */
+function dropOnClose(empty: EmptyDatabase): Database {
+  return { ...empty.db, close: () => empty.close() };
+}
+
 /** A database with only the platform stand-in and the given SQL. */
 export async function scratchDatabase(sql: string): Promise<Database> {
+  if (onServer) {
+    const empty = await openEmptyDatabase();
+    try {
+      const platform = await readFile(platformSql, 'utf8');
+      await empty.platformStep(() => empty.db.exec(platform));
+      await empty.db.exec(sql);
+    } catch (error) {
+      await empty.close();
+      throw error;
+    }
+    return dropOnClose(empty);
+  }
   const db = await openFreshPglite();
   try {
     await db.exec(await readFile(platformSql, 'utf8'));
@@ -47,13 +74,25 @@ export async function scratchBackend(
   };
 }
 
-/** The local backend's in-memory database: the repo's migrations and seed. */
+/** The local backend's database: the repo's migrations and seed, in memory or on the server. */
 export async function realStore(): Promise<Database> {
+  if (onServer) {
+    const template = process.env.MV_TEST_TEMPLATE_DATABASE;
+    const empty = await openEmptyDatabase({ template });
+    try {
+      if (!template) await empty.platformStep(() => applySchema(empty.db));
+      await completeMigratedCopy(empty.db);
+    } catch (error) {
+      await empty.close();
+      throw error;
+    }
+    return dropOnClose(empty);
+  }
   const schemaDump = await runnerDump('migrated');
   return openStore(schemaDump ? { schemaDump } : {});
 }
 
-/** A backend over the repo's migrations and seed, in memory. */
+/** A backend over the repo's migrations and seed (see realStore). */
 export async function realBackend(
   options: BackendOptions = {},
 ): Promise<Backend & { closeAll(): Promise<void> }> {

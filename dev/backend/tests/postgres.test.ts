@@ -1,7 +1,8 @@
 /**
- * The backend on a PostgreSQL server instead of PGlite (runs when MV_TEST_DATABASE_URL or
- * DATABASE_URL names a server): a fresh database is created, migrated and seeded on first
- * start, then serves sign-in, row-level security and procedures as on PGlite.
+ * The backend on a PostgreSQL server instead of PGlite (runs when DATABASE_URL names a
+ * server, as in the test runner's PostgreSQL pass): a fresh database is created, migrated
+ * and seeded on first start, holds what the tests' copies hold, then serves sign-in,
+ * row-level security and procedures as on PGlite.
  */
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
@@ -9,9 +10,9 @@ import { after, before, test } from 'node:test';
 
 import { openDatabase, type Database } from '../../db/database.ts';
 import { startBackend, type Backend } from '../server.ts';
-import { client, signInByCode } from './harness.ts';
+import { client, databaseContents, realStore, signInByCode } from './harness.ts';
 
-const serverUrl = process.env.MV_TEST_DATABASE_URL || process.env.DATABASE_URL;
+const serverUrl = process.env.DATABASE_URL;
 const name = `mv_backend_${randomBytes(4).toString('hex')}`;
 let admin: Database;
 let backend: Backend;
@@ -39,6 +40,19 @@ after(async () => {
   await admin.exec(`drop database if exists ${name} with (force)`);
   await admin.close();
 });
+
+test(
+  'on PostgreSQL: the created database holds what the tests start from',
+  { skip: !serverUrl },
+  async () => {
+    const copy = await realStore();
+    try {
+      assert.deepEqual(await databaseContents(backend.db), await databaseContents(copy));
+    } finally {
+      await copy.close();
+    }
+  },
+);
 
 test(
   'on PostgreSQL: code sign-in, own rows only, procedures, anon registration',

@@ -2,7 +2,7 @@
  * The local backend over the repo's real migrations and functions, through supabase-js:
  * row-level security as clients see it, every procedure the app calls with its named
  * arguments, the notice functions with the push sink and the scheduler, event writing on
- * the local website, and account deletion through the admin API.
+ * the local website, and account deletion.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -463,7 +463,7 @@ describe('event writing and account deletion', () => {
     assert.equal((error as { context?: Response }).context?.status, 403);
   });
 
-  test('delete-account removes the auth user through the admin API', async () => {
+  test('delete-account removes the auth user', async () => {
     const leaving = await signInByCode(backend, 'adios@backend.test');
     const userId = (await leaving.auth.getUser()).data.user!.id;
     const { error } = await leaving.functions.invoke('delete-account');

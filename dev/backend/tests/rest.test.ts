@@ -58,6 +58,22 @@ alter table public.settings enable row level security;
 create policy settings_all on public.settings for all to authenticated using (true) with check (true);
 create function public.put_setting(p_key text, p_value text) returns int
 language sql as $$ insert into public.settings values (p_key, p_value) returning 1 $$;
+
+-- Checked only when the transaction commits.
+create table public.pledges (id bigint generated always as identity primary key, amount int not null);
+alter table public.pledges enable row level security;
+create policy pledges_all on public.pledges for all to authenticated using (true) with check (true);
+create function public.pledges_settle() returns trigger language plpgsql as $$
+begin
+  if new.amount < 0 then
+    raise exception 'a pledge cannot be negative' using errcode = '23514';
+  end if;
+  return null;
+end $$;
+create constraint trigger pledges_settle after insert on public.pledges
+  deferrable initially deferred for each row execute function public.pledges_settle();
+create function public.pledge(p_amount int) returns void
+language sql as $$ insert into public.pledges (amount) values (p_amount) $$;
 `;
 
 let backend: Awaited<ReturnType<typeof scratchBackend>>;
@@ -229,6 +245,26 @@ describe('writes', () => {
     assert.equal(forged.status, 403);
     const anonWrite = await anon.from('notes').insert({ title: 'anon' });
     assert.equal(anonWrite.status, 401);
+  });
+
+  test('the answer follows the commit: a write refused at commit answers its error', async () => {
+    const writes: [string, (amount: number) => PromiseLike<{ status: number; error: unknown }>][] =
+      [
+        ['insert, return minimal', (amount) => ana.from('pledges').insert({ amount })],
+        [
+          'insert, return representation',
+          (amount) => ana.from('pledges').insert({ amount }).select(),
+        ],
+        ['procedure', (amount) => ana.rpc('pledge', { p_amount: amount })],
+      ];
+    for (const [label, write] of writes) {
+      const refused = await write(-1);
+      assert.equal(refused.status, 400, label);
+      assert.equal((refused.error as { code?: string } | null)?.code, '23514', label);
+      assert.equal((await write(1)).error, null, label);
+    }
+    const { rows } = await backend.db.query('select amount from public.pledges order by id');
+    assert.deepEqual(rows, [{ amount: 1 }, { amount: 1 }, { amount: 1 }]);
   });
 });
 

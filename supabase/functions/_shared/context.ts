@@ -1,8 +1,8 @@
 /**
  * What an edge function needs from the platform, as a port: the verified caller of the
- * request, remote procedures as that caller or as the service role, the admin API's user
- * deletion, and fetch for outside services. `production.ts` builds it on supabase-js; the
- * database tests build it on their harness.
+ * request, remote procedures as that caller or as the service role, and fetch for outside
+ * services. `production.ts` builds it on supabase-js; the database tests build it on their
+ * harness.
  */
 
 /** The signed-in person behind a request's bearer token, as the auth server vouches. */
@@ -33,7 +33,5 @@ export interface FunctionContext {
   asCaller(caller: Caller): Procedures;
   /** Procedures run as the service role. */
   service: Procedures;
-  /** Deletes an auth user through the admin API. */
-  deleteUser(id: string): Promise<{ error: string | null }>;
   fetch(input: string, init?: RequestInit): Promise<Response>;
 }

@@ -1,7 +1,7 @@
 /**
  * The production context of the edge functions, on supabase-js: the caller is verified by
- * the auth server, procedures run over the REST API with the caller's token or the service
- * key, and users are deleted through the admin API.
+ * the auth server, and procedures run over the REST API with the caller's token or the
+ * service key.
  */
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Caller, FunctionContext, Procedures, RpcResult } from './context.ts';
@@ -64,10 +64,6 @@ export function productionContext(env: Env): FunctionContext {
       );
     },
     service: procedures(admin),
-    async deleteUser(id: string) {
-      const { error } = await admin.auth.admin.deleteUser(id);
-      return { error: error ? error.message : null };
-    },
     fetch: (input, init) => fetch(input, init),
   };
 }

@@ -1,8 +1,10 @@
 /**
- * delete-account: the caller's own account. Erases their personal data (the procedure
- * refuses the group's last administrator and demo accounts), deletes the auth user, and
- * revokes the Sign in with Apple grant stored for the account, if any. A revocation that
- * fails is logged and does not stop the deletion. No body → { deleted: true }.
+ * delete-account: the caller's own account. One procedure erases their personal data (it
+ * refuses the group's last administrator and demo accounts) and deletes the auth user in
+ * the same transaction, so that the account goes whole or stays whole; a transaction rolled
+ * back as a deadlock victim, or that could not serialise, is tried again. Then the Sign in
+ * with Apple grant stored for the account, if any, is revoked: a revocation that fails is
+ * logged and does not undo the deletion. No body → { deleted: true }.
  *
  * Settings: the Apple ones of `_shared/apple.ts`, to revoke Apple grants.
  */
@@ -13,8 +15,8 @@ import {
   openToken,
   type AppleSettings,
 } from '../_shared/apple.ts';
-import type { FunctionContext } from '../_shared/context.ts';
-import { HttpError, json, refusal, requireCaller, serve } from '../_shared/http.ts';
+import type { FunctionContext, RpcResult } from '../_shared/context.ts';
+import { json, refusal, requireCaller, serve } from '../_shared/http.ts';
 import { productionContext, type Env } from '../_shared/production.ts';
 
 export type Log = (line: string) => void;
@@ -52,6 +54,27 @@ async function revokeAppleGrant(
   }
 }
 
+/** Failures of a transaction that rolled back whole and may simply run again. */
+const TRANSIENT = new Set(['40P01', '40001']);
+export const DELETE_ATTEMPTS = 5;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Deletes the account in one transaction, again while it fails only for a transient cause. */
+async function deleteInOneTransaction(
+  ctx: FunctionContext,
+  userId: string,
+): Promise<RpcResult<string | null>> {
+  for (let attempt = 1; ; attempt += 1) {
+    const result = await ctx.service.rpc<string | null>('account_delete', { p_user_id: userId });
+    if (!result.error || !TRANSIENT.has(result.error.code ?? '') || attempt >= DELETE_ATTEMPTS) {
+      return result;
+    }
+    // A pause of random length, so that the deletion does not meet what it ran into again.
+    await pause(Math.random() * 25 * attempt);
+  }
+}
+
 export async function deleteAccount(
   req: Request,
   ctx: FunctionContext,
@@ -59,15 +82,12 @@ export async function deleteAccount(
   log: Log = (line) => console.error(line),
 ): Promise<Response> {
   const caller = await requireCaller(ctx, req);
-  const erased = await ctx.service.rpc('account_erase', { p_user_id: caller.id });
-  if (erased.error) throw refusal(erased.error);
-  // Read before the user goes: the link is deleted with the account.
-  const grant = await ctx.service.rpc<string | null>('apple_link_token', { p_user_id: caller.id });
-  if (grant.error) log('delete-account: the Apple link could not be read; nothing revoked');
-  const deleted = await ctx.deleteUser(caller.id);
-  if (deleted.error) throw new HttpError(500, 'the account could not be deleted');
-  if (grant.data) {
-    const failed = await revokeAppleGrant(ctx, apple, grant.data).catch(() => 'unexpected failure');
+  const deleted = await deleteInOneTransaction(ctx, caller.id);
+  if (deleted.error) throw refusal(deleted.error);
+  if (deleted.data) {
+    const failed = await revokeAppleGrant(ctx, apple, deleted.data).catch(
+      () => 'unexpected failure',
+    );
     if (failed) log(`delete-account: the Apple grant was not revoked: ${failed}`);
   }
   return json(200, { deleted: true });

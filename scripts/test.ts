@@ -164,6 +164,9 @@ async function nodeStage(): Promise<StageResult> {
     ...dbTests,
   ];
   const withDatabases = await Promise.all(files.map(opensDatabases));
+  // On PostgreSQL again: the database suites that open test databases (the others would only
+  // repeat what they did beside the PGlite suites).
+  const serverTests = dbTests.filter((file) => withDatabases[files.indexOf(file)]);
   const rest: NodeJS.ProcessEnv = { ...process.env };
   delete rest.DATABASE_URL;
   const { buildTemplate } = await import('../supabase/tests/harness.ts');
@@ -187,7 +190,7 @@ async function nodeStage(): Promise<StageResult> {
         try {
           return await nodeTests(
             'database tests (PostgreSQL)',
-            dbTests,
+            serverTests,
             { ...template.env, DATABASE_URL: serverUrl },
             process.env,
             true,

@@ -153,21 +153,61 @@ export interface Claims {
 }
 
 /**
- * Runs `work` in one transaction as the platform's REST server does for a request:
- * the database role of the token, its claims and the request's headers (lower-case
- * names) as settings local to the transaction.
+ * The settings the platform's REST server gives a request of `role`: those of the role it
+ * logs in as (`authenticator`), overridden by the role's own (`alter role … set`), such as
+ * the statement timeouts. Read once per database and role, as the server reads them once.
  */
-export function asClaims<T>(
+const roleSettings = new WeakMap<Database, Map<string, Promise<string>>>();
+
+function settingsOf(db: Database, role: string): Promise<string> {
+  let byRole = roleSettings.get(db);
+  if (!byRole) {
+    byRole = new Map();
+    roleSettings.set(db, byRole);
+  }
+  let settings = byRole.get(role);
+  if (!settings) {
+    // jsonb keeps the last value of a repeated key: the role's own settings come last, and
+    // of each role those of this database after those of every database.
+    settings = db
+      .query<{ settings: string }>(
+        `select coalesce(jsonb_object_agg(split_part(c.setting, '=', 1),
+                                          substr(c.setting, strpos(c.setting, '=') + 1)
+                                          order by r.rolname = $1, s.setdatabase), '{}')::text
+                  as settings
+           from pg_catalog.pg_db_role_setting s
+           join pg_catalog.pg_roles r on r.oid = s.setrole
+           cross join unnest(s.setconfig) as c (setting)
+          where r.rolname in ($1, 'authenticator')
+            and s.setdatabase in (0, (select d.oid from pg_catalog.pg_database d
+                                       where d.datname = current_database()))`,
+        [role],
+      )
+      .then((result) => result.rows[0]?.settings ?? '{}');
+    settings.catch(() => byRole.delete(role));
+    byRole.set(role, settings);
+  }
+  return settings;
+}
+
+/**
+ * Runs `work` in one transaction as the platform's REST server does for a request:
+ * the database role of the token, the settings of that role, its claims and the request's
+ * headers (lower-case names) as settings local to the transaction.
+ */
+export async function asClaims<T>(
   db: Database,
   claims: Claims,
   work: (tx: Queryable) => Promise<T>,
   headers: Record<string, string> = {},
 ): Promise<T> {
+  const settings = await settingsOf(db, claims.role);
   return db.transaction(async (tx) => {
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.headers', $3, true)`,
-      [claims.role, JSON.stringify(claims), JSON.stringify(headers)],
+              set_config('request.headers', $3, true),
+              (select count(set_config(s.key, s.value, true)) from jsonb_each_text($4::jsonb) s)`,
+      [claims.role, JSON.stringify(claims), JSON.stringify(headers), settings],
     );
     return work(tx);
   });

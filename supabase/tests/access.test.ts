@@ -58,9 +58,10 @@ interface Case {
 
 const cases: Case[] = [
   {
-    name: 'read venues',
+    // The app reads none of these tables directly: its procedures read them as their owner.
+    name: 'read venues directly',
     run: async (a) => (await a.query('select id from public.sedes')).length === 2,
-    allowed: everyone,
+    allowed: [],
   },
   {
     name: 'read the minimum app version',
@@ -85,16 +86,16 @@ const cases: Case[] = [
     allowed: [],
   },
   {
-    name: 'read own profile row',
+    name: 'read own profile row directly',
     run: async (a) => (await a.query('select id from public.profiles')).length === 1,
-    allowed: signedIn,
+    allowed: [],
   },
   {
-    name: "read a given person's profile (only that person)",
+    name: "read a given person's profile directly",
     run: async (a) =>
       (await a.query('select id from public.profiles where id = $1', [people.member.profileId]))
         .length === 1,
-    allowed: ['member'],
+    allowed: [],
   },
   {
     name: 'edit a profile row directly',
@@ -103,14 +104,14 @@ const cases: Case[] = [
     allowed: [],
   },
   {
-    name: 'read only own venue roles',
+    name: 'read own venue roles directly',
     run: async (a) => {
       const rows = await a.query<{ profile_id: string }>(
         'select profile_id from public.user_roles',
       );
-      return rows.length > 0 && new Set(rows.map((r) => r.profile_id)).size === 1;
+      return rows.length > 0;
     },
-    allowed: ['member', 'instructor', 'venueAdmin', 'groupAdmin'],
+    allowed: [],
   },
   {
     name: 'grant oneself a role directly',
@@ -125,14 +126,14 @@ const cases: Case[] = [
     allowed: [],
   },
   {
-    name: 'read memberships (own only)',
+    name: 'read own memberships directly',
     run: async (a) => {
       const rows = await a.query<{ profile_id: string }>(
         'select profile_id from public.memberships',
       );
-      return rows.length === 1;
+      return rows.length > 0;
     },
-    allowed: ['member'],
+    allowed: [],
   },
   {
     name: 'mark a membership paid directly',

@@ -59,7 +59,7 @@ describe('first sign-in', () => {
     ];
     for (const [label, email, expected] of cases) {
       const { rows } = await backend.db.query<{ id: string }>(
-        'insert into auth.users (email) values ($1) returning id',
+        'insert into auth.users (id, email) values (gen_random_uuid(), $1) returning id',
         [email],
       );
       const userId = rows[0].id;

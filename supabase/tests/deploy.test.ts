@@ -11,6 +11,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { migrationFiles, platformFile, supabaseDir } from '../../dev/db/database.ts';
+import { projectRoleGrants } from '../../dev/db/hosted.ts';
 import { makeBackend, openEmptyDatabase, type EmptyDatabase } from './harness.ts';
 
 // Just enough of pg_cron, pg_net and Vault for the migration to find them, open to the
@@ -50,23 +51,7 @@ async function deploy(options: {
     await empty.platformStep(async () => {
       await db.exec(await readFile(platformFile, 'utf8'));
       // What a hosted project's migration role may do, and no more.
-      await db.exec(`
-        create role ${migrator} nologin;
-        do $$ begin
-          execute format('grant create on database %I to ${migrator}', current_database());
-        end $$;
-        grant usage, create on schema public to ${migrator};
-        grant usage, create on schema extensions to ${migrator};
-        grant usage on schema auth to ${migrator};
-        grant select, insert, update, delete, references, trigger
-          on all tables in schema auth to ${migrator};
-        alter default privileges for role ${migrator} in schema public
-          grant all on tables to anon, authenticated, service_role;
-        alter default privileges for role ${migrator} in schema public
-          grant all on sequences to anon, authenticated, service_role;
-        alter default privileges for role ${migrator} in schema public
-          grant execute on functions to anon, authenticated, service_role;
-      `);
+      await db.exec(`create role ${migrator} nologin; ${projectRoleGrants(migrator)}`);
     });
     if (options.before) await db.exec(options.before(migrator));
     const files = [...(await migrationFiles())];

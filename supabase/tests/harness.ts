@@ -32,6 +32,7 @@ import {
   readDump,
   runnerDump,
 } from '../../dev/db/test-dumps.ts';
+import { PLATFORM_LOCK as ADMIN_LOCK } from '../../dev/db/hosted.ts';
 import type {
   Caller,
   FunctionContext,
@@ -84,8 +85,6 @@ export interface TestBackend {
   asService(): Actor;
   close(): Promise<void>;
 }
-
-const ADMIN_LOCK = 7_266_000_123;
 
 export async function openTestBackend(options: { seed?: boolean } = {}): Promise<TestBackend> {
   const copy = await openMigratedCopy();
@@ -311,7 +310,7 @@ export function makeBackend(db: Database, close: () => Promise<void>): TestBacke
     },
     async createUser(email, fields = {}) {
       const { rows } = await db.query<{ id: string }>(
-        'insert into auth.users (email, email_confirmed_at) values ($1, now()) returning id',
+        'insert into auth.users (id, email, email_confirmed_at) values (gen_random_uuid(), $1, now()) returning id',
         [email],
       );
       const userId = rows[0].id;

@@ -114,10 +114,16 @@ describe('update_member_profile', () => {
       [saved.apelido, saved.phone, saved.corda, saved.date_of_birth],
       ['Borboleta Azul', null, 7, null],
     );
-    const [own] = await g.backend
-      .as(g.student)
-      .query('select apelido, corda, phone from public.profiles where user_id = auth.uid()');
-    assert.deepEqual(own, { apelido: 'Borboleta Azul', corda: 7, phone: null });
+    const access = ok(
+      await g.backend
+        .as(g.student)
+        .rpc<{ profile: { apelido: string; corda: number; phone: string | null } }>('my_access'),
+    );
+    const { apelido, corda, phone } = access.profile;
+    assert.deepEqual(
+      { apelido, corda, phone },
+      { apelido: 'Borboleta Azul', corda: 7, phone: null },
+    );
   });
 
   test('refusals: under 13, the cord range, the sex, rights, demo', async () => {

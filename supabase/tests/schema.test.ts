@@ -49,7 +49,6 @@ const CALLERS: Record<string, Caller[]> = {
   'public.apple_link_save': FUNCTIONS,
   'public.apple_link_token': FUNCTIONS,
   // used by policies and a check constraint, which run as the requesting role
-  'app.my_profile_id': ['authenticated'],
   'app.staff_role': ['authenticated'],
   'app.items_fit': DEVICE,
 };

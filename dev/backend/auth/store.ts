@@ -7,7 +7,14 @@
  * `purpose` is `magiclink` (a sign-in code and link) or `signup` (the confirmation of a
  * password sign-up).
  */
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  randomBytes,
+  randomInt,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 import { promisify } from 'node:util';
 
 import type { Database, Queryable } from '../../db/database.ts';
@@ -107,19 +114,20 @@ export async function checkPassword(
   return false;
 }
 
+/** A row of auth.users; rows written by hand may leave out what the auth service fills. */
 export interface UserRow {
   id: string;
-  aud: string;
-  role: string;
+  aud: string | null;
+  role: string | null;
   email: string | null;
   encrypted_password: string | null;
   email_confirmed_at: string | null;
   last_sign_in_at: string | null;
-  raw_app_meta_data: Record<string, unknown>;
-  raw_user_meta_data: Record<string, unknown>;
+  raw_app_meta_data: Record<string, unknown> | null;
+  raw_user_meta_data: Record<string, unknown> | null;
   is_anonymous: boolean;
-  created_at: string;
-  updated_at: string;
+  created_at: string | null;
+  updated_at: string | null;
 }
 
 const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, last_sign_in_at,
@@ -158,11 +166,19 @@ export async function createUser(
 ): Promise<UserRow> {
   const passwordHash = user.password ? await hashPassword(user.password) : null;
   const app = { provider: user.provider, providers: [user.provider], ...user.appMetadata };
+  // As the auth service writes a user: the table gives no id, audience, role or times of
+  // its own, and the token columns it reads are empty texts, not null.
   const { rows } = await db.query<UserRow>(
-    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-     values (lower($1), $2, case when $3 then now() end, $4::jsonb, $5::jsonb)
+    `insert into auth.users (instance_id, id, aud, role, email, encrypted_password,
+                             email_confirmed_at, raw_app_meta_data, raw_user_meta_data,
+                             confirmation_token, recovery_token, email_change_token_new,
+                             email_change, created_at, updated_at)
+     values ('00000000-0000-0000-0000-000000000000', $1, 'authenticated', 'authenticated',
+             lower($2), $3, case when $4 then now() end, $5::jsonb, $6::jsonb,
+             '', '', '', '', now(), now())
      returning ${USER_COLUMNS}`,
     [
+      randomUUID(),
       user.email,
       passwordHash,
       user.confirmed,
@@ -208,7 +224,7 @@ export async function markSignIn(
     `update auth.users set
        last_sign_in_at = now(),
        raw_app_meta_data = jsonb_set(
-         raw_app_meta_data,
+         coalesce(raw_app_meta_data, '{}'::jsonb),
          '{providers}',
          (select coalesce(jsonb_agg(distinct p), '[]'::jsonb) from (
             select jsonb_array_elements_text(coalesce(raw_app_meta_data -> 'providers', '[]'::jsonb)) as p
@@ -226,15 +242,15 @@ export function publicUser(user: UserRow): Record<string, unknown> {
   const time = (v: string | null) => (v === null ? null : new Date(v).toISOString());
   return {
     id: user.id,
-    aud: user.aud,
-    role: user.role,
+    aud: user.aud ?? 'authenticated',
+    role: user.role ?? 'authenticated',
     email: user.email ?? '',
     email_confirmed_at: time(user.email_confirmed_at),
     phone: '',
     confirmed_at: time(user.email_confirmed_at),
     last_sign_in_at: time(user.last_sign_in_at),
-    app_metadata: user.raw_app_meta_data,
-    user_metadata: user.raw_user_meta_data,
+    app_metadata: user.raw_app_meta_data ?? {},
+    user_metadata: user.raw_user_meta_data ?? {},
     identities: [],
     created_at: time(user.created_at),
     updated_at: time(user.updated_at),

@@ -98,7 +98,8 @@ export async function updateUser(
   await ctx.db.query(
     `update auth.users set
        encrypted_password = coalesce($2, encrypted_password),
-       raw_user_meta_data = case when $3::jsonb is null then raw_user_meta_data else raw_user_meta_data || $3::jsonb end,
+       raw_user_meta_data = case when $3::jsonb is null then raw_user_meta_data
+                             else coalesce(raw_user_meta_data, '{}'::jsonb) || $3::jsonb end,
        updated_at = now()
      where id = $1`,
     [user.id, hash, data],

@@ -231,8 +231,9 @@ describe('password, ID token, refresh and sign-out', () => {
 
   test('a bcrypt password stored by a seed is accepted', async () => {
     await backend.db.query(
-      `insert into auth.users (email, encrypted_password, email_confirmed_at)
-       values ('seeded@mivra.test', extensions.crypt('seed-pass', extensions.gen_salt('bf')), now())`,
+      `insert into auth.users (id, email, encrypted_password, email_confirmed_at)
+       values (gen_random_uuid(), 'seeded@mivra.test',
+               extensions.crypt('seed-pass', extensions.gen_salt('bf')), now())`,
     );
     const { error } = await client(backend).auth.signInWithPassword({
       email: 'seeded@mivra.test',

@@ -19,7 +19,9 @@ describe('the real backend database', () => {
       await first.query(
         `insert into public.sedes (id, name, time_zone) values (990, 'Una', 'UTC')`,
       );
-      await first.query(`insert into auth.users (email) values ('una@harness.test')`);
+      await first.query(
+        `insert into auth.users (id, email) values (gen_random_uuid(), 'una@harness.test')`,
+      );
       second = await realStore();
       assert.deepEqual(await databaseContents(second), seeded);
 

@@ -55,18 +55,21 @@ test(
 );
 
 test(
-  'on PostgreSQL: code sign-in, own rows only, procedures, anon registration',
+  'on PostgreSQL: code sign-in, own profile through the procedures only, anon registration',
   { skip: !serverUrl },
   async () => {
     const ana = await signInByCode(backend, 'ana@pg.test');
     const bea = await signInByCode(backend, 'bea@pg.test');
-    const own = await ana.from('profiles').select('email');
-    assert.deepEqual(own.data, [{ email: 'ana@pg.test' }]);
-    const foreign = await bea.from('profiles').select('email').eq('email', 'ana@pg.test');
-    assert.deepEqual(foreign.data, []);
-    const access = await ana.rpc('my_access');
-    assert.equal(access.error, null);
-    assert.equal((access.data as { profile: { email?: string } | null }).profile !== null, true);
+    const direct = await bea.from('profiles').select('email').eq('email', 'ana@pg.test');
+    assert.equal(direct.error?.code, '42501');
+    for (const [who, email] of [
+      [ana, 'ana@pg.test'],
+      [bea, 'bea@pg.test'],
+    ] as const) {
+      const access = await who.rpc('my_access');
+      assert.equal(access.error, null);
+      assert.equal((access.data as { profile: { email?: string } | null }).profile?.email, email);
+    }
     const anon = client(backend);
     const inserted = await anon.from('registrations').insert({
       event_slug: 'encuentro-internacional',

@@ -69,15 +69,15 @@ after(async () => {
 });
 
 describe('row-level security from the client', () => {
-  test('a member reads their own profile only', async () => {
-    const { data, error } = await student.from('profiles').select('email');
-    assert.equal(error, null);
-    assert.deepEqual(data, [{ email: 'aluno@backend.test' }]);
-    const foreign = await student
-      .from('profiles')
-      .select('email')
-      .eq('email', 'outro@backend.test');
-    assert.deepEqual(foreign.data, []);
+  test('a member reaches profiles through the procedures only: their own', async () => {
+    const direct = await student.from('profiles').select('email');
+    assert.equal(direct.error?.code, '42501');
+    const access = await student.rpc('my_access');
+    assert.equal(access.error, null);
+    assert.equal(
+      (access.data as { profile: { email: string } | null }).profile?.email,
+      'aluno@backend.test',
+    );
   });
 
   test('anon inserts a registration but cannot read registrations; staff can', async () => {

@@ -9,10 +9,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import './websocket-global.ts';
 
 import type { Claims, Database } from '../db/database.ts';
-import { databaseUnavailable, unavailableDetail } from '../db/unavailable.ts';
+import { databaseUnavailable } from '../db/unavailable.ts';
 import type { Body } from './api-request.ts';
 import { matchesRedirect } from './auth/codes.ts';
-import { AuthError } from './auth/context.ts';
 import {
   createAuth,
   ensureAuthTables,
@@ -41,6 +40,7 @@ import { signHs256, verifyHs256 } from './jwt.ts';
 import { createMailbox, type Mailbox } from './mailbox.ts';
 import { createPushSink, PUSH_SEND_PATH, type PushSink } from './push-sink.ts';
 import { createRest, restError } from './rest/rest.ts';
+import { unavailableReply } from './unavailable-reply.ts';
 import { startScheduler, type Scheduler } from './scheduler.ts';
 import { openStore } from './store.ts';
 
@@ -158,41 +158,6 @@ function gatewayError(status: number, code: string, message: string): HttpError 
  * a much deeper one would overflow the stack of the code that walks it.
  */
 export const MAX_BODY_DEPTH = 1000;
-
-/** Seconds a client is told to wait while the database cannot be reached. */
-const RETRY_AFTER_SECONDS = 2;
-
-/**
- * The answer while the database cannot be reached: 503 with a retry hint, in the shape of
- * the service asked (the auth service's, else the REST server's connection errors); null
- * for any other failure.
- */
-function unavailableReply(error: unknown, req: IncomingMessage): Reply | null {
-  const kind = databaseUnavailable(error);
-  if (!kind) return null;
-  const retry = { 'Retry-After': String(RETRY_AFTER_SECONDS) };
-  if (req.url?.startsWith('/auth/v1/')) {
-    const reply = new AuthError(
-      503,
-      'unexpected_failure',
-      'The database cannot be reached; retry shortly',
-    ).reply(req);
-    return { ...reply, headers: { ...reply.headers, ...retry } };
-  }
-  return {
-    status: 503,
-    body: {
-      code: kind === 'connect' ? 'PGRST000' : 'PGRST001',
-      message:
-        kind === 'connect'
-          ? 'Database connection error. Retrying the connection.'
-          : 'Database client error. Retrying the connection.',
-      details: unavailableDetail(error as Error),
-      hint: null,
-    },
-    headers: retry,
-  };
-}
 
 /**
  * Settings a developer may give through the environment, for options not given in code:

@@ -1,8 +1,11 @@
 /** A request to one of the API services (auth, REST), as the gateway hands it on. */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** A parsed request body: JSON value, or a failure for the service to report its way. */
-export type Body = { ok: true; value: unknown } | { ok: false; error: 'json' | 'type' };
+/**
+ * A parsed request body: JSON value, or a failure for the service to report its way (not
+ * JSON, another media type, or JSON nested too deeply to be walked safely).
+ */
+export type Body = { ok: true; value: unknown } | { ok: false; error: 'json' | 'type' | 'deep' };
 
 export interface ApiRequest {
   req: IncomingMessage;

@@ -1,11 +1,12 @@
 /**
  * The mailbox: every message the backend would e-mail is kept here, printed on the
  * terminal, and shown on a small page with a JSON twin, so a person or a test can read
- * the sign-in code.
+ * the sign-in code. Its messages hold sign-in codes: pages of other origins open in the
+ * same browser may not read them (CORS only for the origins it is given).
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { HttpError, sendHtml, sendJson } from '../http/index.ts';
+import { header, HttpError, send, sendHtml, sendJson } from '../http/index.ts';
 
 export interface MailMessage {
   id: number;
@@ -29,10 +30,26 @@ export interface Mailbox {
   serve(req: IncomingMessage, res: ServerResponse, path: string): void;
 }
 
-export function createMailbox(options: { print?: (line: string) => void } = {}): Mailbox {
+export interface MailboxOptions {
+  print?: (line: string) => void;
+  /** Whether a page of this origin may read the mailbox (default: none may). */
+  allowOrigin?: (origin: string) => boolean;
+}
+
+export function createMailbox(options: MailboxOptions = {}): Mailbox {
   const messages: MailMessage[] = [];
   let next = 1;
   const print = options.print ?? (() => undefined);
+  const allowOrigin = options.allowOrigin ?? (() => false);
+
+  function cors(req: IncomingMessage, res: ServerResponse): void {
+    res.setHeader('Vary', 'Origin');
+    const origin = header(req, 'origin');
+    if (!origin || !allowOrigin(origin)) return;
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+    res.setHeader('Access-Control-Max-Age', '86400');
+  }
 
   return {
     messages,
@@ -58,6 +75,11 @@ export function createMailbox(options: { print?: (line: string) => void } = {}):
       messages.length = 0;
     },
     serve(req, res, path) {
+      cors(req, res);
+      if (req.method === 'OPTIONS') {
+        send(res, 204, null);
+        return;
+      }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         throw new HttpError(405, { error: 'method not allowed' });
       }

@@ -5,6 +5,9 @@
  *   tsx dev/backend/main.ts          start (creates .data/backend on first start)
  *   tsx dev/backend/main.ts reset    delete the database and start over on the next start
  *
+ * A data folder serves one backend at a time: a second start on it (or a reset) refuses,
+ * naming the process that holds it.
+ *
  * Settings (environment): BACKEND_PORT, MAILBOX_PORT, BACKEND_DATA_DIR (default .data/backend),
  * DATABASE_URL (PostgreSQL instead of PGlite), JWT_SECRET, SCHEDULER_INTERVAL_MS, WP_BASE_URL / WP_APP_USER / WP_APP_PASSWORD
  * (the website the functions write events to), ID_TOKEN_ISSUER / ID_TOKEN_PUBLIC_KEY /
@@ -25,7 +28,10 @@ async function main(): Promise<void> {
   const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
   const dataDir = process.env.BACKEND_DATA_DIR?.trim() || DEFAULT_DATA_DIR;
   if (process.argv[2] === 'reset') {
-    await resetStore({ url: databaseUrl, dataDir });
+    await resetStore({ url: databaseUrl, dataDir }).catch((error: unknown) => {
+      console.error('backend: could not reset:', error instanceof Error ? error.message : error);
+      process.exit(1);
+    });
     console.log(
       databaseUrl
         ? 'reset: the PostgreSQL database was emptied; the next start recreates it'

@@ -9,7 +9,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import './websocket-global.ts';
 
 import type { Claims, Database } from '../db/database.ts';
+import { databaseUnavailable } from '../db/unavailable.ts';
 import type { Body } from './api-request.ts';
+import { matchesRedirect } from './auth/codes.ts';
 import {
   createAuth,
   ensureAuthTables,
@@ -19,21 +21,26 @@ import {
 import { functionExists, loadHandler, verifiesJwt, type FunctionEnv } from './functions.ts';
 import {
   bearer,
+  decodePathSegment,
   findRoute,
+  hasMalformedEscape,
   header,
   HttpError,
   listenHttp,
   mediaType,
+  nestsDeeperThan,
   readBody,
   send,
   sendJson,
   type HttpServer,
+  type Reply,
   type Route,
 } from '../http/index.ts';
 import { signHs256, verifyHs256 } from './jwt.ts';
 import { createMailbox, type Mailbox } from './mailbox.ts';
 import { createPushSink, PUSH_SEND_PATH, type PushSink } from './push-sink.ts';
 import { createRest, restError } from './rest/rest.ts';
+import { unavailableReply } from './unavailable-reply.ts';
 import { startScheduler, type Scheduler } from './scheduler.ts';
 import { openStore } from './store.ts';
 
@@ -113,7 +120,10 @@ function projectKey(role: 'anon' | 'service_role', secret: string): string {
   return signHs256({ iss: 'supabase-demo', role, exp: 1983812996 }, secret);
 }
 
-/** The CORS headers every answer carries: the web app calls from another origin. */
+/**
+ * The CORS headers every API answer carries, as the platform's: the web app calls from
+ * another origin. (The mailbox has rules of its own.)
+ */
 const CORS_HEADERS: Record<string, string> = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, HEAD, OPTIONS',
@@ -142,6 +152,12 @@ const HOP_HEADERS = new Set([
 function gatewayError(status: number, code: string, message: string): HttpError {
   return new HttpError(status, { code, message, details: null, hint: null });
 }
+
+/**
+ * How deep a request body may nest arrays and objects. The app's bodies nest a few levels;
+ * a much deeper one would overflow the stack of the code that walks it.
+ */
+export const MAX_BODY_DEPTH = 1000;
 
 /**
  * Settings a developer may give through the environment, for options not given in code:
@@ -176,7 +192,6 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
   if (options.db) await ensureAuthTables(db);
   const anonKey = projectKey('anon', jwtSecret);
   const serviceKey = projectKey('service_role', jwtSecret);
-  const mailbox = createMailbox({ print: log });
   const pushSink = createPushSink({
     print: log,
     perSecond: options.pushPerSecond ?? 600,
@@ -205,6 +220,12 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
         ? { perFiveMinutes: 150, burst: 30 }
         : options.tokenRateLimit,
   };
+  const siteOrigin = new URL(authSettings.siteUrl).origin;
+  // The app's own pages: the site address and the web pages sign-in links may return to.
+  const isAppOrigin = (origin: string) =>
+    /^https?:\/\/[^/?#@]+$/i.test(origin) &&
+    (origin === siteOrigin || matchesRedirect(`${origin}/`, authSettings.redirectUrls));
+  const mailbox = createMailbox({ print: log, allowOrigin: isAppOrigin });
   const auth = createAuth(
     db,
     authSettings,
@@ -266,8 +287,10 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
     if (type !== '' && type !== 'application/json' && !type.endsWith('+json')) {
       return { ok: false, error: 'type' };
     }
+    const text = raw.toString('utf8');
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) return { ok: false, error: 'deep' };
     try {
-      return { ok: true, value: JSON.parse(raw.toString('utf8')) as unknown };
+      return { ok: true, value: JSON.parse(text) as unknown };
     } catch {
       return { ok: false, error: 'json' };
     }
@@ -334,7 +357,7 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
   const routes: Route<Handler>[] = [
     {
       methods: ['OPTIONS'],
-      path: /^(?!\/functions\/v1\/)/,
+      path: /^(?!\/functions\/v1\/|\/mailbox(\/|$))/,
       handle: async (_req, res) => send(res, 204, null),
     },
     {
@@ -384,13 +407,15 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
         try {
           await rest.handle({ req, res, path: sub, url, body }, claims);
         } catch (error) {
+          // An unreachable database is answered by the one error path, for every service.
+          if (databaseUnavailable(error)) throw error;
           throw restError(error, claims.role) ?? error;
         }
       },
     },
     {
       path: /^\/functions\/v1\/([^/]+)\/?$/,
-      handle: (req, res, url, [name]) => runFunction(req, res, decodeURIComponent(name), url),
+      handle: (req, res, url, [name]) => runFunction(req, res, decodePathSegment(name), url),
     },
     {
       path: /^\/(health)?$/,
@@ -404,7 +429,12 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
     },
   ];
 
-  const internalError = (error: unknown, req: IncomingMessage) => {
+  const internalError = (error: unknown, req: IncomingMessage): Reply => {
+    const unavailable = unavailableReply(error, req);
+    if (unavailable) {
+      log(`[backend] ${req.method} ${req.url?.split('?')[0]}: the database cannot be reached`);
+      return unavailable;
+    }
     log(
       `[backend] ${req.method} ${req.url?.split('?')[0]} failed: ${error instanceof Error ? error.message : 'unknown failure'}`,
     );
@@ -414,18 +444,29 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
     };
   };
 
+  // A start that fails from here on (a port in use) lets go of what it opened, the
+  // database and its data folder first.
+  const abandon = async (error: unknown, servers: HttpServer[] = []): Promise<never> => {
+    for (const server of servers) await server.close();
+    if (ownsDb) await db.close().catch(() => undefined);
+    throw error;
+  };
+
   const api = await listenHttp({
     port: options.port ?? 0,
     host,
     internalError,
     async handle(req, res) {
-      withCors(res);
       const url = new URL(req.url ?? '/', publicUrl || 'http://127.0.0.1');
+      if (!/^\/mailbox(\/|$)/.test(url.pathname)) withCors(res);
+      // A `%` that begins no escape is refused before any service reads the path, as the
+      // platform's gateway does.
+      if (hasMalformedEscape(url.pathname)) throw new HttpError(400, { message: 'Bad request' });
       const found = findRoute(routes, req.method ?? 'GET', url.pathname);
       if (!found) throw new HttpError(404, { message: 'no Route matched with those values' });
       await found.handle(req, res, url, found.params);
     },
-  });
+  }).catch((error: unknown) => abandon(error));
   publicUrl = api.url;
 
   let mailboxServer: HttpServer | null = null;
@@ -436,10 +477,9 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
       host,
       internalError,
       async handle(req, res) {
-        withCors(res);
         mailbox.serve(req, res, new URL(req.url ?? '/', 'http://x').pathname);
       },
-    });
+    }).catch((error: unknown) => abandon(error, [api]));
     mailboxUrl = mailboxServer.url;
   }
 

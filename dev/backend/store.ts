@@ -3,10 +3,14 @@
  * first use with the platform stand-in, the migrations and the seed. The migrations
  * applied are recorded, so a later start applies the ones added since and warns about
  * ones that changed (a reset starts over).
+ *
+ * A data folder serves one process at a time (`data-lock.ts`), and is first built beside
+ * its place (`<folder>.building`) and moved there once complete, so that a start killed
+ * half-way leaves no half-built folder behind.
  */
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm } from 'node:fs/promises';
+import { readdir, readFile, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 
 import {
@@ -17,6 +21,7 @@ import {
   type Database,
 } from '../db/database.ts';
 import { ensureAuthTables } from './auth/store.ts';
+import { lockDataDir, type DataLock } from './data-lock.ts';
 
 export const DEFAULT_DATA_DIR = path.resolve(__dirname, '..', '..', '.data', 'backend');
 
@@ -85,58 +90,141 @@ export async function completeMigratedCopy(
   await ensureAuthTables(db);
 }
 
-/** Opens the database, creating or updating its schema as needed. */
-export async function openStore(options: StoreOptions = {}): Promise<Database> {
-  const log = options.log ?? (() => undefined);
-  const { schemaDump } = options;
-  if (schemaDump && (options.url || options.dataDir)) {
-    throw new Error('a schema dump starts an in-memory database only');
+/** Creates the schema (and the seed) of a database that holds nothing yet, and its ledger. */
+async function create(db: Database, options: StoreOptions, log: (line: string) => void) {
+  if (options.schemaDump) {
+    await completeMigratedCopy(db, { seed: options.seed, log });
+    return;
   }
-  const fresh =
-    !options.url && (!options.dataDir || !existsSync(path.join(options.dataDir, 'PG_VERSION')));
-  if (options.dataDir && !options.url) await mkdir(options.dataDir, { recursive: true });
-  const db = await openDatabase({
-    url: options.url,
-    dataDir: options.dataDir,
-    loadDataDir: schemaDump,
-  });
-  try {
-    if (fresh || !(await isInitialised(db))) {
-      if (schemaDump) {
-        await completeMigratedCopy(db, options);
-        return db;
-      }
-      log('[backend] creating the database: platform, migrations, seed');
-      await applySchema(db, { seed: options.seed ?? true });
-      await recordMigrations(db);
-    } else {
-      const { rows } = await db.query<{ version: string; digest: string }>(
-        'select version, digest from supabase_migrations.schema_migrations',
+  log('[backend] creating the database: platform, migrations, seed');
+  await applySchema(db, { seed: options.seed ?? true });
+  await recordMigrations(db);
+}
+
+/** Applies the migrations added since the database was created; warns about changed ones. */
+async function update(db: Database, log: (line: string) => void) {
+  const { rows } = await db.query<{ version: string; digest: string }>(
+    'select version, digest from supabase_migrations.schema_migrations',
+  );
+  const applied = new Map(rows.map((r) => [r.version, r.digest]));
+  for (const file of await migrationFiles()) {
+    const name = path.basename(file);
+    const known = applied.get(name);
+    if (known === undefined) {
+      log(`[backend] applying new migration ${name}`);
+      await db.exec(await readFile(file, 'utf8'));
+      await record(db, file);
+    } else if (known !== (await fileDigest(file))) {
+      log(
+        `[backend] warning: ${name} changed since it was applied; reset the database to apply it`,
       );
-      const applied = new Map(rows.map((r) => [r.version, r.digest]));
-      for (const file of await migrationFiles()) {
-        const name = path.basename(file);
-        const known = applied.get(name);
-        if (known === undefined) {
-          log(`[backend] applying new migration ${name}`);
-          await db.exec(await readFile(file, 'utf8'));
-          await record(db, file);
-        } else if (known !== (await fileDigest(file))) {
-          log(
-            `[backend] warning: ${name} changed since it was applied; reset the database to apply it`,
-          );
-        }
-      }
     }
+  }
+}
+
+/**
+ * Brings an open database up to date: created when it holds nothing, else updated. A
+ * failure on a database that outlives the process says how to start over.
+ */
+async function prepare(
+  db: Database,
+  options: StoreOptions,
+  log: (line: string) => void,
+): Promise<void> {
+  try {
+    if (await isInitialised(db)) await update(db, log);
+    else await create(db, options, log);
     await ensureAuthTables(db);
   } catch (error) {
-    await db.close().catch(() => undefined);
-    if (fresh && options.dataDir) await rm(options.dataDir, { recursive: true, force: true });
-    if (fresh) throw error;
+    if (!options.url && !options.dataDir) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(
       `${reason} (to start over from the migrations and seed: tsx dev/backend/main.ts reset)`,
     );
+  }
+}
+
+function buildingDir(dataDir: string): string {
+  return `${path.resolve(dataDir)}.building`;
+}
+
+/**
+ * Builds a data folder that does not exist yet beside its place and moves it there when
+ * complete. An empty folder in its place is replaced; any other content is left alone.
+ */
+async function buildDataDir(dataDir: string, options: StoreOptions, log: (line: string) => void) {
+  const entries = await readdir(dataDir).catch(() => null);
+  if (entries && entries.length > 0) {
+    throw new Error(
+      `${dataDir} is not empty but holds no database; remove it or choose another folder`,
+    );
+  }
+  const building = buildingDir(dataDir);
+  // What an interrupted creation left (the lock says no other process is at it).
+  await rm(building, { recursive: true, force: true });
+  const db = await openDatabase({ dataDir: building });
+  try {
+    await create(db, options, log);
+    await ensureAuthTables(db);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    await rm(building, { recursive: true, force: true });
+    throw error;
+  }
+  await db.close();
+  if (entries) await rm(dataDir, { recursive: true, force: true });
+  await rename(building, dataDir);
+}
+
+/** The database, letting go of the folder's lock once it is closed. */
+function releasingLock(db: Database, lock: DataLock): Database {
+  return {
+    ...db,
+    async close() {
+      try {
+        await db.close();
+      } finally {
+        await lock.release();
+      }
+    },
+  };
+}
+
+async function openDataDir(
+  dataDir: string,
+  options: StoreOptions,
+  log: (line: string) => void,
+): Promise<Database> {
+  const lock = await lockDataDir(dataDir);
+  try {
+    if (!existsSync(path.join(dataDir, 'PG_VERSION'))) await buildDataDir(dataDir, options, log);
+    const db = await openDatabase({ dataDir });
+    try {
+      await prepare(db, options, log);
+    } catch (error) {
+      await db.close().catch(() => undefined);
+      throw error;
+    }
+    return releasingLock(db, lock);
+  } catch (error) {
+    await lock.release();
+    throw error;
+  }
+}
+
+/** Opens the database, creating or updating its schema as needed. */
+export async function openStore(options: StoreOptions = {}): Promise<Database> {
+  const log = options.log ?? (() => undefined);
+  if (options.schemaDump && (options.url || options.dataDir)) {
+    throw new Error('a schema dump starts an in-memory database only');
+  }
+  if (options.dataDir && !options.url) return openDataDir(options.dataDir, options, log);
+  const db = await openDatabase({ url: options.url, loadDataDir: options.schemaDump });
+  try {
+    await prepare(db, options, log);
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
   }
   return db;
 }
@@ -144,7 +232,15 @@ export async function openStore(options: StoreOptions = {}): Promise<Database> {
 /** Removes the PGlite data folder, or empties the PostgreSQL database's project schemas. */
 export async function resetStore(options: { url?: string; dataDir?: string }): Promise<void> {
   if (!options.url) {
-    if (options.dataDir) await rm(options.dataDir, { recursive: true, force: true });
+    if (!options.dataDir) return;
+    // Not from under a running backend.
+    const lock = await lockDataDir(options.dataDir);
+    try {
+      await rm(options.dataDir, { recursive: true, force: true });
+      await rm(buildingDir(options.dataDir), { recursive: true, force: true });
+    } finally {
+      await lock.release();
+    }
     return;
   }
   const db = await openDatabase({ url: options.url });

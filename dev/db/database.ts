@@ -6,6 +6,8 @@
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { databaseUnavailable } from './unavailable.ts';
+
 export type Row = Record<string, unknown>;
 
 export interface Queryable {
@@ -87,6 +89,11 @@ async function openPostgres(url: string): Promise<Database> {
     },
     async transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T> {
       const client = await pool.connect();
+      // A connection lost while it is checked out fails the query under way; its 'error'
+      // event, which the pool listens to only on idle connections, must not end the process.
+      const ignore = () => undefined;
+      client.on('error', ignore);
+      let lost = false;
       try {
         await client.query('begin');
         const tx: Queryable = {
@@ -102,10 +109,13 @@ async function openPostgres(url: string): Promise<Database> {
         await client.query('commit');
         return value;
       } catch (error) {
-        await client.query('rollback').catch(() => undefined);
+        lost = databaseUnavailable(error) !== null;
+        if (!lost) await client.query('rollback').catch(() => undefined);
         throw error;
       } finally {
-        client.release();
+        client.off('error', ignore);
+        // A lost connection is not handed out again.
+        client.release(lost);
       }
     },
     close: () => pool.end(),

@@ -4,6 +4,16 @@
  */
 export { HttpError, RequestAborted, type Reply } from './errors.ts';
 export { redirect, send, sendHtml, sendJson } from './replies.ts';
-export { basicCredentials, bearer, header, isObject, mediaType, readBody } from './requests.ts';
+export {
+  basicCredentials,
+  bearer,
+  decodePathSegment,
+  hasMalformedEscape,
+  header,
+  isObject,
+  mediaType,
+  nestsDeeperThan,
+  readBody,
+} from './requests.ts';
 export { findRoute, type Route } from './routes.ts';
 export { answerFailure, listenHttp, type HttpServer, type HttpServerOptions } from './server.ts';

@@ -80,3 +80,43 @@ export function readBody(
     req.on('close', () => settle(over ? tooLarge() : new RequestAborted()));
   });
 }
+
+/** Whether a path holds a `%` that does not begin an escape of two hex digits. */
+export function hasMalformedEscape(path: string): boolean {
+  return /%(?![0-9A-Fa-f]{2})/.test(path);
+}
+
+/**
+ * A path segment with its escapes decoded, as the platform's servers read one: bytes that
+ * are not UTF-8 become U+FFFD instead of failing. Expects no malformed escape.
+ */
+export function decodePathSegment(segment: string): string {
+  return segment
+    .split(/((?:%[0-9A-Fa-f]{2})+)/)
+    .map((part, i) => (i % 2 ? Buffer.from(part.replace(/%/g, ''), 'hex').toString('utf8') : part))
+    .join('');
+}
+
+/**
+ * Whether a JSON text nests arrays and objects deeper than `limit`, read without parsing it
+ * (a parsed value that deep overflows the stack of whatever walks it next).
+ */
+export function nestsDeeperThan(json: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < json.length; i += 1) {
+    const c = json.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth -= 1;
+    }
+  }
+  return false;
+}

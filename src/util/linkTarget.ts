@@ -16,10 +16,15 @@ export function hostOf(address: string): string {
   return address.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').split(/[/?#]/)[0];
 }
 
-/** null for a missing or empty link; bare hosts and paths become secure web links. */
+/**
+ * null for a missing or empty link, and for one of another scheme that merely begins with
+ * "http" (`httpx:`, `https-app:`…): only web links open. Bare hosts and paths become secure
+ * web links.
+ */
 export function linkTarget(link: string | null | undefined, site: string = SITE_URL) {
   if (!link) return null;
   const url = link.startsWith('http') ? link : `https://${link}`;
+  if (!/^https?:\/\//.test(url)) return null;
   const own = new RegExp(`^https?://(?:www\\.)?${escapeRegExp(hostOf(site))}`);
   const target: LinkTarget = { url, inApp: own.test(url) };
   return target;

@@ -159,6 +159,18 @@ const cases: Case[] = [
     write: true,
   },
   {
+    name: 'add a staff row marked as a demo account (the service role only)',
+    run: async (a, who) =>
+      (
+        await a.query(
+          `insert into public.staff (email, role, demo) values ($1, 'staff', true) returning email`,
+          [`marked-${who.toLowerCase()}@example.org`],
+        )
+      ).length === 1,
+    allowed: [],
+    demo: 'demo',
+  },
+  {
     name: 'add a staff row claiming someone else as its creator',
     run: async (a, who) =>
       (

@@ -121,6 +121,30 @@ describe('wp-write', () => {
     for (const [key, value] of Object.entries(meta)) assert.equal(post?.meta[key], value, key);
   });
 
+  test('the event page is kept as a web address: http and https, trimmed, or cleared', async () => {
+    const [first] = await eventList();
+    for (const [given, stored] of [
+      [
+        'https://mivracapoeira.org/eventos/batizado/?lang=pt',
+        'https://mivracapoeira.org/eventos/batizado/?lang=pt',
+      ],
+      ['  HTTP://example.org/roda  ', 'http://example.org/roda'],
+      ['por confirmar', 'por confirmar'],
+      ['', ''],
+    ]) {
+      const res = await answer(
+        await call(g.staff, {
+          op: 'updateEvento',
+          id: first.id,
+          patch: { meta: { mivra_url: given } },
+        }),
+      );
+      assert.equal(res.status, 200, JSON.stringify(res.body));
+      const post = (await eventList()).find((p) => p.id === first.id);
+      assert.equal(post?.meta.mivra_url, stored, given);
+    }
+  });
+
   test('refused for callers who are not staff, and for demo accounts', async () => {
     const before = (await eventList()).length;
     const cases: [string, Person | null, number, RegExp][] = [
@@ -176,6 +200,20 @@ describe('wp-write', () => {
         { op: 'updateEvento', id: first.id, patch: { meta: { mivra_date: '2027-02-30' } } },
         /date/,
       ],
+      ...[
+        'javascript:alert(1)',
+        ' javascript:alert(1)',
+        'data:text/html,<script>alert(1)</script>',
+        'mivracapoeira://auth',
+        'ftp://example.org/evento',
+        'example.org/evento',
+        'https:evil.example',
+        'http://',
+      ].map((url): [string, unknown, RegExp] => [
+        `the event page ${JSON.stringify(url)}`,
+        { op: 'updateEvento', id: first.id, patch: { meta: { mivra_url: url } } },
+        /mivra_url must be a web address/,
+      ]),
       ['an empty title', { op: 'createEvento', patch: { title: '   ' } }, /title/],
       ['no title on creation', { op: 'createEvento', patch: { excerpt: 'x' } }, /title/],
       ['no id on update', { op: 'updateEvento', patch: { title: 'x' } }, /id/],

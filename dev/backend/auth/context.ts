@@ -73,7 +73,8 @@ export function text(value: unknown): string | null {
 }
 
 function validEmail(email: string): boolean {
-  return email.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email);
+  // No control characters either: the database cannot hold a NUL, and no address has one.
+  return email.length <= 254 && /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u.test(email);
 }
 
 /** The e-mail address of a request body, trimmed and in lower case, or null when it is not one. */

@@ -47,11 +47,27 @@ function bodyObject(body: Body): Record<string, unknown> {
     if (body.error === 'type') {
       throw new AuthError(415, 'bad_json', 'Content-Type must be application/json');
     }
+    if (body.error === 'deep')
+      throw new AuthError(400, 'bad_json', 'Request body nests too deeply');
     throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
   }
   const value = body.value === undefined ? {} : body.value;
   if (!isObject(value)) throw new AuthError(400, 'bad_json', 'Request body must be a JSON object');
   return value;
+}
+
+/**
+ * A text of the request that the database cannot hold (a NUL character, in a text or a
+ * JSON value) is the client's error, not the service's.
+ */
+function unstorableText(error: unknown): AuthError | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code !== '22021' && code !== '22P05') return null;
+  return new AuthError(
+    400,
+    'validation_failed',
+    'The request holds characters that cannot be stored',
+  );
 }
 
 export function createAuth(
@@ -154,13 +170,18 @@ export function createAuth(
         if (path.startsWith('/admin/')) requireServiceRole(ctx, req);
         throw new AuthError(404, 'not_found', 'Not found');
       }
-      const answer = await found.handle({
-        req,
-        res,
-        url,
-        params: found.params,
-        json: () => bodyObject(body),
-      });
+      let answer: unknown;
+      try {
+        answer = await found.handle({
+          req,
+          res,
+          url,
+          params: found.params,
+          json: () => bodyObject(body),
+        });
+      } catch (error) {
+        throw unstorableText(error) ?? error;
+      }
       if (answer !== undefined) sendJson(res, 200, answer);
     },
   };

@@ -7,7 +7,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { asClaims, type Claims, type Database, type Queryable } from '../../db/database.ts';
-import { header, HttpError, isObject, send } from '../../http/index.ts';
+import { decodePathSegment, header, HttpError, isObject, send } from '../../http/index.ts';
 import type { ApiRequest, Body } from '../api-request.ts';
 import {
   EXPOSED_SCHEMA,
@@ -252,11 +252,7 @@ export function createRest(db: Database): RestService {
   }
 
   function payloadRows(body: Body): Record<string, unknown>[] {
-    if (!body.ok) {
-      if (body.error === 'type')
-        throw new RequestError(415, 'PGRST107', 'Content-Type not acceptable');
-      throw new RequestError(400, 'PGRST102', 'Empty or invalid json');
-    }
+    if (!body.ok) throw bodyError(body.error);
     const value = body.value;
     const list = Array.isArray(value) ? value : [value];
     if (!list.every(isObject)) throw new RequestError(400, 'PGRST102', 'Empty or invalid json');
@@ -400,11 +396,7 @@ export function createRest(db: Database): RestService {
       }
       skip = new Set(Object.keys(args));
     } else {
-      if (!body.ok) {
-        if (body.error === 'type')
-          throw new RequestError(415, 'PGRST107', 'Content-Type not acceptable');
-        throw new RequestError(400, 'PGRST102', 'Empty or invalid json');
-      }
+      if (!body.ok) throw bodyError(body.error);
       const value = body.value === undefined ? {} : body.value;
       if (!isObject(value)) throw new RequestError(400, 'PGRST102', 'Empty or invalid json');
       args = value;
@@ -489,14 +481,14 @@ export function createRest(db: Database): RestService {
             'Only GET, HEAD and POST are allowed for calling functions',
           );
         }
-        await callRoutine(req, res, decodeURIComponent(rpc[1]), url, body, claims);
+        await callRoutine(req, res, decodePathSegment(rpc[1]), url, body, claims);
         return;
       }
       const table = /^\/([^/]+)$/.exec(path);
       if (!table) {
         throw new RequestError(404, 'PGRST125', 'Invalid path specified in request URL');
       }
-      const name = decodeURIComponent(table[1]);
+      const name = decodePathSegment(table[1]);
       const relation = await lookup((c) => c.relations.get(name));
       if (!relation) {
         throw new RequestError(
@@ -520,6 +512,15 @@ export function createRest(db: Database): RestService {
       }
     },
   };
+}
+
+/** The refusal of a body that could not be read. */
+function bodyError(error: Extract<Body, { ok: false }>['error']): RequestError {
+  if (error === 'type') return new RequestError(415, 'PGRST107', 'Content-Type not acceptable');
+  if (error === 'deep') {
+    return new RequestError(400, 'PGRST102', 'Empty or invalid json', 'The JSON nests too deeply');
+  }
+  return new RequestError(400, 'PGRST102', 'Empty or invalid json');
 }
 
 function routineCall(routine: RoutineDef, args: Record<string, unknown>, params: Params): string {

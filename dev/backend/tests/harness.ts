@@ -13,6 +13,7 @@
  * migrated here when the suite runs on its own. There requests run side by side, as on the
  * platform; PGlite serves them one after another.
  */
+import { spawn } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -205,4 +206,81 @@ export async function rawFetch(
     // not JSON: keep the text
   }
   return { status: res.status, body, headers: res.headers };
+}
+
+/** The backend's command line (`dev/backend/main.ts`) run as a process of its own. */
+export interface CliProcess {
+  readonly pid: number;
+  /** What it printed so far, standard output and error together. */
+  output(): string;
+  /** Resolves with the first match of `pattern` in its output; rejects if it exits first. */
+  waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>;
+  /** Its exit code (null when ended by a signal). */
+  readonly exited: Promise<number | null>;
+  kill(signal: NodeJS.Signals): void;
+}
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
+
+/** Starts the command line on free ports over `dataDir` (PGlite), with `args`. */
+export function runCli(args: string[], dataDir: string): CliProcess {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    BACKEND_PORT: '0',
+    MAILBOX_PORT: '0',
+    BACKEND_DATA_DIR: dataDir,
+  };
+  delete env.DATABASE_URL;
+  // Node itself with tsx as a loader (not the tsx command, which runs the program in a
+  // child process of its own): a signal reaches the backend, and nothing outlives a kill.
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'dev', 'backend', 'main.ts'), ...args],
+    { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let out = '';
+  const listeners = new Set<() => void>();
+  const collect = (chunk: Buffer) => {
+    out += chunk.toString();
+    for (const listener of listeners) listener();
+  };
+  child.stdout.on('data', collect);
+  child.stderr.on('data', collect);
+  // 'close' comes after the last output, unlike 'exit'.
+  const exited = new Promise<number | null>((resolve) =>
+    child.on('close', (code) => resolve(code)),
+  );
+  return {
+    pid: child.pid ?? -1,
+    output: () => out,
+    exited,
+    kill: (signal) => void child.kill(signal),
+    waitFor(pattern, timeoutMs = 60_000) {
+      return new Promise((resolve, reject) => {
+        const check = () => {
+          const match = pattern.exec(out);
+          if (!match) return;
+          done();
+          resolve(match);
+        };
+        const timer = setTimeout(() => {
+          done();
+          reject(new Error(`no ${pattern} within ${timeoutMs} ms:\n${out}`));
+        }, timeoutMs);
+        const done = () => {
+          clearTimeout(timer);
+          listeners.delete(check);
+        };
+        listeners.add(check);
+        void exited.then(() => {
+          if (!listeners.has(check)) return;
+          check();
+          if (!listeners.has(check)) return;
+          done();
+          reject(new Error(`exited before ${pattern}:\n${out}`));
+        });
+        check();
+      });
+    },
+  };
 }

@@ -2,15 +2,17 @@
  * The backend on a PostgreSQL server instead of PGlite (runs when DATABASE_URL names a
  * server, as in the test runner's PostgreSQL pass): a fresh database is created, migrated
  * and seeded on first start, holds what the tests' copies hold, then serves sign-in,
- * row-level security and procedures as on PGlite.
+ * row-level security and procedures as on PGlite, and tells its clients to retry while the
+ * server cannot be reached.
  */
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { createConnection, createServer, type Server, type Socket } from 'node:net';
 import { after, before, test } from 'node:test';
 
 import { openDatabase, type Database } from '../../db/database.ts';
 import { startBackend, type Backend } from '../server.ts';
-import { client, databaseContents, realStore, signInByCode } from './harness.ts';
+import { client, databaseContents, rawFetch, realStore, signInByCode } from './harness.ts';
 
 const serverUrl = process.env.DATABASE_URL;
 const name = `mv_backend_${randomBytes(4).toString('hex')}`;
@@ -98,3 +100,98 @@ test('on PostgreSQL: a second start reuses the database', { skip: !serverUrl }, 
     await again.close();
   }
 });
+
+/**
+ * A TCP relay to the database server that can be taken down (new connections refused, open
+ * ones cut) and brought back on the same port.
+ */
+async function relay(host: string, port: number) {
+  const sockets = new Set<Socket>();
+  let server: Server | null = null;
+  let listenPort = 0;
+  const up = () =>
+    new Promise<void>((resolve, reject) => {
+      const next = createServer((inbound) => {
+        const outbound = createConnection(port, host);
+        for (const socket of [inbound, outbound]) {
+          sockets.add(socket);
+          socket.on('close', () => sockets.delete(socket));
+          socket.on('error', () => {
+            inbound.destroy();
+            outbound.destroy();
+          });
+        }
+        inbound.pipe(outbound).pipe(inbound);
+      });
+      next.once('error', reject);
+      next.listen(listenPort, '127.0.0.1', () => {
+        listenPort = (next.address() as { port: number }).port;
+        server = next;
+        resolve();
+      });
+    });
+  const down = () =>
+    new Promise<void>((resolve) => {
+      for (const socket of sockets) socket.destroy();
+      if (!server) return resolve();
+      server.close(() => resolve());
+      server = null;
+    });
+  await up();
+  return { port: () => listenPort, up, down };
+}
+
+test(
+  'on PostgreSQL: while the server cannot be reached, requests answer 503 with a retry hint',
+  { skip: !serverUrl },
+  async () => {
+    const target = new URL(serverUrl!);
+    const link = await relay(target.hostname, Number(target.port || 5432));
+    const url = new URL(databaseUrl(serverUrl!, name));
+    url.host = `127.0.0.1:${link.port()}`;
+    const through = await startBackend({
+      port: 0,
+      databaseUrl: url.toString(),
+      schedulerInterval: 0,
+    });
+    const venues = () => rawFetch(through, '/rest/v1/sedes?select=id');
+    try {
+      assert.equal((await venues()).status, 200);
+      await link.down();
+      const json = { 'Content-Type': 'application/json' };
+      const calls: [string, RequestInit, 'rest' | 'auth'][] = [
+        ['/rest/v1/sedes?select=id', {}, 'rest'],
+        ['/rest/v1/rpc/my_access', { method: 'POST', headers: json, body: '{}' }, 'rest'],
+        [
+          '/auth/v1/otp',
+          { method: 'POST', headers: json, body: '{"email":"down@pg.test"}' },
+          'auth',
+        ],
+        [
+          '/auth/v1/token?grant_type=password',
+          { method: 'POST', headers: json, body: '{"email":"down@pg.test","password":"x"}' },
+          'auth',
+        ],
+      ];
+      for (const [path, init, service] of calls) {
+        const res = await rawFetch(through, path, init);
+        assert.equal(res.status, 503, path);
+        assert.ok(Number(res.headers.get('retry-after')) >= 1, path);
+        const body = res.body as { code: unknown; error_code?: string };
+        if (service === 'rest') assert.match(String(body.code), /^PGRST00[01]$/, path);
+        else assert.equal(body.error_code, 'unexpected_failure', path);
+      }
+      await link.up();
+      // Back: the next requests are served again (each opens a fresh connection).
+      let status = 0;
+      for (let attempt = 0; attempt < 50 && status !== 200; attempt += 1) {
+        status = (await venues()).status;
+        if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      assert.equal(status, 200);
+    } finally {
+      await through.close();
+      await link.down();
+    }
+  },
+);

@@ -203,6 +203,20 @@ describe('the seed and the staff list', () => {
     assert.equal(rows.length, 0);
   });
 
+  test('only the service role marks a staff row as a demo account', async () => {
+    const row = { email: 'trovao@backend.test', role: 'staff', demo: true };
+    const byAdmin = await staff.from('staff').insert({ ...row, created_by: 'jefa@backend.test' });
+    assert.equal(byAdmin.status, 403);
+    assert.equal(byAdmin.error?.code, '42501');
+    const marked = () =>
+      backend.db.query(`select demo from public.staff where email = 'trovao@backend.test'`);
+    assert.deepEqual((await marked()).rows, []);
+    const service = client({ url: backend.url, anonKey: backend.serviceKey });
+    assert.equal((await service.from('staff').insert(row)).error, null);
+    assert.deepEqual((await marked()).rows, [{ demo: true }]);
+    assert.equal((await service.from('staff').delete().eq('email', row.email)).error, null);
+  });
+
   test('min_version is readable without signing in', async () => {
     const { data, error } = await anon
       .from('app_config')

@@ -461,6 +461,59 @@ describe('bad input', () => {
     }
   });
 
+  test('malformed escapes and names that are not UTF-8 in the path are client errors', async () => {
+    const token = (await ana.auth.getSession()).data.session!.access_token;
+    const cases: [string, string, number, string | null][] = [
+      // A `%` that begins no escape: the gateway refuses the path.
+      ['GET', '/rest/v1/%zz', 400, null],
+      ['GET', '/rest/v1/notes%', 400, null],
+      ['POST', '/rest/v1/rpc/%E0%A4%A', 400, null],
+      ['POST', '/functions/v1/%zz', 400, null],
+      // Escapes of bytes that are no UTF-8 text name nothing the services know.
+      ['GET', '/rest/v1/%FF', 404, 'PGRST205'],
+      ['POST', '/rest/v1/rpc/%FF%FE', 404, 'PGRST202'],
+      ['POST', '/functions/v1/%C3%28', 404, 'NOT_FOUND'],
+    ];
+    for (const [method, path, status, code] of cases) {
+      const res = await rawFetch(backend, path, {
+        method,
+        token,
+        headers: { 'Content-Type': 'application/json' },
+        body: method === 'GET' ? undefined : '{}',
+      });
+      assert.equal(res.status, status, `${method} ${path}`);
+      if (code) assert.equal((res.body as { code: string }).code, code, path);
+    }
+  });
+
+  test('a body nested thousands deep is refused as invalid JSON; ordinary nesting passes', async () => {
+    const token = (await ana.auth.getSession()).data.session!.access_token;
+    const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+    const post = (path: string, body: string) =>
+      rawFetch(backend, path, {
+        method: 'POST',
+        token,
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+    for (const [path, body] of [
+      ['/rest/v1/rpc/count_tags', `{"p_tags": ${nested(10_000)}}`],
+      ['/rest/v1/rpc/echo', `{"p_doc": {"a": ${nested(10_000)}}, "p_day": "2027-01-01"}`],
+      ['/rest/v1/notes', `{"title": "deep", "tags": ${nested(10_000)}}`],
+    ]) {
+      const res = await post(path, body);
+      assert.equal(res.status, 400, path);
+      assert.equal((res.body as { code: string }).code, 'PGRST102', path);
+    }
+    const ordinary = await post(
+      '/rest/v1/rpc/echo',
+      `{"p_doc": {"a": ${nested(50)}}, "p_day": "2027-01-01"}`,
+    );
+    assert.equal(ordinary.status, 200);
+    assert.deepEqual((ordinary.body as { doc: unknown }).doc, { a: JSON.parse(nested(50)) });
+    assert.equal((await ana.rpc('add_numbers', { p_a: 1 })).data, 11);
+  });
+
   test('CORS preflight and headers for the web app', async () => {
     const res = await fetch(`${backend.url}/rest/v1/notes`, {
       method: 'OPTIONS',

@@ -27,6 +27,43 @@ describe('mailbox', () => {
   });
 });
 
+describe('mailbox CORS', () => {
+  // The mailbox answers on its own port and under /mailbox of the API; the app's pages are
+  // those of the sign-in return addresses (http://localhost:8081, http://127.0.0.1:8081).
+  const origins: [string, boolean][] = [
+    ['http://localhost:8081', true],
+    ['http://127.0.0.1:8081', true],
+    ['http://localhost:8082', false],
+    ['https://evil.example', false],
+    ['http://localhost:8081.evil.example', false],
+    ['null', false],
+  ];
+
+  test("only the app's own pages may read it, on both addresses, preflight included", async () => {
+    for (const base of [backend.mailboxUrl, `${backend.url}/mailbox`]) {
+      for (const [origin, allowed] of origins) {
+        const label = `${origin} at ${base}`;
+        const read = await fetch(`${base}/api/v1/messages`, { headers: { Origin: origin } });
+        assert.equal(read.status, 200, label);
+        assert.equal(
+          read.headers.get('access-control-allow-origin'),
+          allowed ? origin : null,
+          label,
+        );
+        const preflight = await fetch(`${base}/api/v1/messages`, {
+          method: 'OPTIONS',
+          headers: { Origin: origin, 'Access-Control-Request-Method': 'GET' },
+        });
+        assert.equal(
+          preflight.headers.get('access-control-allow-origin'),
+          allowed ? origin : null,
+          `preflight: ${label}`,
+        );
+      }
+    }
+  });
+});
+
 describe('push sink', () => {
   const send = (body: string) =>
     fetch(backend.pushUrl, {
@@ -126,6 +163,26 @@ describe('auth: bad requests get the platform error shape', () => {
       'validation_failed',
     ],
     [
+      'a NUL character in the address',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: 'nul\u0000@mail.test' }),
+      },
+      400,
+      'validation_failed',
+    ],
+    [
+      'a body nested thousands deep',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: `{"email":"deep@mail.test","data":${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+      },
+      400,
+      'bad_json',
+    ],
+    [
       'huge body',
       {
         method: 'POST',
@@ -149,6 +206,25 @@ describe('auth: bad requests get the platform error shape', () => {
       if (code) assert.equal((res.body as { code: string }).code, code);
     });
   }
+
+  test('a NUL character in a field the service looks up or stores is a client error', async () => {
+    const calls: [string, Record<string, unknown>][] = [
+      ['/auth/v1/token?grant_type=password', { email: 'nul\u0000@mail.test', password: 'x' }],
+      ['/auth/v1/verify', { type: 'email', email: 'nul\u0000@mail.test', token: '123456' }],
+      [
+        '/auth/v1/signup',
+        { email: 'nul.data@mail.test', password: 'a-long-password', data: { name: 'a\u0000' } },
+      ],
+    ];
+    for (const [path, body] of calls) {
+      const res = await rawFetch(backend, path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(res.status, 400, path);
+    }
+  });
 
   test('a request without the API key is refused before the service', async () => {
     const res = await fetch(`${backend.url}/auth/v1/otp`, {

@@ -21,13 +21,17 @@ describe('linkTarget', () => {
     ['https://instagram.com/mivra', 'https://instagram.com/mivra', false],
     ['https://mivracapoeiraXorg.net/', 'https://mivracapoeiraXorg.net/', false],
     ['mailto:app@mivracapoeira.org', 'https://mailto:app@mivracapoeira.org', false],
+    ['javascript:alert(1)', 'https://javascript:alert(1)', false],
   ])('%p opens %p (in the app: %p)', (link, url, inApp) => {
     expect(linkTarget(link, site)).toEqual({ url, inApp });
   });
 
-  it.each([[''], [null], [undefined]])('%p is no link', (link) => {
-    expect(linkTarget(link, site)).toBeNull();
-  });
+  it.each([[''], [null], [undefined], ['httpx://evil.example/'], ['https-app:open'], ['http:x']])(
+    '%p is no link',
+    (link) => {
+      expect(linkTarget(link, site)).toBeNull();
+    },
+  );
 
   it.each([
     ['https://mivracapoeira.org', 'mivracapoeira.org'],

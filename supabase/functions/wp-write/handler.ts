@@ -63,6 +63,35 @@ function isIsoDate(text: string): boolean {
   return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d;
 }
 
+/** The website's placeholder for a value not known yet, which counts as empty. */
+const PLACEHOLDER = /^por confirmar$/i;
+
+/**
+ * The event page link: a web address (http or https, with a host), forwarded trimmed; the
+ * app opens it as it is. Empty or the placeholder clears it. Anything else, another scheme
+ * (`javascript:`, `data:`, an app's own) or a bare host, is refused.
+ */
+function webAddress(value: string, field: string): string {
+  const trimmed = value.trim();
+  if (trimmed === '' || PLACEHOLDER.test(trimmed)) return trimmed;
+  let url: URL | null = null;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    // not an address
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    !/^https?:\/\//i.test(trimmed) ||
+    url.hostname === ''
+  ) {
+    throw new HttpError(400, `${field} must be a web address (http or https)`);
+  }
+  // The app knows a web link by its scheme in lower case.
+  return trimmed.replace(/^https?/i, (scheme) => scheme.toLowerCase());
+}
+
 function text(value: unknown, field: string, max: number): string {
   if (typeof value !== 'string') throw new HttpError(400, `${field} must be a text`);
   if (value.length > max) throw new HttpError(400, `${field} is too long`);
@@ -104,7 +133,8 @@ export function parseWrite(input: Record<string, unknown>): Write {
           if (field === 'mivra_date' && v.trim() !== '' && !isIsoDate(v.trim())) {
             throw new HttpError(400, 'mivra_date must be a date (YYYY-MM-DD)');
           }
-          meta[field as (typeof EVENT_META_FIELDS)[number]] = field === 'mivra_date' ? v.trim() : v;
+          meta[field as (typeof EVENT_META_FIELDS)[number]] =
+            field === 'mivra_date' ? v.trim() : field === 'mivra_url' ? webAddress(v, field) : v;
         }
         body.meta = meta;
         break;

@@ -297,7 +297,7 @@ export function makeBackend(db: Database, close: () => Promise<void>): TestBacke
     query: async <T extends Row>(sql: string, params?: unknown[]) =>
       asClaims(db, claims, async (tx) => (await tx.query<T>(sql, params)).rows, headers),
     rpc: <T>(name: string, args: Record<string, unknown> = {}) =>
-      callProcedure<T>(db, claims, name, args),
+      callProcedure<T>(db, claims, name, args, headers),
   });
 
   return {
@@ -429,13 +429,15 @@ function toRpcError(error: unknown): RpcError {
 
 /**
  * Calls public.<name> with named arguments passed as JSON values and shapes the answer as
- * the REST server does: a set as a list, a single value as itself, void as null.
+ * the REST server does: a set as a list, a single value as itself, void as null. `headers`:
+ * the request's headers, as for `query`.
  */
 async function callProcedure<T>(
   db: Database,
   claims: Claims,
   name: string,
   args: Record<string, unknown>,
+  headers: Record<string, string> = {},
 ): Promise<RpcResult<T>> {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) {
     return { data: null, error: { message: `not a procedure name: ${name}` } };
@@ -480,7 +482,7 @@ async function callProcedure<T>(
       }
       const { rows } = await tx.query<{ v: unknown }>(`select to_jsonb(${call}) as v`, params);
       return rows[0]?.v ?? null;
-    });
+    }, headers);
     return { data: data as T, error: null };
   } catch (error) {
     return { data: null, error: toRpcError(error) };

@@ -92,7 +92,12 @@ test('venue and badge reports are checked', async () => {
     if (refusal) assert.match(error?.message ?? '', refusal, `${name} ${JSON.stringify(args)}`);
     else assert.equal(error, null, `${name} ${JSON.stringify(args)}`);
   }
-  assert.deepEqual(await device(tok('T3')), { locale: 'es-MX', badge: 0, user_id: null, sede_id: null });
+  assert.deepEqual(await device(tok('T3')), {
+    locale: 'es-MX',
+    badge: 0,
+    user_id: null,
+    sede_id: null,
+  });
 });
 
 test('device_reach counts the devices seen in 60 days per venue, those without a venue apart', async () => {

@@ -467,8 +467,9 @@ async function callProcedure<T>(
     return `${key} => ${expr}`;
   });
   const call = `public.${name}(${named.join(', ')})`;
+  const inRequest = <R>(work: (tx: Queryable) => Promise<R>) => asClaims(db, claims, work, headers);
   try {
-    const data = await asClaims(db, claims, async (tx) => {
+    const data = await inRequest(async (tx) => {
       if (shape.returnsSet) {
         const { rows } = await tx.query<{ v: unknown }>(
           `select to_jsonb(r) as v from ${call} r`,
@@ -482,7 +483,7 @@ async function callProcedure<T>(
       }
       const { rows } = await tx.query<{ v: unknown }>(`select to_jsonb(${call}) as v`, params);
       return rows[0]?.v ?? null;
-    }, headers);
+    });
     return { data: data as T, error: null };
   } catch (error) {
     return { data: null, error: toRpcError(error) };

@@ -595,9 +595,7 @@ describe('a delivery that stops half way', () => {
       method: 'POST',
       headers: { Authorization: `Bearer ${SERVICE_KEY}` },
     });
-    return reply(
-      await serve(req, () => sendDueAnnouncements(req, context, settings, SERVICE_KEY)),
-    );
+    return reply(await serve(req, () => sendDueAnnouncements(req, context, settings, SERVICE_KEY)));
   };
   const pushState = async () =>
     (
@@ -666,10 +664,7 @@ describe('a delivery that stops half way', () => {
 
       await lapseLeases();
       const later = await runDueWith(testContext(backend, second.fetchImpl));
-      assert.deepEqual(
-        [later.body.notices, later.body.recipients, later.body.sent],
-        [1, 200, 200],
-      );
+      assert.deepEqual([later.body.notices, later.body.recipients, later.body.sent], [1, 200, 200]);
 
       const counts = pushesPerDevice(first.received, second.received);
       assert.equal(counts.size, 1000);

@@ -296,7 +296,12 @@ describe('deleting an account', () => {
       const personal = {
         nickname: 'Saci',
         phone: '+52 55 0000 0001',
-        payload: { city: 'CDMX', emergency_name: 'Rosa Lima', emergency_phone: '+52 55 9', notes: 'x' },
+        payload: {
+          city: 'CDMX',
+          emergency_name: 'Rosa Lima',
+          emergency_phone: '+52 55 9',
+          notes: 'x',
+        },
       };
       await insert(anon, registration({ email: 'Leaving@Example.org', ...personal }));
       await insert(
@@ -312,13 +317,11 @@ describe('deleting an account', () => {
       });
       assert.equal((await serve(req, () => deleteAccount(req, ctx))).status, 200);
 
-      const rows = await backend
-        .as(staff)
-        .query(
-          `select event_slug, first_name, last_name, nickname, email, phone, days, has_receipt,
+      const rows = await backend.as(staff).query(
+        `select event_slug, first_name, last_name, nickname, email, phone, days, has_receipt,
                   payload, erased_at is not null as erased
              from public.registrations order by id`,
-        );
+      );
       const erased = {
         first_name: 'Cuenta',
         last_name: 'eliminada',

@@ -11,12 +11,7 @@
  */
 import type { FunctionContext, Procedures } from './context.ts';
 import { refusal } from './http.ts';
-import {
-  sendPushes,
-  type PushLedger,
-  type PushMessage,
-  type PushSettings,
-} from './push.ts';
+import { sendPushes, type PushLedger, type PushMessage, type PushSettings } from './push.ts';
 
 export const NOTICE_CHANNEL = 'avisos';
 

@@ -574,9 +574,15 @@ function holdingPushService(answered: number) {
   };
 }
 
-/** Waits until `ready` holds, checking between turns of the event loop. */
-async function until(ready: () => boolean | Promise<boolean>): Promise<void> {
-  while (!(await ready())) await new Promise((resolve) => setTimeout(resolve, 5));
+/** Waits until `ready` holds; fails when `ended` settles first (what should get there stopped). */
+async function until(ready: () => boolean, ended: Promise<unknown>): Promise<void> {
+  let over = false;
+  const stop = () => (over = true);
+  ended.then(stop, stop);
+  while (!ready()) {
+    if (over) throw new Error('the sender ended before reaching the awaited state');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 /** How many times each device got each notice, from every request of the given services. */
@@ -642,8 +648,8 @@ describe('a delivery that stops half way', () => {
       await addDevices(1000, 'ok-', 1);
       const first = holdingPushService(2);
       // Never awaited: the sender is abandoned with six requests held, as if killed.
-      void start(testContext(backend, first.fetchImpl));
-      await until(() => first.held() === 6);
+      const abandoned = start(testContext(backend, first.fetchImpl));
+      await until(() => first.held() === 6, abandoned);
 
       const [notice] = (
         await backend.db.query<{ id: string; sent: boolean }>(
@@ -694,13 +700,13 @@ describe('a delivery that stops half way', () => {
     );
     const slow = holdingPushService(0);
     const firstRun = runDueWith(testContext(backend, slow.fetchImpl));
-    await until(() => slow.held() === 6);
+    await until(() => slow.held() === 6, firstRun);
     await lapseLeases();
 
     const fast = holdingPushService(Infinity);
     const secondRun = runDueWith(testContext(backend, fast.fetchImpl));
     // The second run works while the first one still waits; then the first one goes on.
-    await until(() => fast.received.length > 0);
+    await until(() => fast.received.length > 0, secondRun);
     slow.release();
     const runs = await Promise.all([firstRun, secondRun]);
 

@@ -309,6 +309,11 @@ describe('deleting an account', () => {
         registration({ email: ' leaving@example.org ', event_slug: 'roda', has_receipt: false }),
       );
       await insert(anon, registration({ email: 'stays@example.org', ...personal }));
+      // The form cannot write a row that passes for an erased one.
+      await assert.rejects(
+        insert(anon, registration({ email: '—', erased_at: new Date().toISOString() })),
+        /permission denied/,
+      );
 
       const ctx = testContext(backend);
       const req = new Request('http://functions.test/functions/v1/delete-account', {

@@ -138,8 +138,15 @@ function runScheduler(backend: Running): Promise<Response> {
   });
 }
 
-async function until(ready: () => boolean): Promise<void> {
-  while (!ready()) await new Promise((resolve) => setTimeout(resolve, 10));
+/** Waits until `ready` holds; fails when `ended` settles first (the backend went away). */
+async function until(ready: () => boolean, ended: Promise<unknown>): Promise<void> {
+  let over = false;
+  const stop = () => (over = true);
+  ended.then(stop, stop);
+  while (!ready()) {
+    if (over) throw new Error('the backend ended before reaching the awaited state');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 const targets: [string, () => Promise<Target>, boolean][] = [
@@ -180,7 +187,7 @@ describe('a send killed half way', () => {
       const first = await startBackend(target, `${server.url}${PUSH_SEND_PATH}`);
       running.push(first);
       void runScheduler(first).catch(() => undefined);
-      await until(() => held.length === IN_FLIGHT);
+      await until(() => held.length === IN_FLIGHT, first.exited);
       first.child.kill('SIGKILL');
       await first.exited;
 

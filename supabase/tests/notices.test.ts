@@ -686,6 +686,36 @@ describe('a delivery that stops half way', () => {
     });
   }
 
+  test('push records are kept while a delivery may need them, and a week after', async () => {
+    const { rows } = await backend.db.query<{ id: string }>(
+      `insert into public.announcements (title, body, sent_at)
+       values ('Old', 'B', now() - interval '8 days'), ('Recent', 'B', now() - interval '6 days'),
+              ('Old, unfinished', 'B', now() - interval '8 days')
+       returning id`,
+    );
+    for (const { id } of rows) {
+      await backend.db.query(
+        `insert into app.notice_pushes (announcement_id, token, outcome) values ($1, 't', 'ok')`,
+        [id],
+      );
+    }
+    await backend.db.query(
+      `insert into app.notice_deliveries (announcement_id, lease_until) values ($1, now() + interval '1 hour')`,
+      [rows[2].id],
+    );
+
+    await runDue();
+
+    const kept = await backend.db.query<{ title: string }>(
+      `select a.title from app.notice_pushes p join public.announcements a on a.id = p.announcement_id
+       order by a.title`,
+    );
+    assert.deepEqual(
+      kept.rows.map((r) => r.title),
+      ['Old, unfinished', 'Recent'],
+    );
+  });
+
   test('two runs on one notice at once (its lease ran out under a slow run) push nobody twice', async () => {
     await addDevices(1000, 'ok-', null);
     const { body } = await send(staffA, {

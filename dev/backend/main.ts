@@ -11,7 +11,8 @@
  * Settings (environment): BACKEND_PORT, MAILBOX_PORT, BACKEND_DATA_DIR (default .data/backend),
  * DATABASE_URL (PostgreSQL instead of PGlite), JWT_SECRET, SCHEDULER_INTERVAL_MS, WP_BASE_URL / WP_APP_USER / WP_APP_PASSWORD
  * (the website the functions write events to), ID_TOKEN_ISSUER / ID_TOKEN_PUBLIC_KEY /
- * ID_TOKEN_AUDIENCE (an ID-token issuer to accept).
+ * ID_TOKEN_AUDIENCE (an ID-token issuer to accept), EXPO_PUSH_URL / EXPO_PUSH_PER_SECOND (a
+ * push service other than the built-in stand-in, and the rate the functions send at).
  */
 import { startBackend } from './server.ts';
 import { DEFAULT_DATA_DIR, resetStore } from './store.ts';
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
     return;
   }
   const siteUrl = process.env.WP_BASE_URL?.trim();
+  const pushUrl = process.env.EXPO_PUSH_URL?.trim();
+  const pushRate = process.env.EXPO_PUSH_PER_SECOND?.trim();
   const backend = await startBackend({
     port: numberSetting('BACKEND_PORT', 54321),
     mailboxPort: numberSetting('MAILBOX_PORT', 54324),
@@ -54,11 +57,19 @@ async function main(): Promise<void> {
           appPassword: process.env.WP_APP_PASSWORD ?? 'local-dev-app-password',
         }
       : undefined,
+    functionEnv: {
+      ...(pushUrl ? { EXPO_PUSH_URL: pushUrl } : {}),
+      ...(pushRate ? { EXPO_PUSH_PER_SECOND: pushRate } : {}),
+    },
     log: (line) => console.log(line),
   });
   console.log(`backend   ${backend.url}  (auth /auth/v1, REST /rest/v1, functions /functions/v1)`);
   console.log(`mailbox   ${backend.mailboxUrl}  (sign-in codes arrive here)`);
-  console.log(`push      ${backend.pushUrl}  (stand-in for Expo's push service)`);
+  console.log(
+    pushUrl
+      ? `push      ${pushUrl}  (EXPO_PUSH_URL)`
+      : `push      ${backend.pushUrl}  (stand-in for Expo's push service)`,
+  );
   console.log(`anon key  ${backend.anonKey}`);
   console.log(`database  ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `PGlite in ${dataDir}`}`);
   console.log(

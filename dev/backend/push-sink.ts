@@ -55,6 +55,11 @@ export interface PushSinkOptions {
   latencyMs?: number;
   /** The clock, in milliseconds (tests). */
   now?: () => number;
+  /**
+   * Awaited before a received request is answered (tests): a request held here counts as
+   * received, as at the real service when its sender dies while waiting for the answer.
+   */
+  beforeAnswer?: (request: PushRequest) => Promise<void>;
 }
 
 export interface PushSink {
@@ -157,7 +162,6 @@ export function createPushSink(options: PushSinkOptions = {}): PushSink {
         { 'Retry-After': String(Math.ceil(wait / 1000)) },
       );
     }
-    if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
     const tickets: PushTicket[] = messages.map((m) =>
       known(m.to)
         ? { status: 'ok', id: randomUUID() }
@@ -168,16 +172,20 @@ export function createPushSink(options: PushSinkOptions = {}): PushSink {
           },
     );
     const header = req.headers.authorization;
-    requests.push({
+    const request: PushRequest = {
       messages,
       tickets,
       authorization: typeof header === 'string' ? header : null,
       receivedAt: new Date().toISOString(),
-    });
+    };
+    // Received is delivered: what happens to the answer does not take the messages back.
+    requests.push(request);
     if (requests.length > 1000) requests.shift();
     counters.accepted += 1;
     counters.messages += messages.length;
     print(`[push] ${messages.length} message(s): ${messages[0]?.title ?? ''}`);
+    if (options.latencyMs) await new Promise((resolve) => setTimeout(resolve, options.latencyMs));
+    if (options.beforeAnswer) await options.beforeAnswer(request);
     sendJson(res, 200, { data: tickets });
   }
 

@@ -115,7 +115,7 @@ export interface Backend {
   close(): Promise<void>;
 }
 
-function projectKey(role: 'anon' | 'service_role', secret: string): string {
+export function projectKey(role: 'anon' | 'service_role', secret: string): string {
   // The same claims as the Supabase CLI's local keys, so the default secret gives the same keys.
   return signHs256({ iss: 'supabase-demo', role, exp: 1983812996 }, secret);
 }

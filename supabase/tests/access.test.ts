@@ -244,7 +244,7 @@ const cases: Case[] = [
     name: 'register_device',
     run: (a, who) =>
       rpcOk(a, 'register_device', {
-        p_token: `tok-${who}`,
+        p_token: `ExponentPushToken[tok-${who}]`,
         p_platform: 'android',
         p_locale: 'es-MX',
         p_app_version: '1.0.0',
@@ -313,6 +313,13 @@ const cases: Case[] = [
     ['announcement_audience', { p_sede_id: null }],
     ['announcement_delete', { p_user_id: null, p_id: null }],
     ['claim_due_announcements', { p_limit: 1 }],
+    ['announcement_pending_audience', { p_id: null }],
+    ['announcement_take_pushes', { p_id: null, p_tokens: ['shared-token'] }],
+    [
+      'announcement_settle_pushes',
+      { p_id: null, p_ok: ['shared-token'], p_failed: [], p_unregistered: [] },
+    ],
+    ['announcement_finish', { p_id: null }],
     ['forget_devices', { p_tokens: ['shared-token'] }],
     ['account_erase', { p_user_id: null }],
     ['account_delete', { p_user_id: null }],

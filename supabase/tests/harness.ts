@@ -296,7 +296,7 @@ export function makeBackend(db: Database, close: () => Promise<void>): TestBacke
     query: async <T extends Row>(sql: string, params?: unknown[]) =>
       asClaims(db, claims, async (tx) => (await tx.query<T>(sql, params)).rows, headers),
     rpc: <T>(name: string, args: Record<string, unknown> = {}) =>
-      callProcedure<T>(db, claims, name, args),
+      callProcedure<T>(db, claims, name, args, headers),
   });
 
   return {
@@ -428,13 +428,15 @@ function toRpcError(error: unknown): RpcError {
 
 /**
  * Calls public.<name> with named arguments passed as JSON values and shapes the answer as
- * the REST server does: a set as a list, a single value as itself, void as null.
+ * the REST server does: a set as a list, a single value as itself, void as null. `headers`:
+ * the request's headers, as for `query`.
  */
 async function callProcedure<T>(
   db: Database,
   claims: Claims,
   name: string,
   args: Record<string, unknown>,
+  headers: Record<string, string> = {},
 ): Promise<RpcResult<T>> {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) {
     return { data: null, error: { message: `not a procedure name: ${name}` } };
@@ -464,8 +466,9 @@ async function callProcedure<T>(
     return `${key} => ${expr}`;
   });
   const call = `public.${name}(${named.join(', ')})`;
+  const inRequest = <R>(work: (tx: Queryable) => Promise<R>) => asClaims(db, claims, work, headers);
   try {
-    const data = await asClaims(db, claims, async (tx) => {
+    const data = await inRequest(async (tx) => {
       if (shape.returnsSet) {
         const { rows } = await tx.query<{ v: unknown }>(
           `select to_jsonb(r) as v from ${call} r`,

@@ -546,6 +546,214 @@ describe('send-due-announcements', () => {
   });
 });
 
+/**
+ * A push service that answers the first `answered` requests and holds every later one
+ * until `release()`; a held request counts as received, as it would at the real service
+ * when the sender is killed while it waits for the answer.
+ */
+function holdingPushService(answered: number) {
+  const received: PushMessage[][] = [];
+  const waiting: (() => void)[] = [];
+  const state = { open: false };
+  const fetchImpl = async (_input: string | URL | Request, init?: RequestInit) => {
+    const messages = JSON.parse(String(init?.body)) as PushMessage[];
+    received.push(messages);
+    if (!state.open && received.length > answered) {
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+    return Response.json({ data: messages.map((m) => ({ status: 'ok', id: `t-${m.to}` })) });
+  };
+  return {
+    fetchImpl,
+    received,
+    held: () => waiting.length,
+    release() {
+      state.open = true;
+      waiting.splice(0).forEach((resolve) => resolve());
+    },
+  };
+}
+
+/** Waits until `ready` holds; fails when `ended` settles first (what should get there stopped). */
+async function until(ready: () => boolean, ended: Promise<unknown>): Promise<void> {
+  let over = false;
+  const stop = () => (over = true);
+  ended.then(stop, stop);
+  while (!ready()) {
+    if (over) throw new Error('the sender ended before reaching the awaited state');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** How many times each device got each notice, from every request of the given services. */
+function pushesPerDevice(...requests: PushMessage[][][]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const m of requests.flat(2)) {
+    const key = `${m.data.announcementId} ${m.to}`;
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
+}
+
+describe('a delivery that stops half way', () => {
+  const runDueWith = async (context: TestContext) => {
+    const req = new Request('http://functions.test/functions/v1/send-due-announcements', {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${SERVICE_KEY}` },
+    });
+    return reply(await serve(req, () => sendDueAnnouncements(req, context, settings, SERVICE_KEY)));
+  };
+  const pushState = async () =>
+    (
+      await backend.db.query<{ outcome: string | null; n: number }>(
+        `select outcome, count(*)::int as n from app.notice_pushes group by outcome order by outcome`,
+      )
+    ).rows;
+  const lapseLeases = () =>
+    backend.db.query(`update app.notice_deliveries set lease_until = now() - interval '1 second'`);
+
+  // 1000 devices make 10 requests; with 6 at a time, 2 are answered, 6 are held when the
+  // sender "dies", and 2 never leave.
+  const starts: [string, (context: TestContext) => Promise<unknown>][] = [
+    [
+      'a scheduled notice',
+      async (context) => {
+        const { body } = await send(staffA, {
+          title: 'Later',
+          body: 'B',
+          sedeId: 1,
+          publishAt: inMinutes(10),
+        });
+        await backend.db.query(
+          `update public.announcements set publish_at = now() - interval '1 minute' where id = $1`,
+          [body.id],
+        );
+        return runDueWith(context);
+      },
+    ],
+    [
+      'a notice sent now',
+      (context) => {
+        const req = new Request('http://functions.test/functions/v1/send-announcement', {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${context.tokenFor(staffA)}` },
+          body: JSON.stringify({ title: 'Now', body: 'B', sedeId: 1 }),
+        });
+        return serve(req, () => sendAnnouncement(req, context, settings));
+      },
+    ],
+  ];
+  for (const [label, start] of starts) {
+    test(`${label}: a later run pushes only the devices nobody took, each once`, async () => {
+      await addDevices(1000, 'ok-', 1);
+      const first = holdingPushService(2);
+      // Never awaited: the sender is abandoned with six requests held, as if killed.
+      const abandoned = start(testContext(backend, first.fetchImpl));
+      await until(() => first.held() === 6, abandoned);
+
+      const [notice] = (
+        await backend.db.query<{ id: string; sent: boolean }>(
+          'select id, sent_at is not null as sent from public.announcements',
+        )
+      ).rows;
+      assert.equal(notice.sent, true, 'members see the notice while it is delivered');
+      assert.deepEqual(await pushState(), [
+        { outcome: 'ok', n: 200 },
+        { outcome: null, n: 600 },
+      ]);
+
+      // While the lease holds, a run leaves the notice alone.
+      const second = holdingPushService(Infinity);
+      const early = await runDueWith(testContext(backend, second.fetchImpl));
+      assert.deepEqual([early.status, early.body.notices], [200, 0]);
+      assert.equal(second.received.length, 0);
+
+      await lapseLeases();
+      const later = await runDueWith(testContext(backend, second.fetchImpl));
+      assert.deepEqual([later.body.notices, later.body.recipients, later.body.sent], [1, 200, 200]);
+
+      const counts = pushesPerDevice(first.received, second.received);
+      assert.equal(counts.size, 1000);
+      assert.deepEqual(new Set(counts.values()), new Set([1]));
+      assert.ok([...counts.keys()].every((key) => key.startsWith(`${notice.id} `)));
+      assert.deepEqual(
+        (await backend.db.query('select 1 from app.notice_deliveries')).rows,
+        [],
+        'the delivery has ended',
+      );
+      const again = await runDueWith(testContext(backend, second.fetchImpl));
+      assert.equal(again.body.notices, 0);
+    });
+  }
+
+  test('push records are kept while a delivery may need them, and a week after', async () => {
+    const { rows } = await backend.db.query<{ id: string }>(
+      `insert into public.announcements (title, body, sent_at)
+       values ('Old', 'B', now() - interval '8 days'), ('Recent', 'B', now() - interval '6 days'),
+              ('Old, unfinished', 'B', now() - interval '8 days')
+       returning id`,
+    );
+    for (const { id } of rows) {
+      await backend.db.query(
+        `insert into app.notice_pushes (announcement_id, token, outcome) values ($1, 't', 'ok')`,
+        [id],
+      );
+    }
+    await backend.db.query(
+      `insert into app.notice_deliveries (announcement_id, lease_until) values ($1, now() + interval '1 hour')`,
+      [rows[2].id],
+    );
+
+    await runDue();
+
+    const kept = await backend.db.query<{ title: string }>(
+      `select a.title from app.notice_pushes p join public.announcements a on a.id = p.announcement_id
+       order by a.title`,
+    );
+    assert.deepEqual(
+      kept.rows.map((r) => r.title),
+      ['Old, unfinished', 'Recent'],
+    );
+  });
+
+  test('two runs on one notice at once (its lease ran out under a slow run) push nobody twice', async () => {
+    await addDevices(1000, 'ok-', null);
+    const { body } = await send(staffA, {
+      title: 'Slow',
+      body: 'B',
+      sedeId: null,
+      publishAt: inMinutes(10),
+    });
+    await backend.db.query(
+      `update public.announcements set publish_at = now() - interval '1 minute' where id = $1`,
+      [body.id],
+    );
+    const slow = holdingPushService(0);
+    const firstRun = runDueWith(testContext(backend, slow.fetchImpl));
+    await until(() => slow.held() === 6, firstRun);
+    await lapseLeases();
+
+    const fast = holdingPushService(Infinity);
+    const secondRun = runDueWith(testContext(backend, fast.fetchImpl));
+    // The second run works while the first one still waits; then the first one goes on.
+    await until(() => fast.received.length > 0, secondRun);
+    slow.release();
+    const runs = await Promise.all([firstRun, secondRun]);
+
+    assert.deepEqual(
+      runs.map((r) => r.status),
+      [200, 200],
+    );
+    const counts = pushesPerDevice(slow.received, fast.received);
+    assert.equal(counts.size, 1000);
+    assert.deepEqual(new Set(counts.values()), new Set([1]));
+    assert.equal(
+      runs.reduce((n, r) => n + Number(r.body.sent), 0),
+      1000,
+    );
+  });
+});
+
 describe('delete-announcement', () => {
   const byId = async (p: Person) =>
     (

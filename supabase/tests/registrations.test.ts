@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { openTestBackend, type Actor, type TestBackend } from './harness.ts';
+import { deleteAccount } from '../functions/delete-account/handler.ts';
+import { serve } from '../functions/_shared/http.ts';
+import { openTestBackend, testContext, type Actor, type TestBackend } from './harness.ts';
 import { CENTRO, ok, openGroup, type Group } from './group-fixture.ts';
 
 let g: Group;
@@ -101,6 +103,7 @@ describe('registrations', () => {
       [
         'days',
         'email',
+        'erased_at',
         'event_name',
         'event_slug',
         'first_name',
@@ -278,6 +281,78 @@ describe('limits on the open insert', () => {
         /demo account/,
         who.email,
       );
+    }
+  });
+});
+
+describe('deleting an account', () => {
+  test('anonymises the registrations made under its address; staff keep event, days and receipt', async () => {
+    const backend = await openTestBackend();
+    try {
+      const leaving = await backend.createUser('leaving@example.org');
+      const staff = await backend.createUser('reader@example.org');
+      await backend.addStaff(staff.email, 'staff');
+      const anon = backend.asAnon();
+      const personal = {
+        nickname: 'Saci',
+        phone: '+52 55 0000 0001',
+        payload: {
+          city: 'CDMX',
+          emergency_name: 'Rosa Lima',
+          emergency_phone: '+52 55 9',
+          notes: 'x',
+        },
+      };
+      await insert(anon, registration({ email: 'Leaving@Example.org', ...personal }));
+      await insert(
+        anon,
+        registration({ email: ' leaving@example.org ', event_slug: 'roda', has_receipt: false }),
+      );
+      await insert(anon, registration({ email: 'stays@example.org', ...personal }));
+      // The form cannot write a row that passes for an erased one.
+      await assert.rejects(
+        insert(anon, registration({ email: '—', erased_at: new Date().toISOString() })),
+        /permission denied/,
+      );
+
+      const ctx = testContext(backend);
+      const req = new Request('http://functions.test/functions/v1/delete-account', {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${ctx.tokenFor(leaving)}` },
+      });
+      assert.equal((await serve(req, () => deleteAccount(req, ctx))).status, 200);
+
+      const rows = await backend.as(staff).query(
+        `select event_slug, first_name, last_name, nickname, email, phone, days, has_receipt,
+                  payload, erased_at is not null as erased
+             from public.registrations order by id`,
+      );
+      const erased = {
+        first_name: 'Cuenta',
+        last_name: 'eliminada',
+        nickname: null,
+        email: '—',
+        phone: null,
+        days: ['Sábado 14', 'Domingo 15'],
+        payload: {},
+        erased: true,
+      };
+      assert.deepEqual(rows, [
+        { ...erased, event_slug: 'batizado-2027', has_receipt: true },
+        { ...erased, event_slug: 'roda', has_receipt: false },
+        {
+          event_slug: 'batizado-2027',
+          first_name: 'Beatriz',
+          last_name: 'Gómez',
+          email: 'stays@example.org',
+          days: ['Sábado 14', 'Domingo 15'],
+          has_receipt: true,
+          erased: false,
+          ...personal,
+        },
+      ]);
+    } finally {
+      await backend.close();
     }
   });
 });

@@ -6,6 +6,9 @@
  * so no device gets the same notice twice. Each ticket counts as sent or failed, and tokens
  * that the service reports as no longer registered are collected so the caller can forget
  * them.
+ *
+ * A ledger, when given, sees each request before it leaves and after its answer: it may keep
+ * back messages (another sender took them), and it learns the fate of each message sent.
  */
 
 export const DEFAULT_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
@@ -39,6 +42,22 @@ export interface PushOutcome {
   failed: number;
   /** Tokens the service reports as no longer registered. */
   unregistered: string[];
+}
+
+/** What became of one message: its ticket said ok, said the device is gone, or neither. */
+export type PushFate = 'ok' | 'failed' | 'unregistered';
+
+export interface PushResult {
+  to: string;
+  fate: PushFate;
+}
+
+/** Where a sender keeps track of which messages it sent, so that none goes out twice. */
+export interface PushLedger {
+  /** Just before a request goes out: the messages of it that may be sent (others are dropped). */
+  take(batch: PushMessage[]): Promise<PushMessage[]>;
+  /** Once a request's fate is known: the fate of each message taken. */
+  settle(results: PushResult[]): Promise<void>;
 }
 
 type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
@@ -118,23 +137,28 @@ async function post(fetchFn: Fetch, settings: PushSettings, batch: PushMessage[]
   return { kind: 'tickets', tickets };
 }
 
-function count(batch: PushMessage[], tickets: unknown[]): PushOutcome {
-  const outcome: PushOutcome = { sent: 0, failed: 0, unregistered: [] };
-  batch.forEach((message, i) => {
+function fates(batch: PushMessage[], tickets: unknown[]): PushResult[] {
+  return batch.map((message, i) => {
     const ticket = tickets[i];
-    if (isRecord(ticket) && ticket.status === 'ok') {
-      outcome.sent += 1;
-      return;
-    }
-    outcome.failed += 1;
-    if (
+    if (isRecord(ticket) && ticket.status === 'ok') return { to: message.to, fate: 'ok' };
+    const gone =
       isRecord(ticket) &&
       isRecord(ticket.details) &&
-      ticket.details.error === 'DeviceNotRegistered'
-    ) {
-      outcome.unregistered.push(message.to);
-    }
+      ticket.details.error === 'DeviceNotRegistered';
+    return { to: message.to, fate: gone ? 'unregistered' : 'failed' };
   });
+}
+
+function count(results: PushResult[]): PushOutcome {
+  const outcome: PushOutcome = { sent: 0, failed: 0, unregistered: [] };
+  for (const { to, fate } of results) {
+    if (fate === 'ok') {
+      outcome.sent += 1;
+      continue;
+    }
+    outcome.failed += 1;
+    if (fate === 'unregistered') outcome.unregistered.push(to);
+  }
   return outcome;
 }
 
@@ -143,6 +167,7 @@ export async function sendPushes(
   settings: PushSettings,
   messages: PushMessage[],
   timing: PushTiming = realTiming,
+  ledger: PushLedger | null = null,
 ): Promise<PushOutcome> {
   const batches: PushMessage[][] = [];
   for (let i = 0; i < messages.length; i += PUSH_BATCH_SIZE) {
@@ -151,13 +176,20 @@ export async function sendPushes(
   const paced = pacer(settings.perSecond ?? DEFAULT_PER_SECOND, timing);
   const total: PushOutcome = { sent: 0, failed: 0, unregistered: [] };
 
-  const deliver = async (batch: PushMessage[]) => {
+  const deliver = async (given: PushMessage[]): Promise<PushResult[]> => {
+    let batch = given;
     for (let attempt = 1; ; attempt += 1) {
       // A retry takes its turn in the pace as well, so it never pushes the rate over.
       await paced(batch.length);
+      // Taken after the wait, right before the request: a sender that dies while waiting
+      // leaves these messages to the next one.
+      if (attempt === 1 && ledger) {
+        batch = await ledger.take(batch);
+        if (batch.length === 0) return [];
+      }
       const reply = await post(fetchFn, settings, batch);
-      if (reply.kind === 'tickets') return count(batch, reply.tickets);
-      if (attempt >= MAX_ATTEMPTS) return count(batch, []);
+      if (reply.kind === 'tickets') return fates(batch, reply.tickets);
+      if (attempt >= MAX_ATTEMPTS) return fates(batch, []);
       await timing.sleep(backoffMs(attempt, reply.retryAfter, timing.random()));
     }
   };
@@ -165,7 +197,9 @@ export async function sendPushes(
   let next = 0;
   const worker = async () => {
     while (next < batches.length) {
-      const outcome = await deliver(batches[next++]);
+      const results = await deliver(batches[next++]);
+      if (ledger && results.length > 0) await ledger.settle(results);
+      const outcome = count(results);
       total.sent += outcome.sent;
       total.failed += outcome.failed;
       total.unregistered.push(...outcome.unregistered);

@@ -1,7 +1,9 @@
 /**
  * send-due-announcements: run every minute by the platform's scheduler with the service
- * key. Claims the scheduled notices whose time has come and pushes each of them; a notice
- * is claimed by exactly one run, so overlapping runs never send it twice.
+ * key. Claims, one at a time, the scheduled notices whose time has come and the deliveries
+ * that stopped half way (their lease ran out), and pushes each to the devices it has not
+ * reached. A claim holds the notice for this run alone while the run makes progress, so
+ * overlapping runs never send it twice.
  * → { notices, recipients, sent, failed }.
  */
 import { deliverAnnouncement, type Announcement } from '../_shared/announcements.ts';
@@ -10,8 +12,8 @@ import { HttpError, bearerToken, json, refusal, sameSecret, serve } from '../_sh
 import { productionContext, requireSetting, type Env } from '../_shared/production.ts';
 import { pushSettingsFrom, type PushSettings } from '../_shared/push.ts';
 
-const CLAIM_SIZE = 20;
-const MAX_ROUNDS = 25;
+/** Notices one run delivers at most; the next run goes on with the rest. */
+const MAX_NOTICES = 100;
 
 export async function sendDueAnnouncements(
   req: Request,
@@ -24,20 +26,20 @@ export async function sendDueAnnouncements(
     throw new HttpError(401, 'service key required');
   }
   const total = { notices: 0, recipients: 0, sent: 0, failed: 0 };
-  for (let round = 0; round < MAX_ROUNDS; round += 1) {
+  while (total.notices < MAX_NOTICES) {
+    // One at a time: a notice claimed is delivered at once, so its lease never runs out
+    // while it waits behind others.
     const claimed = await ctx.service.rpc<Announcement[]>('claim_due_announcements', {
-      p_limit: CLAIM_SIZE,
+      p_limit: 1,
     });
     if (claimed.error) throw refusal(claimed.error);
-    const notices = claimed.data ?? [];
-    for (const notice of notices) {
-      const delivery = await deliverAnnouncement(ctx, push, notice);
-      total.notices += 1;
-      total.recipients += delivery.recipients;
-      total.sent += delivery.sent;
-      total.failed += delivery.failed;
-    }
-    if (notices.length < CLAIM_SIZE) break;
+    const notice = claimed.data?.[0];
+    if (!notice) break;
+    const delivery = await deliverAnnouncement(ctx, push, notice);
+    total.notices += 1;
+    total.recipients += delivery.recipients;
+    total.sent += delivery.sent;
+    total.failed += delivery.failed;
   }
   return json(200, total);
 }

@@ -193,7 +193,7 @@ as $$
 declare
   v_limit integer := greatest(coalesce(p_limit, 20), 1);
   v_ids uuid[];
-  v_due uuid[] := '{}';
+  v_due uuid[] := '{}'::uuid[];
 begin
   with lapsed as (
     select d.announcement_id from app.notice_deliveries d

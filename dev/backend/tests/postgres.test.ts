@@ -154,13 +154,13 @@ test(
       databaseUrl: url.toString(),
       schedulerInterval: 0,
     });
-    const venues = () => rawFetch(through, '/rest/v1/sedes?select=id');
+    const config = () => rawFetch(through, '/rest/v1/app_config?select=key');
     try {
-      assert.equal((await venues()).status, 200);
+      assert.equal((await config()).status, 200);
       await link.down();
       const json = { 'Content-Type': 'application/json' };
       const calls: [string, RequestInit, 'rest' | 'auth'][] = [
-        ['/rest/v1/sedes?select=id', {}, 'rest'],
+        ['/rest/v1/app_config?select=key', {}, 'rest'],
         ['/rest/v1/rpc/my_access', { method: 'POST', headers: json, body: '{}' }, 'rest'],
         [
           '/auth/v1/otp',
@@ -185,7 +185,7 @@ test(
       // Back: the next requests are served again (each opens a fresh connection).
       let status = 0;
       for (let attempt = 0; attempt < 50 && status !== 200; attempt += 1) {
-        status = (await venues()).status;
+        status = (await config()).status;
         if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
       }
       assert.equal(status, 200);

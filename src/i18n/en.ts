@@ -30,6 +30,8 @@ export const en: Dictionary = {
     chooseDate: 'Choose a date',
     chooseTime: 'Choose a time',
     invalidDate: 'This date is not valid. Choose another one.',
+    invalidPhone: 'A phone number holds only digits, spaces and + ( ) - .',
+    length: '{{used}} of {{max}} characters',
   },
   home: {
     eyebrow1: 'International school',
@@ -196,6 +198,9 @@ export const en: Dictionary = {
     title: 'Update the app',
     body: 'There is a new version of Mivra Capoeira. This version will stop receiving improvements.',
     action: 'Update',
+    webTitle: 'A new version is ready',
+    webBody: 'Reload the page to start using it.',
+    reload: 'Reload the page',
   },
   roles: {
     student: 'Student',
@@ -278,6 +283,23 @@ export const en: Dictionary = {
     deleteConfirm: 'Your account will be deleted and this cannot be undone. Continue?',
     deleteLastAdmin:
       "You are the group's only administrator. Name another one before deleting your account.",
+    errorCode: 'The code is wrong or has expired. Check it, or ask for a new one.',
+    errorCredentials: 'The email or the password is not right.',
+    errorWait_one: 'For your security, you can ask for another code in {{count}} second.',
+    errorWait_other: 'For your security, you can ask for another code in {{count}} seconds.',
+    errorTooMany: 'Too many attempts. Wait a moment and try again.',
+    errorAddress: 'We cannot send email to this address. Check it.',
+    errorUnreachable: 'The service cannot be reached. Check your connection and try again.',
+    errorGeneral: 'Could not sign in. Please try again.',
+    resend: 'Send a new code',
+    resendIn: 'Send a new code ({{seconds}} s)',
+    linkElsewhere:
+      'This sign-in link works only in the browser where the code was asked for. The code in the same email works anywhere: type your email, then the code.',
+    linkExpired: 'This sign-in link has expired or was used already. Ask for a new code.',
+    haveCode: 'I have a code',
+    continueWithout: 'Continue without an account',
+    missingApelido: 'Your apelido is missing.',
+    missingBirth: 'Your date of birth is missing.',
   },
   miembros: {
     title: 'Members',
@@ -371,6 +393,10 @@ export const en: Dictionary = {
       "More than seven days have passed. Only the location's administration can change this day.",
     loadError: 'Could not load the list. Check your connection.',
     saveError: 'Could not save. Check your connection and try again.',
+    hintStaff: "Your check-in shows on the day's list of your location, where it can be corrected.",
+    thisMonth_zero: '{{count}} days this month',
+    days_zero: '{{count}} days',
+    daysIn_zero: '{{count}} days in {{month}}',
   },
   avisos: {
     scheduled: 'Scheduled',
@@ -394,6 +420,9 @@ export const en: Dictionary = {
       '“{{title}}” will be removed for everyone. The notification already delivered to phones cannot be recalled.',
     deleteError: 'The announcement could not be deleted. Check your connection and try again.',
     gone: 'This announcement is no longer available.',
+    signInBody: "Sign in to get your location's announcements.",
+    keepScheduled: 'Keep announcement',
+    cancelNotice: 'Cancel announcement',
   },
   admin: {
     title: 'Administration',
@@ -450,7 +479,6 @@ export const en: Dictionary = {
     regReceipt: 'Receipt attached',
     regNoReceipt: 'No receipt',
     regDays: 'Days',
-    regCount: '{{count}} registrations',
     staffAdd: 'Add by email',
     staffRole: 'Role',
     staffHelp:
@@ -483,5 +511,10 @@ export const en: Dictionary = {
     deleteError: `The account could not be deleted. Try again or write to ${SUPPORT_EMAIL}.`,
     menuEditWeb: 'Edit my profile and my location',
     menuEditWebHint: 'Opens on the website. Sign in with the email you gave the administration.',
+    regCount_one: '{{count}} registration',
+    regCount_other: '{{count}} registrations',
+    regCount_zero: '{{count}} registrations',
+    staffDuplicate: 'This address is already on the staff list.',
+    invalidUrl: 'Enter a web address that starts with http:// or https://.',
   },
 };

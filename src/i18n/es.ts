@@ -30,6 +30,8 @@ export const es = {
     chooseDate: 'Elige una fecha',
     chooseTime: 'Elige una hora',
     invalidDate: 'Esta fecha no es válida. Elige otra.',
+    invalidPhone: 'Un teléfono solo lleva dígitos, espacios y + ( ) - .',
+    length: '{{used}} de {{max}} caracteres',
   },
   home: {
     eyebrow1: 'Escuela internacional',
@@ -197,6 +199,9 @@ export const es = {
     title: 'Actualiza la app',
     body: 'Hay una nueva versión de Mivra Capoeira. Esta versión dejará de recibir mejoras.',
     action: 'Actualizar',
+    webTitle: 'Hay una versión nueva lista',
+    webBody: 'Vuelve a cargar la página para empezar a usarla.',
+    reload: 'Volver a cargar la página',
   },
   roles: {
     student: 'Alumno',
@@ -278,6 +283,23 @@ export const es = {
     deleteConfirm: 'Tu cuenta se eliminará y esto no se puede deshacer. ¿Continuar?',
     deleteLastAdmin:
       'Eres la única persona que administra el grupo. Nombra a alguien más antes de eliminar tu cuenta.',
+    errorCode: 'El código no es correcto o ya venció. Revísalo o pide uno nuevo.',
+    errorCredentials: 'El correo o la contraseña no son correctos.',
+    errorWait_one: 'Por tu seguridad, puedes pedir otro código en {{count}} segundo.',
+    errorWait_other: 'Por tu seguridad, puedes pedir otro código en {{count}} segundos.',
+    errorTooMany: 'Demasiados intentos. Espera un momento y vuelve a intentarlo.',
+    errorAddress: 'No podemos enviar correos a esta dirección. Revísala.',
+    errorUnreachable: 'No se pudo contactar el servicio. Revisa tu conexión y vuelve a intentarlo.',
+    errorGeneral: 'No se pudo iniciar sesión. Vuelve a intentarlo.',
+    resend: 'Enviar un código nuevo',
+    resendIn: 'Enviar un código nuevo ({{seconds}} s)',
+    linkElsewhere:
+      'Este enlace para entrar solo funciona en el navegador donde se pidió el código. El código del mismo correo funciona en cualquier lugar: escribe tu correo y luego el código.',
+    linkExpired: 'Este enlace para entrar ya venció o ya se usó. Pide un código nuevo.',
+    haveCode: 'Ya tengo un código',
+    continueWithout: 'Continuar sin cuenta',
+    missingApelido: 'Falta tu apelido.',
+    missingBirth: 'Falta tu fecha de nacimiento.',
   },
   miembros: {
     title: 'Miembros',
@@ -370,6 +392,10 @@ export const es = {
       'Pasaron más de siete días. Solo la administración de la sede puede cambiar este día.',
     loadError: 'No se pudo cargar la lista. Revisa tu conexión.',
     saveError: 'No se pudo guardar. Revisa tu conexión e inténtalo de nuevo.',
+    hintStaff: 'Tu registro aparece en la lista del día de tu sede, donde se puede corregir.',
+    thisMonth_zero: '{{count}} días este mes',
+    days_zero: '{{count}} días',
+    daysIn_zero: '{{count}} días en {{month}}',
   },
   avisos: {
     scheduled: 'Programado',
@@ -393,6 +419,9 @@ export const es = {
       '“{{title}}” se eliminará para todos. La notificación que ya llegó a los teléfonos no se puede retirar.',
     deleteError: 'No se pudo eliminar el aviso. Revisa tu conexión e inténtalo de nuevo.',
     gone: 'Este aviso ya no está disponible.',
+    signInBody: 'Inicia sesión para recibir los avisos de tu sede.',
+    keepScheduled: 'Conservar aviso',
+    cancelNotice: 'Cancelar aviso',
   },
   admin: {
     title: 'Administración',
@@ -428,7 +457,7 @@ export const es = {
     avisoWhenRange: 'Debe ser al menos en 3 minutos y como máximo en 90 días a partir de ahora.',
     avisoSchedule: 'Programar aviso',
     avisoConfirmLater: '¿Programar este aviso para {{when}}? Destinatarios: {{audience}}.',
-    avisoScheduled: 'Programado para {{when}}. Puedes cancelarlo en la pestaña Avisos.',
+    avisoScheduled: 'Programado para el {{when}} (puedes cancelarlo en la pestaña Avisos).',
     avisoConfirmSede: '¿Enviar este aviso a los dispositivos de {{sede}}?',
     avisoSendSede: 'Enviar a {{sede}}',
     avisoAudience: 'Para',
@@ -449,7 +478,6 @@ export const es = {
     regReceipt: 'Comprobante adjunto',
     regNoReceipt: 'Sin comprobante',
     regDays: 'Días',
-    regCount: '{{count}} inscripciones',
     staffAdd: 'Agregar por correo',
     staffRole: 'Rol',
     staffHelp:
@@ -482,6 +510,11 @@ export const es = {
     deleteError: `No se pudo eliminar la cuenta. Inténtalo de nuevo o escribe a ${SUPPORT_EMAIL}.`,
     menuEditWeb: 'Editar mi perfil y mi sede',
     menuEditWebHint: 'Se abre en el sitio web. Entra con el correo que diste a la administración.',
+    regCount_one: '{{count}} inscripción',
+    regCount_other: '{{count}} inscripciones',
+    regCount_zero: '{{count}} inscripciones',
+    staffDuplicate: 'Esta dirección ya está en la lista del equipo.',
+    invalidUrl: 'Escribe una dirección web que empiece con http:// o https://.',
   },
 };
 

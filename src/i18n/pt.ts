@@ -30,6 +30,8 @@ export const pt: Dictionary = {
     chooseDate: 'Escolha uma data',
     chooseTime: 'Escolha um horário',
     invalidDate: 'Esta data não é válida. Escolha outra.',
+    invalidPhone: 'Um telefone tem apenas dígitos, espaços e + ( ) - .',
+    length: '{{used}} de {{max}} caracteres',
   },
   home: {
     eyebrow1: 'Escola internacional',
@@ -196,6 +198,9 @@ export const pt: Dictionary = {
     title: 'Atualize o app',
     body: 'Há uma nova versão do Mivra Capoeira. Esta versão vai deixar de receber melhorias.',
     action: 'Atualizar',
+    webTitle: 'Uma nova versão está pronta',
+    webBody: 'Recarregue a página para começar a usá-la.',
+    reload: 'Recarregar a página',
   },
   roles: {
     student: 'Aluno',
@@ -277,6 +282,23 @@ export const pt: Dictionary = {
     deleteConfirm: 'Sua conta será excluída e isso não pode ser desfeito. Continuar?',
     deleteLastAdmin:
       'Você é a única pessoa que administra o grupo. Nomeie outra antes de excluir sua conta.',
+    errorCode: 'O código está errado ou expirou. Confira ou peça um novo.',
+    errorCredentials: 'O e-mail ou a senha não estão corretos.',
+    errorWait_one: 'Por segurança, você pode pedir outro código em {{count}} segundo.',
+    errorWait_other: 'Por segurança, você pode pedir outro código em {{count}} segundos.',
+    errorTooMany: 'Tentativas demais. Aguarde um momento e tente de novo.',
+    errorAddress: 'Não conseguimos enviar e-mails para este endereço. Confira-o.',
+    errorUnreachable: 'Não foi possível contatar o serviço. Verifique sua conexão e tente de novo.',
+    errorGeneral: 'Não foi possível entrar. Tente de novo.',
+    resend: 'Enviar um novo código',
+    resendIn: 'Enviar um novo código ({{seconds}} s)',
+    linkElsewhere:
+      'Este link de acesso só funciona no navegador onde o código foi pedido. O código do mesmo e-mail funciona em qualquer lugar: digite seu e-mail e depois o código.',
+    linkExpired: 'Este link de acesso expirou ou já foi usado. Peça um novo código.',
+    haveCode: 'Já tenho um código',
+    continueWithout: 'Continuar sem conta',
+    missingApelido: 'Falta o seu apelido.',
+    missingBirth: 'Falta a sua data de nascimento.',
   },
   miembros: {
     title: 'Membros',
@@ -368,6 +390,10 @@ export const pt: Dictionary = {
     readOnly: 'Já se passaram mais de sete dias. Só a administração da sede pode alterar este dia.',
     loadError: 'Não foi possível carregar a lista. Verifique sua conexão.',
     saveError: 'Não foi possível salvar. Verifique sua conexão e tente de novo.',
+    hintStaff: 'Seu registro aparece na lista do dia da sua sede, onde pode ser corrigido.',
+    thisMonth_zero: '{{count}} dias este mês',
+    days_zero: '{{count}} dias',
+    daysIn_zero: '{{count}} dias em {{month}}',
   },
   avisos: {
     scheduled: 'Agendado',
@@ -391,6 +417,9 @@ export const pt: Dictionary = {
       '“{{title}}” será removido para todos. A notificação que já chegou aos celulares não pode ser recolhida.',
     deleteError: 'Não foi possível excluir o aviso. Verifique sua conexão e tente de novo.',
     gone: 'Este aviso não está mais disponível.',
+    signInBody: 'Entre para receber os avisos da sua sede.',
+    keepScheduled: 'Manter aviso',
+    cancelNotice: 'Cancelar aviso',
   },
   admin: {
     title: 'Administração',
@@ -447,7 +476,6 @@ export const pt: Dictionary = {
     regReceipt: 'Comprovante anexado',
     regNoReceipt: 'Sem comprovante',
     regDays: 'Dias',
-    regCount: '{{count}} inscrições',
     staffAdd: 'Adicionar por e-mail',
     staffRole: 'Função',
     staffHelp:
@@ -480,5 +508,10 @@ export const pt: Dictionary = {
     deleteError: `Não foi possível excluir a conta. Tente de novo ou escreva para ${SUPPORT_EMAIL}.`,
     menuEditWeb: 'Editar meu perfil e minha sede',
     menuEditWebHint: 'Abre no site. Entre com o e-mail que você informou à administração.',
+    regCount_one: '{{count}} inscrição',
+    regCount_other: '{{count}} inscrições',
+    regCount_zero: '{{count}} inscrições',
+    staffDuplicate: 'Este endereço já está na lista da equipe.',
+    invalidUrl: 'Digite um endereço web que comece com http:// ou https://.',
   },
 };

@@ -307,9 +307,7 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
             />
           </View>
           <Button
-            label={
-              resendIn > 0 ? t('cuenta.resendIn', { seconds: resendIn }) : t('cuenta.resend')
-            }
+            label={resendIn > 0 ? t('cuenta.resendIn', { seconds: resendIn }) : t('cuenta.resend')}
             variant="outline"
             disabled={resendIn > 0 || busy}
             onPress={() => void resendCode()}

@@ -28,7 +28,7 @@ function StaffHub() {
       t,
       question: t('admin.deleteConfirm'),
       demo,
-      onDeleted: signOut,
+      onDeleted: () => signOut({ afterDeletion: true }),
     });
   return (
     <>

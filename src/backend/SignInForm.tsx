@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { Button, colors, Field, space, Text } from '@/ui';
 
+import { noteSignInFormShown } from './afterSignIn';
 import { backend } from './lazyClient';
 import { emailForService, isValidEmail } from './emailAddress';
 import { setLinkNotice, useLinkNotice } from './linkNotice';
@@ -48,6 +49,8 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
   const [resendAt, setResendAt] = useState(0);
   const resendIn = useSecondsLeft(resendAt);
   const linkNotice = useLinkNotice();
+
+  useEffect(noteSignInFormShown, []);
 
   useEffect(() => {
     let alive = true;

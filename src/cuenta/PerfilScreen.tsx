@@ -72,8 +72,8 @@ export function PerfilScreen() {
 
   const tooYoung = async () => {
     setEnding(true);
-    await deleteMyAccount();
-    await signOut();
+    const deleted = (await deleteMyAccount()) === 'deleted';
+    await signOut({ afterDeletion: deleted });
     showDialog(t('cuenta.under13Title'), t('cuenta.under13Body'));
     router.replace('/');
   };

@@ -34,6 +34,7 @@ export function AdminEventosScreen() {
         <Card
           key={evento.id}
           onPress={() => router.push(`/mas/admin/evento/${evento.id}`)}
+          namedByContent
           accessibilityLabel={evento.title}
           testID="admin-evento"
         >

@@ -46,7 +46,12 @@ function StaffHub() {
           testID="admin-entry"
         />
       ))}
-      <Card onPress={openEditPage} accessibilityLabel={t('admin.menuEditWeb')} testID="admin-web">
+      <Card
+        onPress={openEditPage}
+        namedByContent
+        accessibilityLabel={t('admin.menuEditWeb')}
+        testID="admin-web"
+      >
         <View style={styles.row}>
           <View style={styles.grow}>
             <Text variant="title">{t('admin.menuEditWeb')}</Text>

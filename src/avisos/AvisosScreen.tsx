@@ -103,9 +103,14 @@ function NoticeList() {
       sent
         ? t('avisos.deleteConfirm', { title: notice.title })
         : t('avisos.cancelConfirm', { title: notice.title }),
+      // A notice that waits is kept or cancelled: "Cancel" beside "Delete" would say neither.
       [
-        { text: t('admin.cancel'), style: 'cancel' },
-        { text: t('common.delete'), style: 'destructive', onPress: () => void remove(notice) },
+        { text: sent ? t('admin.cancel') : t('avisos.keepScheduled'), style: 'cancel' },
+        {
+          text: sent ? t('common.delete') : t('avisos.cancelNotice'),
+          style: 'destructive',
+          onPress: () => void remove(notice),
+        },
       ],
     );
   };

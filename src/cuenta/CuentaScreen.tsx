@@ -35,6 +35,7 @@ function Body() {
       {access.profile && !access.profile.complete ? (
         <Card
           onPress={() => router.push('/cuenta/perfil')}
+          namedByContent
           accessibilityLabel={t('cuenta.completeTitle')}
           testID="account-complete"
         >

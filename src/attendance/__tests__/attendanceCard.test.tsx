@@ -161,7 +161,7 @@ describe('the check-in card', () => {
   it.each([
     ['en', ['March 2026', 'February 2026'], ['3 days', '0 days']],
     ['es', ['Marzo de 2026', 'Febrero de 2026'], ['3 días', '0 días']],
-    ['pt', ['Março de 2026', 'Fevereiro de 2026'], ['3 dias', '0 dia']],
+    ['pt', ['Março de 2026', 'Fevereiro de 2026'], ['3 dias', '0 dias']],
   ] as const)(
     'with history lists the months in %s, first letter upper-cased',
     async (lang, months, counts) => {

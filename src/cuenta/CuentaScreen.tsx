@@ -8,7 +8,7 @@ import { SignOutButton } from '@/backend/SignOutButton';
 import { useT } from '@/i18n';
 import { Card, colors, Eyebrow, MenuCard, Screen, Text } from '@/ui';
 
-import { opensAdmin } from './accountView';
+import { missingProfileKey, opensAdmin } from './accountView';
 import { IdentityCard } from './IdentityCard';
 import { MembershipCard } from './MembershipCard';
 
@@ -41,7 +41,7 @@ function Body() {
         >
           <Text variant="title">{t('cuenta.completeTitle')}</Text>
           <Text variant="small" color={colors.textMuted}>
-            {t('cuenta.completeBody')}
+            {t(missingProfileKey(access.profile))}
           </Text>
         </Card>
       ) : null}

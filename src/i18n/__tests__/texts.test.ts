@@ -108,6 +108,21 @@ describe('interface texts', () => {
     );
   });
 
+  // A time written "05:02 p.m." ends in a period of its own.
+  it.each(['es', 'en', 'pt'])(
+    'in %s ends the scheduled notice text with one period',
+    async (lang) => {
+      const { i18n } = await load('complete');
+      const { longSlot } =
+        jest.requireActual<typeof import('@/avisos/noticeText')>('@/avisos/noticeText');
+      await i18n.changeLanguage(lang);
+      const when = longSlot(new Date(2026, 5, 5, 17, 2), lang);
+      const text = i18n.t('admin.avisoScheduled', { when });
+      expect(text).toContain(when);
+      expect(text).not.toMatch(/\.\./);
+    },
+  );
+
   it('takes a key the current language lacks from Spanish', async () => {
     const { i18n } = await load('complete');
     i18n.addResource('es', 'translation', 'only.spanish', 'Solo en español');

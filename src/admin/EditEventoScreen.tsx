@@ -17,9 +17,9 @@ import {
   Text,
 } from '@/ui';
 import { DateField } from '@/ui-date';
-import { useEventos } from '@/website/queries';
 import type { Evento } from '@/website/records';
 
+import { useAdminEventos } from './adminEventos';
 import {
   canSave,
   dateIsValid,
@@ -156,7 +156,7 @@ function EventoEditor({ evento }: { evento: Evento | null }) {
 export function EditEventoScreen() {
   const { t } = useT();
   const { id } = useLocalSearchParams<{ id: string }>();
-  const eventos = useEventos();
+  const eventos = useAdminEventos();
   if (id === 'new') {
     return (
       <Screen title={t('admin.newEvent')} back>

@@ -287,6 +287,7 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
             maxLength={CODE_LENGTH}
+            lengthCount={false}
             returnKeyType="go"
             onSubmitEditing={() => {
               if (canVerify) void verify();

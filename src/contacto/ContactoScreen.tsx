@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { Button, ChoiceChip, colors, Field, FieldFrame, Screen, space, Text } from '@/ui';
 import { open } from '@/util/links';
+import { isPhoneText } from '@/util/phone';
 import { clean, sendContact } from '@/website/client';
 import { useSedes } from '@/website/queries';
 
@@ -86,6 +87,7 @@ export function ContactoScreen() {
             value={form.phone}
             onChangeText={set('phone')}
             keyboardType="phone-pad"
+            error={isPhoneText(form.phone) ? null : t('common.invalidPhone')}
             testID="contact-phone"
           />
           <FieldFrame label={t('contacto.sede')}>

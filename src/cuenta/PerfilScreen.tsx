@@ -21,6 +21,7 @@ import {
 } from '@/ui';
 import { DateField } from '@/ui-date';
 import { birthdayStart, localToday } from '@/util/dates';
+import { isPhoneText } from '@/util/phone';
 import { useSedes } from '@/website/queries';
 
 import { deleteMyAccount, saveMyProfile } from './account';
@@ -156,6 +157,7 @@ export function PerfilScreen() {
           maxLength={40}
           keyboardType="phone-pad"
           autoComplete="tel"
+          error={isPhoneText(form.phone) ? null : t('common.invalidPhone')}
           testID="perfil-phone"
         />
         <CordaField

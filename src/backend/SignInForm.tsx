@@ -10,7 +10,7 @@ import { backend } from './lazyClient';
 import { emailForService, isValidEmail } from './emailAddress';
 import { setLinkNotice, useLinkNotice } from './linkNotice';
 import { AUTH_REDIRECT } from './redirect';
-import { RESEND_INTERVAL_MS, useSecondsLeft } from './resendClock';
+import { deadlineIn, NO_DEADLINE, RESEND_INTERVAL_MS, useSecondsLeft } from './resendClock';
 import { signInErrorText, signInProblem, type AuthRefusal } from './signInErrors';
 import {
   appleSignInAvailable,
@@ -45,8 +45,8 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [apple, setApple] = useState(false);
-  // When the service sends this address a new code again (ms); 0: at once.
-  const [resendAt, setResendAt] = useState(0);
+  // When the service sends this address a new code again.
+  const [resendAt, setResendAt] = useState(NO_DEADLINE);
   const resendIn = useSecondsLeft(resendAt);
   const linkNotice = useLinkNotice();
 
@@ -84,7 +84,7 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
   const refuse = (refused: AuthRefusal) => {
     const problem = signInProblem(refused);
     if (problem.kind === 'wait' && problem.seconds !== null) {
-      setResendAt(Date.now() + problem.seconds * 1000);
+      setResendAt(deadlineIn(problem.seconds * 1000));
     }
     setError(signInErrorText(refused, t));
   };
@@ -106,7 +106,7 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
       return false;
     }
     setLinkNotice(null);
-    setResendAt(Date.now() + RESEND_INTERVAL_MS);
+    setResendAt(deadlineIn(RESEND_INTERVAL_MS));
     return true;
   };
 
@@ -230,15 +230,6 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
             onPress={() => setStep('password')}
             testID="signin-to-password"
           />
-          {linkNotice === 'elsewhere' ? (
-            <Button
-              label={t('cuenta.haveCode')}
-              variant="ghost"
-              disabled={!emailValid}
-              onPress={() => setStep('code')}
-              testID="signin-have-code"
-            />
-          ) : null}
         </>
       ) : null}
       {step === 'password' ? (

@@ -294,9 +294,8 @@ export const en: Dictionary = {
     resend: 'Send a new code',
     resendIn: 'Send a new code ({{seconds}} s)',
     linkElsewhere:
-      'This sign-in link works only in the browser where the code was asked for. The code in the same email works anywhere: type your email, then the code.',
+      'This sign-in link works only in the browser where the code was asked for; the code in the same email works anywhere. Opening the link here used it up: ask for a new code and type it in.',
     linkExpired: 'This sign-in link has expired or was used already. Ask for a new code.',
-    haveCode: 'I have a code',
     continueWithout: 'Continue without an account',
     missingApelido: 'Your apelido is missing.',
     missingBirth: 'Your date of birth is missing.',

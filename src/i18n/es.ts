@@ -294,9 +294,8 @@ export const es = {
     resend: 'Enviar un código nuevo',
     resendIn: 'Enviar un código nuevo ({{seconds}} s)',
     linkElsewhere:
-      'Este enlace para entrar solo funciona en el navegador donde se pidió el código. El código del mismo correo funciona en cualquier lugar: escribe tu correo y luego el código.',
+      'Este enlace para entrar solo funciona en el navegador donde se pidió el código; el código del mismo correo funciona en cualquier lugar. Al abrir el enlace aquí se gastó: pide un código nuevo y escríbelo.',
     linkExpired: 'Este enlace para entrar ya venció o ya se usó. Pide un código nuevo.',
-    haveCode: 'Ya tengo un código',
     continueWithout: 'Continuar sin cuenta',
     missingApelido: 'Falta tu apelido.',
     missingBirth: 'Falta tu fecha de nacimiento.',

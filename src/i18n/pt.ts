@@ -293,9 +293,8 @@ export const pt: Dictionary = {
     resend: 'Enviar um novo código',
     resendIn: 'Enviar um novo código ({{seconds}} s)',
     linkElsewhere:
-      'Este link de acesso só funciona no navegador onde o código foi pedido. O código do mesmo e-mail funciona em qualquer lugar: digite seu e-mail e depois o código.',
+      'Este link de acesso só funciona no navegador onde o código foi pedido; o código do mesmo e-mail funciona em qualquer lugar. Abrir o link aqui o gastou: peça um novo código e digite-o.',
     linkExpired: 'Este link de acesso expirou ou já foi usado. Peça um novo código.',
-    haveCode: 'Já tenho um código',
     continueWithout: 'Continuar sem conta',
     missingApelido: 'Falta o seu apelido.',
     missingBirth: 'Falta a sua data de nascimento.',

@@ -222,6 +222,8 @@ describe('a new code', () => {
     jest.useFakeTimers({ now: new Date('2026-03-02T10:00:00Z') });
     renderForm();
     typeEmail('ana@mivra.org');
+    // the minute is counted from the sending, however long the form was open before
+    await advance(5_000);
     await press('signin-send');
     fireEvent.changeText(screen.getByTestId('signin-code'), '111111');
     expect(resendLabel()).toBe('Send a new code (60 s)');
@@ -304,39 +306,36 @@ describe('Enter in the last field of a step', () => {
 describe('a sign-in link that did not sign in here', () => {
   afterEach(() => setLinkNotice(null));
 
-  test('opened in another browser: says why, and takes the code of the same mail', async () => {
-    setLinkNotice('elsewhere');
+  test.each([
+    [
+      'opened in another browser',
+      'elsewhere',
+      'This sign-in link works only in the browser where the code was asked for; the code in the same email works anywhere. Opening the link here used it up: ask for a new code and type it in.',
+    ],
+    [
+      'spent or late',
+      'expired',
+      'This sign-in link has expired or was used already. Ask for a new code.',
+    ],
+  ] as const)('%s: says why, until a new code is sent and used', async (_case, notice, text) => {
+    setLinkNotice(notice);
     renderForm();
-    expect(screen.getByTestId('signin-link-notice').props.children).toBe(
-      'This sign-in link works only in the browser where the code was asked for. The code in the same email works anywhere: type your email, then the code.',
-    );
-    expect(disabled('signin-have-code')).toBe(true);
-    typeEmail('ana@mivra.org');
-    await press('signin-have-code');
-    // no new code: it would void the one in the mail
-    expect(mockAuth.signInWithOtp).not.toHaveBeenCalled();
-    fireEvent.changeText(screen.getByTestId('signin-code'), '123456');
-    await press('signin-verify');
-    expect(mockAuth.verifyOtp).toHaveBeenCalledWith({
-      email: 'ana@mivra.org',
-      token: '123456',
-      type: 'email',
-    });
-    expect(onDone).toHaveBeenCalledTimes(1);
-    expect(getLinkNotice()).toBeNull();
-  });
-
-  test('spent or late: asks for a new code, and goes once one is sent', async () => {
-    setLinkNotice('expired');
-    renderForm();
-    expect(
-      screen.getByText('This sign-in link has expired or was used already. Ask for a new code.'),
-    ).toBeTruthy();
-    expect(screen.queryByTestId('signin-have-code')).toBeNull();
+    expect(screen.getByTestId('signin-link-notice').props.children).toBe(text);
     typeEmail('ana@mivra.org');
     await press('signin-send');
     await press('signin-back');
     expect(screen.queryByTestId('signin-link-notice')).toBeNull();
+  });
+
+  test('a sign-in clears it', async () => {
+    setLinkNotice('elsewhere');
+    renderForm();
+    typeEmail('ana@mivra.org');
+    await press('signin-to-password');
+    fireEvent.changeText(screen.getByTestId('signin-password'), 'secret');
+    await press('signin-password-submit');
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(getLinkNotice()).toBeNull();
   });
 });
 

@@ -40,12 +40,22 @@ as $$
     where p.id = p_profile), false)
 $$;
 
--- The caller, as a venue admin, reaches the person: they are at a venue the caller
--- administers and nothing but a student anywhere, not staff.
-create function app.venue_admin_reaches(p_profile uuid) returns boolean
-language sql stable security definer set search_path = ''
+-- Whether a venue admin whose venues are p_venues reaches the person: they hold a role at
+-- one of them and are nothing but a student anywhere, not staff. PL/pgSQL, so that the
+-- person search, which asks it for each row a hidden field matched, plans it once per
+-- session.
+create function app.reaches(p_profile uuid, p_venues bigint[]) returns boolean
+language plpgsql stable security definer set search_path = ''
 as $$
-  select app.administers_person(p_profile) and app.is_only_student(p_profile)
+begin
+  return exists (
+      select 1 from public.user_roles r
+      where r.profile_id = p_profile and r.sede_id = any (p_venues))
+    and coalesce((
+      select o.yes from public.profiles p
+      cross join lateral app.only_student(p.id, p.email, p.user_id) o
+      where p.id = p_profile), false);
+end
 $$;
 
 -- Raises unless the caller may read and correct this person's profile from this venue:
@@ -77,16 +87,16 @@ $$;
 -- People matching p_query (at least 2 characters after trimming, else an empty list) for
 -- adding to p_sede_id, as person records with in_sede and their roles there. Group admins
 -- match apelido, legal name and e-mail; venue admins apelido, and the e-mail of the people
--- they reach (app.venue_admin_reaches); instructors apelido only. Accents and case are
--- ignored. Contact fields go to group admins, and to venue admins for the people they
--- reach. At most 8 rows, best first: equal, then starting with the query, then with a word
--- starting with it, then containing it; ties by the shorter name, then by name. A field the
--- caller may not see neither matches nor ranks: for them it does not exist.
+-- they reach (app.reaches); instructors apelido only.
+-- Accents and case are ignored. Contact fields go to group admins, and to venue admins for
+-- the people they reach. At most 8 rows, best first: equal, then starting with the query,
+-- then with a word starting with it, then containing it; ties by the shorter name, then by
+-- name. A field the caller may not see neither matches nor ranks: for him it is not there.
 --
 -- The best three kinds are looked up first (their patterns use the trigram indexes even for
 -- two letters); only when they give fewer than 8 people are all containing matches ranked.
--- The searched columns and their guards are fixed per scope; the query is always a
--- parameter. A guard is checked only for rows whose field matches.
+-- The searched columns and their guards are fixed per scope; the query and the caller's
+-- venues are always parameters. A guard is checked only for rows whose field matches.
 create or replace function public.search_people(p_sede_id bigint, p_query text) returns jsonb
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -95,7 +105,9 @@ declare
   v_q text;
   v_escaped text;
   v_fields text[];
-  v_guard text := 'app.venue_admin_reaches(f.profile_id)';
+  -- the venues the caller administers, and whether he reaches the person of row f
+  v_mine bigint[];
+  v_guard text := 'app.reaches(f.profile_id, $5)';
   v_rank text;
   v_best text;
   v_any text;
@@ -114,6 +126,11 @@ begin
     when 'admin' then array['apelido', 'email']
     else array['apelido']
   end;
+  if v_scope = 'admin' then
+    v_mine := array(
+      select r.sede_id from public.user_roles r
+      where r.profile_id = app.my_profile_id() and r.role = 'location_admin');
+  end if;
 
   -- The sort keys (name length, name) read the apelido first: a row that matched for a
   -- venue admin or an instructor has one, or a guarded e-mail the caller may see.
@@ -138,16 +155,15 @@ begin
     || ' order by rk, ln, k, f.profile_id limit 8) t';
 
   execute format(v_sql, v_best) into v_ids
-    using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%';
+    using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%', v_mine;
   if coalesce(cardinality(v_ids), 0) < 8 then
     execute format(v_sql, v_any) into v_ids
-      using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%';
+      using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%', v_mine;
   end if;
 
   return coalesce((
     select jsonb_agg(
-             app.person_json(p, v_scope = 'org'
-                                or (v_scope = 'admin' and app.venue_admin_reaches(p.id)))
+             app.person_json(p, c.contact)
              || jsonb_build_object(
                'in_sede', exists (select 1 from public.user_roles r
                                   where r.profile_id = p.id and r.sede_id = p_sede_id),
@@ -155,6 +171,9 @@ begin
              order by ids.n)
     from unnest(v_ids) with ordinality as ids (id, n)
     join public.profiles p on p.id = ids.id
+    cross join lateral (
+      select v_scope = 'org' or (v_scope = 'admin' and app.reaches(p.id, v_mine)) as contact
+    ) c
   ), '[]'::jsonb);
 end
 $$;

@@ -31,19 +31,21 @@ as $$
            where u.id = p_user_id)
 $$;
 
+-- The same for one person by id. PL/pgSQL, like the next one, so that its statement is
+-- planned once per session: the person search asks it for each row a hidden field matched.
 create function app.is_only_student(p_profile uuid) returns boolean
-language sql stable security definer set search_path = ''
+language plpgsql stable security definer set search_path = ''
 as $$
-  select coalesce((
+begin
+  return coalesce((
     select o.yes from public.profiles p
     cross join lateral app.only_student(p.id, p.email, p.user_id) o
-    where p.id = p_profile), false)
+    where p.id = p_profile), false);
+end
 $$;
 
 -- Whether a venue admin whose venues are p_venues reaches the person: they hold a role at
--- one of them and are nothing but a student anywhere, not staff. PL/pgSQL, so that the
--- person search, which asks it for each row a hidden field matched, plans it once per
--- session.
+-- one of them and are nothing but a student anywhere, not staff.
 create function app.reaches(p_profile uuid, p_venues bigint[]) returns boolean
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -51,10 +53,7 @@ begin
   return exists (
       select 1 from public.user_roles r
       where r.profile_id = p_profile and r.sede_id = any (p_venues))
-    and coalesce((
-      select o.yes from public.profiles p
-      cross join lateral app.only_student(p.id, p.email, p.user_id) o
-      where p.id = p_profile), false);
+    and app.is_only_student(p_profile);
 end
 $$;
 

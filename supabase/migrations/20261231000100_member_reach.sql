@@ -31,8 +31,7 @@ as $$
            where u.id = p_user_id)
 $$;
 
--- The same for one person by id. PL/pgSQL, like the next one, so that its statement is
--- planned once per session: the person search asks it for each row a hidden field matched.
+-- The same for one person by id.
 create function app.is_only_student(p_profile uuid) returns boolean
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -41,19 +40,6 @@ begin
     select o.yes from public.profiles p
     cross join lateral app.only_student(p.id, p.email, p.user_id) o
     where p.id = p_profile), false);
-end
-$$;
-
--- Whether a venue admin whose venues are p_venues reaches the person: they hold a role at
--- one of them and are nothing but a student anywhere, not staff.
-create function app.reaches(p_profile uuid, p_venues bigint[]) returns boolean
-language plpgsql stable security definer set search_path = ''
-as $$
-begin
-  return exists (
-      select 1 from public.user_roles r
-      where r.profile_id = p_profile and r.sede_id = any (p_venues))
-    and app.is_only_student(p_profile);
 end
 $$;
 
@@ -86,16 +72,21 @@ $$;
 -- People matching p_query (at least 2 characters after trimming, else an empty list) for
 -- adding to p_sede_id, as person records with in_sede and their roles there. Group admins
 -- match apelido, legal name and e-mail; venue admins apelido, and the e-mail of the people
--- they reach (app.reaches); instructors apelido only.
+-- they reach; instructors apelido only. A venue admin reaches the people of the venues he
+-- administers who are nothing but students anywhere and not staff (app.only_student).
 -- Accents and case are ignored. Contact fields go to group admins, and to venue admins for
 -- the people they reach. At most 8 rows, best first: equal, then starting with the query,
 -- then with a word starting with it, then containing it; ties by the shorter name, then by
--- name. A field the caller may not see neither matches nor ranks: for him it is not there.
+-- name.
+--
+-- A field the caller may not see neither matches nor ranks, and is not even read: a venue
+-- admin's e-mail matches are looked for among the people he reaches, worked out first and
+-- whatever the query, so that neither the answer nor the time it takes depends on the
+-- e-mail of anyone else. They join the statement as a list of ids.
 --
 -- The best three kinds are looked up first (their patterns use the trigram indexes even for
 -- two letters); only when they give fewer than 8 people are all containing matches ranked.
--- The searched columns and their guards are fixed per scope; the query and the caller's
--- venues are always parameters. A guard is checked only for rows whose field matches.
+-- The searched columns are fixed per scope; the query is always a parameter.
 create or replace function public.search_people(p_sede_id bigint, p_query text) returns jsonb
 language plpgsql stable security definer set search_path = ''
 as $$
@@ -104,9 +95,9 @@ declare
   v_q text;
   v_escaped text;
   v_fields text[];
-  -- the venues the caller administers, and whether he reaches the person of row f
-  v_mine bigint[];
-  v_guard text := 'app.reaches(f.profile_id, $5)';
+  -- a venue admin's reach, and those of it whose e-mail contains the query
+  v_reach uuid[];
+  v_seen uuid[];
   v_rank text;
   v_best text;
   v_any text;
@@ -122,30 +113,43 @@ begin
   v_escaped := replace(replace(replace(v_q, '\', '\\'), '%', '\%'), '_', '\_');
   v_fields := case v_scope
     when 'org' then array['apelido', 'legal_name', 'email']
-    when 'admin' then array['apelido', 'email']
     else array['apelido']
   end;
+
   if v_scope = 'admin' then
-    v_mine := array(
-      select r.sede_id from public.user_roles r
-      where r.profile_id = app.my_profile_id() and r.role = 'location_admin');
+    v_reach := array(
+      with members as materialized (
+        select distinct r.profile_id
+        from public.user_roles mine
+        join public.user_roles r on r.sede_id = mine.sede_id
+        where mine.profile_id = app.my_profile_id() and mine.role = 'location_admin'
+      )
+      select m.profile_id
+      from members m
+      join public.profiles p on p.id = m.profile_id
+      cross join lateral app.only_student(p.id, p.email, p.user_id) o
+      where o.yes);
+    v_seen := array(
+      select f.profile_id from unnest(v_reach) as m (profile_id)
+      join app.profile_search f on f.profile_id = m.profile_id
+      where f.email like '%' || v_escaped || '%');
   end if;
 
-  -- The sort keys (name length, name) read the apelido first: a row that matched for a
-  -- venue admin or an instructor has one, or a guarded e-mail the caller may see.
-  select string_agg(
-           case when g.guarded
-             then format('case when strpos(f.%1$I, $1) > 0 and %2$s'
-                         ' then app.match_rank(f.%1$I, $1) else 9 end', c, v_guard)
-             else format('app.match_rank(f.%I, $1)', c) end, ', '),
-         string_agg(format('(f.%1$I like $2 or f.%1$I like $3)', c)
-                    || case when g.guarded then ' and ' || v_guard else '' end, ' or '),
-         string_agg(format('f.%I like $4', c)
-                    || case when g.guarded then ' and ' || v_guard else '' end, ' or ')
+  select string_agg(format('app.match_rank(f.%I, $1)', c), ', ')
+           || case when v_scope = 'admin'
+                then ', case when f.profile_id = any ($5) then app.match_rank(f.email, $1) else 9 end'
+                else '' end,
+         string_agg(format('f.%1$I like $2 or f.%1$I like $3', c), ' or ')
+           || case when v_scope = 'admin'
+                then ' or (f.profile_id = any ($5) and (f.email like $2 or f.email like $3))'
+                else '' end,
+         string_agg(format('f.%I like $4', c), ' or ')
+           || case when v_scope = 'admin' then ' or f.profile_id = any ($5)' else '' end
     into v_rank, v_best, v_any
-  from unnest(v_fields) as c
-  cross join lateral (select v_scope = 'admin' and c = 'email' as guarded) g;
+  from unnest(v_fields) as c;
 
+  -- The sort keys (name length, name) read the apelido first: a row that matched for a
+  -- venue admin or an instructor has one, or is someone the venue admin reaches.
   v_sql := 'select array_agg(t.profile_id order by t.rk, t.ln, t.k, t.profile_id) from ('
     || ' select f.profile_id, least(' || v_rank || ') as rk,'
     || ' length(coalesce(f.apelido, f.legal_name, f.email)) as ln,'
@@ -154,15 +158,16 @@ begin
     || ' order by rk, ln, k, f.profile_id limit 8) t';
 
   execute format(v_sql, v_best) into v_ids
-    using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%', v_mine;
+    using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%', v_seen;
   if coalesce(cardinality(v_ids), 0) < 8 then
     execute format(v_sql, v_any) into v_ids
-      using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%', v_mine;
+      using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%', v_seen;
   end if;
 
   return coalesce((
     select jsonb_agg(
-             app.person_json(p, c.contact)
+             app.person_json(p, v_scope = 'org'
+                                or (v_scope = 'admin' and p.id = any (v_reach)))
              || jsonb_build_object(
                'in_sede', exists (select 1 from public.user_roles r
                                   where r.profile_id = p.id and r.sede_id = p_sede_id),
@@ -170,9 +175,6 @@ begin
              order by ids.n)
     from unnest(v_ids) with ordinality as ids (id, n)
     join public.profiles p on p.id = ids.id
-    cross join lateral (
-      select v_scope = 'org' or (v_scope = 'admin' and app.reaches(p.id, v_mine)) as contact
-    ) c
   ), '[]'::jsonb);
 end
 $$;

@@ -159,6 +159,10 @@ async function benchSize(size: number): Promise<void> {
     await backend.grantRole(org.profileId, 1002, 'org_admin');
     const instructor = await backend.createUser('bench.instructor@example.org');
     await backend.grantRole(instructor.profileId, BIG_VENUE, 'instructor');
+    // A venue admin reaches only the members who are nothing but students and not staff:
+    // each member is looked up for it, and the search guards the e-mail it matches on.
+    const venueAdmin = await backend.createUser('bench.admin@example.org');
+    await backend.grantRole(venueAdmin.profileId, BIG_VENUE, 'location_admin');
     await backend.db.exec('vacuum analyze');
 
     const members = await backend.db.query<{ n: string }>(
@@ -170,6 +174,7 @@ async function benchSize(size: number): Promise<void> {
     const timings: Timing[] = [];
     for (const [scope, actor] of [
       ['group admin', backend.as(org)],
+      ['venue admin', backend.as(venueAdmin)],
       ['instructor', backend.as(instructor)],
     ] as const) {
       for (const query of ['ma', 'marélu', 'gomez', 'persona1234']) {
@@ -187,6 +192,9 @@ async function benchSize(size: number): Promise<void> {
       await time(`  the same, in the database`, () =>
         executionTime(backend.as(instructor), roster, [BIG_VENUE]),
       ),
+      await time(`  the same, venue admin, in the database`, () =>
+        executionTime(backend.as(venueAdmin), roster, [BIG_VENUE]),
+      ),
     );
     timings.push(
       await time('my_attendance (student)', () =>
@@ -199,6 +207,9 @@ async function benchSize(size: number): Promise<void> {
       ),
       await time(`  the same, in the database`, () =>
         executionTime(backend.as(instructor), memberList, [BIG_VENUE]),
+      ),
+      await time(`  the same, venue admin, in the database`, () =>
+        executionTime(backend.as(venueAdmin), memberList, [BIG_VENUE]),
       ),
     );
     timings.push(

@@ -69,7 +69,21 @@ describe('members of a venue', () => {
     const besouro = memberCard(page, 'Monitor Besouro');
     await besouro.getByText('Instructor', { exact: true }).waitFor();
 
-    // An address nobody has: an invitation, shown as invited.
+    // The address of someone outside this admin's venues: neither found nor invited, and
+    // nothing about the person shown.
+    await search(page, addTo, 'Apelido or email', 'Gato@Example.org');
+    await page
+      .getByText('This email already has an account. Find the person by their apelido to add them.')
+      .waitFor();
+    assert.equal(await page.getByRole('button', { name: /^Invite / }).count(), 0);
+    assert.equal(await page.getByText('Daniel Herrera').count(), 0);
+    await page
+      .getByRole('button', { name: 'Cancel', exact: true })
+      .filter({ hasText: 'Cancel' })
+      .click();
+
+    // An address nobody has: an invitation as a student, shown as invited.
+    await page.getByRole('button', { name: 'Student', exact: true }).click();
     await search(page, addTo, 'Apelido or email', 'Nueva.Persona@Example.org');
     await page
       .getByRole('button', { name: 'Invite nueva.persona@example.org', exact: true })

@@ -301,6 +301,8 @@ export const en: Dictionary = {
     noMatch: 'Nobody with that apelido has an account in the app.',
     noMatchInvite:
       'Nobody with those letters has an account in the app. To invite the person, type their full email.',
+    emailHasAccount:
+      'This email already has an account. Find the person by their apelido to add them.',
     moreMatches: 'More people match those letters. Keep typing.',
     invite: 'Invite {{email}}',
     inSede: 'At this location',

@@ -300,6 +300,8 @@ export const es = {
     noMatch: 'Nadie con ese apelido tiene cuenta en la app.',
     noMatchInvite:
       'Nadie con esas letras tiene cuenta en la app. Para invitar a la persona, escribe su correo completo.',
+    emailHasAccount:
+      'Ese correo ya tiene cuenta. Busca a la persona por su apelido para agregarla.',
     moreMatches: 'Hay más personas con esas letras. Sigue escribiendo.',
     invite: 'Invitar a {{email}}',
     inSede: 'En esta sede',

@@ -299,6 +299,7 @@ export const pt: Dictionary = {
     noMatch: 'Ninguém com esse apelido tem conta no app.',
     noMatchInvite:
       'Ninguém com essas letras tem conta no app. Para convidar a pessoa, digite o e-mail completo.',
+    emailHasAccount: 'Esse e-mail já tem conta. Procure a pessoa pelo apelido para adicioná-la.',
     moreMatches: 'Mais pessoas combinam com essas letras. Continue digitando.',
     invite: 'Convidar {{email}}',
     inSede: 'Nesta sede',

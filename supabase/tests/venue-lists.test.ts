@@ -115,7 +115,7 @@ describe('the staff lists of a venue in a large group', () => {
     }
   });
 
-  test('each row carries the person record of app.person_json, with contact fields for admins only', async () => {
+  test('each row carries the person record of app.person_json, with contact fields for admins only, of the members who are nothing but students', async () => {
     for (const [caller, contact] of [
       [admin, true],
       [instructor, false],
@@ -128,7 +128,10 @@ describe('the staff lists of a venue in a large group', () => {
         const people = (Array.isArray(value) ? value : value.people) as Row[];
         assert.equal(people.length, MEMBERS + 3, list.name);
         const expected = await backend.db.query<{ id: string; person: Row }>(
-          `select p.id::text as id, app.person_json(p, $2) as person
+          `select p.id::text as id,
+                  app.person_json(p, $2 and not exists (
+                    select 1 from public.user_roles r
+                     where r.profile_id = p.id and r.role <> 'student')) as person
              from public.profiles p
             where p.id in (select r.profile_id from public.user_roles r where r.sede_id = $1)`,
           [VENUE, contact],

@@ -224,25 +224,22 @@ export async function verifyPost(
   }
   const expired = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
   let email: string;
-  let purpose: 'magiclink' | 'signup';
   const tokenHash = text(body.token_hash);
   if (tokenHash) {
     const consumed = await consumeLink(ctx, tokenHash.replace(/^pkce_/, ''));
     if (!consumed) throw expired();
     email = consumed.email;
-    purpose = consumed.purpose;
   } else {
     email = text(body.email)?.trim().toLowerCase() ?? '';
     const code = text(body.token)?.trim() ?? '';
     if (!email || !/^\d{6}$/.test(code)) throw expired();
     const consumed = await consumeCode(ctx, email, code, purposeOf(type));
     if (!consumed) throw expired();
-    purpose = consumed.purpose;
   }
   return ctx.db.transaction(async (tx) => {
     const user = await userByEmail(tx, email);
     if (!user) throw expired();
-    await confirmAddress(tx, user.id, purpose === 'signup' ? 'signup' : 'other');
+    await confirmAddress(tx, user.id);
     return issueSession(ctx, tx, user, 'otp');
   });
 }
@@ -268,7 +265,7 @@ export async function verifyLink(ctx: AuthContext, url: URL): Promise<string> {
   return ctx.db.transaction(async (tx) => {
     const user = await userByEmail(tx, consumed.email);
     if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
-    await confirmAddress(tx, user.id, consumed.purpose === 'signup' ? 'signup' : 'other');
+    await confirmAddress(tx, user.id);
     if (consumed.code_challenge && consumed.code_challenge_method) {
       if (!(await markSignIn(tx, user.id, 'email'))) throw invalidCredentials();
       const authCode = randomUUID();

@@ -174,7 +174,7 @@ export async function idTokenGrant(
       };
       user = await createUser(tx, { email, confirmed: true, provider, userMetadata: meta });
     } else {
-      await confirmAddress(tx, user.id, 'other');
+      await confirmAddress(tx, user.id);
     }
     return issueSession(ctx, tx, user, 'id_token');
   });
@@ -226,14 +226,6 @@ export async function refreshGrant(
     return sessionTokens(ctx, tx, user, found.session_id, found.amr);
   });
 }
-
-/**
- * Password sign-up, with confirmations on: the account stays unconfirmed (no session,
- * no profile, no invitation) until the link or code of its confirmation message is
- * used. An address that already has an account gets an answer of the same shape and
- * no message, so sign-up does not tell who has an account; an unconfirmed one is sent
- * its confirmation again, its password unchanged.
- */
 
 const GRANTS: Record<
   string,

@@ -158,13 +158,16 @@ export async function createUser(
   user: {
     email: string;
     password?: string | null;
+    /** A hash of `hashPassword`, in place of `password`. */
+    passwordHash?: string | null;
     confirmed: boolean;
     provider: string;
     userMetadata?: Record<string, unknown>;
     appMetadata?: Record<string, unknown>;
   },
 ): Promise<UserRow> {
-  const passwordHash = user.password ? await hashPassword(user.password) : null;
+  const passwordHash =
+    user.passwordHash ?? (user.password ? await hashPassword(user.password) : null);
   const app = { provider: user.provider, providers: [user.provider], ...user.appMetadata };
   // As the auth service writes a user: the table gives no id, audience, role or times of
   // its own, and the token columns it reads are empty texts, not null.
@@ -190,23 +193,17 @@ export async function createUser(
 }
 
 /**
- * Confirms a user's address once it is proven. Proof by a code, a sign-in link or a
- * verified ID token says nothing about a password set while the address was unproven
- * (anyone may sign up with anyone's address), so that password is dropped; only the
- * confirmation of the password sign-up itself keeps it.
+ * Confirms a user's address once it is proven, by a code, a link or a verified ID token.
+ * The proof says nothing about who chose a password set while the address was unproven
+ * (anyone may sign up with anyone's address, and the owner may follow the confirmation
+ * their message carries), so that password is dropped whatever the proof; the person,
+ * signed in by the proof, sets one of their own afterwards.
  */
-export async function confirmAddress(
-  db: Queryable,
-  userId: string,
-  proof: 'signup' | 'other',
-): Promise<void> {
+export async function confirmAddress(db: Queryable, userId: string): Promise<void> {
   await db.query(
-    `update auth.users set
-       email_confirmed_at = now(),
-       encrypted_password = case when $2 then encrypted_password end,
-       updated_at = now()
+    `update auth.users set email_confirmed_at = now(), encrypted_password = null, updated_at = now()
      where id = $1 and email_confirmed_at is null`,
-    [userId, proof === 'signup'],
+    [userId],
   );
 }
 

@@ -14,9 +14,12 @@ import { createUser, hashPassword, publicUser, userByEmail, userById } from './s
 /**
  * Password sign-up, with confirmations on: the account stays unconfirmed (no session,
  * no profile, no invitation) until the link or code of its confirmation message is
- * used. An address that already has an account gets an answer of the same shape and
- * no message, so sign-up does not tell who has an account; an unconfirmed one is sent
- * its confirmation again, its password unchanged.
+ * used, and that proof of the address drops the password (`confirmAddress`): whoever
+ * signed up may not be the address's owner. An address that already has an account gets
+ * an answer of the same shape and no message, so sign-up does not tell who has an
+ * account; an unconfirmed one is sent its confirmation again, and the password and data
+ * of this sign-up replace those of the earlier one. The password is hashed first, for
+ * every address alike.
  */
 export async function signUp(
   ctx: AuthContext,
@@ -30,18 +33,33 @@ export async function signUp(
   }
   const { challenge, method } = challengeOf(body);
   const redirectTo = returnAddress(ctx, url.searchParams.get('redirect_to'));
+  const data = isObject(body.data) ? body.data : {};
+  const passwordHash = await hashPassword(password);
   const { user, deliver } = await ctx.db.transaction(async (tx) => {
     const existing = await userByEmail(tx, email);
     if (existing?.email_confirmed_at) return { user: null, deliver: () => undefined };
-    const user =
-      existing ??
-      (await createUser(tx, {
+    let user = existing;
+    if (user) {
+      // Still unproven in the update itself: when a proof of the address commits first,
+      // this sign-up changes nothing.
+      const { rows } = await tx.query(
+        `update auth.users set encrypted_password = $2, raw_user_meta_data = $3::jsonb,
+           updated_at = now()
+         where id = $1 and email_confirmed_at is null
+         returning id`,
+        [user.id, passwordHash, JSON.stringify(data)],
+      );
+      user = rows.length > 0 ? await userById(tx, user.id) : null;
+      if (!user) return { user: null, deliver: () => undefined };
+    } else {
+      user = await createUser(tx, {
         email,
-        password,
+        passwordHash,
         confirmed: false,
         provider: 'email',
-        userMetadata: isObject(body.data) ? body.data : {},
-      }));
+        userMetadata: data,
+      });
+    }
     const deliver = await newEmailToken(ctx, tx, {
       email,
       purpose: 'signup',
@@ -64,7 +82,7 @@ export async function signUp(
       email_confirmed_at: null,
       last_sign_in_at: null,
       raw_app_meta_data: { provider: 'email', providers: ['email'] },
-      raw_user_meta_data: isObject(body.data) ? body.data : {},
+      raw_user_meta_data: data,
       is_anonymous: false,
       created_at: now,
       updated_at: now,

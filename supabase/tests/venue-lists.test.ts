@@ -38,10 +38,10 @@ before(async () => {
     insert into public.user_roles (profile_id, sede_id, role)
     select id, ${VENUE}, 'student' from public.profiles where email = 'p${MEMBERS + 1}@example.org';
     insert into public.attendance (profile_id, sede_id, day, status, source)
-    select id, ${VENUE}, current_date - 1, 'present', 'roster'
+    select id, ${VENUE}, app.sede_today(${VENUE}) - 1, 'present', 'roster'
     from public.profiles where home_sede_id = ${VENUE};
     insert into public.memberships (profile_id, sede_id, period, paid)
-    select id, ${VENUE}, date_trunc('month', current_date)::date, true
+    select id, ${VENUE}, app.sede_month(${VENUE}), true
     from public.profiles where home_sede_id = ${VENUE} and corda % 2 = 0;
   `);
   admin = await backend.createUser('admin@example.org', { apelido: 'Chuva' });

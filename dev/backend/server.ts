@@ -38,6 +38,7 @@ import {
 } from '../http/index.ts';
 import { signHs256, verifyHs256 } from './jwt.ts';
 import { createMailbox, type Mailbox } from './mailbox.ts';
+import { authConfig } from './project-config.ts';
 import { createPushSink, PUSH_SEND_PATH, type PushSink } from './push-sink.ts';
 import { createRest, restError } from './rest/rest.ts';
 import { unavailableReply } from './unavailable-reply.ts';
@@ -60,8 +61,13 @@ export interface BackendOptions {
   jwtSecret?: string;
   /** Access token lifetime in seconds (default 3600). */
   jwtExpiry?: number;
-  /** Seconds between two codes for the same address (default 60). */
+  /** Seconds between two e-mails to the same address (default config.toml's `max_frequency`, else 60). */
   otpInterval?: number;
+  /**
+   * Seconds during which a used refresh token still answers the session's tokens (default
+   * config.toml's `refresh_token_reuse_interval`, else 10).
+   */
+  refreshReuseInterval?: number;
   /** Lifetime of e-mail codes and links in seconds (default 3600). */
   otpExpiry?: number;
   /** Where sign-in links lead when the return address is not allowed. */
@@ -199,11 +205,13 @@ export async function startBackend(given: BackendOptions = {}): Promise<Backend>
   });
   let publicUrl = '';
 
+  const projectAuth = authConfig();
   const authSettings: AuthSettings = {
     jwtSecret,
     jwtExpiry: options.jwtExpiry ?? 3600,
     otpExpiry: options.otpExpiry ?? 3600,
-    otpInterval: options.otpInterval ?? 60,
+    otpInterval: options.otpInterval ?? projectAuth.emailMaxFrequency ?? 60,
+    refreshReuseInterval: options.refreshReuseInterval ?? projectAuth.refreshReuseInterval ?? 10,
     siteUrl: options.siteUrl ?? 'http://localhost:8081',
     redirectUrls: options.redirectUrls ?? [
       'mivracapoeira://auth',

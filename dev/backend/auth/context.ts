@@ -75,11 +75,13 @@ export class AuthError extends HttpError {
 
 /**
  * The refusal of a feature of the platform's auth service that this local one does not
- * serve, so that a client never takes a silence for a success.
+ * serve, so that a client never takes a silence for a success: 404 for a path it has no
+ * route for, else 422. (Not a 5xx, which supabase-js takes for a network failure that
+ * may pass.)
  */
-export function notServedHere(feature: string): AuthError {
+export function notServedHere(feature: string, status: 404 | 422 = 422): AuthError {
   return new AuthError(
-    501,
+    status,
     'not_served_locally',
     `${feature}: not served by the local backend (only e-mail, password and ID-token sign-in are)`,
   );

@@ -170,7 +170,7 @@ export function createAuth(
       if (!found) {
         if (path.startsWith('/admin/')) requireServiceRole(ctx, req);
         // Recovery, invitations, MFA, SSO, OAuth, passkeys, identity links, user lists…
-        throw notServedHere(`${req.method ?? 'GET'} /auth/v1${path}`);
+        throw notServedHere(`${req.method ?? 'GET'} /auth/v1${path}`, 404);
       }
       let answer: unknown;
       try {

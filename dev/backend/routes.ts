@@ -45,6 +45,8 @@ async function runSchedulerNow(
   sendJson(res, 200, await ctx.scheduler.runNow());
 }
 
+const BROWSER_AUTH_PATHS = ['/verify', '/authorize', '/callback'];
+
 async function serveAuth(
   ctx: BackendContext,
   req: IncomingMessage,
@@ -52,8 +54,11 @@ async function serveAuth(
   url: URL,
   path: string,
 ): Promise<void> {
-  // The sign-in link is opened by a browser, which sends no key.
-  if (!(req.method === 'GET' && path === '/verify')) requireApiKey(ctx.keys, req, url);
+  // Pages a browser opens, which send no key: the sign-in link, and the OAuth redirects,
+  // which the auth service then refuses as not served.
+  if (!(req.method === 'GET' && BROWSER_AUTH_PATHS.includes(path))) {
+    requireApiKey(ctx.keys, req, url);
+  }
   await ctx.auth.handle({ req, res, path, url, body: await parseBody(req, ctx.bodyLimit) });
 }
 

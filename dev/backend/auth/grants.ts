@@ -101,6 +101,7 @@ export async function passwordGrant(
   ctx: AuthContext,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
+  if (text(body.phone)) throw notServedHere('Phone sign-in');
   const email = text(body.email)?.trim().toLowerCase() ?? '';
   const password = text(body.password) ?? '';
   const invalid = new AuthError(400, 'invalid_credentials', 'Invalid login credentials');

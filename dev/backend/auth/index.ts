@@ -155,7 +155,7 @@ export function createAuth(
     {
       methods: ['DELETE'],
       path: USER_PATH,
-      handle: admin(({ params }) => adminDeleteUser(ctx, params[0])),
+      handle: admin(({ params, json }) => adminDeleteUser(ctx, params[0], json())),
     },
     {
       methods: ['PUT'],

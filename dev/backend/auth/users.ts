@@ -113,11 +113,7 @@ export async function updateUser(
   if (email !== undefined && email !== (user.email ?? '').toLowerCase()) {
     // Staff rights and invitations follow the address, and this service has no
     // confirmation of a new one: refuse rather than answer as if it had changed.
-    throw new AuthError(
-      422,
-      'feature_disabled',
-      'Changing the email address is not supported; the address stays as it is',
-    );
+    throw notServedHere('Changing the email address is not supported; the address stays as it is');
   }
   const password = text(body.password);
   if (password !== null && password.length < 6) {
@@ -140,6 +136,14 @@ export async function updateUser(
 
 /** POST /admin/users */
 export async function adminCreateUser(ctx: AuthContext, body: Record<string, unknown>) {
+  refuseUnservedFields(body, [
+    'phone',
+    'phone_confirm',
+    'role',
+    'ban_duration',
+    'id',
+    'password_hash',
+  ]);
   const email = requireEmail(body);
   const user = await ctx.db.transaction(async (tx) => {
     if (await userByEmail(tx, email)) {
@@ -172,8 +176,21 @@ export async function adminGetUser(ctx: AuthContext, id: string) {
   return publicUser(await existingUser(ctx, id));
 }
 
-/** DELETE /admin/users/<id> */
-export async function adminDeleteUser(ctx: AuthContext, id: string) {
+/**
+ * Fields of the admin user API that the platform serves and this service does not: they
+ * are refused rather than dropped.
+ */
+function refuseUnservedFields(body: Record<string, unknown>, fields: string[]): void {
+  const given = fields.filter(
+    (key) =>
+      body[key] !== undefined && body[key] !== null && body[key] !== '' && body[key] !== false,
+  );
+  if (given.length > 0) throw notServedHere(`The user field ${given.join(', ')}`);
+}
+
+/** DELETE /admin/users/<id>: the user and all it owns; a soft deletion is not served. */
+export async function adminDeleteUser(ctx: AuthContext, id: string, body: Record<string, unknown>) {
+  if (body.should_soft_delete === true) throw notServedHere('Soft deletion of users');
   await existingUser(ctx, id);
   await ctx.db.query('delete from auth.users where id = $1', [id]);
   return {};
@@ -201,10 +218,7 @@ const MERGE_METADATA = (column: string, param: string) =>
  * platform may change beyond that (phone, role, bans) is refused, not ignored.
  */
 export async function adminUpdateUser(ctx: AuthContext, id: string, body: Record<string, unknown>) {
-  const unserved = ['phone', 'phone_confirm', 'role', 'ban_duration', 'nonce'].filter(
-    (key) => body[key] !== undefined && body[key] !== null && body[key] !== '',
-  );
-  if (unserved.length > 0) throw notServedHere(`Changing a user's ${unserved.join(', ')}`);
+  refuseUnservedFields(body, ['phone', 'phone_confirm', 'role', 'ban_duration', 'nonce']);
   const email = text(body.email) ? requireEmail(body) : null;
   const password = text(body.password);
   if (password !== null && password.length < 6) {

@@ -359,6 +359,7 @@ describe('what the local backend does not serve', () => {
   test('each such call of supabase-js is refused with a clear error, never a silent success', async () => {
     const supabase = await signInByCode(backend, 'unserved@mivra.test');
     const api = admin(backend).auth.admin;
+    const keptId = (await supabase.auth.getUser()).data.user!.id;
     type Answer = Promise<{ error: { status?: number; code?: string; message: string } | null }>;
     // 404 where the service has no such route, 422 for an option of one it has.
     const calls: [string, number, () => Answer][] = [
@@ -387,6 +388,17 @@ describe('what the local backend does not serve', () => {
       ['SSO', 404, () => client(backend).auth.signInWithSSO({ domain: 'mivra.test' })],
       ['reauthentication', 404, () => supabase.auth.reauthenticate()],
       ['MFA enrolment', 404, () => supabase.auth.mfa.enroll({ factorType: 'totp' })],
+      [
+        'phone password sign-in',
+        422,
+        () => client(backend).auth.signInWithPassword({ phone: '+15555550100', password: 'x' }),
+      ],
+      ['soft deletion', 422, () => api.deleteUser(keptId, true)],
+      [
+        'user with a phone',
+        422,
+        () => api.createUser({ email: 'phoned@mivra.test', phone: '+15555550100' }),
+      ],
       ['user list', 404, () => api.listUsers()],
       ['invitation', 404, () => api.inviteUserByEmail('invited@mivra.test')],
       [
@@ -402,6 +414,15 @@ describe('what the local backend does not serve', () => {
       assert.match(error?.message ?? '', /not served by the local backend/, name);
     }
     assert.equal(await userCount(backend, 'invited@mivra.test'), 0);
+    assert.equal(await userCount(backend, 'phoned@mivra.test'), 0);
+    assert.equal(await userCount(backend, 'unserved@mivra.test'), 1, 'not deleted');
+    // The OAuth redirect, opened by a browser without a key, says so too.
+    const oauth = await fetch(`${backend.url}/auth/v1/authorize?provider=google`);
+    assert.equal(oauth.status, 404);
+    assert.equal(
+      ((await oauth.json()) as { error_code?: string }).error_code,
+      'not_served_locally',
+    );
   });
 
   test('anonymous sign-in is refused as the project configures it', async () => {

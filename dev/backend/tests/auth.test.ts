@@ -385,6 +385,7 @@ describe('local development guards', () => {
     const supabase = await signInByCode(backend, 'keeps@mivra.test');
     const changed = await supabase.auth.updateUser({ email: 'elsewhere@mivra.test' });
     assert.equal(changed.error?.status, 422);
+    assert.equal(changed.error?.code, 'not_served_locally');
     assert.match(changed.error?.message ?? '', /e-?mail address is not supported/i);
     assert.equal((await supabase.auth.getUser()).data.user?.email, 'keeps@mivra.test');
     const same = await supabase.auth.updateUser({ email: 'keeps@mivra.test', data: { a: 1 } });

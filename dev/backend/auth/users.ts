@@ -7,7 +7,7 @@ import type { IncomingMessage } from 'node:http';
 
 import { isObject } from '../../http/index.ts';
 import { challengeOf, newEmailToken, returnAddress } from './codes.ts';
-import { AuthError, requireEmail, text, type AuthContext } from './context.ts';
+import { AuthError, notServedHere, requireEmail, text, type AuthContext } from './context.ts';
 import { tokenUser } from './sessions.ts';
 import { createUser, hashPassword, publicUser, userByEmail, userById } from './store.ts';
 
@@ -26,8 +26,16 @@ export async function signUp(
   url: URL,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
+  if (text(body.phone)) throw notServedHere('Phone sign-up');
+  if (body.email === undefined && body.password === undefined) {
+    // supabase-js's anonymous sign-in, which the project keeps off.
+    throw new AuthError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+  }
   const email = requireEmail(body);
   const password = text(body.password) ?? '';
+  if (password === '') {
+    throw new AuthError(422, 'validation_failed', 'Signup requires a valid password');
+  }
   if (password.length < 6) {
     throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.');
   }
@@ -86,6 +94,8 @@ export async function signUp(
       is_anonymous: false,
       created_at: now,
       updated_at: now,
+      // As the platform answers for an address that has an account: no identities.
+      identities: [],
     },
   );
   return { ...shown, confirmation_sent_at: now };
@@ -97,15 +107,13 @@ export async function updateUser(
   body: Record<string, unknown>,
 ) {
   const { user } = await tokenUser(ctx, req);
+  if (text(body.phone)) throw notServedHere('Changing the phone number');
+  if (text(body.nonce)) throw notServedHere('Reauthentication');
   const email = text(body.email)?.trim().toLowerCase();
   if (email !== undefined && email !== (user.email ?? '').toLowerCase()) {
     // Staff rights and invitations follow the address, and this service has no
     // confirmation of a new one: refuse rather than answer as if it had changed.
-    throw new AuthError(
-      422,
-      'feature_disabled',
-      'Changing the email address is not supported; the address stays as it is',
-    );
+    throw notServedHere('Changing the email address is not supported; the address stays as it is');
   }
   const password = text(body.password);
   if (password !== null && password.length < 6) {
@@ -128,6 +136,14 @@ export async function updateUser(
 
 /** POST /admin/users */
 export async function adminCreateUser(ctx: AuthContext, body: Record<string, unknown>) {
+  refuseUnservedFields(body, [
+    'phone',
+    'phone_confirm',
+    'role',
+    'ban_duration',
+    'id',
+    'password_hash',
+  ]);
   const email = requireEmail(body);
   const user = await ctx.db.transaction(async (tx) => {
     if (await userByEmail(tx, email)) {
@@ -160,23 +176,90 @@ export async function adminGetUser(ctx: AuthContext, id: string) {
   return publicUser(await existingUser(ctx, id));
 }
 
-/** DELETE /admin/users/<id> */
-export async function adminDeleteUser(ctx: AuthContext, id: string) {
+/**
+ * Fields of the admin user API that the platform serves and this service does not: they
+ * are refused rather than dropped.
+ */
+function refuseUnservedFields(body: Record<string, unknown>, fields: string[]): void {
+  const given = fields.filter(
+    (key) =>
+      body[key] !== undefined && body[key] !== null && body[key] !== '' && body[key] !== false,
+  );
+  if (given.length > 0) throw notServedHere(`The user field ${given.join(', ')}`);
+}
+
+/** DELETE /admin/users/<id>: the user and all it owns; a soft deletion is not served. */
+export async function adminDeleteUser(ctx: AuthContext, id: string, body: Record<string, unknown>) {
+  if (body.should_soft_delete === true) throw notServedHere('Soft deletion of users');
   await existingUser(ctx, id);
   await ctx.db.query('delete from auth.users where id = $1', [id]);
   return {};
 }
 
-/** PUT /admin/users/<id>: a new password, or the address confirmed. */
+/**
+ * A metadata change as the platform applies it: the given keys replace those of the
+ * stored object and a key given as null is removed; the others stay.
+ */
+function metadataChange(value: unknown, field: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (!isObject(value)) throw new AuthError(400, 'validation_failed', `${field} must be an object`);
+  return JSON.stringify(value);
+}
+
+const MERGE_METADATA = (column: string, param: string) =>
+  `case when ${param}::jsonb is null then ${column} else
+     (select coalesce(jsonb_object_agg(e.key, e.value), '{}'::jsonb)
+        from jsonb_each(coalesce(${column}, '{}'::jsonb) || ${param}::jsonb) e
+       where e.value <> 'null'::jsonb) end`;
+
+/**
+ * PUT /admin/users/<id>: the address (kept unique, confirmed or not as before), the
+ * password, the confirmation of the address, and the user and app metadata. What the
+ * platform may change beyond that (phone, role, bans) is refused, not ignored.
+ */
 export async function adminUpdateUser(ctx: AuthContext, id: string, body: Record<string, unknown>) {
-  await existingUser(ctx, id);
+  refuseUnservedFields(body, ['phone', 'phone_confirm', 'role', 'ban_duration', 'nonce']);
+  const email = text(body.email) ? requireEmail(body) : null;
   const password = text(body.password);
-  await ctx.db.query(
-    `update auth.users set encrypted_password = coalesce($2, encrypted_password),
-       email_confirmed_at = case when $3 then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
-       updated_at = now() where id = $1`,
-    [id, password ? await hashPassword(password) : null, body.email_confirm === true],
-  );
+  if (password !== null && password.length < 6) {
+    throw new AuthError(422, 'weak_password', 'Password should be at least 6 characters.');
+  }
+  const hash = password ? await hashPassword(password) : null;
+  const userMetadata = metadataChange(body.user_metadata, 'user_metadata');
+  const appMetadata = metadataChange(body.app_metadata, 'app_metadata');
+  await ctx.db.transaction(async (tx) => {
+    const user = await userById(tx, id);
+    if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
+    if (email && email !== user.email) {
+      const holder = await userByEmail(tx, email);
+      if (holder && holder.id !== id) {
+        throw new AuthError(
+          422,
+          'email_exists',
+          'A user with this email address has already been registered',
+        );
+      }
+    }
+    await tx.query(
+      `update auth.users set
+         email = coalesce($2, email),
+         encrypted_password = coalesce($3, encrypted_password),
+         email_confirmed_at = case when $4 then coalesce(email_confirmed_at, now()) else email_confirmed_at end,
+         raw_user_meta_data = ${MERGE_METADATA('raw_user_meta_data', '$5')},
+         raw_app_meta_data = ${MERGE_METADATA('raw_app_meta_data', '$6')},
+         updated_at = now()
+       where id = $1`,
+      [id, email, hash, body.email_confirm === true, userMetadata, appMetadata],
+    );
+    if (email) {
+      await tx.query(
+        `update auth.identities set identity_data = jsonb_set(identity_data, '{email}', to_jsonb($2::text)),
+           updated_at = now()
+         where user_id = $1 and provider = 'email'`,
+        [id, email],
+      );
+    }
+  });
   const updated = await userById(ctx.db, id);
   return updated ? publicUser(updated) : {};
 }

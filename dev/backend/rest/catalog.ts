@@ -13,6 +13,8 @@ export interface Relation {
   columns: Map<string, string>;
   /** The primary key's columns (empty for views). */
   primaryKey: string[];
+  /** Column name → its default as SQL text from the catalog, for `Prefer: missing=default`. */
+  defaults: Map<string, string>;
 }
 
 export interface FunctionParam {
@@ -46,6 +48,7 @@ interface ColumnRow {
   rel: string;
   col: string;
   type: string;
+  def: string | null;
 }
 
 interface RoutineRow {
@@ -63,10 +66,15 @@ interface RoutineRow {
 
 export async function loadCatalog(db: Queryable): Promise<Catalog> {
   const { rows: columnRows } = await db.query<ColumnRow>(
-    `select c.relname as rel, a.attname as col, format_type(a.atttypid, a.atttypmod) as type
+    `select c.relname as rel, a.attname as col, format_type(a.atttypid, a.atttypmod) as type,
+       case when a.attidentity <> '' then
+              format('nextval(%L::regclass)',
+                     pg_get_serial_sequence(format('%I.%I', n.nspname, c.relname), a.attname))
+            when a.attgenerated = '' then pg_get_expr(d.adbin, d.adrelid) end as def
      from pg_catalog.pg_class c
      join pg_catalog.pg_namespace n on n.oid = c.relnamespace
      join pg_catalog.pg_attribute a on a.attrelid = c.oid
+     left join pg_catalog.pg_attrdef d on d.adrelid = a.attrelid and d.adnum = a.attnum
      where n.nspname = $1 and c.relkind in ('r', 'v', 'm', 'f', 'p')
        and a.attnum > 0 and not a.attisdropped
      order by c.relname, a.attnum`,
@@ -76,10 +84,11 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
   for (const row of columnRows) {
     let relation = relations.get(row.rel);
     if (!relation) {
-      relation = { name: row.rel, columns: new Map(), primaryKey: [] };
+      relation = { name: row.rel, columns: new Map(), primaryKey: [], defaults: new Map() };
       relations.set(row.rel, relation);
     }
     relation.columns.set(row.col, row.type);
+    if (row.def !== null) relation.defaults.set(row.col, row.def);
   }
 
   const { rows: keyRows } = await db.query<{ rel: string; col: string }>(
@@ -154,13 +163,11 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
   return { relations, routines };
 }
 
-/** The overload of `name` that takes exactly these named arguments, or null. */
-export function pickRoutine(catalog: Catalog, name: string, argNames: string[]): RoutineDef | null {
-  for (const def of catalog.routines.get(name) ?? []) {
+/** The overloads of `name` that take exactly these named arguments. */
+export function matchingRoutines(catalog: Catalog, name: string, argNames: string[]): RoutineDef[] {
+  return (catalog.routines.get(name) ?? []).filter((def) => {
     const known = new Set(def.params.map((p) => p.name));
-    if (!argNames.every((a) => known.has(a))) continue;
-    if (!def.params.every((p) => p.optional || argNames.includes(p.name))) continue;
-    return def;
-  }
-  return null;
+    if (!argNames.every((a) => known.has(a))) return false;
+    return def.params.every((p) => p.optional || argNames.includes(p.name));
+  });
 }

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
-import type { SupabaseClient } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { scratchBackend, signInByCode } from './harness.ts';
 
@@ -32,8 +32,21 @@ create function public.pick(p_x int) returns text language sql as $$ select 'int
 create function public.pick(p_x text) returns text language sql as $$ select 'text' $$;
 `;
 
+type Row = Record<string, unknown>;
+/** Any table and procedure, as served by a REST server that takes `max-affected`. */
+interface Untyped {
+  __InternalSupabase: { PostgrestVersion: '13' };
+  public: {
+    Tables: Record<string, { Row: Row; Insert: Row; Update: Row; Relationships: [] }>;
+    Views: Record<never, never>;
+    Functions: Record<string, { Args: Row; Returns: unknown }>;
+  };
+}
+
 let backend: Awaited<ReturnType<typeof scratchBackend>>;
 let ana: SupabaseClient;
+/** Ana again, through a client whose types offer `maxAffected`. */
+let anaStrict: SupabaseClient<Untyped>;
 
 const FIXTURE = [
   { name: 'apple', qty: 1, 'display name': 'Apple', shelf: 'a' },
@@ -52,6 +65,11 @@ async function stored(): Promise<{ name: string; qty: number }[]> {
 before(async () => {
   backend = await scratchBackend(SCHEMA);
   ana = await signInByCode(backend, 'ana@prefer.test');
+  const token = (await ana.auth.getSession()).data.session?.access_token;
+  anaStrict = createClient<Untyped>(backend.url, backend.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    global: { headers: { Authorization: `Bearer ${token}` } },
+  });
 });
 beforeEach(async () => {
   await backend.db.query('truncate public.items');
@@ -185,22 +203,15 @@ describe('write preferences', () => {
   test('max-affected refuses a write touching more rows and changes nothing', async () => {
     const before = await stored();
     const capped = (n: number) =>
-      ana
-        .from('items')
-        .update({ qty: 0 })
-        .eq('shelf', 'a')
-        .setHeader('Prefer', `handling=strict,max-affected=${n}`);
+      anaStrict.from('items').update({ qty: 0 }).eq('shelf', 'a').maxAffected(n);
     const refused = await capped(1);
     assert.equal(refused.status, 400);
     assert.equal(refused.error?.code, 'PGRST124');
     assert.match(refused.error?.details ?? '', /2 rows/);
     assert.deepEqual(await stored(), before);
     assert.equal((await capped(2)).error, null);
-    const deleted = await ana
-      .from('items')
-      .delete()
-      .neq('name', 'x')
-      .setHeader('Prefer', 'handling=strict,max-affected=3');
+    assert.equal((await stored()).filter((r) => r.qty === 0).length, 2);
+    const deleted = await anaStrict.from('items').delete().neq('name', 'x').maxAffected(3);
     assert.equal(deleted.error?.code, 'PGRST124');
     assert.equal((await stored()).length, 4);
   });

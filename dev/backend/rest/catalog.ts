@@ -64,7 +64,7 @@ interface RoutineRow {
   argtypes: string[];
 }
 
-export async function loadCatalog(db: Queryable): Promise<Catalog> {
+async function loadRelations(db: Queryable): Promise<Map<string, Relation>> {
   const { rows: columnRows } = await db.query<ColumnRow>(
     `select c.relname as rel, a.attname as col, format_type(a.atttypid, a.atttypmod) as type,
        case when a.attidentity <> '' then
@@ -102,7 +102,48 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
     [EXPOSED_SCHEMA],
   );
   for (const row of keyRows) relations.get(row.rel)?.primaryKey.push(row.col);
+  return relations;
+}
 
+interface TypeColumn {
+  relid: number;
+  col: string;
+  type: string;
+}
+
+/** A function as the REST service calls it, or null when it cannot be called by name. */
+function routineDef(row: RoutineRow, typeColumns: TypeColumn[]): RoutineDef | null {
+  const modes = row.argmodes ?? row.argtypes.map(() => 'i');
+  const names = row.argnames ?? [];
+  const inputs: { name: string; type: string }[] = [];
+  const outputs = new Map<string, string>();
+  modes.forEach((mode, i) => {
+    const name = names[i] ?? '';
+    if (mode === 'i' || mode === 'b' || mode === 'v') inputs.push({ name, type: row.argtypes[i] });
+    if (mode === 'o' || mode === 'b' || mode === 't') outputs.set(name, row.argtypes[i]);
+  });
+  // Unnamed inputs cannot be passed by name, so such a function is not callable here.
+  if (inputs.some((p) => !p.name)) return null;
+  const required = row.nargs - row.ndefaults;
+  const params = inputs.map((p, i) => ({ ...p, optional: i >= required }));
+  let columns = outputs;
+  if (outputs.size === 0 && row.retrelid > 0) {
+    columns = new Map(
+      typeColumns.filter((c) => c.relid === row.retrelid).map((c) => [c.col, c.type]),
+    );
+  }
+  const composite = row.rettyptype === 'c' || outputs.size > 1 || modes.includes('t');
+  return {
+    name: row.name,
+    params,
+    returnsSet: row.retset,
+    returnsVoid: row.rettype === 'void',
+    composite,
+    columns: composite ? columns : new Map(),
+  };
+}
+
+async function loadRoutines(db: Queryable): Promise<Map<string, RoutineDef[]>> {
   const { rows: routineRows } = await db.query<RoutineRow>(
     `select p.proname as name, p.proretset as retset, format_type(p.prorettype, null) as rettype,
        t.typtype::text as rettyptype, t.typrelid::int as retrelid,
@@ -117,7 +158,7 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
      where n.nspname = $1 and p.prokind = 'f'`,
     [EXPOSED_SCHEMA],
   );
-  const { rows: typeColumns } = await db.query<{ relid: number; col: string; type: string }>(
+  const { rows: typeColumns } = await db.query<TypeColumn>(
     `select a.attrelid::int as relid, a.attname as col, format_type(a.atttypid, a.atttypmod) as type
      from pg_catalog.pg_attribute a
      where a.attrelid = any($1::oid[]) and a.attnum > 0 and not a.attisdropped
@@ -127,40 +168,17 @@ export async function loadCatalog(db: Queryable): Promise<Catalog> {
 
   const routines = new Map<string, RoutineDef[]>();
   for (const row of routineRows) {
-    const modes = row.argmodes ?? row.argtypes.map(() => 'i');
-    const names = row.argnames ?? [];
-    const inputs: { name: string; type: string }[] = [];
-    const outputs = new Map<string, string>();
-    modes.forEach((mode, i) => {
-      const name = names[i] ?? '';
-      if (mode === 'i' || mode === 'b' || mode === 'v')
-        inputs.push({ name, type: row.argtypes[i] });
-      if (mode === 'o' || mode === 'b' || mode === 't') outputs.set(name, row.argtypes[i]);
-    });
-    // Unnamed inputs cannot be passed by name, so such a function is not callable here.
-    if (inputs.some((p) => !p.name)) continue;
-    const required = row.nargs - row.ndefaults;
-    const params = inputs.map((p, i) => ({ ...p, optional: i >= required }));
-    let columns = outputs;
-    if (outputs.size === 0 && row.retrelid > 0) {
-      columns = new Map(
-        typeColumns.filter((c) => c.relid === row.retrelid).map((c) => [c.col, c.type]),
-      );
-    }
-    const composite = row.rettyptype === 'c' || outputs.size > 1 || modes.includes('t');
-    const def: RoutineDef = {
-      name: row.name,
-      params,
-      returnsSet: row.retset,
-      returnsVoid: row.rettype === 'void',
-      composite,
-      columns: composite ? columns : new Map(),
-    };
+    const def = routineDef(row, typeColumns);
+    if (!def) continue;
     const list = routines.get(row.name) ?? [];
     list.push(def);
     routines.set(row.name, list);
   }
-  return { relations, routines };
+  return routines;
+}
+
+export async function loadCatalog(db: Queryable): Promise<Catalog> {
+  return { relations: await loadRelations(db), routines: await loadRoutines(db) };
 }
 
 /** The overloads of `name` that take exactly these named arguments. */

@@ -38,6 +38,8 @@ export interface RoutineDef {
 export interface Catalog {
   relations: Map<string, Relation>;
   routines: Map<string, RoutineDef[]>;
+  /** Functions with an unnamed input, which the platform calls with the whole body. */
+  unnamed: Set<string>;
 }
 
 export function quoteIdent(name: string): string {
@@ -143,7 +145,7 @@ function routineDef(row: RoutineRow, typeColumns: TypeColumn[]): RoutineDef | nu
   };
 }
 
-async function loadRoutines(db: Queryable): Promise<Map<string, RoutineDef[]>> {
+async function loadRoutines(db: Queryable): Promise<Pick<Catalog, 'routines' | 'unnamed'>> {
   const { rows: routineRows } = await db.query<RoutineRow>(
     `select p.proname as name, p.proretset as retset, format_type(p.prorettype, null) as rettype,
        t.typtype::text as rettyptype, t.typrelid::int as retrelid,
@@ -167,18 +169,22 @@ async function loadRoutines(db: Queryable): Promise<Map<string, RoutineDef[]>> {
   );
 
   const routines = new Map<string, RoutineDef[]>();
+  const unnamed = new Set<string>();
   for (const row of routineRows) {
     const def = routineDef(row, typeColumns);
-    if (!def) continue;
+    if (!def) {
+      unnamed.add(row.name);
+      continue;
+    }
     const list = routines.get(row.name) ?? [];
     list.push(def);
     routines.set(row.name, list);
   }
-  return routines;
+  return { routines, unnamed };
 }
 
 export async function loadCatalog(db: Queryable): Promise<Catalog> {
-  return { relations: await loadRelations(db), routines: await loadRoutines(db) };
+  return { relations: await loadRelations(db), ...(await loadRoutines(db)) };
 }
 
 /** The overloads of `name` that take exactly these named arguments. */

@@ -14,6 +14,7 @@ import {
 import { bodyError } from './errors.ts';
 import { accepts, prefers, type Prefer, type Wanted } from './negotiate.ts';
 import {
+  notServed,
   orderClause,
   pageClause,
   Params,
@@ -66,6 +67,9 @@ async function resolveRoutine(
     return list.length ? list : null;
   });
   if (!found) {
+    if ((await catalogOf(ctx)).unnamed.has(name)) {
+      throw notServed('functions with unnamed parameters');
+    }
     const given = argNames.length ? `(${argNames.join(', ')})` : ' without parameters';
     throw new RequestError(
       404,

@@ -28,6 +28,7 @@ language sql stable as $$ select * from public.items where name like p_prefix ||
 create function public.shelf_of(p_name text) returns text
 language sql stable as $$ select shelf from public.items where name = p_name $$;
 
+create function public.whole_body(jsonb) returns jsonb language sql as $$ select $1 $$;
 create function public.pick(p_x int) returns text language sql as $$ select 'int' $$;
 create function public.pick(p_x text) returns text language sql as $$ select 'text' $$;
 `;

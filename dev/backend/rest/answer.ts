@@ -8,10 +8,8 @@ import type { Queryable } from '../../db/database.ts';
 import type { Reply } from './context.ts';
 import { singleMismatch } from './errors.ts';
 import type { CountKind, Wanted } from './negotiate.ts';
-import { RequestError } from './query.ts';
+import { MAX_ROWS, RequestError } from './query.ts';
 
-/** The project's `max_rows` (supabase/config.toml): above it an estimated count is the planner's. */
-const MAX_ROWS = 1000;
 
 /** SQL that folds the rows of `sqlRows` into one JSON text and their number. */
 export function jsonRows(sqlRows: string, wanted: Wanted): string {
@@ -64,7 +62,7 @@ async function exactRows(tx: Queryable, sql: string, values: unknown[]): Promise
   return rows[0].n;
 }
 
-/** The count of the rows `sql` selects, of the kind the client asked for. */
+/** The count of the rows `sql` selects, of the kind the client asked for; above MAX_ROWS an estimate is the planner's. */
 export async function countRows(
   tx: Queryable,
   kind: CountKind,

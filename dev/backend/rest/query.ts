@@ -331,7 +331,10 @@ function wholeNumber(value: string | null, what: string): number | null {
   return Number(value);
 }
 
-/** limit/offset from the query string and an optional `Range: a-b` header. */
+/** The project's `max_rows` (supabase/config.toml): no read answers more rows than this. */
+export const MAX_ROWS = 1000;
+
+/** limit/offset from the query string and an optional `Range: a-b` header, at most MAX_ROWS rows. */
 export function pageClause(query: URLSearchParams, range: string): { sql: string; offset: number } {
   let limit = wholeNumber(query.get('limit'), 'limit');
   let offset = wholeNumber(query.get('offset'), 'offset') ?? 0;
@@ -344,8 +347,7 @@ export function pageClause(query: URLSearchParams, range: string): { sql: string
       limit = limit === null ? Math.max(size, 0) : Math.min(limit, size);
     }
   }
-  const parts: string[] = [];
-  if (limit !== null) parts.push(`limit ${limit}`);
+  const parts: string[] = [`limit ${limit === null ? MAX_ROWS : Math.min(limit, MAX_ROWS)}`];
   if (offset) parts.push(`offset ${offset}`);
   return { sql: parts.join(' '), offset };
 }

@@ -4,10 +4,13 @@
  * the refusal of what this server does not serve.
  */
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
 import { after, before, beforeEach, describe, test } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { MAX_ROWS } from '../rest/query.ts';
 import { scratchBackend, signInByCode } from './harness.ts';
 
 /** Planner estimates stay the never-analysed guesses: no autovacuum on this table. */
@@ -27,6 +30,12 @@ create function public.items_named(p_prefix text) returns setof public.items
 language sql stable as $$ select * from public.items where name like p_prefix || '%' order by id $$;
 create function public.shelf_of(p_name text) returns text
 language sql stable as $$ select shelf from public.items where name = p_name $$;
+
+create table public.many (n int primary key);
+insert into public.many select generate_series(1, 1001);
+alter table public.many enable row level security;
+create policy many_read on public.many for select to authenticated using (true);
+create function public.many_rows() returns setof public.many language sql stable as $$ select * from public.many $$;
 
 create function public.whole_body(jsonb) returns jsonb language sql as $$ select $1 $$;
 create function public.pick(p_x int) returns text language sql as $$ select 'int' $$;
@@ -151,6 +160,23 @@ describe('counts', () => {
     assert.equal(planned.status, 206);
     const estimated = await ana.from('items').select('*', { count: 'estimated', head: true });
     assert.equal(estimated.count, 4);
+  });
+
+  test("no answer holds more than the project's max_rows; the count still tells them all", async () => {
+    const config = await readFile(
+      path.join(__dirname, '..', '..', '..', 'supabase', 'config.toml'),
+      'utf8',
+    );
+    assert.equal(Number(/^max_rows\s*=\s*(\d+)/m.exec(config)?.[1]), MAX_ROWS);
+    const read = await ana.from('many').select('n', { count: 'exact' }).order('n');
+    assert.deepEqual([read.status, read.data?.length, read.count], [206, MAX_ROWS, 1001]);
+    const asked = await ana.from('many').select('n').order('n').range(1, 1500);
+    assert.deepEqual(
+      [asked.data?.length, asked.data?.[0], asked.data?.at(-1)],
+      [MAX_ROWS, { n: 2 }, { n: 1001 }],
+    );
+    const called = await ana.rpc('many_rows', {}, { count: 'exact' });
+    assert.deepEqual([called.data?.length, called.count], [MAX_ROWS, 1001]);
   });
 });
 

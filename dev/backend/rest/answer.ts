@@ -10,7 +10,6 @@ import { singleMismatch } from './errors.ts';
 import type { CountKind, Wanted } from './negotiate.ts';
 import { MAX_ROWS, RequestError } from './query.ts';
 
-
 /** SQL that folds the rows of `sqlRows` into one JSON text and their number. */
 export function jsonRows(sqlRows: string, wanted: Wanted): string {
   const row = wanted.stripNulls ? 'json_strip_nulls(to_json(pgrst_r))' : 'to_json(pgrst_r)';

@@ -159,7 +159,9 @@ describe('counts', () => {
     assert.ok((planned.count ?? 0) > 4, `planned ${planned.count}`);
     assert.equal(planned.status, 206);
     const estimated = await ana.from('items').select('*', { count: 'estimated', head: true });
-    assert.equal(estimated.count, 4);
+    // An estimate is exact while the planner's guess stays within max_rows.
+    const guess = planned.count ?? 0;
+    assert.equal(estimated.count, guess > MAX_ROWS ? guess : 4);
   });
 
   test("no answer holds more than the project's max_rows; the count still tells them all", async () => {

@@ -13,7 +13,7 @@ import { useAuth } from './session';
  */
 export function AccessNote() {
   const { t } = useT();
-  const { accessStatus, retryAccess } = useAuth();
+  const { accessStatus, readAccess } = useAuth();
   const [busy, setBusy] = useState(false);
   if (accessStatus === 'offline') {
     return (
@@ -26,7 +26,7 @@ export function AccessNote() {
   const retry = async () => {
     setBusy(true);
     try {
-      await retryAccess();
+      await readAccess();
     } finally {
       setBusy(false);
     }

@@ -66,8 +66,12 @@ export interface SessionState {
   loading: boolean;
   /** Reads the session the client holds now and applies it. */
   refresh: () => Promise<void>;
-  /** Reads the access record again (the retry of the screens that show `accessStatus`). */
-  retryAccess: () => Promise<void>;
+  /**
+   * Reads the access record again and answers it, or null when it could not be read (or
+   * nobody is signed in): the retry of the screens that show `accessStatus`, and the fresh
+   * read of the profile editor.
+   */
+  readAccess: () => Promise<AccessRecord | null>;
   signOut: () => Promise<void>;
 }
 
@@ -88,7 +92,7 @@ const OUTSIDE: SessionState = {
   accessStatus: 'current',
   loading: false,
   refresh: nothing,
-  retryAccess: nothing,
+  readAccess: async () => null,
   signOut: nothing,
 };
 
@@ -185,11 +189,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await applySession(data.session);
   }, [applySession]);
 
-  const retryAccess = useCallback(async () => {
+  const readAccessAgain = useCallback(async () => {
     const id = userId.current;
-    if (!id) return;
+    if (!id) return null;
     const access = await readAccess(id);
-    if (access && mounted.current && userId.current === id) await followHomeSede(access.profile);
+    if (!access || !mounted.current || userId.current !== id) return null;
+    void followHomeSede(access.profile);
+    return access;
   }, [readAccess]);
 
   const endSession = useCallback(async () => {
@@ -264,10 +270,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       access: known ?? EMPTY_ACCESS,
       accessStatus,
       refresh,
-      retryAccess,
+      readAccess: readAccessAgain,
       signOut: endSession,
     }),
-    [state, known, accessStatus, refresh, retryAccess, endSession],
+    [state, known, accessStatus, refresh, readAccessAgain, endSession],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -18,7 +18,7 @@
  * and a client that cannot load counts as a session that cannot be read (nobody signed in).
  */
 import type { Session } from '@supabase/supabase-js';
-import { useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
+import { focusManager, useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -234,15 +234,25 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [applySession, refresh]);
 
+  // Coming back to the app reads the record again once it is a minute old (or unknown).
+  useEffect(
+    () =>
+      focusManager.subscribe((focused) => {
+        const id = userId.current;
+        if (!focused || !id) return;
+        const known = queryClient.getQueryState(accessKey(id));
+        if (known?.fetchStatus === 'fetching') return;
+        if (Date.now() - (known?.dataUpdatedAt ?? 0) >= ACCESS_STALE_TIME) void readAccessAgain();
+      }),
+    [queryClient, readAccessAgain],
+  );
+
   const signedIn = state.session?.user.id ?? null;
+  // Follows the record in the cache; only the reads above ask the service for it.
   const accessQuery = useQuery({
     queryKey: accessKey(signedIn ?? ''),
     queryFn: fetchAccess,
-    enabled: signedIn !== null,
-    staleTime: ACCESS_STALE_TIME,
-    // The applications read it; the query refreshes it when the app comes back to the front.
-    refetchOnMount: false,
-    retryOnMount: false,
+    enabled: false,
   });
 
   // Once the session is known, only its person's record stays in the cache (and so in its

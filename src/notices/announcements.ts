@@ -71,7 +71,8 @@ export function useNoticeScope(): NoticeScope {
 
 /** Whether notices may be asked for: only with a backend, and only by someone signed in. */
 function useNoticesReadable(): boolean {
-  return supabaseConfigured && useAuth().session !== null;
+  const { session } = useAuth();
+  return supabaseConfigured && session !== null;
 }
 
 function listQuery(scope: NoticeScope, readable: boolean) {

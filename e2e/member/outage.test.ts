@@ -70,6 +70,15 @@ describe('the member side during an outage', () => {
     assert.equal(await page.getByText('You have no location assigned.').count(), 0);
     await atBothWidths(page, 'outage-miembros');
 
+    // The member editor, like the own profile, shows no form without the member it edits.
+    const member = await profileOf(STUDENT);
+    assert.ok(member?.home_sede_id);
+    await page.goto(`${session.appUrl}/mas/admin/miembro/${member.id}?sede=${member.home_sede_id}`);
+    await visible(page, 'Could not load. Check your connection.').waitFor({ timeout: 30000 });
+    await button(page, 'Retry').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Save' }).count(), 0);
+    await atBothWidths(page, 'outage-miembro');
+
     await page.goto(`${session.appUrl}/cuenta`);
     await visible(page, OFFLINE).waitFor({ timeout: 30000 });
     await page

@@ -25,10 +25,11 @@ const spanishKeys = spanish.map(([key]) => key);
 
 describe('app dictionaries', () => {
   // 370 listed keys, 11 for the not-found and crash screens, 9 for the registration's
-  // refusals and past events, 4 for form guidance, and 6 for the notice translations.
-  it('hold all 400 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(400);
-    expect(new Set(spanishKeys).size).toBe(400);
+  // refusals and past events, 4 for form guidance, 6 for the notice translations, and 1 for
+  // a service that cannot be reached.
+  it('hold all 401 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(401);
+    expect(new Set(spanishKeys).size).toBe(401);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

@@ -136,6 +136,7 @@ function Body() {
     case 'noAccess':
       return (
         <>
+          <AccessNote />
           <Text color={colors.danger} testID="admin-no-access">
             {t('admin.noAccess')}
           </Text>

@@ -30,6 +30,7 @@ export const en: Dictionary = {
     chooseDate: 'Choose a date',
     chooseTime: 'Choose a time',
     invalidDate: 'This date is not valid. Choose another one.',
+    unreachable: 'The service cannot be reached. Check your connection and try again.',
   },
   home: {
     eyebrow1: 'International school',

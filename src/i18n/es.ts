@@ -30,6 +30,7 @@ export const es = {
     chooseDate: 'Elige una fecha',
     chooseTime: 'Elige una hora',
     invalidDate: 'Esta fecha no es válida. Elige otra.',
+    unreachable: 'No se puede conectar con el servicio. Revisa tu conexión e inténtalo de nuevo.',
   },
   home: {
     eyebrow1: 'Escuela internacional',

@@ -30,6 +30,7 @@ export const pt: Dictionary = {
     chooseDate: 'Escolha uma data',
     chooseTime: 'Escolha um horário',
     invalidDate: 'Esta data não é válida. Escolha outra.',
+    unreachable: 'Não foi possível conectar ao serviço. Verifique sua conexão e tente novamente.',
   },
   home: {
     eyebrow1: 'Escola internacional',

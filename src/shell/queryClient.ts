@@ -6,6 +6,8 @@ import { storageKeys } from '@/storage/keys';
 import { DAY_MS } from '@/util/durations';
 import { longTimeoutProvider } from '@/util/longTimeouts';
 
+import { keepsData, serializeCache } from './savedCopy';
+
 export const QUERY_CACHE_KEY = storageKeys.queryCache;
 /** How long an unwatched entry stays in the cache, and how old a stored copy may be: 30 days. */
 export const CACHE_RETENTION_MS = 30 * DAY_MS;
@@ -29,10 +31,12 @@ export function createPersister() {
     storage: AsyncStorage,
     key: QUERY_CACHE_KEY,
     throttleTime: 1000,
+    serialize: serializeCache,
   });
 }
 
 export const persistOptions = {
   maxAge: CACHE_RETENTION_MS,
   buster: QUERY_CACHE_VERSION,
+  dehydrateOptions: { shouldDehydrateQuery: keepsData },
 } as const;

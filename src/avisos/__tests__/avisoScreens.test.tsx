@@ -35,7 +35,7 @@ let mockRead: () => Promise<{ data: unknown; error: null }> = async () => ({
 let mockScheduled: Announcement[] = [];
 jest.mock('@/backend/client', () => {
   const builder: Record<string, unknown> = {};
-  for (const name of ['select', 'is', 'or', 'eq', 'order', 'limit', 'maybeSingle']) {
+  for (const name of ['select', 'is', 'or', 'eq', 'order', 'limit', 'maybeSingle', 'retry']) {
     builder[name] = () => builder;
   }
   builder.then = (resolve: (v: unknown) => void, reject: (e: unknown) => void) =>

@@ -25,11 +25,12 @@ const spanishKeys = spanish.map(([key]) => key);
 
 describe('app dictionaries', () => {
   // 370 listed keys, 11 for the not-found and crash screens, 9 for the registration's
-  // refusals and past events, 4 for form guidance, 6 for the notice translations, and 1 for
-  // the person picker's address that already has an account.
-  it('hold all 401 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(401);
-    expect(new Set(spanishKeys).size).toBe(401);
+  // refusals and past events, 4 for form guidance, 6 for the notice translations, 1 for
+  // the person picker's address that already has an account, and 1 for a service that cannot
+  // be reached.
+  it('hold all 402 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(402);
+    expect(new Set(spanishKeys).size).toBe(402);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

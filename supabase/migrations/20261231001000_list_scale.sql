@@ -180,3 +180,170 @@ begin
   ), '[]'::jsonb);
 end
 $$;
+
+-- ---------------------------------------------------------------------------------------
+-- The venue lists
+-- ---------------------------------------------------------------------------------------
+
+-- The two staff lists answer JSON text instead of jsonb. Their answer is handed on as text
+-- (the REST interface writes it out as it is), and building jsonb cost more than reading the
+-- members: every value of every person went into an in-memory tree, which was then copied
+-- into the binary form, several megabytes for a large venue. The text is built once, in
+-- place. The same objects with the same keys in the same order; what each caller sees is
+-- unchanged, and so are the grants (anon may not call them).
+drop function public.location_members(bigint);
+drop function public.attendance_roster(bigint, date);
+
+-- Everyone with a role at the venue, ordered by name: the person record (contact fields for
+-- group admins, and for venue admins of the members they reach), paid for the venue's
+-- current month, roles, signed_in, and `editable`, whether the caller may open the member
+-- editor for them (what app.assert_may_edit_member allows: for a member of this venue that
+-- is the same reach as the contact fields).
+-- The venue's members and their roles are read first, into arrays, and the list is built
+-- from them: each member's profile and sort key are read by key, an index probe per member,
+-- so the cost follows the venue and not the whole group. That plan does not depend on the
+-- venue, so it is made once per session (`plan_cache_mode`; planned at every call, planning
+-- took a fifth of the time), with the cost of a cached page (`random_page_cost`). Each
+-- person is a row of the statement with the fields of app.person_json and the list's own,
+-- and the list is written as JSON text once, as a whole: no function call per person.
+create function public.location_members(p_sede_id bigint) returns json
+language plpgsql stable security definer set search_path = ''
+  set random_page_cost = 1.1 set plan_cache_mode = force_generic_plan
+as $$
+declare
+  v_scope text := app.require_sede_staff(p_sede_id, 'read');
+  v_month date := app.sede_month(p_sede_id);
+  v_members uuid[];
+  v_roles text[];
+begin
+  -- each member's roles here, lowest first, as 'student,instructor' (tested in that order:
+  -- no sort per member)
+  select array_agg(m.profile_id), array_agg(m.roles) into v_members, v_roles
+  from (
+    select r.profile_id,
+           concat_ws(',',
+             case when bool_or(r.role = 'student') then 'student' end,
+             case when bool_or(r.role = 'instructor') then 'instructor' end,
+             case when bool_or(r.role = 'location_admin') then 'location_admin' end,
+             case when bool_or(r.role = 'org_admin') then 'org_admin' end) as roles
+    from public.user_roles r
+    where r.sede_id = p_sede_id
+    group by r.profile_id
+  ) m;
+
+  return coalesce((
+    select json_agg(person order by f.name_key collate "C", p.id)
+    from unnest(v_members, v_roles) as m (profile_id, roles)
+    join public.profiles p on p.id = m.profile_id
+    left join app.profile_search f on f.profile_id = p.id
+    left join public.sedes s on s.id = p.home_sede_id
+    left join public.memberships ms
+      on ms.profile_id = m.profile_id and ms.sede_id = p_sede_id and ms.period = v_month
+    -- whether the caller reaches the member, worked out once per member (the fence keeps
+    -- it from being copied into each field that reads it)
+    cross join lateral (
+      select v_scope = 'org' or (v_scope = 'admin' and o.yes) as reach
+      from app.only_student(p.id, p.email, p.user_id) o
+      offset 0
+    ) c
+    -- in the order the lists always had their keys (shorter first, then by bytes)
+    cross join lateral (
+      select coalesce(ms.paid, false) as paid,
+             p.corda,
+             case when c.reach then p.email end as email,
+             case when c.reach then p.phone end as phone,
+             string_to_array(m.roles, ',') as roles,
+             p.apelido,
+             c.reach as editable,
+             s.name as home_sede,
+             p.user_id is not null as signed_in,
+             case when c.reach then p.legal_name end as legal_name,
+             p.id as profile_id,
+             p.sex as title_form
+    ) person
+  ), '[]'::json);
+end
+$$;
+
+-- One venue's list for one day (null: the venue's current day; later days are refused):
+-- every person with a role at the venue, ordered by name, as a person record (contact
+-- fields for group admins, and for venue admins of the members they reach) with their
+-- status and source that day and month_count, their present days at this venue in that
+-- month.
+-- The venue's members are read first, into an array, and the list is built from it: each
+-- member's profile and sort key are read by key, an index probe per member, so the cost
+-- follows the venue and not the whole group. That plan does not depend on the venue, so it
+-- is made once per session (`plan_cache_mode`; planned at every call, planning took a fifth
+-- of the time), with the cost of a cached page (`random_page_cost`). The venue's rows of the
+-- month are read once: the day is in its month, so the same rows give the day's mark and
+-- the month's count. Each person is a row of the statement with the fields of
+-- app.person_json and the list's own, and the answer is written as JSON text once, as a
+-- whole: no function call per person.
+create function public.attendance_roster(p_sede_id bigint, p_day date default null)
+returns json
+language plpgsql stable security definer set search_path = ''
+  set random_page_cost = 1.1 set plan_cache_mode = force_generic_plan
+as $$
+declare
+  v_scope text := app.require_sede_staff(p_sede_id, 'read');
+  v_day date := app.staff_day(p_sede_id, p_day);
+  v_today date := app.sede_today(p_sede_id);
+  v_month date := date_trunc('month', v_day)::date;
+  v_members uuid[] := array(
+    select distinct r.profile_id from public.user_roles r where r.sede_id = p_sede_id);
+begin
+  -- The columns of each row are in the order the list always had its keys (shorter first,
+  -- then by bytes).
+  return (
+    select to_json(answer)
+    from (
+      select v_day as day,
+             v_today as today,
+             coalesce((
+               with marks as (
+                 -- one row per person and day: the day's row is the only one the filter keeps
+                 select a.profile_id,
+                        count(*) filter (where a.status = 'present')::integer as n,
+                        min(a.status) filter (where a.day = v_day) as status,
+                        min(a.source) filter (where a.day = v_day) as source
+                 from public.attendance a
+                 where a.sede_id = p_sede_id
+                   and a.day >= v_month and a.day < (v_month + interval '1 month')::date
+                 group by a.profile_id
+               )
+               select json_agg(person order by f.name_key collate "C", p.id)
+               from unnest(v_members) as m (profile_id)
+               join public.profiles p on p.id = m.profile_id
+               left join app.profile_search f on f.profile_id = p.id
+               left join public.sedes s on s.id = p.home_sede_id
+               left join marks a on a.profile_id = m.profile_id
+               -- whether the caller reaches the member, worked out once per member
+               cross join lateral (
+                 select v_scope = 'org' or (v_scope = 'admin' and o.yes) as reach
+                 from app.only_student(p.id, p.email, p.user_id) o
+                 offset 0
+               ) c
+               cross join lateral (
+                 select p.corda,
+                        case when c.reach then p.email end as email,
+                        case when c.reach then p.phone end as phone,
+                        a.source,
+                        a.status,
+                        p.apelido,
+                        s.name as home_sede,
+                        case when c.reach then p.legal_name end as legal_name,
+                        p.id as profile_id,
+                        p.sex as title_form,
+                        coalesce(a.n, 0) as month_count
+               ) person
+             ), '[]'::json) as people,
+             app.attendance_editable(v_scope, v_day, v_today) as editable
+    ) answer
+  );
+end
+$$;
+
+revoke execute on function
+  public.location_members(bigint),
+  public.attendance_roster(bigint, date)
+  from anon;

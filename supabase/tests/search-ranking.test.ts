@@ -6,26 +6,13 @@
  * same fields, for each kind of caller.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { openTestBackend, type Person, type TestBackend } from './harness.ts';
+import { previousDefinition } from './previous-definition.ts';
 
 const VENUE = 401;
 const OTHER = 402;
 const PEOPLE = 3000;
-
-/** The procedure as the member-reach migration defined it, renamed. */
-function previousSearch(): string {
-  const file = join(__dirname, '../migrations/20261231000100_member_reach.sql');
-  const text = readFileSync(file, 'utf8');
-  const start = text.indexOf('create or replace function public.search_people(');
-  const end = text.indexOf('$$;', start);
-  assert.ok(start >= 0 && end > start, 'the previous search_people is in its migration');
-  return text
-    .slice(start, end + 3)
-    .replace('public.search_people(', 'public.search_people_before(');
-}
 
 let backend: TestBackend;
 let org: Person;
@@ -72,7 +59,7 @@ before(async () => {
   await backend.grantRole(admin.profileId, VENUE, 'location_admin');
   instructor = await backend.createUser('instructor.search@example.org');
   await backend.grantRole(instructor.profileId, VENUE, 'instructor');
-  await backend.db.exec(previousSearch());
+  await backend.db.exec(previousDefinition('20261231000100_member_reach.sql', 'search_people'));
   await backend.db.exec(
     'grant execute on function public.search_people_before(bigint, text) to authenticated',
   );

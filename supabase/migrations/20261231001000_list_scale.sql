@@ -151,10 +151,13 @@ begin
 
   if length(v_q) = 2 then
     -- the best kinds' first rows per field, and a venue admin's e-mail matches of them
-    execute format(v_sql, 'f.profile_id in (' || v_starts || ')'
+    execute format(v_sql, 'f.profile_id in (' || v_starts
                             || case when v_scope = 'admin'
-                                 then ' or (f.profile_id = any ($5) and (f.email like $2 or f.email like $3))'
-                                 else '' end)
+                                 then ' union (select e.profile_id from app.profile_search e'
+                                      || ' where e.profile_id = any ($5)'
+                                      || ' and (e.email like $2 or e.email like $3))'
+                                 else '' end
+                            || ')')
       into v_ids
       using v_q, v_escaped || '%', '% ' || v_escaped || '%', '%' || v_escaped || '%', v_seen;
   else

@@ -73,6 +73,22 @@ afterEach(() => {
   for (const client of running.splice(0)) client.clear();
 });
 
+/** Resolves once no query of `client` is fetching. */
+function fetchesDone(client: QueryClient): Promise<void> {
+  return new Promise((resolve) => {
+    const unsubscribe = client.getQueryCache().subscribe(() => {
+      if (client.isFetching() === 0) {
+        unsubscribe();
+        resolve();
+      }
+    });
+    if (client.isFetching() === 0) {
+      unsubscribe();
+      resolve();
+    }
+  });
+}
+
 /**
  * One run of the app: the root's start-up (prefetch beside the language task), then the
  * home screen drawing the venue's picture, then the cache saved as the provider saves it.
@@ -98,14 +114,14 @@ async function start() {
     .fetchQuery(m.pictures.orientationQuery(sede?.imageSource ?? ''))
     .then((orientation) => m.pictures.choosePicture(sede ?? {}, orientation))
     .catch(() => m.pictures.choosePicture(sede ?? {}, null));
-  // Let the dictionary downloads land before the copy is saved.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The dictionary downloads land before the copy is saved.
+  await fetchesDone(client);
   await m.persist.persistQueryClientSave({
     queryClient: client,
     persister,
     buster: m.queryClient.QUERY_CACHE_VERSION,
   });
-  await new Promise((resolve) => setTimeout(resolve, 1100));
+  await persister.flush();
   return { requests: [...requests].sort(), drawn };
 }
 

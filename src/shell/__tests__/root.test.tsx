@@ -31,6 +31,14 @@ jest.mock('@/backend/sessionFromUrl', () => ({
 import RootLayout, { ErrorBoundary } from '@/app/_layout';
 // eslint-disable-next-line import/first
 import NotFound from '@/app/+not-found';
+// eslint-disable-next-line import/first
+import { persister, queryClient } from '@/shell/appCache';
+
+// The app's own cache keeps its entries for 30 days, on timers that would outlive the suite.
+afterAll(async () => {
+  queryClient.clear();
+  await persister.flush();
+});
 
 const root = { default: RootLayout, ErrorBoundary };
 

@@ -78,7 +78,7 @@ describe('root layout', () => {
     mockI18n = () => new Promise(() => undefined);
     mockSede = () => Promise.reject(new Error('storage unreadable'));
     renderRouter({ _layout: RootLayout, index: Home });
-    await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
+    expect(await screen.findByText('home screen')).toBeTruthy();
   });
 
   it('holds the tree back while a task is still running', async () => {

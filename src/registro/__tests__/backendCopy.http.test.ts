@@ -16,6 +16,8 @@ let backend: LocalBackend;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
+  // The first load compiles the client's library: here, beside the start-up, not in a test.
+  await loadCopy(backend.url);
 }, 120_000);
 afterAll(() => backend?.close());
 

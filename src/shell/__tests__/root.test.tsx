@@ -33,9 +33,13 @@ import RootLayout, { ErrorBoundary } from '@/app/_layout';
 import NotFound from '@/app/+not-found';
 // eslint-disable-next-line import/first
 import { persister, queryClient } from '@/shell/appCache';
+// eslint-disable-next-line import/first
+import { fetchesDone } from '@/test/fetchesDone';
 
-// The app's own cache keeps its entries for 30 days, on timers that would outlive the suite.
+// The app's own cache retries the website's lists it could not load at start-up, and keeps
+// its entries for 30 days, on timers that would outlive the suite.
 afterAll(async () => {
+  await fetchesDone(queryClient);
   queryClient.clear();
   await persister.flush();
 });

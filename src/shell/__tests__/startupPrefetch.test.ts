@@ -4,6 +4,7 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 
+import { fetchesDone } from '@/test/fetchesDone';
 import { exifJpeg } from '@/website/__tests__/jpegBytes';
 
 const mockStore = new Map<string, string>();
@@ -72,22 +73,6 @@ const running: QueryClient[] = [];
 afterEach(() => {
   for (const client of running.splice(0)) client.clear();
 });
-
-/** Resolves once no query of `client` is fetching. */
-function fetchesDone(client: QueryClient): Promise<void> {
-  return new Promise((resolve) => {
-    const unsubscribe = client.getQueryCache().subscribe(() => {
-      if (client.isFetching() === 0) {
-        unsubscribe();
-        resolve();
-      }
-    });
-    if (client.isFetching() === 0) {
-      unsubscribe();
-      resolve();
-    }
-  });
-}
 
 /**
  * One run of the app: the root's start-up (prefetch beside the language task), then the

@@ -173,7 +173,7 @@ describe('notices screen', () => {
     ]);
     mockRead = async () => ({ data: [sent[1]], error: null });
     await pressDialogButton('Delete');
-    await waitFor(() => expect(screen.queryByText('Title mine')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Title mine')).not.toBeOnTheScreen());
     expect(client.getQueryData(noticeKeys.list('none'))).toEqual([]);
 
     // Cancelling the scheduled one.
@@ -183,7 +183,7 @@ describe('notices screen', () => {
       message: '“Title later” will not be sent.',
     });
     await pressDialogButton('Delete');
-    await waitFor(() => expect(screen.queryByText('Title later')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Title later')).not.toBeOnTheScreen());
     expect(screen.queryByText('Scheduled')).toBeNull();
   });
 

@@ -278,22 +278,26 @@ describe('AuthProvider', () => {
       seen.current = useAuth();
       return null;
     }
+    const persister = createPersister();
+    let restored!: () => void;
+    const restoredCopy = new Promise<void>((resolve) => (restored = resolve));
     const view = render(
       <PersistQueryClientProvider
         client={queryClient}
-        persistOptions={{ persister: createPersister(), ...persistOptions }}
+        persistOptions={{ persister, ...persistOptions }}
+        onSuccess={() => restored()}
       >
         <AuthProvider>
           <Probe />
         </AuthProvider>
       </PersistQueryClientProvider>,
     );
-    // the persister writes at most once a second, on the cache's own timers
+    // the stored copy as it is once the persister has written all it was handed
     const stored = async () => {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+      await act(() => persister.flush());
       return (await AsyncStorage.getItem('mv_query_cache')) ?? '';
     };
-    await stored(); // the stored copy is restored and the cache followed from here on
+    await act(() => restoredCopy); // the stored copy is restored and the cache followed from here on
     queryClient.setQueryData(['staff'], [{ email: 'chuva@example.org' }]);
     queryClient.setQueryData(['sedes'], [{ id: 1 }]);
     expect(await stored()).toContain('chuva@example.org');

@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { QueryClient } from '@tanstack/react-query';
 
 import { MiSedeScreen } from '@/mas';
 import { setMySede } from '@/notices';
 import { syncDeviceSede } from '@/notices/push';
-import { renderWithCache } from '@/test/queryCache';
+import { renderWithCache, testQueryClient } from '@/test/queryCache';
 import { sede } from '@/test/records';
 import { startOffline } from '@/test/startOffline';
 
@@ -54,7 +53,7 @@ describe('on an install where nobody chose yet', () => {
 
 describe('choosing the home venue', () => {
   it('while the list loads shows only the text and the spinner', () => {
-    const never = new QueryClient();
+    const never = testQueryClient();
     never.setQueryDefaults(['sedes'], { queryFn: () => new Promise(() => undefined) });
     renderWithCache(<MiSedeScreen />, never);
     screen.getByTestId('query-loading');

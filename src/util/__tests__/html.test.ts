@@ -1,3 +1,5 @@
+import { growth } from '@/test/growth';
+
 import { decodeEntities, inlineText, stripHtml } from '../html';
 
 describe('decodeEntities', () => {
@@ -36,10 +38,10 @@ describe('stripHtml', () => {
   });
 
   it('stays linear on text full of "<" without any ">"', () => {
-    const text = `${'<a '.repeat(200_000)}fin`;
-    const started = Date.now();
-    expect(stripHtml(text)).toBe(text.trim());
-    expect(Date.now() - started).toBeLessThan(2000);
+    const text = (units: number) => `${'<a '.repeat(units)}fin`;
+    expect(stripHtml(text(200_000))).toBe(text(200_000).trim());
+    // Ten times the text: a linear scan takes about ten times as long, a quadratic one a hundred.
+    expect(growth(stripHtml, text(20_000), text(200_000))).toBeLessThan(40);
   });
 });
 

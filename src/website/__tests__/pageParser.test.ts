@@ -1,3 +1,5 @@
+import { growth } from '@/test/growth';
+
 import { parsePage, type PageBlock } from '../pageParser';
 
 const cell = (n: string, title: string, text: string) =>
@@ -165,16 +167,7 @@ describe('parsePage blocks', () => {
   it('stays linear on a large page of opening tags without their closing tags', () => {
     const unit =
       '<p class="lead">texto <h2>título <div class="value-cell"> <figure> <blockquote> <div class="wp-block-button"><a href="/x"> ';
-    const small = unit.repeat(1_000);
-    const large = unit.repeat(10_000);
-    const time = (html: string) => {
-      const started = process.hrtime.bigint();
-      parsePage(html);
-      return Number(process.hrtime.bigint() - started) / 1e6;
-    };
-    time(small);
-    const ratio = time(large) / Math.max(time(small), 0.5);
     // Ten times the text: a linear scan takes about ten times as long, a quadratic one a hundred.
-    expect(ratio).toBeLessThan(40);
+    expect(growth(parsePage, unit.repeat(1_000), unit.repeat(10_000))).toBeLessThan(40);
   });
 });

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { browserSession, openPhonePage, screenshot } from './harness';
+import { browserSession, openPhonePage, screenshot, untilStill } from './harness';
 
 const nextYear = new Date().getFullYear() + 1;
 const eventSlug = `batizado-y-cambio-de-cordas-${nextYear}`;
@@ -20,8 +20,74 @@ async function waitForAddress(page: Page, expected: string) {
 const backArrow = (page: Page, label = 'Atrás') =>
   page.locator(`[aria-label="${label}"]:visible`).first();
 
+/** Each inner screen a link can open, the parent its Back leads to, and what that parent shows. */
+const deepLinks: [link: string, parent: string, shown: string][] = [
+  ['/sedes/queretaro-centro', '/sedes', '[data-testid="sede-card"]'],
+  [`/eventos/${eventSlug}`, '/eventos', `[data-testid="event-card-${eventSlug}"]`],
+  [`/eventos/${eventSlug}/registro`, `/eventos/${eventSlug}`, '[aria-label="Inscribirme"]'],
+  ['/mas/profesores', '/mas', '[data-testid="more-teachers"]'],
+  ['/mas/profesores/mestre-tigre', '/mas/profesores', '[data-testid="profesor-card"]'],
+  ['/profesores/mestre-tigre', '/sedes/queretaro-centro', '[data-testid="sede-teacher"]'],
+  ['/mas/contacto', '/mas', '[data-testid="more-contact"]'],
+  ['/mas/grupo', '/mas', '[data-testid="more-group"]'],
+  ['/mas/idioma', '/mas', '[data-testid="more-language"]'],
+  ['/grupo', '/', '[data-testid="home-band"]'],
+];
+
+/** A page whose history holds one page of another site, as when a link was followed. */
+async function fromElsewhere(session: { browser: Browser }) {
+  const page = await openPhonePage(session.browser);
+  await page.goto('about:blank');
+  return page;
+}
+
+/** The screen's own back arrow has drawn, and the app has settled after its first screen. */
+async function opened(page: Page) {
+  await backArrow(page).waitFor({ timeout: 30000 });
+  await untilStill(page);
+}
+
+/** The browser's Back; it resolves once the address changed (inside the app or out of it). */
+async function browserBack(page: Page) {
+  const before = page.url();
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForFunction((url) => location.href !== url, before);
+}
+
 describe('browser navigation, document and forms', () => {
   const session = browserSession();
+
+  for (const [link, parent, shown] of deepLinks) {
+    for (const reloaded of [false, true]) {
+      it(`goes Back from ${link} ${reloaded ? 'reloaded' : 'opened directly'} to ${parent}, then out of the site`, async () => {
+        const page = await fromElsewhere(session);
+        await page.goto(session.appUrl + link);
+        await opened(page);
+        if (reloaded) {
+          await page.reload();
+          await opened(page);
+        }
+        await browserBack(page);
+        await waitForAddress(page, parent);
+        await page.locator(`${shown}:visible`).first().waitFor({ timeout: 15000 });
+        await browserBack(page);
+        assert.equal(page.url(), 'about:blank');
+        await page.context().close();
+      });
+    }
+  }
+
+  it('leaves the site on Back from a first screen of a tab opened directly', async () => {
+    for (const link of ['/', '/sedes', '/eventos', '/mas']) {
+      const page = await fromElsewhere(session);
+      await page.goto(session.appUrl + link);
+      await page.locator('[data-testid="stripe"]:visible').first().waitFor({ timeout: 30000 });
+      await untilStill(page);
+      await browserBack(page);
+      assert.equal(page.url(), 'about:blank', link);
+      await page.context().close();
+    }
+  });
 
   it('leads an inner screen opened directly back to its real parent, with no stray query', async () => {
     const page = await openPhonePage(session.browser);

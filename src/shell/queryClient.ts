@@ -35,4 +35,10 @@ export function createPersister() {
 export const persistOptions = {
   maxAge: CACHE_RETENTION_MS,
   buster: QUERY_CACHE_VERSION,
+  // Every query that holds data goes into the stored copy, whatever its state: a failed
+  // refetch keeps the last good data (the query is then in error), and so does the copy,
+  // which only a successful fetch replaces. Left out, the next start would find nothing.
+  dehydrateOptions: {
+    shouldDehydrateQuery: (query: { state: { data: unknown } }) => query.state.data !== undefined,
+  },
 } as const;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { browserSession, openPhonePage, screenshot, untilStill } from './harness';
+import { browserSession, openPhonePage, screenshot, untilNoLayer, untilStill } from './harness';
 
 const nextYear = new Date().getFullYear() + 1;
 const eventSlug = `batizado-y-cambio-de-cordas-${nextYear}`;
@@ -172,6 +172,50 @@ describe('browser navigation, document and forms', () => {
     assert.deepEqual(focused, { label: 'Apellido(s)', inView: true });
     await screenshot(page, 'registro-refused-focus');
     await page.context().close();
+  });
+
+  it('gives the focus back to the date field at once after a pick, and then leaves it where it is put', async () => {
+    // With animations on: the dialog fades in and out, which is where the focus went astray.
+    const context = await session.browser.newContext({
+      reducedMotion: 'no-preference',
+      viewport: { width: 390, height: 844 },
+      locale: 'es-MX',
+    });
+    const page = await context.newPage();
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const pickBirthday = async () => {
+      await page.locator('[data-testid="registro-dob"]:visible').click();
+      await page.locator('[data-testid="date-dialog"]:visible').waitFor();
+      await page.getByRole('button', { name: '2000', exact: true }).click();
+      await page.getByRole('button', { name: '15 de enero de 2000', exact: true }).click();
+    };
+    await page.goto(`${session.appUrl}/eventos/${eventSlug}/registro`);
+    await page.getByRole('button', { name: '12 de junio' }).waitFor({ timeout: 30000 });
+
+    // Picked: the field has the focus before anything else happens.
+    await pickBirthday();
+    assert.equal(await focused(), 'Fecha de nacimiento, 15 de enero de 2000');
+    // Typing on into the next field right away: every letter lands there, and stays.
+    const city = page.locator('[aria-label="Ciudad de origen"]:visible');
+    await city.click();
+    await page.keyboard.type('Querétaro');
+    await untilNoLayer(page);
+    await untilStill(page);
+    assert.equal(await city.inputValue(), 'Querétaro');
+    assert.equal(await focused(), 'Ciudad de origen');
+
+    // Sent right after a pick, the refusal's focus on the first field in error stays.
+    await pickBirthday();
+    await page.locator('[data-testid="registro-submit"]:visible').click();
+    await page
+      .getByText(/^Revisa los \d+ campos marcados arriba\.$/)
+      .first()
+      .waitFor();
+    await untilNoLayer(page);
+    await untilStill(page);
+    assert.equal(await focused(), 'Nombre(s)');
+    await context.close();
   });
 
   it('gives the document the app language and each screen its title', async () => {

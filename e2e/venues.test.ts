@@ -183,13 +183,32 @@ describe('home, venues and teachers in the browser', () => {
       await page.reload();
       await offlineOverCards(page);
       await visible(page, 'home-event').waitFor();
-      await cardNamed(page, 'sede-card', 'Mestre Tigre').waitFor();
+      await cardNamed(page, 'sede-card', 'Mestre Tigre').scrollIntoViewIfNeeded();
+      await untilNoPictureBoxes(page);
       if (start === 'first') await untilRefetchFailuresStored(page);
     }
-    await screenshot(page, 'venues-offline-second-start');
+    await save(page, 'venues-offline-second-start');
     await page.close();
   });
 });
+
+/**
+ * Waits until the venue cards in view have dropped their pictures, which cannot be loaded:
+ * a card is then drawn as one of a venue without a picture, with no blank box.
+ */
+async function untilNoPictureBoxes(page: Page) {
+  await page.waitForFunction(() => {
+    const cards = Array.from(document.querySelectorAll('[data-testid="sede-card"]')).filter(
+      (card) => {
+        const box = card.getBoundingClientRect();
+        return box.width > 0 && box.top < innerHeight && box.bottom > 0;
+      },
+    );
+    return (
+      cards.length > 0 && cards.every((card) => !card.querySelector('[data-testid="picture"]'))
+    );
+  });
+}
 
 /**
  * Waits until this start's failed refetches of the lists have been written to the stored

@@ -14,7 +14,11 @@ import { routeParent, type AppPath } from './routeParent';
  * The screen's arrow goes the same way while the screen stands on that first entry.
  */
 
-/** Remembers, across reloads of the tab, which entry already has its parent beneath it. */
+/**
+ * Remembers, across reloads of the tab, which entry already has its parent beneath it. It
+ * lives in the browser tab's session store, which ends with the tab, not in the app's
+ * key-value store.
+ */
 const STORE_KEY = 'mv_entry_back';
 
 interface EntryState {

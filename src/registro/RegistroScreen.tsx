@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { Button, Eyebrow, Screen, Text, colors, space } from '@/ui';
+import { Button, Eyebrow, NotFound, Screen, Text, colors, space } from '@/ui';
 import { useEventRegistrationInfo, useEventos } from '@/website/queries';
 
 import { EmergencySection } from './EmergencySection';
@@ -37,6 +37,15 @@ export function RegistroScreen({ slug }: { slug: string }) {
     // Only a new refusal moves the person; typing afterwards does not.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [refusals]);
+
+  // The event list is known and has no such event: there is nothing to register for.
+  if (!event && eventos.data !== undefined && !eventos.isError) {
+    return (
+      <Screen back parent="/eventos" title={t('registro.title')}>
+        <NotFound text={t('eventos.notFound')} actionLabel={t('eventos.all')} href="/eventos" />
+      </Screen>
+    );
+  }
 
   if (event?.isPast && !form.done) {
     return (

@@ -298,16 +298,24 @@ it('shows the success view when the website accepted but the device log cannot b
   expect(screen.queryByText(/could not be sent/)).toBeNull();
 });
 
-it('cannot send while no event matches the route', async () => {
-  renderWithCache(<RegistroScreen slug="otro" />, { eventos: [event] });
+it('cannot send while the event list is not known', async () => {
+  // No list in the cache, and the website cannot be reached.
+  renderWithCache(<RegistroScreen slug="batizado-2027" />);
   expect(screen.getByTestId('registro-submit').props.accessibilityState).toMatchObject({
     disabled: true,
   });
-  expect(screen.queryByText('Batizado 2027')).toBeNull();
   fillRequired();
   await press('Register');
   expect(screen.queryByText('Required')).toBeNull();
   expect(sent).toHaveLength(0);
+});
+
+it('says an event the list does not have is not there, with the way to the list', async () => {
+  renderWithCache(<RegistroScreen slug="otro" />, { eventos: [event] });
+  screen.getByText('This event does not exist or is no longer listed.');
+  expect(screen.queryByTestId('registro-submit')).toBeNull();
+  await press('See all events');
+  expect(mockRouter.navigate).toHaveBeenCalledWith('/eventos');
 });
 
 /** Fills the form and presses Register once, the website answering `answer`. */

@@ -225,6 +225,9 @@ describe('notices in the browser', () => {
     // would not ask for it again.
     await member.getByText('Latest announcement').waitFor({ timeout: 30000 });
     const title = unique('Roda de rua');
+    // Sent after the app started, by the page's own clock: the test's process may count time
+    // from another start (as under libfaketime, where each process's clock starts anew).
+    const sentAt = await member.evaluate(() => new Date().toISOString());
     await rest('announcements', {
       method: 'POST',
       headers: { Prefer: 'return=minimal' },
@@ -232,7 +235,7 @@ describe('notices in the browser', () => {
         title,
         body: 'Sábado às 16:00.',
         sede_id: null,
-        sent_at: new Date().toISOString(),
+        sent_at: sentAt,
         created_by: STAFF,
       }),
     });

@@ -1,9 +1,10 @@
 /**
  * The parts of React Native that the screens draw. The package's index loads each of them on
- * first use, and its renderer on the first call that needs it (a field scrolled into view
- * asks for a node handle), so without this the first test of a suite that draws a screen
- * loads (and, on a cold transform cache, compiles) them inside its own time limit: seconds on
- * a busy machine. The set-up loads them with the suite instead, where no test is timed.
+ * first use, and its renderer on the first call that needs it (an animation on the native
+ * driver, as the navigators run), so without this the first test of a suite that draws a
+ * screen loads (and, on a cold transform cache, compiles) them inside its own time limit:
+ * seconds on a busy machine. The set-up loads them with the suite instead, where no test is
+ * timed.
  */
 import * as ReactNative from 'react-native';
 
@@ -24,5 +25,6 @@ export const DRAWN_NATIVE_PARTS = [
 
 export function loadDrawnNativeParts(): void {
   for (const name of DRAWN_NATIVE_PARTS) void ReactNative[name];
+  // Asking for no node loads the renderer and answers nothing.
   ReactNative.findNodeHandle(null);
 }

@@ -3,7 +3,8 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
-import { TextInput } from 'react-native';
+import { AccessibilityInfo, TextInput } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { initI18n } from '@/i18n';
 import { RegistroScreen } from '@/registro';
@@ -146,6 +147,13 @@ it('after a refused press, focuses the first field in error and counts the field
   expect(screen.getByTestId('registro-fix-count').props.children).toBe(
     '1 field above needs attention.',
   );
+  // No text input this time: the screen reader's focus moves to the group of the days.
+  const [focused, event] =
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.lastCall ?? [];
+  expect(event).toBe('focus');
+  const ancestors = (node: ReactTestInstance | null): unknown[] =>
+    node ? [node.instance, ...ancestors(node.parent)] : [];
+  expect(ancestors(screen.getByText('Choose at least one day'))).toContain(focused);
   expect(sent).toHaveLength(0);
 });
 

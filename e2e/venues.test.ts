@@ -212,19 +212,25 @@ async function untilNoPictureBoxes(page: Page) {
 
 /**
  * Waits until this start's failed refetches of the lists have been written to the stored
- * copy: none of them is stored as a success any more.
+ * copy: each list is still there, and its state records a failed fetch (the copy keeps the
+ * last good data as a success, with the time of the failure).
  */
 async function untilRefetchFailuresStored(page: Page) {
   await page.waitForFunction(() => {
     interface Stored {
-      clientState?: { queries?: { queryKey: unknown[]; state: { status: string } }[] };
+      clientState?: {
+        queries?: { queryKey: unknown[]; state: { data?: unknown; errorUpdatedAt?: number } }[];
+      };
     }
     const stored = localStorage.getItem('mv_query_cache');
     const queries = stored ? ((JSON.parse(stored) as Stored).clientState?.queries ?? []) : [];
-    return queries.every(
-      (query) =>
-        !['sedes', 'profesores', 'eventos'].includes(String(query.queryKey[0])) ||
-        query.state.status !== 'success',
+    return ['sedes', 'profesores', 'eventos'].every((key) =>
+      queries.some(
+        (query) =>
+          String(query.queryKey[0]) === key &&
+          query.state.data !== undefined &&
+          (query.state.errorUpdatedAt ?? 0) > 0,
+      ),
     );
   });
 }

@@ -147,8 +147,8 @@ describe('parsePage blocks', () => {
       '<div class="value-cell"><p class="num">1</p><h3>T</h3></div><blockquote><h2>No</h2><p>Sí</p></blockquote>',
       [
         { type: 'values', items: [{ num: '1', title: 'T', text: '' }] },
-        // Heading ends are no paragraph ends: the two texts run together.
-        { type: 'quote', text: 'NoSí' },
+        // The heading and the paragraph stay apart in the quote's text.
+        { type: 'quote', text: 'No\n\nSí' },
       ],
     ],
   ])('%s', (_name, html, expected) => {

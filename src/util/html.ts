@@ -201,3 +201,18 @@ export function stripHtml(html: string): string {
 export function inlineText(html: string): string {
   return plainText(html, ' ').replace(/\s+/g, ' ').trim();
 }
+
+/**
+ * Preformatted text (code, verse): tags removed, references decoded, every blank, tab and
+ * line break kept as written; only the blank lines around it and the white space at its
+ * end go.
+ */
+export function preformattedText(html: string): string {
+  const lines = decodeEntities(
+    removeTags(html.replace(MARKS, '').replace(LINE_BREAK, '\n')).replace(MARKS, '\n'),
+  )
+    .replace(/\r\n?/g, '\n')
+    .split('\n');
+  while (lines.length > 0 && lines[0].trim() === '') lines.shift();
+  return lines.join('\n').trimEnd();
+}

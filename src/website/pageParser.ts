@@ -628,7 +628,8 @@ export function parsePage(
         const item: ButtonItem = {
           label: inlineText(match.inner),
           href: match.href,
-          ghost: match.classText.includes('is-style-ghost'),
+          // The theme's ghost style, or the editor's own outline style.
+          ghost: /is-style-(?:ghost|outline)\b/.test(match.classText),
         };
         if (!item.label) return;
         const key = keyOfClasses(classes);

@@ -30,6 +30,9 @@ export const en: Dictionary = {
     chooseDate: 'Choose a date',
     chooseTime: 'Choose a time',
     invalidDate: 'This date is not valid. Choose another one.',
+    audio: 'Audio',
+    video: 'Video',
+    chosen: 'chosen',
   },
   home: {
     eyebrow1: 'International school',

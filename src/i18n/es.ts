@@ -30,6 +30,9 @@ export const es = {
     chooseDate: 'Elige una fecha',
     chooseTime: 'Elige una hora',
     invalidDate: 'Esta fecha no es válida. Elige otra.',
+    audio: 'Audio',
+    video: 'Video',
+    chosen: 'elegido',
   },
   home: {
     eyebrow1: 'Escuela internacional',

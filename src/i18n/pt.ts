@@ -30,6 +30,9 @@ export const pt: Dictionary = {
     chooseDate: 'Escolha uma data',
     chooseTime: 'Escolha um horário',
     invalidDate: 'Esta data não é válida. Escolha outra.',
+    audio: 'Áudio',
+    video: 'Vídeo',
+    chosen: 'escolhido',
   },
   home: {
     eyebrow1: 'Escola internacional',

@@ -26,9 +26,9 @@ const spanishKeys = spanish.map(([key]) => key);
 describe('app dictionaries', () => {
   // 370 listed keys, 11 for the not-found and crash screens, 9 for the registration's
   // refusals and past events, 4 for form guidance, and 6 for the notice translations.
-  it('hold all 400 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(400);
-    expect(new Set(spanishKeys).size).toBe(400);
+  it('hold all 403 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(403);
+    expect(new Set(spanishKeys).size).toBe(403);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

@@ -6,7 +6,7 @@ import type { PageBlock, PageSection } from '@/website/pageParser';
 
 import { PageButtons } from './PageButtons';
 import { PageLinks } from './PageLinks';
-import { usePageLink } from './pageLinks';
+import { usePageLink } from './linkPress';
 import { PageList } from './PageList';
 import { PageTable } from './PageTable';
 import { PageText } from './PageText';

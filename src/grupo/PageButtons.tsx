@@ -4,7 +4,7 @@ import { tp } from '@/i18n';
 import { Button, space } from '@/ui';
 import type { ButtonItem } from '@/website/pageParser';
 
-import { usePageLink } from './pageLinks';
+import { usePageLink } from './linkPress';
 
 export interface PageButtonsProps {
   slug: string;

@@ -4,7 +4,7 @@ import { useT } from '@/i18n';
 import { colors, space, Text } from '@/ui';
 import type { LinkItem } from '@/website/pageParser';
 
-import { usePageLink } from './pageLinks';
+import { usePageLink } from './linkPress';
 
 /**
  * Links of the page that stand alone: files, and media the app does not play itself (sound,

@@ -4,7 +4,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { colors, space, Text, type TypeVariant } from '@/ui';
 import type { TextLink } from '@/website/pageParser';
 
-import { usePageLink } from './pageLinks';
+import { usePageLink } from './linkPress';
 
 export interface PageTextProps {
   /** The text as shown: the page's own, or its translation. */

@@ -96,7 +96,7 @@ describe('long labels and names', () => {
     for (const width of [360, 390, 1280]) {
       const page = await openAt(session.browser, width);
       await page.goto(`${session.appUrl}/sedes/guadalajara`);
-      await settle(page, 'text=$500 MXN');
+      await settle(page, 'text=Horarios');
       // Values shorter than a line keep to one line, never squeezed by their labels.
       for (const value of [
         'Martes y jueves · 17:00 – 18:00',
@@ -125,7 +125,7 @@ describe('long labels and names', () => {
     const screens: [string, string][] = [
       ['/', '[data-testid="sede-card"]'],
       ['/sedes', '[data-testid="sede-card"]'],
-      ['/sedes/guadalajara', 'text=$500 MXN'],
+      ['/sedes/guadalajara', 'text=Horarios'],
       ['/eventos', `[data-testid="event-card-${eventSlug}"]`],
       [`/eventos/${eventSlug}`, 'text=$1,800 MXN incluye playera y cena de clausura'],
       [`/eventos/${eventSlug}/registro`, '[aria-label="12 de junio"]'],

@@ -144,49 +144,23 @@ describe('long labels and names', () => {
     }
     assert.equal(found.length, 0, found.join('\n'));
 
-    // The long name wraps inside its chip and its button.
-    await page.goto(`${session.appUrl}/mas/contacto`);
-    await settle(page, `text=WhatsApp · ${LONG_NAME}`);
-    const chip = page.getByRole('button', { name: LONG_NAME, exact: true });
-    await chip.scrollIntoViewIfNeeded();
-    await chip.click();
-    assert.equal(await chip.getAttribute('aria-pressed'), 'true');
-    assert.deepEqual(await sideways(page), []);
-    await screenshot(page, 'content-contact-long-name-360');
     await page.context().close();
+
+    // The long name wraps inside its chip and its button, whatever the width.
+    for (const width of [360, 390, 1280]) {
+      const contact = await openAt(session.browser, width);
+      await contact.goto(`${session.appUrl}/mas/contacto`);
+      await settle(contact, `text=WhatsApp · ${LONG_NAME}`);
+      const chip = contact.getByRole('button', { name: LONG_NAME, exact: true });
+      await chip.scrollIntoViewIfNeeded();
+      await chip.click();
+      assert.equal(await chip.getAttribute('aria-pressed'), 'true');
+      assert.deepEqual(await sideways(contact), [], `contact at ${width} px`);
+      await screenshot(contact, `content-contact-long-name-${width}`);
+      await contact.context().close();
+    }
   });
 });
-
-const fixture = (name: string) =>
-  readFileSync(
-    path.join(__dirname, '..', 'src', 'website', '__tests__', 'pages', `${name}.html`),
-    'utf8',
-  );
-
-/** The group page answered with block-editor content instead of the website's own. */
-async function withGroupPage(page: Page, content: string) {
-  assert.ok(siteUrl, 'MV_SITE_URL names the local website');
-  await page.context().route(
-    (url) =>
-      url.pathname.endsWith('/wp-json/wp/v2/pages') && url.searchParams.get('slug') === 'grupo',
-    (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify([
-          {
-            id: 501,
-            slug: 'grupo',
-            link: `${siteUrl}/grupo/`,
-            title: { rendered: 'El Grupo' },
-            content: { rendered: content },
-          },
-        ]),
-      }),
-  );
-}
-
-/** Text as compared: blanks folded, and in small letters, since titles and buttons show in capitals. */
-const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim().toLocaleLowerCase('es');
 
 describe('a group page written with the block editor', () => {
   const session = browserSession();

@@ -162,6 +162,37 @@ describe('long labels and names', () => {
   });
 });
 
+const fixture = (name: string) =>
+  readFileSync(
+    path.join(__dirname, '..', 'src', 'website', '__tests__', 'pages', `${name}.html`),
+    'utf8',
+  );
+
+/** The group page answered with block-editor content instead of the website's own. */
+async function withGroupPage(page: Page, content: string) {
+  assert.ok(siteUrl, 'MV_SITE_URL names the local website');
+  await page.context().route(
+    (url) =>
+      url.pathname.endsWith('/wp-json/wp/v2/pages') && url.searchParams.get('slug') === 'grupo',
+    (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify([
+          {
+            id: 501,
+            slug: 'grupo',
+            link: `${siteUrl}/grupo/`,
+            title: { rendered: 'El Grupo' },
+            content: { rendered: content },
+          },
+        ]),
+      }),
+  );
+}
+
+/** Text as compared: blanks folded, and in small letters, since titles and buttons show in capitals. */
+const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim().toLocaleLowerCase('es');
+
 describe('a group page written with the block editor', () => {
   const session = browserSession();
   // The pictures and links of the pages point at the local website, which the test can reach.

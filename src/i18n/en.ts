@@ -31,6 +31,9 @@ export const en: Dictionary = {
     chooseTime: 'Choose a time',
     invalidDate: 'This date is not valid. Choose another one.',
     unreachable: 'The service cannot be reached. Check your connection and try again.',
+    audio: 'Audio',
+    video: 'Video',
+    chosen: 'chosen',
   },
   home: {
     eyebrow1: 'International school',

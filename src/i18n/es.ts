@@ -31,6 +31,9 @@ export const es = {
     chooseTime: 'Elige una hora',
     invalidDate: 'Esta fecha no es válida. Elige otra.',
     unreachable: 'No se puede conectar con el servicio. Revisa tu conexión e inténtalo de nuevo.',
+    audio: 'Audio',
+    video: 'Video',
+    chosen: 'elegido',
   },
   home: {
     eyebrow1: 'Escuela internacional',

@@ -31,6 +31,9 @@ export const pt: Dictionary = {
     chooseTime: 'Escolha um horário',
     invalidDate: 'Esta data não é válida. Escolha outra.',
     unreachable: 'Não foi possível conectar ao serviço. Verifique sua conexão e tente novamente.',
+    audio: 'Áudio',
+    video: 'Vídeo',
+    chosen: 'escolhido',
   },
   home: {
     eyebrow1: 'Escola internacional',

@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useId, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -23,10 +23,20 @@ export interface FieldFrameProps {
   children?: ReactNode;
   /** The whole block, label to message: what a form scrolls to. */
   frameRef?: Ref<View>;
+  /** The id of the line under the control, which the control names as its description. */
+  messageId?: string;
 }
 
 /** Label above, control, and one line under it: the error, else the help. */
-export function FieldFrame({ label, error, help, required, children, frameRef }: FieldFrameProps) {
+export function FieldFrame({
+  label,
+  error,
+  help,
+  required,
+  children,
+  frameRef,
+  messageId,
+}: FieldFrameProps) {
   return (
     <View ref={frameRef} collapsable={false} style={styles.frame}>
       <Text variant="label" color={colors.textMuted}>
@@ -34,16 +44,35 @@ export function FieldFrame({ label, error, help, required, children, frameRef }:
       </Text>
       {children}
       {error ? (
-        <Text variant="caption" color={colors.danger}>
+        <Text variant="caption" color={colors.danger} nativeID={messageId}>
           {error}
         </Text>
       ) : help ? (
-        <Text variant="caption" color={colors.textMuted}>
+        <Text variant="caption" color={colors.textMuted} nativeID={messageId}>
           {help}
         </Text>
       ) : null}
     </View>
   );
+}
+
+/**
+ * What a control tells assistive technology about its field: in the browser whether it is in
+ * error, whether it is required (`withRequired`: text inputs only, a button cannot say so)
+ * and which line describes it; on the phone the error or help is read as its hint.
+ */
+export function fieldState(
+  messageId: string,
+  { error, help, required }: { error?: string | null; help?: string | null; required?: boolean },
+  withRequired: boolean,
+) {
+  const message = error || help || undefined;
+  if (Platform.OS !== 'web') return { accessibilityHint: message };
+  return {
+    'aria-invalid': error ? true : undefined,
+    'aria-required': withRequired && required ? true : undefined,
+    'aria-describedby': message ? messageId : undefined,
+  };
 }
 
 /** The box of a field: only properties that a view and a text input both take. */
@@ -91,12 +120,21 @@ export function Field({
   ...input
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
+  const messageId = useId();
   return (
-    <FieldFrame label={label} error={error} help={help} required={required} frameRef={frameRef}>
+    <FieldFrame
+      label={label}
+      error={error}
+      help={help}
+      required={required}
+      frameRef={frameRef}
+      messageId={messageId}
+    >
       <TextInput
         ref={ref}
         accessibilityLabel={label}
         placeholderTextColor={colors.textMuted}
+        {...fieldState(messageId, { error, help, required }, true)}
         {...input}
         onFocus={(event: NativeSyntheticEvent<TargetedEvent>) => {
           setFocused(true);
@@ -141,16 +179,25 @@ export function PickerField({
   frameRef,
 }: PickerFieldProps) {
   const shown = value ? value : (placeholder ?? '');
+  const messageId = useId();
   // The browser reads no value from a button: there the name carries what it shows.
   const name = Platform.OS === 'web' && shown ? `${label}, ${shown}` : label;
   return (
-    <FieldFrame label={label} error={error} help={help} required={required} frameRef={frameRef}>
+    <FieldFrame
+      label={label}
+      error={error}
+      help={help}
+      required={required}
+      frameRef={frameRef}
+      messageId={messageId}
+    >
       <Pressable
         testID={testID}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={name}
         accessibilityValue={{ text: shown }}
+        {...fieldState(messageId, { error, help, required }, false)}
         style={({ pressed }) => [fieldBox(!!error, pressed), styles.picker]}
       >
         {leading}

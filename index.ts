@@ -10,8 +10,10 @@
  *   files of their own they would be fetched one after the other, after the entry.
  */
 import './src/shell/appCache';
-// On the web the layers' history listener must be in before the router's.
+// On the web the history listeners of the layers and of the first screen's parent must be
+// in before the router's.
 import './src/ui/useBackCloses';
+import './src/ui/entryBack';
 import './src/app/_layout';
 import './src/app/(tabs)/_layout';
 import './src/app/(tabs)/index';

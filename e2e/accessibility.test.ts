@@ -105,3 +105,85 @@ describe('accessibility of the public screens (axe-core)', () => {
     await context.close();
   });
 });
+
+describe('form fields and choices for assistive technology', () => {
+  const session = browserSession();
+
+  /** The text of the element an element names as its description. */
+  const description = (page: Page, selector: string) =>
+    page.evaluate((sel) => {
+      const el = Array.from(document.querySelectorAll(sel)).find(
+        (e) => (e as HTMLElement).offsetParent !== null,
+      );
+      const id = el?.getAttribute('aria-describedby');
+      return id ? (document.getElementById(id)?.textContent ?? null) : null;
+    }, selector);
+
+  it('fields in error say so, a refused press is read out, chosen cards are named so', async () => {
+    const context = await newContext(session.browser, {
+      viewport: { width: 360, height: 800 },
+      locale: 'es-MX',
+    });
+    const page = await context.newPage();
+    await page.goto(`${session.appUrl}/eventos/${eventSlug}/registro`);
+    await settle(page, '[aria-label="12 de junio"]');
+    const name = 'input[aria-label="Nombre(s)"]';
+    assert.equal(await page.locator(name).first().getAttribute('aria-invalid'), null);
+    assert.equal(await page.locator(name).first().getAttribute('aria-required'), 'true');
+
+    await page.locator('[data-testid="registro-submit"]:visible').click();
+    await page.getByText('Elige al menos un día', { exact: true }).first().waitFor();
+    assert.equal(await page.locator(name).first().getAttribute('aria-invalid'), 'true');
+    assert.equal(await description(page, name), 'Obligatorio');
+    const dob = '[data-testid="registro-dob"]';
+    assert.equal(await page.locator(dob).first().getAttribute('aria-invalid'), 'true');
+    assert.equal(await description(page, dob), 'Obligatorio');
+    const days = '[role="group"][aria-label="¿Qué días vas a asistir?"]';
+    assert.equal(await page.locator(days).first().getAttribute('aria-invalid'), 'true');
+    assert.equal(await description(page, days), 'Elige al menos un día');
+
+    // The count of fields to fix stands in a live region, put in anew at every refused press.
+    const told = page.locator('[aria-live="polite"] [data-testid="registro-fix-count"]');
+    await told.first().waitFor();
+    await told.first().evaluate((el) => el.setAttribute('data-seen', '1'));
+    await page.locator('[data-testid="registro-submit"]:visible').click();
+    await page.waitForFunction(() => {
+      const el = document.querySelector('[aria-live="polite"] [data-testid="registro-fix-count"]');
+      return el !== null && !el.hasAttribute('data-seen');
+    });
+
+    // A contact message the website refuses.
+    await context.route(
+      (url) => url.pathname.endsWith('/mivra/v1/contact'),
+      (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    );
+    await page.goto(`${session.appUrl}/mas/contacto`);
+    await settle(page, '[data-testid="contact-send"]');
+    assert.equal(
+      await page.locator('input[aria-label="Nombre"]').first().getAttribute('aria-required'),
+      'true',
+    );
+    await page.locator('input[aria-label="Nombre"]').first().fill('Ana');
+    await page.locator('input[aria-label="Correo electrónico"]').first().fill('ana@example.org');
+    await page.locator('textarea[aria-label="Mensaje"]').first().fill('Hola');
+    await page.locator('[data-testid="contact-send"]:visible').click();
+    await page.locator('[aria-live="polite"] [data-testid="contact-error"]').first().waitFor();
+    const violations = await seriousViolations(page);
+    assert.equal(violations.length, 0, report(violations));
+
+    // The language in force and the device card: the spoken name says which is chosen.
+    await page.goto(`${session.appUrl}/mas/idioma`);
+    await settle(page, '[data-testid="idioma-system"]');
+    assert.equal(
+      await page.locator('[data-testid="idioma-system"]:visible').getAttribute('aria-label'),
+      'Idioma del dispositivo, elegido',
+    );
+    await page.locator('[data-testid="idioma-en"]:visible').click();
+    await page.locator('[data-testid="idioma-en"][aria-label="English, chosen"]').first().waitFor();
+    assert.equal(
+      await page.locator('[data-testid="idioma-system"]:visible').getAttribute('aria-label'),
+      'Device language',
+    );
+    await context.close();
+  });
+});

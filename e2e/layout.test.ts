@@ -102,7 +102,12 @@ describe('layout in the browser', () => {
           .filter((p) => p.shown > 0),
       );
 
-    for (const path of ['/sedes/queretaro-centro', '/profesores/mestre-tigre', '/sedes']) {
+    for (const path of [
+      '/sedes/queretaro-centro',
+      '/profesores/mestre-tigre',
+      '/sedes',
+      `/eventos/${eventSlug}`,
+    ]) {
       await page.goto(session.appUrl + path);
       await page
         .locator('[data-testid="picture"] img')

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { browserSession, openPhonePage, screenshot } from './harness';
+import { browserSession, openPhonePage, screenshot, untilNoLayer, untilStill } from './harness';
 
 const nextYear = new Date().getFullYear() + 1;
 const eventSlug = `batizado-y-cambio-de-cordas-${nextYear}`;
@@ -20,8 +20,74 @@ async function waitForAddress(page: Page, expected: string) {
 const backArrow = (page: Page, label = 'Atrás') =>
   page.locator(`[aria-label="${label}"]:visible`).first();
 
+/** Each inner screen a link can open, the parent its Back leads to, and what that parent shows. */
+const deepLinks: [link: string, parent: string, shown: string][] = [
+  ['/sedes/queretaro-centro', '/sedes', '[data-testid="sede-card"]'],
+  [`/eventos/${eventSlug}`, '/eventos', `[data-testid="event-card-${eventSlug}"]`],
+  [`/eventos/${eventSlug}/registro`, `/eventos/${eventSlug}`, '[aria-label="Inscribirme"]'],
+  ['/mas/profesores', '/mas', '[data-testid="more-teachers"]'],
+  ['/mas/profesores/mestre-tigre', '/mas/profesores', '[data-testid="profesor-card"]'],
+  ['/profesores/mestre-tigre', '/sedes/queretaro-centro', '[data-testid="sede-teacher"]'],
+  ['/mas/contacto', '/mas', '[data-testid="more-contact"]'],
+  ['/mas/grupo', '/mas', '[data-testid="more-group"]'],
+  ['/mas/idioma', '/mas', '[data-testid="more-language"]'],
+  ['/grupo', '/', '[data-testid="home-band"]'],
+];
+
+/** A page whose history holds one page of another site, as when a link was followed. */
+async function fromElsewhere(session: { browser: Browser }) {
+  const page = await openPhonePage(session.browser);
+  await page.goto('about:blank');
+  return page;
+}
+
+/** The screen's own back arrow has drawn, and the app has settled after its first screen. */
+async function opened(page: Page) {
+  await backArrow(page).waitFor({ timeout: 30000 });
+  await untilStill(page);
+}
+
+/** The browser's Back; it resolves once the address changed (inside the app or out of it). */
+async function browserBack(page: Page) {
+  const before = page.url();
+  await page.goBack({ waitUntil: 'commit' });
+  await page.waitForFunction((url) => location.href !== url, before);
+}
+
 describe('browser navigation, document and forms', () => {
   const session = browserSession();
+
+  for (const [link, parent, shown] of deepLinks) {
+    for (const reloaded of [false, true]) {
+      it(`goes Back from ${link} ${reloaded ? 'reloaded' : 'opened directly'} to ${parent}, then out of the site`, async () => {
+        const page = await fromElsewhere(session);
+        await page.goto(session.appUrl + link);
+        await opened(page);
+        if (reloaded) {
+          await page.reload();
+          await opened(page);
+        }
+        await browserBack(page);
+        await waitForAddress(page, parent);
+        await page.locator(`${shown}:visible`).first().waitFor({ timeout: 15000 });
+        await browserBack(page);
+        assert.equal(page.url(), 'about:blank');
+        await page.context().close();
+      });
+    }
+  }
+
+  it('leaves the site on Back from a first screen of a tab opened directly', async () => {
+    for (const link of ['/', '/sedes', '/eventos', '/mas']) {
+      const page = await fromElsewhere(session);
+      await page.goto(session.appUrl + link);
+      await page.locator('[data-testid="stripe"]:visible').first().waitFor({ timeout: 30000 });
+      await untilStill(page);
+      await browserBack(page);
+      assert.equal(page.url(), 'about:blank', link);
+      await page.context().close();
+    }
+  });
 
   it('leads an inner screen opened directly back to its real parent, with no stray query', async () => {
     const page = await openPhonePage(session.browser);
@@ -106,6 +172,50 @@ describe('browser navigation, document and forms', () => {
     assert.deepEqual(focused, { label: 'Apellido(s)', inView: true });
     await screenshot(page, 'registro-refused-focus');
     await page.context().close();
+  });
+
+  it('gives the focus back to the date field at once after a pick, and then leaves it where it is put', async () => {
+    // With animations on: the dialog fades in and out, which is where the focus went astray.
+    const context = await session.browser.newContext({
+      reducedMotion: 'no-preference',
+      viewport: { width: 390, height: 844 },
+      locale: 'es-MX',
+    });
+    const page = await context.newPage();
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const pickBirthday = async () => {
+      await page.locator('[data-testid="registro-dob"]:visible').click();
+      await page.locator('[data-testid="date-dialog"]:visible').waitFor();
+      await page.getByRole('button', { name: '2000', exact: true }).click();
+      await page.getByRole('button', { name: '15 de enero de 2000', exact: true }).click();
+    };
+    await page.goto(`${session.appUrl}/eventos/${eventSlug}/registro`);
+    await page.getByRole('button', { name: '12 de junio' }).waitFor({ timeout: 30000 });
+
+    // Picked: the field has the focus before anything else happens.
+    await pickBirthday();
+    assert.equal(await focused(), 'Fecha de nacimiento, 15 de enero de 2000');
+    // Typing on into the next field right away: every letter lands there, and stays.
+    const city = page.locator('[aria-label="Ciudad de origen"]:visible');
+    await city.click();
+    await page.keyboard.type('Querétaro');
+    await untilNoLayer(page);
+    await untilStill(page);
+    assert.equal(await city.inputValue(), 'Querétaro');
+    assert.equal(await focused(), 'Ciudad de origen');
+
+    // Sent right after a pick, the refusal's focus on the first field in error stays.
+    await pickBirthday();
+    await page.locator('[data-testid="registro-submit"]:visible').click();
+    await page
+      .getByText(/^Revisa los \d+ campos marcados arriba\.$/)
+      .first()
+      .waitFor();
+    await untilNoLayer(page);
+    await untilStill(page);
+    assert.equal(await focused(), 'Nombre(s)');
+    await context.close();
   });
 
   it('gives the document the app language and each screen its title', async () => {

@@ -30,6 +30,13 @@ describe('not-found screens in the browser', () => {
       '/eventos',
     ],
     [
+      'event to register for',
+      '/eventos/no-existe/registro',
+      'This event does not exist or is no longer listed.',
+      'See all events',
+      '/eventos',
+    ],
+    [
       'teacher',
       '/profesores/nadie',
       'This teacher is not on the list.',
@@ -41,7 +48,7 @@ describe('not-found screens in the browser', () => {
       const page = await openPhonePage(session.browser, 'en-US');
       await page.goto(session.appUrl + path);
       await visibleText(page, text).waitFor({ timeout: 30000 });
-      await screenshot(page, `not-found-${name}`);
+      await screenshot(page, `not-found-${name.replace(/ /g, '-')}`);
       await page.locator(`[aria-label="${back}"]:visible`).first().click();
       await waitForPath(page, list);
     });

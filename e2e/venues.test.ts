@@ -168,16 +168,69 @@ describe('home, venues and teachers in the browser', () => {
     await page.close();
   });
 
-  it('shows the saved copy with the offline line after a restart with the website down', async () => {
+  it('shows the saved lists with the offline line at two starts in a row with the website down', async () => {
     const page = await openPhonePage(session.browser, 'en-US');
     const context = page.context();
-    await page.goto(`${session.appUrl}/sedes`);
-    await visible(page, 'sede-card').waitFor({ timeout: 30000 });
-    await untilStored(page, ['sedes']);
+    await page.goto(session.appUrl);
+    await visible(page, 'home-event').waitFor({ timeout: 30000 });
+    for (const key of ['sedes', 'profesores', 'eventos']) await untilStored(page, [key]);
+
+    // Twenty minutes later the copy is stale, and the website cannot be reached. The clock
+    // goes on from there: the stored copy is written at most once a second of it.
     await context.route(`${siteUrl}/**`, (route) => route.abort('connectionrefused'));
-    await context.clock.setFixedTime(Date.now() + 3_600_000);
-    await page.reload();
-    await offlineOverCards(page);
+    await context.clock.install({ time: Date.now() + 20 * 60_000 });
+    for (const start of ['first', 'second']) {
+      await page.reload();
+      await offlineOverCards(page);
+      await visible(page, 'home-event').waitFor();
+      await cardNamed(page, 'sede-card', 'Mestre Tigre').scrollIntoViewIfNeeded();
+      await untilNoPictureBoxes(page);
+      if (start === 'first') await untilRefetchFailuresStored(page);
+    }
+    await save(page, 'venues-offline-second-start');
     await page.close();
   });
 });
+
+/**
+ * Waits until the venue cards in view have dropped their pictures, which cannot be loaded:
+ * a card is then drawn as one of a venue without a picture, with no blank box.
+ */
+async function untilNoPictureBoxes(page: Page) {
+  await page.waitForFunction(() => {
+    const cards = Array.from(document.querySelectorAll('[data-testid="sede-card"]')).filter(
+      (card) => {
+        const box = card.getBoundingClientRect();
+        return box.width > 0 && box.top < innerHeight && box.bottom > 0;
+      },
+    );
+    return (
+      cards.length > 0 && cards.every((card) => !card.querySelector('[data-testid="picture"]'))
+    );
+  });
+}
+
+/**
+ * Waits until this start's failed refetches of the lists have been written to the stored
+ * copy: each list is still there, and its state records a failed fetch (the copy keeps the
+ * last good data as a success, with the time of the failure).
+ */
+async function untilRefetchFailuresStored(page: Page) {
+  await page.waitForFunction(() => {
+    interface Stored {
+      clientState?: {
+        queries?: { queryKey: unknown[]; state: { data?: unknown; errorUpdatedAt?: number } }[];
+      };
+    }
+    const stored = localStorage.getItem('mv_query_cache');
+    const queries = stored ? ((JSON.parse(stored) as Stored).clientState?.queries ?? []) : [];
+    return ['sedes', 'profesores', 'eventos'].every((key) =>
+      queries.some(
+        (query) =>
+          String(query.queryKey[0]) === key &&
+          query.state.data !== undefined &&
+          (query.state.errorUpdatedAt ?? 0) > 0,
+      ),
+    );
+  });
+}

@@ -1,10 +1,12 @@
 /**
- * Backend benchmark, in two sizes of group: 20,000 and 100,000 profiles, 50 venues (one of
- * them with 300 members) and 25 attendance rows per person (500,000 and 2,500,000). Times
- * search_people, attendance_roster, location_members and my_attendance as the app calls them
- * (one request = one transaction with the caller's claims), the venue lists also inside the
- * database (the execution time the server reports for the call), and prints the query plans
- * of the statements inside them.
+ * Backend benchmark, in two sizes of group: 20,000 and 100,000 profiles, 52 venues (three of
+ * them with 420, 1,680 and 6,720 members) and 25 attendance rows per person (500,000 and
+ * 2,500,000). Times search_people, attendance_roster, location_members and my_attendance as
+ * the app calls them (one request = one transaction with the caller's claims), the venue
+ * lists also inside the database (the execution time the server reports for the call) at
+ * the three venue sizes with their ratio to the smallest, and prints the query plans of the
+ * statements inside them. Search and venue lists are timed beside the definitions they
+ * replaced (`before`, loaded from their migration under another name), in interleaved runs.
  *
  *   node --import tsx scripts/bench-backend.ts            (PGlite, in memory)
  *   DATABASE_URL=postgres://... node --import tsx scripts/bench-backend.ts
@@ -16,13 +18,20 @@
 import { performance } from 'node:perf_hooks';
 import type { Queryable } from '../dev/db/database.ts';
 import { openTestBackend, type Actor, type TestBackend } from '../supabase/tests/harness.ts';
+import { previousDefinition } from '../supabase/tests/previous-definition.ts';
 
 const PROFILES = 20_000;
 const SIZES = [20_000, 100_000];
 const VENUES = 50;
 const ROWS_PER_PERSON = 25; // 20,000 × 25 = 500,000 attendance rows
 const BIG_VENUE = 1001;
-const BIG_VENUE_SIZE = 300;
+/** Venues of 1×, 4× and 16× the size: the first is BIG_VENUE. */
+const LIST_VENUES = [
+  { id: BIG_VENUE, size: 420 },
+  { id: 1000 + VENUES + 1, size: 1680 },
+  { id: 1000 + VENUES + 2, size: 6720 },
+];
+const LISTED = LIST_VENUES.reduce((n, v) => n + v.size, 0);
 const RUNS = 40;
 const WARMUP = 20; // every pooled connection has compiled the procedures
 
@@ -32,7 +41,7 @@ export async function populate(db: Queryable, profiles = PROFILES): Promise<void
     select 1000 + i, 'Sede ' || i,
            (array['America/Mexico_City', 'America/Sao_Paulo', 'America/Los_Angeles',
                   'Europe/Lisbon'])[1 + i % 4]
-    from generate_series(1, ${VENUES}) as i;
+    from generate_series(1, ${VENUES + 2}) as i;
 
     -- Apelidos from accented syllables, legal names from first and last names.
     insert into public.profiles (email, apelido, legal_name, phone, corda, sex, home_sede_id)
@@ -43,7 +52,10 @@ export async function populate(db: Queryable, profiles = PROFILES): Promise<void
            '+52 55 ' || lpad((i % 10000)::text, 4, '0') || ' ' || lpad((i / 7)::text, 4, '0'),
            (i % 19)::smallint,
            case when i % 2 = 0 then 'm' else 'f' end,
-           case when i <= ${BIG_VENUE_SIZE} then ${BIG_VENUE} else 1002 + i % ${VENUES - 1} end
+           case when i <= ${LIST_VENUES[0].size} then ${LIST_VENUES[0].id}
+                when i <= ${LIST_VENUES[0].size + LIST_VENUES[1].size} then ${LIST_VENUES[1].id}
+                when i <= ${LISTED} then ${LIST_VENUES[2].id}
+                else 1002 + i % ${VENUES - 1} end
     from generate_series(1, ${profiles}) as i,
          lateral (select array['ma', 'ré', 'ti', 'cão', 'lu', 'zé', 'pá', 'ri', 'nho', 'ga',
                                'bé', 'to', 'ça', 'mi', 'lô', 'ra'] as s,
@@ -96,6 +108,37 @@ async function time(label: string, work: () => Promise<unknown>): Promise<Timing
     median: samples[Math.floor(samples.length / 2)],
     p95: samples[Math.min(samples.length - 1, Math.floor(samples.length * 0.95))],
   };
+}
+
+/**
+ * Times the procedure `name` and the definition it replaced (`name_before`) in alternation,
+ * one sample of each in turn, so that the load of a busy machine falls on both alike.
+ */
+async function timePair(
+  label: string,
+  work: (name: string) => Promise<unknown>,
+): Promise<[Timing, Timing]> {
+  const name = /^(\w+)/.exec(label)?.[1] ?? '';
+  const samples: [number[], number[]] = [[], []];
+  for (let i = 0; i < WARMUP + RUNS; i++) {
+    for (const [k, which] of [name, `${name}_before`].entries()) {
+      const start = performance.now();
+      const answer = await work(which);
+      if (i >= WARMUP) {
+        samples[k].push(typeof answer === 'number' ? answer : performance.now() - start);
+      }
+    }
+  }
+  const summary = (which: string, values: number[]): Timing => {
+    values.sort((a, b) => a - b);
+    return {
+      label: which,
+      min: values[0],
+      median: values[Math.floor(values.length / 2)],
+      p95: values[Math.min(values.length - 1, Math.floor(values.length * 0.95))],
+    };
+  };
+  return [summary(label, samples[0]), summary(`  before`, samples[1])];
 }
 
 /** One request as the REST server makes it: a transaction with the caller's claims. */
@@ -158,62 +201,110 @@ async function benchSize(size: number): Promise<void> {
     const org = await backend.createUser('bench.org@example.org', { apelido: 'Org' });
     await backend.grantRole(org.profileId, 1002, 'org_admin');
     const instructor = await backend.createUser('bench.instructor@example.org');
-    await backend.grantRole(instructor.profileId, BIG_VENUE, 'instructor');
+    // A venue admin reaches only the members who are nothing but students and not staff:
+    // each member is looked up for it, and the search guards the e-mail it matches on. One
+    // per list venue, so that each reaches his venue only.
+    const venueAdmins: Actor[] = [];
+    for (const [i, venue] of LIST_VENUES.entries()) {
+      await backend.grantRole(instructor.profileId, venue.id, 'instructor');
+      const admin = await backend.createUser(`bench.admin${i}@example.org`);
+      await backend.grantRole(admin.profileId, venue.id, 'location_admin');
+      venueAdmins.push(backend.as(admin));
+    }
+    for (const name of ['search_people', 'location_members', 'attendance_roster']) {
+      await backend.db.exec(previousDefinition('20261231000100_member_reach.sql', name));
+    }
     await backend.db.exec('vacuum analyze');
 
-    const members = await backend.db.query<{ n: string }>(
-      `select count(distinct profile_id)::text as n from public.user_roles where sede_id = ${BIG_VENUE}`,
-    );
-    const venue = `${members.rows[0].n} people, instructor`;
-    const roster = 'select public.attendance_roster($1, null) as v';
-    const memberList = 'select public.location_members($1) as v';
     const timings: Timing[] = [];
     for (const [scope, actor] of [
       ['group admin', backend.as(org)],
+      ['venue admin', venueAdmins[0]],
       ['instructor', backend.as(instructor)],
     ] as const) {
-      for (const query of ['ma', 'marélu', 'gomez', 'persona1234']) {
+      for (const query of ['ma', 'lu', 'marélu', 'gomez', 'persona1234']) {
         timings.push(
-          await time(`search_people "${query}" (${scope})`, () =>
-            call(actor, 'select public.search_people($1, $2) as v', [BIG_VENUE, query]),
-          ),
+          ...(await timePair(`search_people "${query}" (${scope}), in the database`, (name) =>
+            executionTime(actor, `select public.${name}($1, $2) as v`, [BIG_VENUE, query]),
+          )),
         );
       }
     }
     timings.push(
-      await time(`attendance_roster (${venue})`, () =>
-        call(backend.as(instructor), roster, [BIG_VENUE]),
+      await time(`search_people "ma" (group admin), the request`, () =>
+        call(backend.as(org), 'select public.search_people($1, $2) as v', [BIG_VENUE, 'ma']),
       ),
-      await time(`  the same, in the database`, () =>
-        executionTime(backend.as(instructor), roster, [BIG_VENUE]),
-      ),
-    );
-    timings.push(
       await time('my_attendance (student)', () =>
         call(backend.as(student), 'select public.my_attendance() as v', []),
       ),
-    );
-    timings.push(
-      await time(`location_members (${venue})`, () =>
-        call(backend.as(instructor), memberList, [BIG_VENUE]),
-      ),
-      await time(`  the same, in the database`, () =>
-        executionTime(backend.as(instructor), memberList, [BIG_VENUE]),
-      ),
-    );
-    timings.push(
       await time('an empty request (for reference)', () =>
         call(backend.as(student), 'select 1 as v', []),
       ),
     );
 
+    // The venue lists at 1×, 4× and 16× the venue's size.
+    const lists = [
+      { label: 'attendance_roster', sql: (name: string) => `select public.${name}($1, null) as v` },
+      { label: 'location_members', sql: (name: string) => `select public.${name}($1) as v` },
+    ];
+    const scaling: { label: string; sizes: number[]; now: number[]; before: number[] }[] = [];
+    for (const list of lists) {
+      for (const scope of ['instructor', 'venue admin'] as const) {
+        const row = {
+          label: `${list.label} (${scope})`,
+          sizes: [] as number[],
+          now: [] as number[],
+          before: [] as number[],
+        };
+        for (const [i, venue] of LIST_VENUES.entries()) {
+          const actor = scope === 'instructor' ? backend.as(instructor) : venueAdmins[i];
+          const members = await backend.db.query<{ n: string }>(
+            `select count(distinct profile_id)::text as n from public.user_roles where sede_id = $1`,
+            [venue.id],
+          );
+          const [now, before] = await timePair(
+            `${row.label}, ${members.rows[0].n} people, in the database`,
+            (name) => executionTime(actor, list.sql(name), [venue.id]),
+          );
+          timings.push(now, before);
+          if (scope === 'instructor') {
+            timings.push(
+              await time(`${row.label}, ${members.rows[0].n} people, the request`, () =>
+                call(actor, list.sql(list.label), [venue.id]),
+              ),
+            );
+          }
+          row.sizes.push(Number(members.rows[0].n));
+          row.now.push(now.median);
+          row.before.push(before.median);
+        }
+        scaling.push(row);
+      }
+    }
+
     console.log('\nms per request (min / median / p95)');
     for (const t of timings) {
       console.log(
-        `${t.label.padEnd(58)} ${t.min.toFixed(2).padStart(7)} ${t.median
+        `${t.label.padEnd(74)} ${t.min.toFixed(2).padStart(7)} ${t.median
           .toFixed(2)
           .padStart(7)} ${t.p95.toFixed(2).padStart(7)}`,
       );
+    }
+
+    console.log('\nVenue lists in the database by venue size: median ms, and the ratio to 1×');
+    for (const row of scaling) {
+      const sizes = row.sizes.map((n, i) => `${i === 0 ? '' : '/'}${n}`).join('');
+      for (const [which, ms] of [
+        ['now', row.now],
+        ['before', row.before],
+      ] as const) {
+        const ratios = ms.map((m) => (m / ms[0]).toFixed(1) + '×').join(' ');
+        console.log(
+          `${`${row.label} ${which}`.padEnd(40)} ${sizes.padEnd(16)} ` +
+            `${ms.map((m) => m.toFixed(1).padStart(7)).join('')}   time ${ratios}, size ` +
+            row.sizes.map((n) => (n / row.sizes[0]).toFixed(1) + '×').join(' '),
+        );
+      }
     }
 
     // The statements inside the procedures, with the values they run with.
@@ -296,8 +387,8 @@ async function main(): Promise<void> {
     ? process.argv[process.argv.indexOf('--profiles') + 1]
     : null;
   const sizes = given ? given.split(',').map(Number) : SIZES;
-  if (sizes.some((n) => !Number.isInteger(n) || n < BIG_VENUE_SIZE)) {
-    throw new Error(`--profiles: sizes of at least ${BIG_VENUE_SIZE}, comma-separated`);
+  if (sizes.some((n) => !Number.isInteger(n) || n < LISTED)) {
+    throw new Error(`--profiles: sizes of at least ${LISTED}, comma-separated`);
   }
   for (const size of sizes) await benchSize(size);
 }

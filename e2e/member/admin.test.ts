@@ -15,6 +15,7 @@ import { memberSession, signIn } from './member';
 import { answerDialog, pickDay, service } from './staff';
 
 const INSTRUCTOR = 'jacare@example.org'; // Jacaré, instructor of São Paulo, not on the staff list
+const STUDENT = 'alumno03@example.org'; // a student only, not on the staff list
 const STAFF = 'coordinacion@example.org'; // Coordinación, staff without venue roles
 
 const button = (page: Page, name: string) =>
@@ -38,18 +39,36 @@ async function openHub(page: Page, appUrl: string) {
 describe('the staff tools in the browser', () => {
   const session = memberSession();
 
-  it('the hub for an instructor without staff record, for staff, and for an administrator', async () => {
+  it('the hub for an instructor without staff record, for a student, for staff, and for an administrator', async () => {
+    // The instructor goes the way the app offers: the account screen's Administration entry,
+    // then Take attendance, which opens the list of their venue.
     const instructor = await englishPage(session.browser);
     await instructor.goto(session.appUrl);
     await signIn(instructor, INSTRUCTOR);
-    await openHub(instructor, session.appUrl);
+    await instructor.goto(`${session.appUrl}/cuenta`);
+    await button(instructor, 'Administration').click();
+    await visible(instructor, `Hello, ${INSTRUCTOR}`).waitFor({ timeout: 15000 });
+    await visible(instructor, 'Instructor').waitFor();
+    assert.deepEqual(await entries(instructor), ['Take attendance', 'Members']);
+    assert.equal(await instructor.getByText('This email is not on the staff list').count(), 0);
+    assert.equal(await instructor.locator('[data-testid="admin-web"]:visible').count(), 0);
+    await atBothWidths(instructor, 'admin-instructor');
+    await button(instructor, 'Take attendance').click();
+    await instructor.waitForURL(/\/mas\/admin\/asistencia$/);
+    await instructor.getByText(/^\d+ of \d+ present$/).waitFor({ timeout: 20000 });
+    await instructor.context().close();
+
+    const student = await englishPage(session.browser);
+    await student.goto(session.appUrl);
+    await signIn(student, STUDENT);
+    await openHub(student, session.appUrl);
     await visible(
-      instructor,
+      student,
       'This email is not on the staff list. Ask the organization for access.',
     ).waitFor();
-    assert.deepEqual(await entries(instructor), []);
-    await screenshot(instructor, 'admin-no-access-390');
-    await instructor.context().close();
+    assert.deepEqual(await entries(student), []);
+    await screenshot(student, 'admin-no-access-390');
+    await student.context().close();
 
     const staff = await englishPage(session.browser);
     await staff.goto(session.appUrl);

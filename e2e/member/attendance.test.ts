@@ -10,11 +10,13 @@ import type { Page } from 'playwright-core';
 
 import { screenshot, untilNoLayer, untilStored } from '../harness';
 import { memberSession } from './member';
-import { answerDialog, dayIn, pickDay, profileId, service, signedInPage } from './staff';
+import { answerDialog, dayIn, pickDay, profileId, rosterRow, service, signedInPage } from './staff';
 
 const STUDENT = 'alumno01@example.org'; // Borboleta, a student of Ciudad de México
 const INSTRUCTOR = 'trovao@example.org'; // Trovão, instructor of Ciudad de México only
 const VENUE_ADMIN = 'chuva@example.org'; // Chuva, admin of Ciudad de México and Querétaro Centro
+const OLD_DAY_STUDENT = 'alumno15@example.org'; // a student of Ciudad de México no other suite uses
+const OLD_DAY_NAME = 'Estrela';
 const CDMX = 107;
 const CDMX_ZONE = 'America/Mexico_City';
 
@@ -105,6 +107,11 @@ describe('check-in and attendance taking', () => {
 
   it('a day eight days back is read-only for an instructor and open to the venue admin', async () => {
     const eightBack = dayIn(CDMX_ZONE, 8);
+    // The student has nothing recorded that day, whatever the seed drew for them.
+    const student = await profileId(OLD_DAY_STUDENT);
+    const thatDay = `profile_id=eq.${student}&sede_id=eq.${CDMX}&day=eq.${eightBack}`;
+    await service(`attendance?${thatDay}`, { method: 'DELETE' });
+
     const instructor = await signedInPage(session.browser, session.appUrl, INSTRUCTOR);
     await openRoster(instructor, session.appUrl);
     await instructor.getByRole('button', { name: /^Day, / }).click();
@@ -133,17 +140,16 @@ describe('check-in and attendance taking', () => {
       .getByText('Tap a name to mark the person present. Tap again to remove the mark.')
       .waitFor();
     assert.equal(await admin.getByText(readOnly).count(), 0);
-    const first = admin.getByRole('checkbox').first();
-    const before = await first.getAttribute('aria-checked');
-    await first.click();
-    await admin.waitForFunction(
-      ([label, was]) =>
-        document
-          .querySelector(`[role="checkbox"][aria-label="${label}"]`)
-          ?.getAttribute('aria-checked') !== was,
-      [await first.getAttribute('aria-label'), before] as const,
-    );
-    await admin.getByText(/Could not save/).waitFor({ state: 'detached' });
+    const estrela = rosterRow(admin, OLD_DAY_NAME);
+    assert.equal(await estrela.getAttribute('aria-checked'), 'false');
+    const answered = admin.waitForResponse('**/rpc/mark_attendance');
+    await estrela.click();
+    assert.equal((await answered).status(), 200);
+    assert.equal(await estrela.getAttribute('aria-checked'), 'true');
+    assert.equal(await admin.getByText(/Could not save/).count(), 0);
+    assert.deepEqual(await service(`attendance?select=status,source&${thatDay}`), [
+      { status: 'present', source: 'roster' },
+    ]);
     await admin.setViewportSize({ width: 1280, height: 800 });
     await screenshot(admin, 'attendance-admin-old-day-1280');
     await instructor.close();

@@ -7,15 +7,24 @@ import { describe, it } from 'node:test';
 
 import { screenshot } from '../harness';
 import { memberSession } from './member';
-import { signedInPage } from './staff';
+import { dayIn, profileId, rosterRow, service, signedInPage } from './staff';
 
 const DEMO = 'demo@example.org'; // group admin and student of Ciudad de México, demo staff
+const CDMX = 107;
 const BLOCKED = 'Demo account: changes are not saved.';
 
 describe('a demo account', () => {
   const session = memberSession();
 
   it('changes nothing on the check-in card, the roster, the members and the editor', async () => {
+    // Nothing recorded today for the demo account: the card offers the check-in, and on the
+    // roster its row is a plain one (a tap marks it at once, without the question a member's
+    // own check-in asks first).
+    const demo = await profileId(DEMO);
+    await service(
+      `attendance?profile_id=eq.${demo}&sede_id=eq.${CDMX}&day=eq.${dayIn('America/Mexico_City')}`,
+      { method: 'DELETE' },
+    );
     const page = await signedInPage(session.browser, session.appUrl, DEMO);
     // Screens left behind in the tab stack keep their own message: look at the one on show.
     const blocked = () => page.getByText(BLOCKED).filter({ visible: true });
@@ -27,8 +36,8 @@ describe('a demo account', () => {
       }
     });
 
-    // The seed records no attendance for the demo account, so the card offers the check-in;
-    // the card sends it and the backend refuses it (the staff screens refuse before sending).
+    // The card sends the check-in and the backend refuses it (the staff screens refuse before
+    // sending).
     const card = page.getByTestId('attendance-card');
     await card.getByText('Record my attendance').click();
     await card.getByText("Yes, I'm in class").click();
@@ -41,11 +50,11 @@ describe('a demo account', () => {
     const summary = page.getByText(/^\d+ of \d+ present$/);
     await summary.waitFor({ timeout: 20000 });
     const counted = await summary.innerText();
-    const row = page.getByRole('checkbox').first();
-    const checked = await row.getAttribute('aria-checked');
+    const row = rosterRow(page, 'Demo');
+    assert.equal(await row.getAttribute('aria-checked'), 'false');
     await row.click();
     await blocked().waitFor();
-    assert.equal(await row.getAttribute('aria-checked'), checked);
+    assert.equal(await row.getAttribute('aria-checked'), 'false');
     assert.equal(await summary.innerText(), counted);
 
     await page.goto(new URL('/mas/admin/miembros', session.appUrl).href);

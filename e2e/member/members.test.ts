@@ -10,11 +10,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import { screenshot } from '../harness';
 import { memberSession } from './member';
-import { answerDialog, signedInPage } from './staff';
+import { answerDialog, profileId, service, signedInPage } from './staff';
 
 const VENUE_ADMIN = 'chuva@example.org'; // Chuva: admin of Ciudad de México and Querétaro Centro
 const INSTRUCTOR = 'jacare@example.org'; // Jacaré: instructor of São Paulo
 const GROUP_ADMIN = 'mestre@example.org'; // Pardal
+const UNPAID = 'alumno14@example.org'; // Sereia, a student of Ciudad de México no other suite uses
 
 const memberCard = (page: Page, name: string): Locator =>
   page
@@ -40,6 +41,10 @@ describe('members of a venue', () => {
   const session = memberSession();
 
   it('a venue admin marks paid, adds, invites, removes a role, moves and removes', async () => {
+    // Sereia has no paid month at the venue, whatever the seed drew for this one.
+    await service(`memberships?profile_id=eq.${await profileId(UNPAID)}&sede_id=eq.107`, {
+      method: 'DELETE',
+    });
     const page = await signedInPage(session.browser, session.appUrl, VENUE_ADMIN);
     await openMembers(page, session.appUrl, 'Ciudad de México');
     const loads: string[] = [];
@@ -48,15 +53,10 @@ describe('members of a venue', () => {
     });
 
     // Paid: the chip follows at once, without reloading the list.
-    const unpaid = page
-      .locator('[data-testid^="member-"]')
-      .filter({ has: page.getByRole('button', { name: 'Mark paid', exact: true }) })
-      .first();
-    const id = await unpaid.getAttribute('data-testid');
-    const same = page.locator(`[data-testid="${id}"]`);
-    await same.getByRole('button', { name: 'Mark paid', exact: true }).click();
-    await same.getByRole('button', { name: 'Mark unpaid', exact: true }).waitFor();
-    await same.getByText('Paid', { exact: true }).waitFor();
+    const sereia = memberCard(page, 'Sereia');
+    await sereia.getByRole('button', { name: 'Mark paid', exact: true }).click();
+    await sereia.getByRole('button', { name: 'Mark unpaid', exact: true }).waitFor();
+    await sereia.getByText('Paid', { exact: true }).waitFor();
     assert.equal(loads.length, 0);
 
     // An existing account found by apelido, added as instructor.
@@ -69,7 +69,21 @@ describe('members of a venue', () => {
     const besouro = memberCard(page, 'Monitor Besouro');
     await besouro.getByText('Instructor', { exact: true }).waitFor();
 
-    // An address nobody has: an invitation, shown as invited.
+    // The address of someone outside this admin's venues: neither found nor invited, and
+    // nothing about the person shown.
+    await search(page, addTo, 'Apelido or email', 'Gato@Example.org');
+    await page
+      .getByText('This email already has an account. Find the person by their apelido to add them.')
+      .waitFor();
+    assert.equal(await page.getByRole('button', { name: /^Invite / }).count(), 0);
+    assert.equal(await page.getByText('Daniel Herrera').count(), 0);
+    await page
+      .getByRole('button', { name: 'Cancel', exact: true })
+      .filter({ hasText: 'Cancel' })
+      .click();
+
+    // An address nobody has: an invitation as a student, shown as invited.
+    await page.getByRole('button', { name: 'Student', exact: true }).click();
     await search(page, addTo, 'Apelido or email', 'Nueva.Persona@Example.org');
     await page
       .getByRole('button', { name: 'Invite nueva.persona@example.org', exact: true })

@@ -10,24 +10,35 @@ const PERSON = 'trovao@example.org';
 
 const choices = (page: Page) => page.locator('[data-testid="mi-sede-choice"]:visible');
 
-/** The label of the card that carries the mark, or null. */
+/** The spoken name of a card less the word that says it is chosen. */
+const nameOf = (label: string | null) => label?.replace(/, chosen$/, '') ?? null;
+
+/** The name of the card that carries the mark, or null; its spoken name says it is chosen. */
 async function marked(page: Page): Promise<string | null> {
   const cards = await choices(page).all();
   for (const card of cards) {
     const text = (await card.innerText()).trim();
-    if (text.endsWith('✓')) return card.getAttribute('aria-label');
+    if (!text.endsWith('✓')) continue;
+    const label = await card.getAttribute('aria-label');
+    assert.match(label ?? '', /, chosen$/, 'the marked card is named as chosen');
+    return nameOf(label);
   }
   return null;
 }
 
-/** Waits until the card that carries the mark is the one named `label` (none for null). */
+/**
+ * Waits until the card that carries the mark is the one named `label` (none for null), and
+ * is the only one whose spoken name says it is chosen.
+ */
 async function waitForMark(page: Page, label: string | null) {
   await page.waitForFunction((name) => {
     const shown = Array.from(document.querySelectorAll('[data-testid="mi-sede-choice"]')).filter(
       (card) => card.getBoundingClientRect().width > 0,
     );
     const mark = shown.find((card) => (card as HTMLElement).innerText.trim().endsWith('✓'));
-    return (mark?.getAttribute('aria-label') ?? null) === name;
+    const chosen = shown.filter((card) => card.getAttribute('aria-label')?.endsWith(', chosen'));
+    const spoken = name === null ? chosen.length === 0 : chosen.length === 1 && chosen[0] === mark;
+    return spoken && (mark?.getAttribute('aria-label') ?? null) === (name && `${name}, chosen`);
   }, label);
 }
 
@@ -46,9 +57,11 @@ async function signedInOnMySede(page: Page, appUrl: string): Promise<string[]> {
       "You will get your location's announcements and the ones the school sends to everyone.",
     )
     .waitFor();
-  const labels = await choices(page).evaluateAll((cards) =>
-    cards.map((card) => card.getAttribute('aria-label') ?? ''),
-  );
+  const labels = (
+    await choices(page).evaluateAll((cards) =>
+      cards.map((card) => card.getAttribute('aria-label') ?? ''),
+    )
+  ).map((label) => nameOf(label) ?? '');
   assert.ok(labels.length >= 3, `venues listed: ${labels.join(', ')}`);
   assert.equal(labels.at(-1), 'No location');
   return labels;
@@ -62,7 +75,11 @@ async function anotherVenue(page: Page, labels: string[]): Promise<string> {
   return target;
 }
 
-const card = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+/** A card by its name, chosen or not. */
+const card = (page: Page, label: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, chosen)?$`),
+  });
 
 describe('my location in the browser', () => {
   const session = memberSession();

@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { newContext, openPhonePage, screenshot } from '../harness';
+import { atBothWidths } from './account';
 import { backend, memberSession, signIn } from './member';
 
 /** Plain staff (the staff list), home venue 107. */
@@ -214,6 +215,53 @@ describe('notices in the browser', () => {
     await button(staff, 'Schedule').click();
     await screenshot(staff, 'notices-composer-1280');
     await Promise.all([member, other, staff].map((p) => p.context().close()));
+  });
+
+  it('in the browser, a notice sent while the app is open shows once the page is visible again', async () => {
+    const member = await signedIn(session.browser, session.appUrl, MEMBER_107);
+    const tab = member.getByRole('tab', { name: /^News/ });
+    await tab.waitFor({ timeout: 30000 });
+    // The list on the home screen has just loaded: it is fresh, and the page's focus alone
+    // would not ask for it again.
+    await member.getByText('Latest announcement').waitFor({ timeout: 30000 });
+    const title = unique('Roda de rua');
+    // Sent after the app started, by the page's own clock: the test's process may count time
+    // from another start (as under libfaketime, where each process's clock starts anew).
+    const sentAt = await member.evaluate(() => new Date().toISOString());
+    await rest('announcements', {
+      method: 'POST',
+      headers: { Prefer: 'return=minimal' },
+      body: JSON.stringify({
+        title,
+        body: 'Sábado às 16:00.',
+        sede_id: null,
+        sent_at: sentAt,
+        created_by: STAFF,
+      }),
+    });
+
+    // The person switches to another tab of the browser and back.
+    const show = (state: 'hidden' | 'visible') =>
+      member.evaluate((visibility) => {
+        // Values, not getters: the page gets this function's text alone, without helpers.
+        Object.defineProperty(document, 'visibilityState', {
+          configurable: true,
+          value: visibility,
+        });
+        Object.defineProperty(document, 'hidden', {
+          configurable: true,
+          value: visibility === 'hidden',
+        });
+        document.dispatchEvent(new Event('visibilitychange', { bubbles: true }));
+      }, state);
+    await show('hidden');
+    await show('visible');
+    await button(member, new RegExp(escapeRegExp(title))).waitFor({ timeout: 30000 });
+    await member.getByRole('tab', { name: /^News, \d+ unread announcements?$/ }).waitFor();
+    await atBothWidths(member, 'notices-visible-again');
+    await tab.click();
+    assert.equal((await listedTitles(member))[0], title);
+    await member.context().close();
   });
 
   it('a scheduled notice is listed for staff only, can be cancelled, and a due one goes out once', async () => {

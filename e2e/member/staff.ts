@@ -3,7 +3,7 @@
  * the backend's data read and arranged with the service key (as the group's administrators
  * do outside the app), and the venues' current day.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import { openPhonePage } from '../harness';
 import { backend, signIn } from './member';
@@ -45,6 +45,15 @@ export async function profileId(email: string): Promise<string> {
   }[];
   if (!rows[0]) throw new Error(`no profile for ${email}`);
   return rows[0].id;
+}
+
+/**
+ * The roster row of the person whose apelido is `apelido`, whatever title their cord puts
+ * before it.
+ */
+export function rosterRow(page: Page, apelido: string): Locator {
+  const escaped = apelido.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('checkbox', { name: new RegExp(`(^| )${escaped}$`) });
 }
 
 /** The calendar day `daysBack` days before today in `timeZone`, YYYY-MM-DD. */

@@ -2,6 +2,7 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { AccessNote } from '@/backend/AccessNote';
 import { supabaseConfigured } from '@/backend/configured';
 import { useAuth, useStaffSession } from '@/backend/session';
 import { SignInFormSlot } from '@/backend/SignInFormSlot';
@@ -11,18 +12,22 @@ import { Button, Card, colors, Eyebrow, MenuCard, Screen, space, Tag, Text } fro
 import { ExternalLink } from '@/ui/icons';
 import { SITE } from '@/website/client';
 
-import { hubEntries, hubState } from './hub';
+import { hubEntries, hubState, widestVenueRole } from './hub';
 
 function openEditPage() {
   Linking.openURL(`${SITE}/editar/`).catch(() => undefined);
 }
 
-function StaffHub() {
+/**
+ * The hub of a person with tools: staff with their role, or someone whose venue roles open
+ * attendance and members. The web card and the deletion of the account belong to staff.
+ */
+function ToolsHub() {
   const { t } = useT();
   const router = useRouter();
   const { session, access } = useAuth();
   const { role, demo, signOut } = useStaffSession();
-  if (!role) return null;
+  const venueRole = widestVenueRole(access);
   const remove = () =>
     confirmDeletion({
       t,
@@ -30,11 +35,15 @@ function StaffHub() {
       demo,
       onDeleted: () => signOut({ afterDeletion: true }),
     });
+  const roleLabel = role
+    ? t(role === 'admin' ? 'admin.role_admin' : 'admin.role_staff')
+    : venueRole
+      ? t(`roles.${venueRole}`)
+      : null;
   return (
     <>
-      <Eyebrow
-        items={[t('admin.title'), t(role === 'admin' ? 'admin.role_admin' : 'admin.role_staff')]}
-      />
+      <AccessNote />
+      <Eyebrow items={roleLabel ? [t('admin.title'), roleLabel] : [t('admin.title')]} />
       <Text variant="small" color={colors.textMuted}>
         {t('admin.hello', { email: session?.user.email ?? '' })}
       </Text>
@@ -46,48 +55,68 @@ function StaffHub() {
           testID="admin-entry"
         />
       ))}
-      <Card
-        onPress={openEditPage}
-        namedByContent
-        accessibilityLabel={t('admin.menuEditWeb')}
-        testID="admin-web"
-      >
-        <View style={styles.row}>
-          <View style={styles.grow}>
-            <Text variant="title">{t('admin.menuEditWeb')}</Text>
-            <Text variant="small" color={colors.textMuted}>
-              {t('admin.menuEditWebHint')}
-            </Text>
+      {role ? (
+        <Card
+          onPress={openEditPage}
+          namedByContent
+          accessibilityLabel={t('admin.menuEditWeb')}
+          testID="admin-web"
+        >
+          <View style={styles.row}>
+            <View style={styles.grow}>
+              <Text variant="title">{t('admin.menuEditWeb')}</Text>
+              <Text variant="small" color={colors.textMuted}>
+                {t('admin.menuEditWebHint')}
+              </Text>
+            </View>
+            <ExternalLink color={colors.accent} size={20} strokeWidth={1.75} />
           </View>
-          <ExternalLink color={colors.accent} size={20} strokeWidth={1.75} />
-        </View>
-      </Card>
+        </Card>
+      ) : null}
       {demo ? <Tag label={t('admin.demoTag')} /> : null}
       <Button variant="ghost" label={t('admin.signOut')} onPress={() => void signOut()} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('admin.deleteAccount')}
-        onPress={remove}
-        hitSlop={8}
-        style={styles.delete}
-        testID="admin-delete"
-      >
-        <Text variant="label" color={colors.danger}>
-          {t('admin.deleteAccount')}
-        </Text>
-      </Pressable>
+      {role ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('admin.deleteAccount')}
+          onPress={remove}
+          hitSlop={8}
+          style={styles.delete}
+          testID="admin-delete"
+        >
+          <Text variant="label" color={colors.danger}>
+            {t('admin.deleteAccount')}
+          </Text>
+        </Pressable>
+      ) : null}
     </>
+  );
+}
+
+function SignOutOutline() {
+  const { t } = useT();
+  const { signOut } = useStaffSession();
+  return (
+    <Button
+      variant="outline"
+      label={t('admin.signOut')}
+      onPress={() => void signOut()}
+      style={styles.start}
+    />
   );
 }
 
 function Body() {
   const { t } = useT();
-  const { session, loading, refresh, role, signOut } = useStaffSession();
+  const { access, accessStatus } = useAuth();
+  const { session, loading, refresh, role } = useStaffSession();
   const state = hubState({
     configured: supabaseConfigured,
     loading,
     signedIn: session !== null,
     role,
+    access,
+    accessStatus,
   });
   switch (state) {
     case 'unavailable':
@@ -102,26 +131,30 @@ function Body() {
           onDone={() => void refresh()}
         />
       );
+    case 'unreachable':
+      return (
+        <>
+          <AccessNote />
+          <SignOutOutline />
+        </>
+      );
     case 'noAccess':
       return (
         <>
+          <AccessNote />
           <Text color={colors.danger} testID="admin-no-access">
             {t('admin.noAccess')}
           </Text>
-          <Button
-            variant="outline"
-            label={t('admin.signOut')}
-            onPress={() => void signOut()}
-            style={styles.start}
-          />
+          <SignOutOutline />
         </>
       );
     case 'staff':
-      return <StaffHub />;
+    case 'venue':
+      return <ToolsHub />;
   }
 }
 
-/** The staff's entry point: sign-in, the tools their access opens, their own account. */
+/** The entry point of staff and instructors: sign-in, the tools their access opens, their account. */
 export function AdminScreen() {
   const { t } = useT();
   return (

@@ -1,9 +1,19 @@
 /** What the admin hub shows: its state, and the tools the person's access opens. */
 import type { Href } from 'expo-router';
 
-import { hasRole, type AccessRecord, type StaffRole } from '@/backend/access';
+import { hasRole, type AccessRecord, type StaffRole, type VenueRole } from '@/backend/access';
+import type { AccessStatus } from '@/backend/session';
 
-export type HubState = 'unavailable' | 'loading' | 'signIn' | 'noAccess' | 'staff';
+export type HubState =
+  'unavailable' | 'loading' | 'signIn' | 'staff' | 'venue' | 'unreachable' | 'noAccess';
+
+/** The venue roles that open the attendance and member tools. */
+const VENUE_TOOL_ROLES = ['instructor', 'location_admin'] as const;
+
+/** Whether the person's venue roles open the attendance and member tools (a group admin's do). */
+export function opensVenueTools(access: AccessRecord): boolean {
+  return hasRole(access, VENUE_TOOL_ROLES);
+}
 
 /** The hub's state; the tests run in this order and the first that holds wins. */
 export function hubState(input: {
@@ -11,11 +21,15 @@ export function hubState(input: {
   loading: boolean;
   signedIn: boolean;
   role: StaffRole | null;
+  access: AccessRecord;
+  accessStatus: AccessStatus;
 }): HubState {
   if (!input.configured) return 'unavailable';
   if (input.loading) return 'loading';
   if (!input.signedIn) return 'signIn';
-  return input.role ? 'staff' : 'noAccess';
+  if (input.role) return 'staff';
+  if (opensVenueTools(input.access)) return 'venue';
+  return input.accessStatus === 'unreachable' ? 'unreachable' : 'noAccess';
 }
 
 export interface HubEntry {
@@ -23,14 +37,20 @@ export interface HubEntry {
   path: Href;
 }
 
-/** The tools of a person on the staff list, in the hub's order. */
-export function hubEntries(role: StaffRole, access: AccessRecord): HubEntry[] {
-  const entries: HubEntry[] = [
-    { label: 'admin.menuAviso', path: '/mas/admin/aviso' },
-    { label: 'admin.menuRegistros', path: '/mas/admin/registros' },
-    { label: 'admin.menuEventos', path: '/mas/admin/eventos' },
-  ];
-  if (hasRole(access, ['instructor', 'location_admin'])) {
+/**
+ * The tools of the person, in the hub's order: those of the staff list need a staff role;
+ * attendance and members are opened by the venue roles, with or without one.
+ */
+export function hubEntries(role: StaffRole | null, access: AccessRecord): HubEntry[] {
+  const entries: HubEntry[] = [];
+  if (role) {
+    entries.push(
+      { label: 'admin.menuAviso', path: '/mas/admin/aviso' },
+      { label: 'admin.menuRegistros', path: '/mas/admin/registros' },
+      { label: 'admin.menuEventos', path: '/mas/admin/eventos' },
+    );
+  }
+  if (opensVenueTools(access)) {
     entries.push(
       { label: 'asistencia.menu', path: '/mas/admin/asistencia' },
       { label: 'miembros.title', path: '/mas/admin/miembros' },
@@ -38,4 +58,10 @@ export function hubEntries(role: StaffRole, access: AccessRecord): HubEntry[] {
   }
   if (role === 'admin') entries.push({ label: 'admin.menuPersonal', path: '/mas/admin/personal' });
   return entries;
+}
+
+/** The widest venue role the person holds, which names them on a hub without a staff role. */
+export function widestVenueRole(access: AccessRecord): VenueRole | null {
+  const order: VenueRole[] = ['org_admin', 'location_admin', 'instructor'];
+  return order.find((role) => access.roles.some((grant) => grant.role === role)) ?? null;
 }

@@ -6,6 +6,7 @@ import { startFontLoading, useAppFonts } from '@/shell/appFonts';
 import { RootProviders } from '@/shell/RootProviders';
 import { useFocusFromAppState } from '@/shell/useFocusFromAppState';
 import { useNoticesRefreshOnPush } from '@/shell/useNoticesRefreshOnPush';
+import { useNoticesRefreshWhileVisible } from '@/shell/useNoticesRefreshWhileVisible';
 import { useNotificationTaps } from '@/shell/useNotificationTaps';
 import { useSignInLinks } from '@/shell/useSignInLinks';
 import { holdSplash, useSplashRelease } from '@/shell/useSplashRelease';
@@ -29,6 +30,7 @@ export default function RootLayout() {
 
   useFocusFromAppState();
   useNoticesRefreshOnPush(queryClient);
+  useNoticesRefreshWhileVisible(queryClient);
   useSignInLinks();
   useSplashRelease(ready);
   useNotificationTaps(navigable);

@@ -5,6 +5,7 @@ import { nextPresent } from '@/attendance/attendance';
 import { monthName } from '@/attendance/months';
 import { personName } from '@/attendance/people';
 import type { RosterPerson } from '@/attendance/records';
+import { AccessNote } from '@/backend/AccessNote';
 import { useAuth, useStaffSession } from '@/backend/session';
 import { SedeChoice } from '@/attendance/SedeChoice';
 import { useT } from '@/i18n';
@@ -18,7 +19,7 @@ import { presentCount, useRoster } from './useRoster';
 /** Attendance taking: one venue's list for one day, each person marked with a tap. */
 export function AsistenciaScreen() {
   const { t, lang } = useT();
-  const { access } = useAuth();
+  const { access, accessStatus } = useAuth();
   const { demo } = useStaffSession();
   const sedes = useSedes();
   const allowed = allowedSedes(sedes.data ?? [], access);
@@ -47,9 +48,10 @@ export function AsistenciaScreen() {
 
   return (
     <Screen title={t('asistencia.menu')} back refreshing={false} onRefresh={roster.reload}>
+      <AccessNote />
       <SedeChoice
         sedes={allowed}
-        loading={sedes.isLoading}
+        loading={sedes.isLoading || accessStatus === 'unreachable'}
         chosen={sedeId}
         onChoose={(id) => {
           setChosen(id);

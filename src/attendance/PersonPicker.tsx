@@ -60,8 +60,8 @@ function SearchBody({ sedeId, scope, caption, onPick, search }: BodyProps) {
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
-  const state = usePersonSearch(sedeId, text, search);
   const invites = invitesAllowed(scope);
+  const state = usePersonSearch(sedeId, text, invites, search);
   const invite = inviteAddress(scope, state);
   const line = statusLine(scope, state);
   const placeholder = t(

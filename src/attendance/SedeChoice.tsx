@@ -6,7 +6,10 @@ import { ChoiceChip, Text, colors, space } from '@/ui';
 interface SedeChoiceProps {
   /** The venues the person may work at. */
   sedes: readonly { id: number; name: string }[];
-  /** True while the venue list is still loading. */
+  /**
+   * True while the allowed venues are not known yet: the venue list is loading, or the access
+   * record could not be read (the screen says so).
+   */
   loading: boolean;
   chosen: number | null;
   onChoose(id: number): void;

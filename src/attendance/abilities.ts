@@ -50,9 +50,12 @@ export interface CardAbilities {
   remove: boolean;
 }
 
-/** The lines and actions a member's card shows to the person looking at it. */
+/**
+ * The lines and actions a member's card shows to the person looking at it. "Edit" needs,
+ * besides the member's roles here, the backend's word that it opens the editor for them.
+ */
 export function cardAbilities(
-  member: Pick<Member, 'roles'>,
+  member: Pick<Member, 'roles' | 'editable'>,
   scope: PickerScope,
   adminHere: boolean,
   canMove: boolean,
@@ -72,7 +75,7 @@ export function cardAbilities(
   return {
     contact: true,
     markPaid: true,
-    edit: scope === 'org' || plain,
+    edit: (scope === 'org' || plain) && member.editable,
     // Only a group admin may take the group admin role away; a venue admin is not offered it.
     removeRoles: scope === 'org' ? otherRoles : otherRoles.filter((role) => role !== 'org_admin'),
     move: plain && canMove,

@@ -1,4 +1,6 @@
 /** The members procedures of one venue. Every call answers a value, never throws. */
+import { backend } from '@/backend/lazyClient';
+
 import { callRpc, callWrite, type CallResult } from './rpc';
 import type { Member, MemberProfile } from './records';
 
@@ -45,8 +47,29 @@ export function removeMember(profileId: string, sedeId: number) {
   return callWrite('remove_member', { p_profile: profileId, p_sede_id: sedeId });
 }
 
-export function fetchMemberProfile(profileId: string, sedeId: number) {
-  return callRpc<MemberProfile>('member_profile', { p_profile: profileId, p_sede_id: sedeId });
+/**
+ * A member's profile for the editor, or why there is none: `refused` when the service
+ * answered without one (not allowed, no such member), `unreachable` when it did not answer.
+ */
+export type MemberProfileRead =
+  { profile: MemberProfile; failure: null } | { profile: null; failure: 'refused' | 'unreachable' };
+
+export async function readMemberProfile(
+  profileId: string,
+  sedeId: number,
+): Promise<MemberProfileRead> {
+  try {
+    const client = await backend();
+    const { data, error, status } = await client.rpc('member_profile', {
+      p_profile: profileId,
+      p_sede_id: sedeId,
+    });
+    if (!error && data) return { profile: data as MemberProfile, failure: null };
+    // The client reports a request that got no answer with the status 0.
+    return { profile: null, failure: status === 0 ? 'unreachable' : 'refused' };
+  } catch {
+    return { profile: null, failure: 'unreachable' };
+  }
 }
 
 export interface MemberEdit {

@@ -56,6 +56,12 @@ export interface Member extends PersonFields {
   paid: boolean;
   roles: string[];
   signed_in: boolean;
+  /**
+   * The backend opens the member editor to the caller for this member: a group admin for
+   * everyone, a venue admin only for people who are nothing but students anywhere and not
+   * staff (their contact fields come only then too).
+   */
+  editable: boolean;
 }
 
 export interface MemberProfile extends PersonFields {

@@ -75,34 +75,43 @@ interface MyAccessReply {
   membership?: Membership | null;
 }
 
+/** The query cache key of a user's access record: one entry per user under `access`. */
+export const ACCESS_KEY_ROOT = 'access';
+export const accessKey = (userId: string) => [ACCESS_KEY_ROOT, userId] as const;
+
 /**
- * The access record of `session`'s user. When `my_access` fails the staff flags alone are
- * asked for; when that fails too the person is signed in with nothing more.
+ * The signed-in user's access record. When `my_access` fails the staff flags alone are asked
+ * for; when that fails too the service could not be read, and the promise rejects (the query
+ * cache then keeps the last record it holds).
+ */
+export async function fetchAccess(): Promise<AccessRecord> {
+  const client = await backend();
+  const access = await client.rpc('my_access').then(
+    ({ data, error }) => (error ? null : (data as MyAccessReply | null)),
+    () => null,
+  );
+  if (access) {
+    return {
+      profile: access.profile ?? null,
+      roles: Array.isArray(access.roles) ? access.roles : [],
+      staff: access.staff ?? null,
+      membership: access.membership ?? null,
+    };
+  }
+  const { data, error } = await client.rpc('my_staff_flags');
+  if (error) throw new Error(error.message || 'my_staff_flags');
+  const flags = (Array.isArray(data) ? data[0] : data) as Partial<StaffFlags> | null;
+  return {
+    ...EMPTY_ACCESS,
+    staff: flags ? { role: flags.role ?? null, demo: flags.demo === true } : null,
+  };
+}
+
+/**
+ * The access record of `session`'s user as a value: the empty record without a session, and
+ * also when the service could not be read.
  */
 export async function accessFor(session: Session | null): Promise<AccessRecord> {
   if (!session) return EMPTY_ACCESS;
-  try {
-    const { data, error } = await (await backend()).rpc('my_access');
-    const reply = data as MyAccessReply | null;
-    if (!error && reply) {
-      return {
-        profile: reply.profile ?? null,
-        roles: Array.isArray(reply.roles) ? reply.roles : [],
-        staff: reply.staff ?? null,
-        membership: reply.membership ?? null,
-      };
-    }
-  } catch {
-    // falls back to the staff flags
-  }
-  try {
-    const { data } = await (await backend()).rpc('my_staff_flags');
-    const flags = (Array.isArray(data) ? data[0] : data) as Partial<StaffFlags> | null;
-    return {
-      ...EMPTY_ACCESS,
-      staff: flags ? { role: flags.role ?? null, demo: flags.demo === true } : null,
-    };
-  } catch {
-    return EMPTY_ACCESS;
-  }
+  return fetchAccess().catch(() => EMPTY_ACCESS);
 }

@@ -8,12 +8,18 @@
  * while an access load is under way): each one takes a step number and only the latest
  * step may publish, so a late result never brings back a session that was replaced.
  *
+ * The access record lives in the query cache, one entry per user, and so in its stored copy:
+ * a person whose record is known is shown it at once while it is read again, and while it
+ * cannot be read the last known one stays, marked as such (`accessStatus`). Only a person
+ * with no known record waits for the first answer. Applications wait until the stored copy
+ * of the cache has been read, so that they find what it holds.
+ *
  * The client loads on demand: the provider subscribes to its changes once it has loaded,
  * and a client that cannot load counts as a session that cannot be read (nobody signed in).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session } from '@supabase/supabase-js';
-import { useQueryClient } from '@tanstack/react-query';
+import { focusManager, useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -28,8 +34,16 @@ import {
 import { setProfileSede } from '@/notices/profileSede';
 import { linkDevice, unlinkDevice } from '@/notices/push';
 import { storageKeys } from '@/storage/keys';
+import { MINUTE_MS } from '@/util/durations';
 
-import { accessFor, EMPTY_ACCESS, type AccessRecord, type StaffRole } from './access';
+import {
+  ACCESS_KEY_ROOT,
+  accessKey,
+  EMPTY_ACCESS,
+  fetchAccess,
+  type AccessRecord,
+  type StaffRole,
+} from './access';
 import { supabaseConfigured } from './configured';
 import { forgetGuestChoice } from './guestChoice';
 import { followHomeSede } from './homeSede';
@@ -37,13 +51,30 @@ import { backend } from './lazyClient';
 import { forgetPersonalData } from './personalData';
 import { socialSignOut } from './socialSignOut';
 
+/**
+ * How far `access` can be trusted: `current`, the service's latest answer (and always without
+ * a session); `offline`, the last known record, kept while it cannot be read again;
+ * `unreachable`, no record is known and the service could not be read.
+ */
+export type AccessStatus = 'current' | 'offline' | 'unreachable';
+
+/** Freshness of the access record: coming back to the app after a minute reads it again. */
+export const ACCESS_STALE_TIME = MINUTE_MS;
+
 export interface SessionState {
   session: Session | null;
   access: AccessRecord;
+  accessStatus: AccessStatus;
   /** True until the first access load has finished (never without a backend). */
   loading: boolean;
   /** Reads the session the client holds now and applies it. */
   refresh: () => Promise<void>;
+  /**
+   * Reads the access record again and answers it, or null when it could not be read (or
+   * nobody is signed in): the retry of the screens that show `accessStatus`, and the fresh
+   * read of the profile editor.
+   */
+  readAccess: () => Promise<AccessRecord | null>;
   signOut: (options?: SignOutOptions) => Promise<void>;
 }
 
@@ -69,8 +100,10 @@ const nothing = async () => {};
 const OUTSIDE: SessionState = {
   session: null,
   access: EMPTY_ACCESS,
+  accessStatus: 'current',
   loading: false,
   refresh: nothing,
+  readAccess: async () => null,
   signOut: nothing,
 };
 
@@ -78,8 +111,14 @@ const AuthContext = createContext<SessionState>(OUTSIDE);
 
 interface Published {
   session: Session | null;
-  access: AccessRecord;
   loading: boolean;
+}
+
+/** A promise and the function that resolves it. */
+function opening() {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
 }
 
 /**
@@ -112,37 +151,56 @@ export async function signOut({ afterDeletion = false }: SignOutOptions = {}): P
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
-  const [state, setState] = useState<Published>({
-    session: null,
-    access: EMPTY_ACCESS,
-    loading: supabaseConfigured,
-  });
+  const restoring = useIsRestoring();
+  const [state, setState] = useState<Published>({ session: null, loading: supabaseConfigured });
   const mounted = useRef(true);
   const step = useRef(0);
   const userId = useRef<string | null>(null);
+  const [restored] = useState(opening);
+
+  useEffect(() => {
+    if (!restoring) restored.open();
+  }, [restoring, restored]);
 
   const publish = useCallback(
-    (session: Session | null, access: AccessRecord) => {
+    (session: Session | null) => {
       const previous = userId.current;
       userId.current = session?.user.id ?? null;
       if (previous !== null && previous !== userId.current) forgetPersonalData(queryClient);
-      setState({ session, access, loading: false });
+      setState({ session, loading: false });
     },
+    [queryClient],
+  );
+
+  /** Reads the access record of `id` into the cache; null when it could not be read. */
+  const readAccess = useCallback(
+    (id: string): Promise<AccessRecord | null> =>
+      queryClient
+        .fetchQuery({ queryKey: accessKey(id), queryFn: fetchAccess, staleTime: 0 })
+        .catch(() => null),
     [queryClient],
   );
 
   const applySession = useCallback(
     async (session: Session | null) => {
       const mine = ++step.current;
-      const access = await accessFor(session);
+      await restored.promise;
       if (!mounted.current || mine !== step.current) return;
-      publish(session, access);
+      let read: Promise<AccessRecord | null> = Promise.resolve(null);
       if (session) {
-        void linkDevice().catch(() => undefined);
-        void followHomeSede(access.profile);
+        const known = queryClient.getQueryData(accessKey(session.user.id)) !== undefined;
+        read = readAccess(session.user.id);
+        if (!known) await read;
+        if (!mounted.current || mine !== step.current) return;
       }
+      publish(session);
+      if (!session) return;
+      void linkDevice().catch(() => undefined);
+      void read.then((access) => {
+        if (access && mounted.current && mine === step.current) void followHomeSede(access.profile);
+      });
     },
-    [publish],
+    [publish, queryClient, readAccess, restored],
   );
 
   const refresh = useCallback(async () => {
@@ -153,13 +211,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     await applySession(data.session);
   }, [applySession]);
 
+  const readAccessAgain = useCallback(async () => {
+    const id = userId.current;
+    if (!id) return null;
+    const access = await readAccess(id);
+    if (!access || !mounted.current || userId.current !== id) return null;
+    void followHomeSede(access.profile);
+    return access;
+  }, [readAccess]);
+
   const endSession = useCallback(
     async (options?: SignOutOptions) => {
       if (!supabaseConfigured) return;
       const mine = ++step.current;
       await signOut(options);
       if (!mounted.current || mine !== step.current) return;
-      publish(null, EMPTY_ACCESS);
+      publish(null);
     },
     [publish],
   );
@@ -192,9 +259,56 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     };
   }, [applySession, refresh]);
 
+  // Coming back to the app reads the record again once it is a minute old (or unknown).
+  useEffect(
+    () =>
+      focusManager.subscribe((focused) => {
+        const id = userId.current;
+        if (!focused || !id) return;
+        const known = queryClient.getQueryState(accessKey(id));
+        if (known?.fetchStatus === 'fetching') return;
+        if (Date.now() - (known?.dataUpdatedAt ?? 0) >= ACCESS_STALE_TIME) void readAccessAgain();
+      }),
+    [queryClient, readAccessAgain],
+  );
+
+  const signedIn = state.session?.user.id ?? null;
+  // Follows the record in the cache; only the reads above ask the service for it.
+  const accessQuery = useQuery({
+    queryKey: accessKey(signedIn ?? ''),
+    queryFn: fetchAccess,
+    enabled: false,
+  });
+
+  // Once the session is known, only its person's record stays in the cache (and so in its
+  // stored copy): no one else's profile is kept on a shared phone.
+  const settled = !state.loading;
+  useEffect(() => {
+    if (!settled) return;
+    queryClient.removeQueries({
+      queryKey: [ACCESS_KEY_ROOT],
+      predicate: (query) => query.queryKey[1] !== (signedIn ?? ''),
+    });
+  }, [queryClient, settled, signedIn]);
+
+  const known = signedIn !== null ? accessQuery.data : undefined;
+  const accessStatus: AccessStatus =
+    signedIn === null || !accessQuery.isError
+      ? 'current'
+      : known === undefined
+        ? 'unreachable'
+        : 'offline';
+
   const value = useMemo<SessionState>(
-    () => ({ ...state, refresh, signOut: endSession }),
-    [state, refresh, endSession],
+    () => ({
+      ...state,
+      access: known ?? EMPTY_ACCESS,
+      accessStatus,
+      refresh,
+      readAccess: readAccessAgain,
+      signOut: endSession,
+    }),
+    [state, known, accessStatus, refresh, readAccessAgain, endSession],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

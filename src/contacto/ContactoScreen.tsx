@@ -2,7 +2,17 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { Button, ChoiceChip, colors, Field, FieldFrame, Screen, space, Text } from '@/ui';
+import {
+  Announcer,
+  Button,
+  ChoiceChip,
+  colors,
+  Field,
+  FieldFrame,
+  Screen,
+  space,
+  Text,
+} from '@/ui';
 import { open } from '@/util/links';
 import { isPhoneText } from '@/util/phone';
 import { clean, sendContact } from '@/website/client';
@@ -25,6 +35,8 @@ export function ContactoScreen() {
   const sedes = useSedes().data;
   const [form, setForm] = useState<ContactForm>(EMPTY_FORM);
   const [status, setStatus] = useState<ContactStatus>('idle');
+  // Counts the sends, so that each failure is read out again.
+  const [sends, setSends] = useState(0);
   const sending = useRef(false);
 
   const set = (field: keyof ContactForm) => (value: string) =>
@@ -33,6 +45,7 @@ export function ContactoScreen() {
   const send = async () => {
     if (sending.current) return;
     sending.current = true;
+    setSends((n) => n + 1);
     setStatus('busy');
     try {
       await sendContact(contactMessage(form));
@@ -114,11 +127,18 @@ export function ContactoScreen() {
             style={styles.message}
             testID="contact-message"
           />
-          {status === 'error' ? (
-            <Text variant="small" color={colors.danger} style={styles.error}>
-              {t('contacto.error')}
-            </Text>
-          ) : null}
+          <Announcer event={sends}>
+            {status === 'error' ? (
+              <Text
+                variant="small"
+                color={colors.danger}
+                style={styles.error}
+                testID="contact-error"
+              >
+                {t('contacto.error')}
+              </Text>
+            ) : null}
+          </Announcer>
           <Button
             label={t('common.send')}
             loading={status === 'busy'}

@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 
 import { AttendanceCard } from '@/attendance/AttendanceCard';
+import { AccessNote } from '@/backend/AccessNote';
 import { supabaseConfigured } from '@/backend/configured';
 import { useAuth, useStaffSession } from '@/backend/session';
 import { SignInFormSlot } from '@/backend/SignInFormSlot';
@@ -31,6 +32,7 @@ function Body() {
   return (
     <>
       <Eyebrow items={[t('cuenta.title')]} />
+      <AccessNote />
       <IdentityCard session={session} access={access} demo={demo} />
       {access.profile && !access.profile.complete ? (
         <Card

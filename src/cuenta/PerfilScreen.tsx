@@ -1,9 +1,10 @@
 import { Redirect, useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CordaField } from '@/attendance/CordaField';
 import { withTitle } from '@/attendance/cordas';
+import type { Profile } from '@/backend/access';
 import { useAuth } from '@/backend/session';
 import { useT } from '@/i18n';
 import { setMySede } from '@/notices/mySede';
@@ -14,6 +15,7 @@ import {
   colors,
   Field,
   FieldFrame,
+  QueryState,
   Screen,
   space,
   Text,
@@ -43,24 +45,84 @@ function SectionLabel({ text }: { text: string }) {
   );
 }
 
-/** The signed-in member edits their own profile; the backend enforces the minimum age. */
+/** The profile being edited: as it was read, and the form made from it. */
+interface Editing {
+  profile: Profile;
+  form: ProfileForm;
+}
+
+/** The name Google or Apple gave, put into a legal name the profile does not have. */
+function withSuggestion(editing: Editing, name: string | null): Editing {
+  if (!name || editing.profile.legal_name || editing.form.legalName.trim() !== '') return editing;
+  return { ...editing, form: { ...editing.form, legalName: name } };
+}
+
+/**
+ * The signed-in member edits their own profile; the backend enforces the minimum age. The
+ * form opens only with the profile it edits, read afresh when the screen opens: until then a
+ * spinner, and when it cannot be read the load error with a retry. A save sends the record
+ * as it was read, with the person's changes, so it never clears what they did not clear.
+ */
 export function PerfilScreen() {
   const { t, lang } = useT();
   const router = useRouter();
-  const { session, access, loading, refresh, signOut } = useAuth();
+  const { session, loading, refresh, signOut, readAccess } = useAuth();
   const sedes = useSedes();
-  const [form, setForm] = useState<ProfileForm>(() => formFromProfile(access.profile));
+  const [editing, setEditing] = useState<Editing | null>(null);
+  // Raised by Retry: each attempt reads the profile again.
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState<number | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // The age refusal ends the session on purpose; the screen then leaves for home itself.
   const [ending, setEnding] = useState(false);
+  const suggestion = useRef<string | null>(null);
+  const userId = session?.user.id ?? null;
 
-  const set = (patch: Partial<ProfileForm>) => setForm((now) => ({ ...now, ...patch }));
-  useSuggestedName(!access.profile?.legal_name, (name) =>
-    setForm((now) => (now.legalName.trim() === '' ? { ...now, legalName: name } : now)),
-  );
+  useSuggestedName(true, (name) => {
+    suggestion.current = name;
+    setEditing((now) => now && withSuggestion(now, name));
+  });
+
+  useEffect(() => {
+    if (!userId) return;
+    let alive = true;
+    void readAccess().then((access) => {
+      if (!alive) return;
+      const profile = access?.profile;
+      if (!profile) {
+        setFailedAttempt(attempt);
+        return;
+      }
+      // Taken once: a later read does not overwrite what the person is typing.
+      setEditing(
+        (now) =>
+          now ?? withSuggestion({ profile, form: formFromProfile(profile) }, suggestion.current),
+      );
+    });
+    return () => {
+      alive = false;
+    };
+  }, [userId, attempt, readAccess]);
 
   if (!session && !loading && !ending) return <Redirect href="/cuenta" />;
+  if (!editing) {
+    const readFailed = failedAttempt === attempt;
+    return (
+      <Screen title={t('cuenta.editProfile')} back>
+        <QueryState
+          isLoading={!readFailed}
+          isError={readFailed}
+          hasData={false}
+          refetch={() => setAttempt((n) => n + 1)}
+        />
+      </Screen>
+    );
+  }
+
+  const form = editing.form;
+  const set = (patch: Partial<ProfileForm>) =>
+    setEditing((now) => now && { ...now, form: { ...now.form, ...patch } });
 
   const today = localToday();
   const titled = cordaHasTitle(form);

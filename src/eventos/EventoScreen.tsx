@@ -31,7 +31,8 @@ export function EventoScreen({ slug }: { slug: string }) {
   const { t } = useT();
   const eventos = useEventos();
   const event = eventos.data?.find((e) => e.slug === slug);
-  // A wide window sets the picture beside the facts, so that "Register" is in view at once.
+  // A wide window sets the picture beside the facts, within the reading column of every
+  // other screen, so that "Register" is in view at once.
   const wide = useWindowDimensions().width >= WIDE;
 
   return (
@@ -39,7 +40,6 @@ export function EventoScreen({ slug }: { slug: string }) {
       back
       title={t('eventos.title')}
       pageTitle={event?.title}
-      width={wide ? 'wide' : 'reading'}
       refreshing={eventos.isRefetching}
       onRefresh={() => void eventos.refetch()}
     >
@@ -132,6 +132,6 @@ const styles = StyleSheet.create({
   chip: { minHeight: 48, justifyContent: 'center' },
   wideRow: { flexDirection: 'row', gap: space.xxl, alignItems: 'flex-start' },
   wideDetails: { flex: 1, gap: space.lg },
-  widePicture: { width: 360 },
+  widePicture: { width: 240 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
 });

@@ -1,16 +1,24 @@
-import { useT, hasPageTranslation } from '@/i18n';
+import { hasPageText, useT } from '@/i18n';
 import { Button, QueryState, Screen, Tag, Text } from '@/ui';
 import { open } from '@/util/links';
 import { usePage } from '@/website/queries';
 
 import { PageBlocks } from './PageBlocks';
+import { showsUntranslatedText } from './pageLanguage';
 
 /** The group's own page from the website, drawn in the app. */
 export function GrupoScreen() {
-  const { t } = useT();
+  const { t, lang } = useT();
   const query = usePage('grupo');
   const page = query.data;
   const slug = page?.slug || 'grupo';
+  // A page drawn from the website's text carries the tag wherever that text is not translated;
+  // a page without blocks shows its plain text, which nothing translates.
+  const spanish =
+    !!page &&
+    lang !== 'es' &&
+    (page.sections.length === 0 ||
+      showsUntranslatedText(page.sections, (key) => hasPageText(slug, key)));
   return (
     <Screen
       title={t('more.group')}
@@ -26,7 +34,7 @@ export function GrupoScreen() {
       />
       {page ? (
         <>
-          {hasPageTranslation(slug) ? null : <Tag label={t('common.spanishOnly')} />}
+          {spanish ? <Tag label={t('common.spanishOnly')} /> : null}
           {page.sections.length > 0 ? (
             <PageBlocks slug={slug} sections={page.sections} />
           ) : (

@@ -1,10 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { tp } from '@/i18n';
 import { colors, Eyebrow, PullQuote, radius, space, Text, Picture } from '@/ui';
 import type { PageBlock, PageSection } from '@/website/pageParser';
 
 import { PageButtons } from './PageButtons';
+import { PageLinks } from './PageLinks';
+import { usePageLink } from './linkPress';
+import { PageList } from './PageList';
+import { PageTable } from './PageTable';
+import { PageText } from './PageText';
 import { ValueCard } from './ValueCard';
 
 export interface PageBlocksProps {
@@ -25,33 +30,93 @@ export function isHero(section: PageSection): boolean {
   return section.blocks.some((block) => block.type === 'heading' && block.level === 1);
 }
 
+/** A picture of the page; one the website links opens that link when pressed. */
+function PagePicture({ src, alt, href }: { src: string; alt: string; href?: string }) {
+  const press = usePageLink();
+  const picture = <Picture uri={src} alt={alt} style={styles.image} />;
+  if (!href) return picture;
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={alt || undefined}
+      onPress={() => press(href)}
+    >
+      {picture}
+    </Pressable>
+  );
+}
+
 function Block({ slug, block, hero }: { slug: string; block: PageBlock; hero: boolean }) {
   switch (block.type) {
     case 'eyebrow':
       return <Eyebrow items={eyebrowItems(tp(slug, block.key, block.text))} />;
     case 'heading':
       return (
-        <Text variant={HEADING_VARIANT[block.level]} accessibilityRole="header">
-          {tp(slug, block.key, block.text)}
-        </Text>
+        <PageText
+          text={tp(slug, block.key, block.text)}
+          source={block.text}
+          links={block.links}
+          variant={HEADING_VARIANT[block.level]}
+          accessibilityRole="header"
+        />
       );
     case 'lead':
-      return <Text variant="lead">{tp(slug, block.key, block.text)}</Text>;
+      return (
+        <PageText
+          text={tp(slug, block.key, block.text)}
+          source={block.text}
+          links={block.links}
+          variant="lead"
+        />
+      );
     case 'paragraph': {
       const text = tp(slug, block.key, block.text);
-      if (hero) {
-        return (
-          <Text variant="lead" color={colors.textMuted}>
-            {text}
-          </Text>
-        );
-      }
-      return <Text color={block.muted ? colors.textMuted : colors.text}>{text}</Text>;
+      return (
+        <PageText
+          text={text}
+          source={block.text}
+          links={block.links}
+          variant={hero ? 'lead' : 'body'}
+          color={hero || block.muted ? colors.textMuted : colors.text}
+        />
+      );
     }
-    case 'quote':
-      return <PullQuote text={tp(slug, block.key, block.text)} />;
+    case 'quote': {
+      const quote = <PullQuote text={tp(slug, block.key, block.text)} />;
+      if (!block.links?.length) return quote;
+      // The quote is one block of type: its links follow it.
+      const links = block.links.map((l) => ({
+        label: block.text.slice(l.start, l.end),
+        href: l.href,
+        kind: 'link' as const,
+      }));
+      return (
+        <View style={styles.quote}>
+          {quote}
+          <PageLinks items={links} />
+        </View>
+      );
+    }
+    case 'caption':
+      return (
+        <PageText
+          text={tp(slug, block.key, block.text)}
+          source={block.text}
+          links={block.links}
+          variant="small"
+          color={colors.textMuted}
+        />
+      );
+    case 'preformatted':
+      return (
+        <View style={styles.pre}>
+          <Text selectable variant="small" style={styles.preText}>
+            {tp(slug, block.key, block.text)}
+          </Text>
+        </View>
+      );
     case 'image':
-      return <Picture uri={block.src} alt={block.alt} style={styles.image} />;
+      return <PagePicture src={block.src} alt={block.alt} href={block.href} />;
     case 'values':
       return (
         <View style={styles.values}>
@@ -62,6 +127,15 @@ function Block({ slug, block, hero }: { slug: string; block: PageBlock; hero: bo
       );
     case 'buttons':
       return <PageButtons slug={slug} items={block.items} />;
+    case 'list':
+      return <PageList slug={slug} items={block.items} />;
+    case 'table':
+      return <PageTable rows={block.rows} />;
+    case 'links':
+      return <PageLinks items={block.items} />;
+    default:
+      // A kind this version does not know (a page saved by a later one) draws nothing.
+      return null;
   }
 }
 
@@ -91,6 +165,17 @@ const styles = StyleSheet.create({
     aspectRatio: 4 / 3,
     borderRadius: radius.lg,
     backgroundColor: colors.surfaceAlt,
+  },
+  quote: { gap: space.md },
+  pre: {
+    backgroundColor: colors.surfaceAlt,
+    borderRadius: radius.md,
+    padding: space.md,
+  },
+  preText: {
+    fontFamily: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+    // Long lines wrap where they must: a code line never widens the screen.
+    ...(Platform.OS === 'web' ? { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } : null),
   },
   values: {
     flexDirection: 'row',

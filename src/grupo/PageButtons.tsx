@@ -1,27 +1,22 @@
-import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { tp } from '@/i18n';
 import { Button, space } from '@/ui';
-import { open } from '@/util/links';
-import { SITE } from '@/website/client';
 import type { ButtonItem } from '@/website/pageParser';
 
-import { appPathFor, outsideLink } from './pagePaths';
+import { usePageLink } from './linkPress';
 
 export interface PageButtonsProps {
   slug: string;
   items: ButtonItem[];
 }
 
-/** A page's buttons: website pages the app has open their screen, the rest open outside. */
+/**
+ * A page's buttons: website pages the app has open their screen, the rest open outside. A
+ * button that leads nowhere on the website is shown, unpressable.
+ */
 export function PageButtons({ slug, items }: PageButtonsProps) {
-  const router = useRouter();
-  const press = (href: string) => {
-    const appPath = appPathFor(href);
-    if (appPath) router.push(appPath);
-    else void open(outsideLink(href, SITE));
-  };
+  const press = usePageLink();
   return (
     <View style={styles.row}>
       {items.map((item, index) => (
@@ -29,6 +24,7 @@ export function PageButtons({ slug, items }: PageButtonsProps) {
           key={`${index}-${item.href}`}
           label={tp(slug, item.key, item.label)}
           variant={item.ghost ? 'outline' : 'primary'}
+          disabled={!item.href}
           onPress={() => press(item.href)}
         />
       ))}

@@ -32,6 +32,10 @@ export const en: Dictionary = {
     invalidDate: 'This date is not valid. Choose another one.',
     invalidPhone: 'A phone number holds only digits, spaces and + ( ) - .',
     length: '{{used}} of {{max}} characters',
+    unreachable: 'The service cannot be reached. Check your connection and try again.',
+    audio: 'Audio',
+    video: 'Video',
+    chosen: 'chosen',
   },
   home: {
     eyebrow1: 'International school',
@@ -322,6 +326,8 @@ export const en: Dictionary = {
     noMatch: 'Nobody with that apelido has an account in the app.',
     noMatchInvite:
       'Nobody with those letters has an account in the app. To invite the person, type their full email.',
+    emailHasAccount:
+      'This email already has an account. Find the person by their apelido to add them.',
     moreMatches: 'More people match those letters. Keep typing.',
     invite: 'Invite {{email}}',
     inSede: 'At this location',

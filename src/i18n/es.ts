@@ -32,6 +32,10 @@ export const es = {
     invalidDate: 'Esta fecha no es válida. Elige otra.',
     invalidPhone: 'Un teléfono solo lleva dígitos, espacios y + ( ) - .',
     length: '{{used}} de {{max}} caracteres',
+    unreachable: 'No se puede conectar con el servicio. Revisa tu conexión e inténtalo de nuevo.',
+    audio: 'Audio',
+    video: 'Video',
+    chosen: 'elegido',
   },
   home: {
     eyebrow1: 'Escuela internacional',
@@ -321,6 +325,8 @@ export const es = {
     noMatch: 'Nadie con ese apelido tiene cuenta en la app.',
     noMatchInvite:
       'Nadie con esas letras tiene cuenta en la app. Para invitar a la persona, escribe su correo completo.',
+    emailHasAccount:
+      'Ese correo ya tiene cuenta. Busca a la persona por su apelido para agregarla.',
     moreMatches: 'Hay más personas con esas letras. Sigue escribiendo.',
     invite: 'Invitar a {{email}}',
     inSede: 'En esta sede',

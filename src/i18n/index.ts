@@ -4,6 +4,7 @@ import { deviceLang, readStoredLang, writeStoredLang } from './language';
 import { isLang, LANGS, type Lang } from './types';
 import {
   pageHasTranslation,
+  pageTextTranslated,
   provideWebsiteDictionaries,
   refreshWebsiteDictionary,
   translatePageText,
@@ -58,4 +59,9 @@ export function tp(slug: string, key: string | null | undefined, fallback: strin
 /** Whether the current language has any translated text for the page `slug`. */
 export function hasPageTranslation(slug: string): boolean {
   return pageHasTranslation(i18n.language, slug);
+}
+
+/** Whether the current language translates the text `key` of the page `slug`. */
+export function hasPageText(slug: string, key: string | null | undefined): boolean {
+  return pageTextTranslated(i18n.language, slug, key);
 }

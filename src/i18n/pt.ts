@@ -32,6 +32,10 @@ export const pt: Dictionary = {
     invalidDate: 'Esta data não é válida. Escolha outra.',
     invalidPhone: 'Um telefone tem apenas dígitos, espaços e + ( ) - .',
     length: '{{used}} de {{max}} caracteres',
+    unreachable: 'Não foi possível conectar ao serviço. Verifique sua conexão e tente novamente.',
+    audio: 'Áudio',
+    video: 'Vídeo',
+    chosen: 'escolhido',
   },
   home: {
     eyebrow1: 'Escola internacional',
@@ -320,6 +324,7 @@ export const pt: Dictionary = {
     noMatch: 'Ninguém com esse apelido tem conta no app.',
     noMatchInvite:
       'Ninguém com essas letras tem conta no app. Para convidar a pessoa, digite o e-mail completo.',
+    emailHasAccount: 'Esse e-mail já tem conta. Procure a pessoa pelo apelido para adicioná-la.',
     moreMatches: 'Mais pessoas combinam com essas letras. Continue digitando.',
     invite: 'Convidar {{email}}',
     inSede: 'Nesta sede',

@@ -130,6 +130,7 @@ export const websiteEn: WebsiteDictionary = {
         html: 'The first classes were held in Jardín Guerrero on Saturday mornings. A year later we opened our first hall and, over the years, students who moved to other cities took the group with them.<br>Today we are one family spread over four countries.',
       },
       'story-note': 'Photo: group archive.',
+      'story-photo': 'The Saturday roda.',
       'values-title': 'What moves us',
       'value1-title': 'Respect',
       'value1-text': 'For the teacher, for the partner and for the history of capoeira.',
@@ -146,6 +147,7 @@ export const websiteEn: WebsiteDictionary = {
         'The first class is free at every location. Write to us and we will tell you where and when.',
       'join-sedes': 'See locations',
       'join-contact': 'Contact',
+      'join-instagram': 'Follow us on Instagram',
     },
     inicio: {
       'hero-eyebrow': 'International capoeira school',

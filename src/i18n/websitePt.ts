@@ -128,6 +128,7 @@ export const websitePt: WebsiteDictionary = {
         html: 'As primeiras aulas foram no Jardín Guerrero, aos sábados de manhã. Um ano depois abrimos a primeira sala e, com o tempo, os alunos que se mudaram para outras cidades levaram o grupo com eles.<br>Hoje somos uma só família espalhada por quatro países.',
       },
       'story-note': 'Foto: arquivo do grupo.',
+      'story-photo': 'A roda de sábado.',
       'values-title': 'O que nos move',
       'value1-title': 'Respeito',
       'value1-text': 'Pelo mestre, pelo companheiro e pela história da capoeira.',
@@ -144,6 +145,7 @@ export const websitePt: WebsiteDictionary = {
         'A primeira aula é grátis em todas as sedes. Escreva para a gente e contamos onde e quando.',
       'join-sedes': 'Ver sedes',
       'join-contact': 'Contato',
+      'join-instagram': 'Siga a gente no Instagram',
     },
     inicio: {
       'hero-eyebrow': 'Escola internacional de capoeira',

@@ -126,3 +126,13 @@ export function pageHasTranslation(lang: string, slug: string): boolean {
   if (lang === 'es') return true;
   return (tablesFor(lang).pages.get(slug)?.size ?? 0) > 0;
 }
+
+/** Whether `lang` translates the text `key` of the page `slug` (always, in Spanish). */
+export function pageTextTranslated(
+  lang: string,
+  slug: string,
+  key: string | null | undefined,
+): boolean {
+  if (lang === 'es') return true;
+  return !!key && tablesFor(lang).pages.get(slug)?.has(key) === true;
+}

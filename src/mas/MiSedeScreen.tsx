@@ -19,8 +19,13 @@ function ChoiceCard({
   chosen: boolean;
   onPress(): void;
 }) {
+  const { t } = useT();
   return (
-    <Card accessibilityLabel={label} onPress={onPress} testID="mi-sede-choice">
+    <Card
+      accessibilityLabel={chosen ? `${label}, ${t('common.chosen')}` : label}
+      onPress={onPress}
+      testID="mi-sede-choice"
+    >
       <Text variant="title" color={chosen ? colors.accent : colors.text}>
         {chosen ? `${label}  ✓` : label}
       </Text>

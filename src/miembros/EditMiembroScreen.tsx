@@ -3,7 +3,11 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CordaField } from '@/attendance/CordaField';
-import { fetchMemberProfile, updateMemberProfile } from '@/attendance/members';
+import {
+  readMemberProfile,
+  updateMemberProfile,
+  type MemberProfileRead,
+} from '@/attendance/members';
 import {
   cordaHasTitle,
   cordaHelp,
@@ -18,17 +22,20 @@ import { personName } from '@/attendance/people';
 import type { MemberProfile } from '@/attendance/records';
 import { useStaffSession } from '@/backend/session';
 import { useT } from '@/i18n';
-import { Button, ChoiceChip, Field, Screen, Tag, Text, colors, space } from '@/ui';
+import { Button, ChoiceChip, Field, QueryState, Screen, Tag, Text, colors, space } from '@/ui';
 import { DateField } from '@/ui-date';
 import { birthdayStart, localToday } from '@/util/dates';
 import { isPhoneText } from '@/util/phone';
 
 type Loaded =
-  { kind: 'loading' } | { kind: 'unavailable' } | { kind: 'ready'; profile: MemberProfile };
+  | { kind: 'loading' }
+  | { kind: 'refused' }
+  | { kind: 'unreachable' }
+  | { kind: 'ready'; profile: MemberProfile };
 
 interface Answer {
   key: string;
-  profile: MemberProfile | null;
+  read: MemberProfileRead;
 }
 
 function single(value: string | string[] | undefined): string {
@@ -44,29 +51,33 @@ export function EditMiembroScreen() {
   const sedeId = Number(single(params.sede));
   const { demo } = useStaffSession();
   const [answer, setAnswer] = useState<Answer | null>(null);
+  // Raised by Retry: each attempt reads the member again.
+  const [attempt, setAttempt] = useState(0);
+  const key = `${id}|${sedeId}|${attempt}`;
   const [values, setValues] = useState<EditorValues | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   useEffect(() => {
     let current = true;
-    void fetchMemberProfile(id, sedeId).then((result) => {
+    void readMemberProfile(id, sedeId).then((read) => {
       if (!current) return;
-      setAnswer({ key: `${id}|${sedeId}`, profile: result.data });
-      if (result.data) setValues(editorValues(result.data));
+      setAnswer({ key, read });
+      if (read.profile) setValues(editorValues(read.profile));
     });
     return () => {
       current = false;
     };
-  }, [id, sedeId]);
+  }, [id, sedeId, key]);
 
-  // Until the answer for this member and venue comes, the screen shows nothing.
+  // The form shows only with the member it edits: until their answer comes, a spinner.
   const loaded: Loaded =
-    !answer || answer.key !== `${id}|${sedeId}`
+    !answer || answer.key !== key
       ? { kind: 'loading' }
-      : answer.profile
-        ? { kind: 'ready', profile: answer.profile }
-        : { kind: 'unavailable' };
+      : answer.read.profile
+        ? { kind: 'ready', profile: answer.read.profile }
+        : { kind: answer.read.failure };
+  const retry = () => setAttempt((n) => n + 1);
 
   const save = async () => {
     if (loaded.kind !== 'ready' || !values || busy) return;
@@ -92,8 +103,22 @@ export function EditMiembroScreen() {
 
   return (
     <Screen title={t('miembro.title')} back>
-      {loaded.kind === 'unavailable' ? (
-        <Text color={colors.textMuted}>{t('miembro.unavailable')}</Text>
+      <QueryState
+        isLoading={loaded.kind === 'loading'}
+        isError={loaded.kind === 'unreachable'}
+        hasData={false}
+        refetch={retry}
+      />
+      {loaded.kind === 'refused' ? (
+        <>
+          <Text color={colors.textMuted}>{t('miembro.unavailable')}</Text>
+          <Button
+            variant="outline"
+            label={t('common.retry')}
+            onPress={retry}
+            style={styles.retry}
+          />
+        </>
       ) : null}
       {loaded.kind === 'ready' && values ? (
         <>
@@ -193,4 +218,5 @@ const styles = StyleSheet.create({
   header: { gap: space.xs },
   sex: { gap: space.sm, marginBottom: space.lg },
   chips: { flexDirection: 'row', gap: space.sm },
+  retry: { alignSelf: 'flex-start' },
 });

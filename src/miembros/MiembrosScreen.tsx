@@ -14,6 +14,7 @@ import { removeMember, revokeRole, setPaid } from '@/attendance/members';
 import { monthLabel } from '@/attendance/months';
 import { personName, roleLabel } from '@/attendance/people';
 import type { Member } from '@/attendance/records';
+import { AccessNote } from '@/backend/AccessNote';
 import { useAuth, useStaffSession } from '@/backend/session';
 import { SedeChoice } from '@/attendance/SedeChoice';
 import { useT } from '@/i18n';
@@ -29,7 +30,7 @@ import { useMemberList } from './useMemberList';
 export function MiembrosScreen() {
   const { t, lang } = useT();
   const router = useRouter();
-  const { access } = useAuth();
+  const { access, accessStatus } = useAuth();
   const { demo } = useStaffSession();
   const sedes = useSedes();
   const all = sedes.data ?? [];
@@ -128,9 +129,10 @@ export function MiembrosScreen() {
   const shown = list.shown;
   return (
     <Screen title={t('miembros.title')} back refreshing={false} onRefresh={list.reload}>
+      <AccessNote />
       <SedeChoice
         sedes={allowed}
-        loading={sedes.isLoading}
+        loading={sedes.isLoading || accessStatus === 'unreachable'}
         chosen={sedeId}
         onChoose={(id) => {
           setChosen(id);

@@ -8,7 +8,7 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 import { callFunction, type FunctionResult } from '@/backend/callFunction';
 import { supabaseConfigured } from '@/backend/configured';
 import { backend } from '@/backend/lazyClient';
-import { useStaffSession } from '@/backend/session';
+import { useAuth, useStaffSession } from '@/backend/session';
 import { DAY_MS, MINUTE_MS } from '@/util/durations';
 
 import type { Lang } from '@/i18n/types';
@@ -53,9 +53,12 @@ export async function fetchAnnouncements(scope: NoticeScope): Promise<Announceme
   let query = (await backend()).from('announcements').select('*');
   if (scope === 'none') query = query.is('sede_id', null);
   else if (scope !== 'all') query = query.or(`sede_id.is.null,sede_id.eq.${scope}`);
+  // The query cache retries a failed load itself: the client's own retries as well would hold
+  // the failure (and the offline note that tells it) for several seconds more.
   const { data, error } = await query
     .order('created_at', { ascending: false })
-    .limit(NOTICE_LIST_LIMIT);
+    .limit(NOTICE_LIST_LIMIT)
+    .retry(false);
   if (error) throw new Error(error.message);
   return (data as Announcement[] | null) ?? [];
 }
@@ -66,12 +69,19 @@ export function useNoticeScope(): NoticeScope {
   return noticeScope(role, useMySede());
 }
 
-function listQuery(scope: NoticeScope) {
+/** Whether notices may be asked for: only with a backend, and only by someone signed in. */
+function useNoticesReadable(): boolean {
+  const { session } = useAuth();
+  return supabaseConfigured && session !== null;
+}
+
+function listQuery(scope: NoticeScope, readable: boolean) {
   return {
     queryKey: noticeKeys.list(scope),
     queryFn: () => fetchAnnouncements(scope),
-    // A build without a backend has no notices: nothing to fetch, nothing to redraw.
-    enabled: supabaseConfigured,
+    // Without a backend there are no notices, and the service refuses them to nobody signed
+    // in: nothing is asked for then, and a list kept in the cache stays as it is.
+    enabled: readable,
     staleTime: NOTICES_STALE_TIME,
     gcTime: NOTICES_GC_TIME,
   };
@@ -80,12 +90,17 @@ function listQuery(scope: NoticeScope) {
 /** The notice list of the current scope, newest first, with that scope. */
 export function useAnnouncements() {
   const scope = useNoticeScope();
-  return { ...useQuery(listQuery(scope)), scope };
+  return { ...useQuery(listQuery(scope, useNoticesReadable())), scope };
 }
 
 async function fetchAnnouncement(id: string): Promise<Announcement | null> {
   const client = await backend();
-  const { data, error } = await client.from('announcements').select('*').eq('id', id).maybeSingle();
+  const { data, error } = await client
+    .from('announcements')
+    .select('*')
+    .eq('id', id)
+    .maybeSingle()
+    .retry(false);
   if (error) throw new Error(error.message);
   return (data as Announcement | null) ?? null;
 }
@@ -102,10 +117,11 @@ export function cachedAnnouncement(client: QueryClient, id: string): Announcemen
 /** One notice (null once it no longer exists), shown at once from a cached list when held there. */
 export function useAnnouncement(id: string) {
   const client = useQueryClient();
+  const readable = useNoticesReadable();
   return useQuery({
     queryKey: noticeKeys.one(id),
     queryFn: () => fetchAnnouncement(id),
-    enabled: id !== '' && supabaseConfigured,
+    enabled: id !== '' && readable,
     staleTime: NOTICES_STALE_TIME,
     initialData: () => cachedAnnouncement(client, id),
     // A copy from a list is shown at once but counts as old, so the fresh one loads.

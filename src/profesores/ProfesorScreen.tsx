@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams, type Href } from 'expo-router';
 import { StyleSheet } from 'react-native';
 
 import { tv, useT } from '@/i18n';
@@ -26,8 +26,11 @@ function linkRow(label: string, value: string, link: string): InfoRow {
   return link ? { label, value, onPress: () => void open(link) } : { label, value };
 }
 
-/** One teacher: title, portrait, biography and how to reach them. */
-export function ProfesorScreen() {
+/**
+ * One teacher: title, portrait, biography and how to reach them. `parent` is where the way
+ * back leads when nothing led here; without it, the teacher's venue, else the teacher list.
+ */
+export function ProfesorScreen({ parent }: { parent?: Href } = {}) {
   const { t } = useT();
   const { slug } = useLocalSearchParams<{ slug: string }>();
   const profesores = useProfesores();
@@ -37,8 +40,7 @@ export function ProfesorScreen() {
   return (
     <Screen
       back
-      // Opened directly, the page leads back to the teacher's venue, else to the teacher list.
-      parent={venue ? `/sedes/${venue.slug}` : '/mas/profesores'}
+      parent={parent ?? (venue ? `/sedes/${venue.slug}` : '/mas/profesores')}
       title={teacher ? teacher.name : t('profesores.title')}
       refreshing={profesores.isRefetching}
       onRefresh={() => void profesores.refetch()}

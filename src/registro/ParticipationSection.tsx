@@ -1,7 +1,8 @@
+import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { ChoiceChip, Field, Text, colors, space } from '@/ui';
+import { ChoiceChip, Field, Text, colors, fieldState, space } from '@/ui';
 import { NOTES_MAX_LENGTH } from '@/website/registration';
 
 import { SHIRT_SIZES } from './form';
@@ -13,6 +14,7 @@ import type { RegistroForm } from './useRegistroForm';
 export function ParticipationSection({ form, focus }: { form: RegistroForm; focus: ErrorFocus }) {
   const { t } = useT();
   const { values, set, errors, offered, days } = form;
+  const daysMessage = useId();
   return (
     <View>
       <SectionLabel>{t('registro.section3')}</SectionLabel>
@@ -21,7 +23,12 @@ export function ParticipationSection({ form, focus }: { form: RegistroForm; focu
           <Text variant="label" color={colors.textMuted}>
             {`${t('registro.days')} *`}
           </Text>
-          <View style={styles.chips}>
+          <View
+            style={styles.chips}
+            role="group"
+            aria-label={t('registro.days')}
+            {...fieldState(daysMessage, { error: errors.days }, false)}
+          >
             {offered.map((day) => (
               <ChoiceChip
                 key={day}
@@ -32,7 +39,7 @@ export function ParticipationSection({ form, focus }: { form: RegistroForm; focu
             ))}
           </View>
           {errors.days ? (
-            <Text variant="caption" color={colors.danger}>
+            <Text variant="caption" color={colors.danger} nativeID={daysMessage}>
               {errors.days}
             </Text>
           ) : null}

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { Card, Text, colors, space } from '@/ui';
+import { Card, Text, colors, labelValue, space } from '@/ui';
 import { open } from '@/util/links';
 import type { EventRegistrationInfo } from '@/website/registration';
 
@@ -17,11 +17,11 @@ export function PaymentCard({ info, link }: { info?: EventRegistrationInfo; link
       ) : null}
       <Text>{info?.paymentIntro || t('registro.paymentIntro')}</Text>
       {info?.paymentRows.map((row, index) => (
-        <View key={`${index}-${row.label}`} style={styles.row}>
-          <Text variant="small" color={colors.textMuted} style={styles.rowLabel}>
+        <View key={`${index}-${row.label}`} style={labelValue.row}>
+          <Text variant="small" color={colors.textMuted} style={labelValue.label}>
             {row.label}
           </Text>
-          <Text variant="bodyStrong" align="right" selectable style={styles.rowValue}>
+          <Text variant="bodyStrong" align="right" selectable style={labelValue.value}>
             {row.value}
           </Text>
         </View>
@@ -44,7 +44,4 @@ export function PaymentCard({ info, link }: { info?: EventRegistrationInfo; link
 
 const styles = StyleSheet.create({
   card: { gap: space.md },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
-  rowLabel: { flexShrink: 0 },
-  rowValue: { flex: 1 },
 });

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { Button, Eyebrow, Screen, Text, colors, space } from '@/ui';
+import { Announcer, Button, Eyebrow, NotFound, Screen, Text, colors, space } from '@/ui';
 import { useEventRegistrationInfo, useEventos } from '@/website/queries';
 
 import { EmergencySection } from './EmergencySection';
@@ -38,6 +38,15 @@ export function RegistroScreen({ slug }: { slug: string }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [refusals]);
 
+  // The event list is known and has no such event: there is nothing to register for.
+  if (!event && eventos.data !== undefined && !eventos.isError) {
+    return (
+      <Screen back parent="/eventos" title={t('registro.title')}>
+        <NotFound text={t('eventos.notFound')} actionLabel={t('eventos.all')} href="/eventos" />
+      </Screen>
+    );
+  }
+
   if (event?.isPast && !form.done) {
     return (
       <Screen back title={t('registro.title')}>
@@ -70,16 +79,23 @@ export function RegistroScreen({ slug }: { slug: string }) {
         <PaymentCard info={info} link={event?.link} />
       </View>
       <ProofBlock form={form} help={info?.proofHelp} />
-      {form.errorCount > 0 ? (
-        <Text variant="small" color={colors.danger} testID="registro-fix-count">
-          {t('registro.fixCount', { count: form.errorCount })}
-        </Text>
-      ) : null}
-      {form.failure ? (
-        <Text variant="small" color={colors.danger} testID="registro-failure">
-          {failureText(t, form.failure)}
-        </Text>
-      ) : null}
+      {/* A refused or failed press is read out where it is said, besides moving the focus. */}
+      <Announcer event={form.refusals}>
+        {form.errorCount > 0 || form.failure ? (
+          <>
+            {form.errorCount > 0 ? (
+              <Text variant="small" color={colors.danger} testID="registro-fix-count">
+                {t('registro.fixCount', { count: form.errorCount })}
+              </Text>
+            ) : null}
+            {form.failure ? (
+              <Text variant="small" color={colors.danger} testID="registro-failure">
+                {failureText(t, form.failure)}
+              </Text>
+            ) : null}
+          </>
+        ) : null}
+      </Announcer>
       <Button
         label={t('registro.submit')}
         loading={form.busy}

@@ -1,10 +1,4 @@
-import {
-  AccessibilityInfo,
-  findNodeHandle,
-  type ScrollView,
-  type TextInput,
-  type View,
-} from 'react-native';
+import { AccessibilityInfo, type ScrollView, type TextInput, type View } from 'react-native';
 
 import { reducedMotion, space } from '@/ui';
 
@@ -26,6 +20,5 @@ export function revealField(scroll: ScrollView | null, anchor: View | null, inpu
     input.focus();
     return;
   }
-  const tag = anchor ? findNodeHandle(anchor) : null;
-  if (tag) AccessibilityInfo.setAccessibilityFocus(tag);
+  if (anchor) AccessibilityInfo.sendAccessibilityEvent(anchor, 'focus');
 }

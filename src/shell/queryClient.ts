@@ -1,10 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createAsyncStoragePersister } from '@tanstack/query-async-storage-persister';
 import { QueryClient, timeoutManager } from '@tanstack/react-query';
 
 import { storageKeys } from '@/storage/keys';
 import { DAY_MS } from '@/util/durations';
 import { longTimeoutProvider } from '@/util/longTimeouts';
+
+import { createCachePersister, type CachePersister } from './cachePersister';
+import { keepsData, serializeCache } from './savedCopy';
 
 export const QUERY_CACHE_KEY = storageKeys.queryCache;
 /** How long an unwatched entry stays in the cache, and how old a stored copy may be: 30 days. */
@@ -24,15 +26,20 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-export function createPersister() {
-  return createAsyncStoragePersister({
-    storage: AsyncStorage,
-    key: QUERY_CACHE_KEY,
-    throttleTime: 1000,
-  });
+/** How often at most the cache's copy is written. */
+export const CACHE_WRITE_INTERVAL_MS = 1000;
+
+export function createPersister(): CachePersister {
+  return createCachePersister(
+    AsyncStorage,
+    QUERY_CACHE_KEY,
+    CACHE_WRITE_INTERVAL_MS,
+    serializeCache,
+  );
 }
 
 export const persistOptions = {
   maxAge: CACHE_RETENTION_MS,
   buster: QUERY_CACHE_VERSION,
+  dehydrateOptions: { shouldDehydrateQuery: keepsData },
 } as const;

@@ -1,5 +1,6 @@
 import { useNavigation } from 'expo-router';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 
 interface StackRoute {
   key: string;
@@ -53,8 +54,13 @@ function sameRoutes(a: StackRoute[], b: StackRoute[]): boolean {
 
 /**
  * For a screen inside a folder stack: when it was opened directly (a link, a typed address),
- * puts its real parent beneath it, so that every back action, the screen's arrow, the phone's
- * back and the browser's, leads there and not to the folder's first screen.
+ * puts its real parent beneath it, so that the screen's arrow and the phone's back lead there
+ * and not to the folder's first screen.
+ *
+ * Not on the web: there a longer stack is a new browser history entry with the same address,
+ * which Back would only step through to the link's own state, and through the same step
+ * again; the web build puts the parent into the browser's history instead (`useEntryBack`).
+ * The folder's first screen still loses the link's parameters there.
  */
 export function useParentBeneath(parent: ParentRoute | null): void {
   const navigation = useNavigation();
@@ -66,7 +72,8 @@ export function useParentBeneath(parent: ParentRoute | null): void {
       const state = navigation.getState() as StackState | undefined;
       if (!state || state.type !== 'stack') return;
       const parsed = JSON.parse(params) as Record<string, string> | null;
-      const routes = routesWithParent(state, name ? { name, params: parsed ?? undefined } : null);
+      const beneath = name && Platform.OS !== 'web' ? { name, params: parsed ?? undefined } : null;
+      const routes = routesWithParent(state, beneath);
       if (sameRoutes(routes, state.routes)) return;
       navigation.dispatch({
         type: 'RESET',

@@ -3,6 +3,11 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// React's development build records the stack that creates each element it draws, and jest
+// has stacks recorded 100 frames deep: that doubled the time a screen takes to draw. The
+// engine's own depth, 10 frames, still reaches a failing test's line.
+Error.stackTraceLimit = 10;
+
 jest.mock('react-native-safe-area-context', () => {
   const mock: { default: unknown } = jest.requireActual('react-native-safe-area-context/jest/mock');
   return mock.default;
@@ -42,3 +47,7 @@ import { timeoutManager } from '@tanstack/react-query';
 import { longTimeoutProvider } from '@/util/longTimeouts';
 
 timeoutManager.setTimeoutProvider(longTimeoutProvider);
+// eslint-disable-next-line import/first
+import { loadDrawnNativeParts } from './drawnNative';
+
+loadDrawnNativeParts();

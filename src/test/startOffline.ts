@@ -1,9 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient } from '@tanstack/react-query';
 
 import { initI18n, type Lang } from '@/i18n';
 import { connectWebsiteDictionaries } from '@/shell/websiteDictionaries';
 import { storageKeys } from '@/storage/keys';
+
+import { keepingQueryClient } from './keepingCache';
 
 /**
  * Starts a screen test as the app starts, without a network: the store is empty (or holds
@@ -16,6 +17,6 @@ export async function startOffline(lang?: Lang): Promise<void> {
   }) as unknown as typeof fetch;
   await AsyncStorage.clear();
   if (lang) await AsyncStorage.setItem(storageKeys.lang, lang);
-  connectWebsiteDictionaries(new QueryClient(), Promise.resolve());
+  connectWebsiteDictionaries(keepingQueryClient(), Promise.resolve());
   await initI18n();
 }

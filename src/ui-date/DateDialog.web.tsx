@@ -9,8 +9,8 @@ const CalendarDialog = lazy(() =>
 );
 
 /**
- * The browser's date dialog. Its code loads when a first dialog opens, and then stays
- * mounted so that it closes the way it opened: most visits never pick a date.
+ * The browser's date dialog. Its code loads when a first dialog opens (most visits never
+ * pick a date), and then stays mounted.
  */
 export function DateDialog(props: DateDialogProps) {
   const [opened, setOpened] = useState(false);

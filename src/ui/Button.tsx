@@ -94,7 +94,7 @@ export function Button({
             {loading ? (
               <ActivityIndicator testID="button-spinner" size="small" color={look.label} />
             ) : null}
-            <Text variant="button" color={look.label}>
+            <Text variant="button" color={look.label} align="center" style={styles.label}>
               {label}
             </Text>
           </View>
@@ -106,6 +106,8 @@ export function Button({
 
 const styles = StyleSheet.create({
   base: {
+    // A long label wraps: the button is never wider than the space it stands in.
+    maxWidth: '100%',
     minHeight: 48,
     borderRadius: radius.pill,
     borderWidth: 2,
@@ -113,7 +115,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
   },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.sm,
+    maxWidth: '100%',
+  },
+  label: { flexShrink: 1 },
   disabled: { opacity: 0.5 },
   pressed: { transform: [{ scale: 0.98 }] },
 });

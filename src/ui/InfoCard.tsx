@@ -1,6 +1,7 @@
-import { Platform, StyleSheet, View, type TextStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Card } from './Card';
+import { labelValue } from './labelValue';
 import { Text } from './Text';
 import { colors, space } from './theme';
 
@@ -26,15 +27,15 @@ export function InfoCard({ title, rows }: InfoCardProps) {
         <View style={styles.rule} />
       </View>
       {shown.map((row) => (
-        <View key={row.label} style={styles.row}>
-          <Text variant="small" color={colors.textMuted} style={styles.label}>
+        <View key={row.label} style={[labelValue.row, styles.row]}>
+          <Text variant="small" color={colors.textMuted} style={[labelValue.label, styles.label]}>
             {row.label}
           </Text>
           <Text
             variant="bodyStrong"
             color={row.onPress ? colors.accent : colors.text}
             align="right"
-            style={styles.value}
+            style={labelValue.value}
             onPress={row.onPress}
             accessibilityRole={row.onPress ? 'link' : undefined}
           >
@@ -49,18 +50,6 @@ export function InfoCard({ title, rows }: InfoCardProps) {
 const styles = StyleSheet.create({
   titleBlock: { marginBottom: space.md, alignSelf: 'flex-start' },
   rule: { height: 2, backgroundColor: colors.primary, marginTop: space.xs },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: space.md,
-    paddingVertical: space.sm,
-  },
-  label: { flexShrink: 0, paddingTop: 2 },
-  value: {
-    flex: 1,
-    minWidth: 0,
-    // A long address has no blank to wrap at: the browser may break it anywhere rather than
-    // push the row out of its card (the phone's text does so by itself).
-    ...(Platform.OS === 'web' ? ({ overflowWrap: 'anywhere' } as TextStyle) : null),
-  },
+  row: { paddingVertical: space.sm },
+  label: { paddingTop: 2 },
 });

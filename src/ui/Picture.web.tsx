@@ -3,7 +3,8 @@
  * when it nears the window and fading in once decoded. The box keeps the size its style
  * gives it from the start, so nothing moves when the picture arrives, except that on a wide
  * window the box never grows wider than the picture itself (it would blow it up past its
- * pixels).
+ * pixels). A picture that cannot be loaded goes, box and all, as a record without one has
+ * none.
  */
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -14,11 +15,13 @@ import { motion } from './theme';
 
 export type { PictureProps };
 
-export function Picture({ uri, alt, style, transition = motion.fast }: PictureProps) {
+export function Picture({ uri, alt, style, transition = motion.fast, onFailed }: PictureProps) {
   // The picture that has loaded and its own width; a new address starts hidden again.
   const [loaded, setLoaded] = useState<{ uri: string; width: number } | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
   const shown = uri !== null && loaded?.uri === uri;
   const fade = useReducedMotion() ? 0 : transition;
+  if (uri !== null && failed === uri) return null;
   return (
     <View
       testID="picture"
@@ -36,6 +39,10 @@ export function Picture({ uri, alt, style, transition = motion.fast }: PicturePr
           loading="lazy"
           decoding="async"
           onLoad={(event) => setLoaded({ uri, width: event.currentTarget.naturalWidth })}
+          onError={() => {
+            setFailed(uri);
+            onFailed?.();
+          }}
           style={{
             ...fill,
             opacity: shown ? 1 : 0,

@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useT } from '@/i18n';
 
+import { backToEntryParent, useEntryBack } from './entryBack';
 import { ArrowLeft } from './icons';
 import { READING_WIDTH, WIDE_WIDTH } from './layout';
 import { Logo } from './Logo';
@@ -39,16 +40,25 @@ export interface ScreenProps {
    * own columns).
    */
   width?: 'reading' | 'wide' | 'full';
-  /** Where the back button leads when there is no way back (a screen opened directly). */
+  /**
+   * Where the back button leads when there is no way back (a screen opened directly), when
+   * it is not the parent the screen's path has in the route table.
+   */
   parent?: Href;
 }
 
-function BackButton({ parent = '/' }: { parent?: Href }) {
+function BackButton({ parent }: { parent?: Href }) {
   const router = useRouter();
   const { t } = useT();
+  useEntryBack(typeof parent === 'string' ? parent : undefined);
+  const goBack = () => {
+    if (backToEntryParent()) return;
+    if (router.canGoBack()) router.back();
+    else router.replace(parent ?? '/');
+  };
   return (
     <Pressable
-      onPress={() => (router.canGoBack() ? router.back() : router.replace(parent))}
+      onPress={goBack}
       accessibilityRole="button"
       accessibilityLabel={t('common.back')}
       hitSlop={12}

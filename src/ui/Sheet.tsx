@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Text } from './Text';
@@ -38,6 +38,10 @@ export function Sheet({ visible, title, onClose, closeLabel, tall, children }: S
   const { height } = useWindowDimensions();
   const reduceMotion = useReducedMotion();
   useBackCloses(visible, onClose);
+  // In the browser a closed panel leaves at once, without fading out: the layer gives the
+  // focus back to what opened it only when it goes, and a fading layer would take it back
+  // from wherever the user (or the screen, pointing at a field in error) has put it since.
+  if (Platform.OS === 'web' && !visible) return null;
   return (
     <Modal
       // Names the browser's dialog; the phone announces the panel's title.

@@ -57,7 +57,12 @@ export function ChoiceChip({ label, active, onPress, testID }: ChoiceChipProps) 
           : { backgroundColor: colors.surface, borderColor: colors.border },
       ]}
     >
-      <Text variant="label" color={active ? colors.onPrimary : colors.textMuted}>
+      <Text
+        variant="label"
+        color={active ? colors.onPrimary : colors.textMuted}
+        align="center"
+        style={styles.choiceText}
+      >
         {label}
       </Text>
     </Pressable>
@@ -75,11 +80,15 @@ const styles = StyleSheet.create({
   tag: { backgroundColor: colors.surfaceAlt, borderColor: colors.border },
   tagText: { fontSize: 11 },
   choice: {
+    // A long name wraps inside the chip: the chip is never wider than its row.
+    maxWidth: '100%',
     minHeight: 40,
     borderRadius: radius.pill,
     borderWidth: 1,
     paddingHorizontal: space.lg,
+    paddingVertical: space.sm,
     justifyContent: 'center',
     alignItems: 'center',
   },
+  choiceText: { flexShrink: 1 },
 });

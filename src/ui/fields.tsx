@@ -1,4 +1,4 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useId, useState, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -36,6 +36,8 @@ export interface FieldFrameProps {
   count?: string | null;
   /** The whole block, label to message: what a form scrolls to. */
   frameRef?: Ref<View>;
+  /** The id of the line under the control, which the control names as its description. */
+  messageId?: string;
 }
 
 /** Label above, control, and one line under it: the error, else the help; then the count. */
@@ -47,6 +49,7 @@ export function FieldFrame({
   children,
   count,
   frameRef,
+  messageId,
 }: FieldFrameProps) {
   return (
     <View ref={frameRef} collapsable={false} style={styles.frame}>
@@ -55,11 +58,11 @@ export function FieldFrame({
       </Text>
       {children}
       {error ? (
-        <Text variant="caption" color={colors.danger}>
+        <Text variant="caption" color={colors.danger} nativeID={messageId}>
           {error}
         </Text>
       ) : help ? (
-        <Text variant="caption" color={colors.textMuted}>
+        <Text variant="caption" color={colors.textMuted} nativeID={messageId}>
           {help}
         </Text>
       ) : null}
@@ -70,6 +73,25 @@ export function FieldFrame({
       ) : null}
     </View>
   );
+}
+
+/**
+ * What a control tells assistive technology about its field: in the browser whether it is in
+ * error, whether it is required (`withRequired`: text inputs only, a button cannot say so)
+ * and which line describes it; on the phone the error or help is read as its hint.
+ */
+export function fieldState(
+  messageId: string,
+  { error, help, required }: { error?: string | null; help?: string | null; required?: boolean },
+  withRequired: boolean,
+) {
+  const message = error || help || undefined;
+  if (Platform.OS !== 'web') return { accessibilityHint: message };
+  return {
+    'aria-invalid': error ? true : undefined,
+    'aria-required': withRequired && required ? true : undefined,
+    'aria-describedby': message ? messageId : undefined,
+  };
 }
 
 /** The box of a field: only properties that a view and a text input both take. */
@@ -129,6 +151,7 @@ export function Field({
     lengthCount && nearLengthLimit(used, input.maxLength)
       ? t('common.length', { used, max: input.maxLength })
       : null;
+  const messageId = useId();
   return (
     <FieldFrame
       label={label}
@@ -137,11 +160,13 @@ export function Field({
       required={required}
       count={count}
       frameRef={frameRef}
+      messageId={messageId}
     >
       <TextInput
         ref={ref}
         accessibilityLabel={label}
         placeholderTextColor={colors.textMuted}
+        {...fieldState(messageId, { error, help, required }, true)}
         {...input}
         onFocus={(event: NativeSyntheticEvent<TargetedEvent>) => {
           setFocused(true);
@@ -186,16 +211,25 @@ export function PickerField({
   frameRef,
 }: PickerFieldProps) {
   const shown = value ? value : (placeholder ?? '');
+  const messageId = useId();
   // The browser reads no value from a button: there the name carries what it shows.
   const name = Platform.OS === 'web' && shown ? `${label}, ${shown}` : label;
   return (
-    <FieldFrame label={label} error={error} help={help} required={required} frameRef={frameRef}>
+    <FieldFrame
+      label={label}
+      error={error}
+      help={help}
+      required={required}
+      frameRef={frameRef}
+      messageId={messageId}
+    >
       <Pressable
         testID={testID}
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={name}
         accessibilityValue={{ text: shown }}
+        {...fieldState(messageId, { error, help, required }, false)}
         style={({ pressed }) => [fieldBox(!!error, pressed), styles.picker]}
       >
         {leading}

@@ -1,7 +1,8 @@
 /**
  * The days a registration form offers, read from an event's free-text date line: every
  * day the line names, each with the Spanish month written for it, and every day of a
- * range written "del 30 de marzo al 2 de abril" or "30 al 2 de abril".
+ * range written "del 30 de marzo al 2 de abril", "30 al 2 de abril", "del 12 a 14 de junio"
+ * or "12-14 de junio", in calendar order.
  */
 import { daysInMonth, withoutTimes } from './dateLine';
 
@@ -25,11 +26,17 @@ const MONTH_OF = new Map<string, number>(
   SPANISH_MONTHS.flatMap((names, index) => names.map((name) => [name, index + 1] as const)),
 );
 
-/** Lone numbers of one or two digits, Spanish month names and the range word "al". */
+/**
+ * Lone numbers of one or two digits, Spanish month names, and what joins the two ends of a
+ * range: the words "al" and "a", or a hyphen or dash before a number.
+ */
 const TOKEN = new RegExp(
-  `\\b(\\d{1,2})\\b|\\b(${[...MONTH_OF.keys()].join('|')})\\b|\\b(al)\\b`,
+  `\\b(\\d{1,2})\\b|\\b(${[...MONTH_OF.keys()].join('|')})\\b|\\b(al?)\\b|([-\u2013])(?=\\s*\\d)`,
   'g',
 );
+
+/** Calendar dates written as numbers ("2026-06-12", "12/06/2026") name no day of the line. */
+const NUMERIC_DATE = /\d{4}-\d{1,2}-\d{1,2}|\d{1,2}[-/.]\d{1,2}[-/.]\d{2,4}/g;
 
 /** A range offers its days only when it is no longer than a month. */
 const MAX_RANGE_DAYS = 31;
@@ -172,6 +179,35 @@ function daysOfLine(tokens: readonly Token[], startYear: number, startMonth: num
   return days.filter((d) => d.day >= 1 && d.day <= 31);
 }
 
+/**
+ * The month counting starts from: the event's start month, else the first month of the line
+ * (its earliest when all of its months lie within half a year, so that "2 de abril y 30 de
+ * marzo" starts in March while "30 de diciembre al 2 de enero" starts in December).
+ */
+function firstMonth(days: readonly Day[], start: { month: number } | null): number {
+  if (start?.month) return start.month;
+  const months = days.flatMap((d) => (d.month ? [d.month] : []));
+  if (months.length === 0) return 0;
+  const earliest = Math.min(...months);
+  return Math.max(...months) - earliest <= 6 ? earliest : months[0];
+}
+
+/**
+ * The days sorted by date. Counting starts at the event's start (else as `firstMonth` says,
+ * and at the first day the line names): a month before the first lies in the next year,
+ * and, in a line without months, a day before the first in the next month.
+ */
+function inCalendarOrder(
+  days: readonly Day[],
+  start: { month: number; day: number } | null,
+): Day[] {
+  const fromMonth = firstMonth(days, start);
+  const fromDay = start?.day ?? days[0]?.day ?? 0;
+  const key = ({ day, month }: Day) =>
+    month ? (month < fromMonth ? 1300 : 0) + month * 100 + day : (day < fromDay ? 100 : 0) + day;
+  return [...days].sort((a, b) => key(a) - key(b));
+}
+
 function label({ day, month }: Day): string {
   return month ? `${day} de ${SPANISH_MONTHS[month - 1][0]}` : String(day);
 }
@@ -187,10 +223,10 @@ export function offeredDays(
   today: Date = new Date(),
 ): string[] {
   if (!text) return [];
-  const tokens = tokensOf(withoutTimes(text));
+  const tokens = tokensOf(withoutTimes(text).replace(NUMERIC_DATE, ' '));
   const parts = startParts(start);
   const days = daysOfLine(tokens, parts?.year ?? today.getFullYear(), parts?.month ?? 0);
-  if (days.length > 0 || !start) return [...new Set(days.map(label))];
+  if (days.length > 0 || !start) return [...new Set(inCalendarOrder(days, parts).map(label))];
   if (!parts) return [];
   const months = tokens.flatMap((t) => (t.kind === 'month' ? [t.month] : []));
   const month = months.includes(parts.month) ? parts.month : (months[0] ?? 0);

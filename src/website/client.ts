@@ -25,6 +25,7 @@ import type {
   WebsiteDictionary,
 } from './records';
 import { answerError, readJsonAnswer } from './answers';
+import { READ_TIME_LIMIT_MS, SEND_TIME_LIMIT_MS, withinTimeLimit } from './timeLimit';
 
 export interface RequestOptions {
   method?: string;
@@ -116,17 +117,22 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
   const restBase = `${site}/wp-json`;
   const request: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
 
-  /** A REST request; fails with "HTTP <status> for <path>" on a failure status. */
+  /**
+   * A REST request; fails with "HTTP <status> for <path>" on a failure status, and with a
+   * time-limit error when the answer has not come within the reading limit.
+   */
   async function getJson(path: string, init: RequestOptions = {}): Promise<unknown> {
     const headers: Record<string, string> = { ...init.headers };
     if (!Object.keys(headers).some((name) => name.toLowerCase() === 'accept')) {
       headers.Accept = 'application/json';
     }
-    const response = await request(`${restBase}${path}`, { ...init, headers });
-    if (response.status < 200 || response.status > 299) {
-      throw new Error(`HTTP ${response.status} for ${path}`);
-    }
-    return (await response.json()) as unknown;
+    return withinTimeLimit(READ_TIME_LIMIT_MS, path, async (signal) => {
+      const response = await request(`${restBase}${path}`, { ...init, headers, signal });
+      if (response.status < 200 || response.status > 299) {
+        throw new Error(`HTTP ${response.status} for ${path}`);
+      }
+      return (await response.json()) as unknown;
+    });
   }
 
   /**
@@ -242,28 +248,35 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
   }
 
   async function fetchWebsiteDictionary(lang: string): Promise<WebsiteDictionary> {
-    const response = await request(`${site}${DICTIONARY_PATH}${lang}.json`);
-    if (response.status < 200 || response.status > 299) {
-      throw new Error(`dictionary ${lang}: HTTP ${response.status}`);
-    }
-    const answer = (await response.json()) as unknown;
+    const path = `${DICTIONARY_PATH}${lang}.json`;
+    const answer = await withinTimeLimit(READ_TIME_LIMIT_MS, path, async (signal) => {
+      const response = await request(`${site}${path}`, { signal });
+      if (response.status < 200 || response.status > 299) {
+        throw new Error(`dictionary ${lang}: HTTP ${response.status}`);
+      }
+      return (await response.json()) as unknown;
+    });
     return isObject(answer) ? (answer as WebsiteDictionary) : {};
   }
 
   /** Sends a contact message; resolves with the endpoint's answer, rejects with its explanation. */
   async function sendContact(message: ContactMessage): Promise<Record<string, unknown>> {
-    const response = await request(`${restBase}/mivra/v1/contact`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({
-        nombre: message.name,
-        email: message.email,
-        telefono: message.phone ?? '',
-        mensaje: message.message,
-        ciudad: message.sede ?? '',
-      }),
+    const path = '/mivra/v1/contact';
+    const { response, answer } = await withinTimeLimit(SEND_TIME_LIMIT_MS, path, async (signal) => {
+      const response = await request(`${restBase}${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({
+          nombre: message.name,
+          email: message.email,
+          telefono: message.phone ?? '',
+          mensaje: message.message,
+          ciudad: message.sede ?? '',
+        }),
+        signal,
+      });
+      return { response, answer: await readJsonAnswer(response) };
     });
-    const answer = await readJsonAnswer(response);
     if (response.status >= 200 && response.status <= 299) return answer;
     throw answerError(answer, response.status);
   }

@@ -4,6 +4,8 @@
  * before the answer. Each address is downloaded at most once per run.
  */
 
+import { READ_TIME_LIMIT_MS, withinTimeLimit } from './timeLimit';
+
 /** The largest prefix of a picture that is ever asked for. */
 export const PROBE_BYTES = 128 * 1024;
 /**
@@ -98,13 +100,15 @@ export function createOrientationProbe(
 ): OrientationProbe {
   const memory = new Map<string, Promise<number | null>>();
   /** Bytes `from` to `to` of the file; `complete` when they reach its end (or the server sent it all). */
-  const range = async (address: string, from: number, to: number) => {
-    const response = await fetchImpl(address, { headers: { Range: `bytes=${from}-${to}` } });
-    if (response.status < 200 || response.status > 299) return null;
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    const whole = response.status !== 206;
-    return { bytes, whole, complete: whole || bytes.length < to - from + 1 };
-  };
+  const range = (address: string, from: number, to: number) =>
+    withinTimeLimit(READ_TIME_LIMIT_MS, address, async (signal) => {
+      const headers = { Range: `bytes=${from}-${to}` };
+      const response = await fetchImpl(address, { headers, signal });
+      if (response.status < 200 || response.status > 299) return null;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const whole = response.status !== 206;
+      return { bytes, whole, complete: whole || bytes.length < to - from + 1 };
+    });
   const download = async (address: string): Promise<number | null> => {
     try {
       const first = await range(address, 0, FIRST_PROBE_BYTES - 1);

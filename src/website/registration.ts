@@ -5,6 +5,7 @@
 import { answerError, readJsonAnswer } from './answers';
 import { website, type WebsiteClient } from './client';
 import { appendProof } from './proofPart';
+import { SEND_TIME_LIMIT_MS, UPLOAD_TIME_LIMIT_MS, withinTimeLimit } from './timeLimit';
 import {
   PERSONAL_FIELDS,
   type RegistrationResult,
@@ -32,18 +33,25 @@ export async function registrationForm(submission: RegistrationSubmission): Prom
 
 /**
  * Sends a registration. Resolves with `ok` and the website's message; rejects with the
- * website's explanation (`error`, else `message`, else "HTTP <status>").
+ * website's explanation (`error`, else `message`, else "HTTP <status>"), or with a
+ * time-limit error when the website has not answered in time.
  */
 export async function registerForEvent(
   submission: RegistrationSubmission,
   client: WebsiteClient = website,
 ): Promise<RegistrationResult> {
-  const response = await client.request(`${client.restBase}/mivra/v1/events/register`, {
-    method: 'POST',
-    headers: { Accept: 'application/json' },
-    body: await registrationForm(submission),
+  const body = await registrationForm(submission);
+  const path = '/mivra/v1/events/register';
+  const limit = submission.payment_proof ? UPLOAD_TIME_LIMIT_MS : SEND_TIME_LIMIT_MS;
+  const { response, answer } = await withinTimeLimit(limit, path, async (signal) => {
+    const response = await client.request(`${client.restBase}${path}`, {
+      method: 'POST',
+      headers: { Accept: 'application/json' },
+      body,
+      signal,
+    });
+    return { response, answer: await readJsonAnswer(response) };
   });
-  const answer = await readJsonAnswer(response);
   if (response.status >= 200 && response.status <= 299 && answer.ok !== false) {
     const result: RegistrationResult = { ok: true };
     if (typeof answer.message === 'string') result.message = answer.message;

@@ -121,11 +121,12 @@ describe('my_access', () => {
     await backend.grantRole(person.profileId, 2, 'instructor');
     await backend.grantRole(person.profileId, 1, 'student');
     await backend.addStaff(person.email, 'staff');
+    // This month is the home venue's: on the turn of a month it is not yet the server's.
     await backend.db.query(
       `insert into public.memberships (profile_id, sede_id, period, paid) values
-         ($1, 1, date_trunc('month', now())::date, true),
-         ($1, 1, (date_trunc('month', now()) - interval '1 month')::date, false),
-         ($1, 2, date_trunc('month', now())::date, false)`,
+         ($1, 1, app.sede_month(1), true),
+         ($1, 1, (app.sede_month(1) - interval '1 month')::date, false),
+         ($1, 2, app.sede_month(2), false)`,
       [person.profileId],
     );
 
@@ -179,7 +180,7 @@ describe('my_access', () => {
     const person = await backend.createUser(fresh('m'));
     await backend.db.query(
       `insert into public.memberships (profile_id, sede_id, period, paid)
-       values ($1, 1, date_trunc('month', now())::date, true)`,
+       values ($1, 1, app.sede_month(1), true)`,
       [person.profileId],
     );
     assert.equal((await accessOf(person)).membership, null);

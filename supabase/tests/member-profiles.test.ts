@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Person } from './harness.ts';
-import { CENTRO, NORTE, ok, openGroup, refused, type Group } from './group-fixture.ts';
+import { CENTRO, NORTE, SUR, ok, openGroup, refused, type Group } from './group-fixture.ts';
 
 interface MemberProfile {
   profile_id: string;
@@ -157,5 +157,102 @@ describe('update_member_profile', () => {
     // the refused saves changed nothing
     const profile = ok(await read(g.adminCentro, g.student.profileId));
     assert.deepEqual([profile.corda, profile.date_of_birth], [18, '2001-05-04']);
+  });
+});
+
+describe('what adding someone as a student gives a venue admin', () => {
+  interface Listed {
+    profile_id: string;
+    legal_name: string | null;
+    email: string | null;
+    phone: string | null;
+    editable?: boolean;
+  }
+
+  test('the editor and the contact fields only for people who are nothing but students anywhere and not staff', async () => {
+    // [label, what the person holds besides the student role the venue admin gives, editable]
+    const cases: [string, (p: Person) => Promise<void>, boolean][] = [
+      ['a group admin', (p) => g.backend.grantRole(p.profileId, NORTE, 'org_admin'), false],
+      [
+        'an instructor elsewhere',
+        (p) => g.backend.grantRole(p.profileId, SUR, 'instructor'),
+        false,
+      ],
+      [
+        'a venue admin elsewhere',
+        (p) => g.backend.grantRole(p.profileId, SUR, 'location_admin'),
+        false,
+      ],
+      ['on the staff list', (p) => g.backend.addStaff(p.email, 'staff'), false],
+      ['a student elsewhere', (p) => g.backend.grantRole(p.profileId, SUR, 'student'), true],
+      ['nothing at all', async () => undefined, true],
+    ];
+    for (const [i, [label, holds, editable]] of cases.entries()) {
+      const person = await g.backend.createUser(`reach${i}@example.org`, {
+        apelido: `Alcance ${i}`,
+        legal_name: `Nombre Legal ${i}`,
+        phone: `+52 55 0000 000${i}`,
+        date_of_birth: '1990-01-01',
+      });
+      await holds(person);
+      // what the venue admin can do for anyone
+      ok(
+        await g.backend.as(g.adminCentro).rpc('add_member', {
+          p_profile: person.profileId,
+          p_role: 'student',
+          p_sede_id: CENTRO,
+        }),
+        label,
+      );
+
+      const profile = await read(g.adminCentro, person.profileId);
+      const members = ok(
+        await g.backend.as(g.adminCentro).rpc<Listed[]>('location_members', { p_sede_id: CENTRO }),
+        label,
+      ).find((m) => m.profile_id === person.profileId);
+      const roster = ok(
+        await g.backend
+          .as(g.adminCentro)
+          .rpc<{ people: Listed[] }>('attendance_roster', { p_sede_id: CENTRO, p_day: null }),
+        label,
+      ).people.find((m) => m.profile_id === person.profileId);
+      const saved = await g.backend.as(g.adminCentro).rpc(
+        'update_member_profile',
+        edits(person.profileId, CENTRO, {
+          p_apelido: 'Renamed',
+          p_legal_name: 'Someone Else',
+          p_date_of_birth: '1990-01-01',
+          p_phone: '1',
+        }),
+      );
+      const contact = [`Nombre Legal ${i}`, `reach${i}@example.org`, `+52 55 0000 000${i}`];
+      const shown = editable ? contact : [null, null, null];
+
+      if (editable) {
+        assert.deepEqual(ok(profile, label).legal_name, contact[0], label);
+        ok(saved, label);
+      } else {
+        refused(profile, 'not allowed');
+        refused(saved, 'not allowed');
+      }
+      assert.equal(members?.editable, editable, label);
+      for (const [list, row] of [
+        ['members', members],
+        ['roster', roster],
+      ] as const) {
+        assert.deepEqual([row?.legal_name, row?.email, row?.phone], shown, `${label}, ${list}`);
+      }
+      const { rows } = await g.backend.db.query<{ apelido: string }>(
+        'select apelido from public.profiles where id = $1',
+        [person.profileId],
+      );
+      assert.equal(rows[0].apelido, editable ? 'Renamed' : `Alcance ${i}`, label);
+
+      // a group admin still reaches everyone
+      assert.equal(
+        ok(await read(g.org, person.profileId), label).legal_name,
+        editable ? 'Someone Else' : contact[0],
+      );
+    }
   });
 });

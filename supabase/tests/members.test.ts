@@ -341,11 +341,14 @@ describe('invitations, moves and removals', () => {
         p_sede_id: CENTRO,
       }),
     );
-    const waiting = (await members(g.adminCentro)).find((m) => m.profile_id === invited.profile_id);
+    const waiting = (await members(g.org)).find((m) => m.profile_id === invited.profile_id);
     assert.deepEqual(
       [waiting?.email, waiting?.signed_in, waiting?.roles],
       ['nueva.persona@example.org', false, ['instructor']],
     );
+    // an instructor is more than a student: the venue admin sees no contact fields
+    const byAdmin = (await members(g.adminCentro)).find((m) => m.profile_id === invited.profile_id);
+    assert.deepEqual([byAdmin?.email, byAdmin?.roles], [null, ['instructor']]);
     // granting to the same address again reuses the profile
     const again = ok(
       await g.backend.as(g.adminCentro).rpc<{ profile_id: string }>('grant_role', {

@@ -246,7 +246,13 @@ describe('the schema, as the platform’s advisors check it', () => {
       unpinned.push(fn.name);
     }
     assert.deepEqual(unpinned, [], 'not inlined, without a search path of its own');
-    assert.deepEqual(inlined, ['app.match_rank(text,text)'], 'inlined, so left without one');
+    // The planner folds these into their callers' statements, whose search path they then
+    // use: every name in them is schema-qualified.
+    assert.deepEqual(
+      inlined,
+      ['app.match_rank(text,text)', 'app.only_student(uuid,text,uuid)'],
+      'inlined, so left without one',
+    );
   });
 
   test('every foreign key has an index that starts with its columns', async () => {

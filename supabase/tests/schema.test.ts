@@ -30,6 +30,7 @@ const CALLERS: Record<string, Caller[]> = {
   'public.attendance_roster': APP,
   'public.mark_attendance': APP,
   'public.search_people': APP,
+  'public.email_has_account': APP,
   'public.location_members': APP,
   'public.add_member': APP,
   'public.grant_role': APP,

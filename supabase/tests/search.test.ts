@@ -51,8 +51,15 @@ describe('search_people', () => {
       ['group admin by legal name', g.org, 'eric mun', true],
       ['group admin by e-mail', g.org, 'passarinho.voa@', true],
       ['venue admin by apelido', g.adminCentro, 'pássa', true],
-      ['venue admin by e-mail', g.adminCentro, 'PASSARINHO', true],
-      ['venue admin not by legal name', g.adminCentro, 'Muñoz', false],
+      ['venue admin by the e-mail of a student of his venue', g.admin, 'PASSARINHO', true],
+      ['venue admin not by legal name', g.admin, 'Muñoz', false],
+      ['venue admin not by e-mail outside his venues', g.adminCentro, 'PASSARINHO', false],
+      [
+        'venue admin not by the exact e-mail outside his venues',
+        g.adminCentro,
+        ' Passarinho.Voa@Example.org ',
+        false,
+      ],
       ['instructor by apelido', g.instructor, 'ássar', true],
       ['instructor not by e-mail', g.instructor, 'passarinho', false],
       ['instructor not by legal name', g.instructor, 'éric', false],
@@ -67,7 +74,7 @@ describe('search_people', () => {
     }
   });
 
-  test('contact fields for group admins, and for venue admins only for their own venues’ people or the exact e-mail', async () => {
+  test('contact fields for group admins, and for venue admins only for their own venues’ people', async () => {
     const contact = ['Éric Muñoz', 'passarinho.voa@example.org', '555-0101'];
     const none = [null, null, null];
     // [label, caller, query, contact fields shown]; Pássaro is a student at NORTE
@@ -76,18 +83,6 @@ describe('search_people', () => {
       ['group admin', g.org, 'pássaro', contact],
       ['admin of CENTRO and NORTE', g.admin, 'pássaro', contact],
       ['admin of CENTRO only', g.adminCentro, 'pássaro', none],
-      [
-        'admin of CENTRO only, part of the e-mail',
-        g.adminCentro,
-        'passarinho.voa@example.or',
-        none,
-      ],
-      [
-        'admin of CENTRO only, the exact e-mail',
-        g.adminCentro,
-        ' Passarinho.Voa@Example.org ',
-        contact,
-      ],
     ];
     for (const [label, who, query, fields] of cases) {
       const row = ok(await search(who, query), label).find(
@@ -101,6 +96,43 @@ describe('search_people', () => {
         label,
       );
     }
+  });
+
+  test('a venue admin’s own venue: no e-mail match and no contact fields for someone who is more than a student', async () => {
+    // Zumbi is student and instructor of CENTRO, Trovão instructor there
+    for (const [who, query] of [
+      [g.studentInstructor, 'si@example'],
+      [g.instructor, 'instructor@'],
+    ] as const) {
+      assert.ok(
+        !ok(await search(g.adminCentro, query)).some((r) => r.profile_id === who.profileId),
+        query,
+      );
+      assert.ok(
+        ok(await search(g.org, query)).some((r) => r.profile_id === who.profileId),
+        query,
+      );
+    }
+    const [zumbi] = ok(await search(g.adminCentro, 'zumbi'));
+    assert.deepEqual(
+      [zumbi.profile_id, zumbi.legal_name, zumbi.email, zumbi.phone],
+      [g.studentInstructor.profileId, null, null, null],
+    );
+  });
+
+  test('an e-mail the caller may not see changes neither what matches nor the order', async () => {
+    // Both apelidos contain the query alike; only the second e-mail starts with it, and the
+    // third person matches by e-mail alone.
+    const a = await g.backend.createUser('aqorv@example.org', { apelido: 'Aqorv' });
+    const b = await g.backend.createUser('qorv.b@example.org', { apelido: 'Bqorv' });
+    const c = await g.backend.createUser('qorv.c@example.org', { apelido: 'Zeta' });
+    const ids = async (who: Person, query: string) =>
+      ok(await search(who, query)).map((r) => r.profile_id);
+    assert.deepEqual(await ids(g.adminCentro, 'qorv'), [a.profileId, b.profileId]);
+    assert.deepEqual(await ids(g.adminCentro, 'qorv.c@example.org'), []);
+    assert.deepEqual(await ids(g.adminCentro, 'qorv.'), []);
+    // the group admin sees the e-mails, so they count for him
+    assert.deepEqual(await ids(g.org, 'qorv'), [c.profileId, b.profileId, a.profileId]);
   });
 
   test('fewer than two characters after trimming gives an empty list', async () => {
@@ -166,6 +198,49 @@ describe('search_people', () => {
     refused(await search(g.adminCentro, 'pássaro', NORTE));
     refused(
       await g.backend.asAnon().rpc('search_people', { p_sede_id: CENTRO, p_query: 'pássaro' }),
+    );
+  });
+});
+
+describe('email_has_account', () => {
+  const asks = (who: Person, email: string, sede = CENTRO) =>
+    g.backend.as(who).rpc<boolean>('email_has_account', { p_sede_id: sede, p_email: email });
+
+  test('answers only whether an exact address has an account, to those who may invite', async () => {
+    await g.backend.invite('only.invited@example.org');
+    // [label, caller, address, answer]
+    const cases: [string, Person, string, boolean][] = [
+      [
+        'venue admin, someone outside his venues',
+        g.adminCentro,
+        ' Passarinho.Voa@Example.org ',
+        true,
+      ],
+      ['venue admin, part of the address', g.adminCentro, 'passarinho.voa@example.or', false],
+      ['venue admin, an address nobody has', g.adminCentro, 'nadie@example.org', false],
+      [
+        'venue admin, an invitation still waiting',
+        g.adminCentro,
+        'only.invited@example.org',
+        false,
+      ],
+      ['group admin', g.org, 'passarinho.voa@example.org', true],
+    ];
+    for (const [label, who, email, answer] of cases) {
+      assert.equal(ok(await asks(who, email), label), answer, label);
+    }
+  });
+
+  test('refused to those who may not invite', async () => {
+    for (const who of [g.instructor, g.student, g.outsider, g.staff]) {
+      refused(await asks(who, 'passarinho.voa@example.org'));
+    }
+    refused(await asks(g.adminCentro, 'passarinho.voa@example.org', NORTE));
+    refused(
+      await g.backend.asAnon().rpc('email_has_account', {
+        p_sede_id: CENTRO,
+        p_email: 'passarinho.voa@example.org',
+      }),
     );
   });
 });

@@ -25,8 +25,10 @@ before(async () => {
   auth = await startBackend({
     db: db.db,
     schedulerInterval: 0,
-    // Several requests for one address follow each other in these tests.
+    // Several requests for one address follow each other in these tests, and more sign-ins
+    // than the platform lets one client address make at once.
     otpInterval: 0,
+    tokenRateLimit: null,
     idTokenIssuers: [
       { issuer: issuer.issuer, publicKey: issuer.publicKey, audiences: [issuer.audience] },
     ],
@@ -89,7 +91,7 @@ async function follow(link: string): Promise<string> {
 }
 
 describe('password sign-up', () => {
-  test('an invited or staff-listed address gets no session and no rights until the confirmation link is followed', async () => {
+  test('an invited or staff-listed address gets no session and no rights until the confirmation link is followed, and keeps no password chosen before', async () => {
     const invitation = await invited('signup-invited');
     const staffEmail = fresh('signup-staff');
     await db.addStaff(staffEmail, 'admin');
@@ -131,11 +133,132 @@ describe('password sign-up', () => {
       assert.ok(code, `${label}: ${location}`);
       assert.equal((await supabase.auth.exchangeCodeForSession(code)).error, null, label);
       holds(await accessOf(supabase));
+      // The link proved the address, not who chose the password.
       const later = await client(auth).auth.signInWithPassword({
         email,
         password: 'someone-else-1',
       });
-      assert.equal(later.error, null, label);
+      assert.equal(later.error?.code, 'invalid_credentials', label);
+    }
+  });
+
+  test('a later sign-up of an unproven address replaces the earlier password', async () => {
+    const email = fresh('signup-twice');
+    assert.equal((await client(auth).auth.signUp({ email, password: 'attacker-pw' })).error, null);
+    assert.equal((await client(auth).auth.signUp({ email, password: 'owner-pw-1' })).error, null);
+    const attempt = (password: string) => client(auth).auth.signInWithPassword({ email, password });
+    assert.equal((await attempt('attacker-pw')).error?.code, 'invalid_credentials');
+    assert.equal((await attempt('owner-pw-1')).error?.code, 'email_not_confirmed');
+  });
+
+  test('no password chosen before the address was proven works after it, whatever the proof', async () => {
+    const code = (email: string) => auth.mailbox.latest(email)?.code ?? '';
+    const link = (email: string) => auth.mailbox.latest(email)?.link ?? '';
+    // [label, the attacker's client flow, how the owner proves the address; answers the
+    // owner's signed-in client, when the proof gives one]
+    type Proof = (email: string) => Promise<SupabaseClient | null>;
+    const cases: [string, 'pkce' | 'implicit', Proof][] = [
+      [
+        'the sign-up link, followed by the owner',
+        'pkce',
+        async (email) => {
+          await follow(link(email));
+          return null;
+        },
+      ],
+      [
+        'the sign-up link with the session in it',
+        'implicit',
+        async (email) => {
+          const fragment = new URL(await follow(link(email))).hash.slice(1);
+          const tokens = new URLSearchParams(fragment);
+          const owner = client(auth);
+          const set = await owner.auth.setSession({
+            access_token: tokens.get('access_token') ?? '',
+            refresh_token: tokens.get('refresh_token') ?? '',
+          });
+          assert.equal(set.error, null);
+          return owner;
+        },
+      ],
+      [
+        'the sign-up code, after the owner signed up with his own password',
+        'pkce',
+        async (email) => {
+          const owner = client(auth);
+          assert.equal((await owner.auth.signUp({ email, password: 'owner-pw-1' })).error, null);
+          const verified = await owner.auth.verifyOtp({
+            email,
+            token: code(email),
+            type: 'signup',
+          });
+          assert.equal(verified.error, null);
+          return owner;
+        },
+      ],
+      [
+        'a sign-in code',
+        'pkce',
+        async (email) => {
+          const attackerLink = link(email);
+          const owner = client(auth);
+          await owner.auth.signInWithOtp({ email });
+          const verified = await owner.auth.verifyOtp({ email, token: code(email), type: 'email' });
+          assert.equal(verified.error, null);
+          // the new code voided the confirmation the sign-up sent
+          assert.match(await follow(attackerLink), /error_code=otp_expired/);
+          return owner;
+        },
+      ],
+      [
+        'a sign-in link',
+        'pkce',
+        async (email) => {
+          const owner = client(auth);
+          await owner.auth.signInWithOtp({ email });
+          const authCode = new URL(await follow(link(email))).searchParams.get('code') ?? '';
+          assert.equal((await owner.auth.exchangeCodeForSession(authCode)).error, null);
+          return owner;
+        },
+      ],
+      [
+        'a verified ID token',
+        'pkce',
+        async (email) => {
+          const owner = client(auth);
+          const { error } = await owner.auth.signInWithIdToken({
+            provider: 'google',
+            token: issuer.idToken({ sub: `g-${email}`, email }),
+          });
+          assert.equal(error, null);
+          return owner;
+        },
+      ],
+    ];
+    for (const [label, flow, prove] of cases) {
+      const invitation = await invited('pre-hijack');
+      const { email } = invitation;
+      const attacker = client(auth, flow);
+      assert.equal((await attacker.auth.signUp({ email, password: 'attacker-pw' })).error, null);
+
+      const owner = await prove(email);
+
+      for (const password of ['attacker-pw', 'owner-pw-1']) {
+        const attempt = await client(auth).auth.signInWithPassword({ email, password });
+        assert.equal(attempt.error?.code, 'invalid_credentials', `${label}: ${password}`);
+      }
+      assert.equal(await profilesOf(email), 1, label);
+      assert.ok(await linkedUser(invitation.profileId), label);
+      if (owner) {
+        assert.equal((await accessOf(owner)).profile?.id, invitation.profileId, label);
+        // A password chosen once the address is proven holds.
+        assert.equal((await owner.auth.updateUser({ password: 'owner-later-1' })).error, null);
+        const again = await client(auth).auth.signInWithPassword({
+          email,
+          password: 'owner-later-1',
+        });
+        assert.equal(again.error, null, label);
+      }
     }
   });
 
@@ -187,26 +310,6 @@ describe('code requests', () => {
     assert.equal(await linkedUser(invitation.profileId), verified.data.user?.id);
     assert.equal(await signedIn(), true);
     assert.equal((await accessOf(supabase)).profile?.id, invitation.profileId);
-  });
-
-  test('a password set by a sign-up nobody confirmed is dropped when a code proves the address', async () => {
-    const email = fresh('pre-hijack');
-    const attacker = client(auth);
-    assert.equal((await attacker.auth.signUp({ email, password: 'attacker-pass' })).error, null);
-    const attackerLink = auth.mailbox.latest(email)?.link ?? '';
-
-    const owner = client(auth);
-    await owner.auth.signInWithOtp({ email });
-    const code = auth.mailbox.latest(email)?.code ?? '';
-    assert.equal((await owner.auth.verifyOtp({ email, token: code, type: 'email' })).error, null);
-
-    const attempt = await client(auth).auth.signInWithPassword({
-      email,
-      password: 'attacker-pass',
-    });
-    assert.equal(attempt.error?.code, 'invalid_credentials');
-    assert.match(await follow(attackerLink), /error_code=otp_expired/);
-    assert.equal(await profilesOf(email), 1);
   });
 });
 

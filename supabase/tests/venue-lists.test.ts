@@ -38,10 +38,10 @@ before(async () => {
     insert into public.user_roles (profile_id, sede_id, role)
     select id, ${VENUE}, 'student' from public.profiles where email = 'p${MEMBERS + 1}@example.org';
     insert into public.attendance (profile_id, sede_id, day, status, source)
-    select id, ${VENUE}, current_date - 1, 'present', 'roster'
+    select id, ${VENUE}, app.sede_today(${VENUE}) - 1, 'present', 'roster'
     from public.profiles where home_sede_id = ${VENUE};
     insert into public.memberships (profile_id, sede_id, period, paid)
-    select id, ${VENUE}, date_trunc('month', current_date)::date, true
+    select id, ${VENUE}, app.sede_month(${VENUE}), true
     from public.profiles where home_sede_id = ${VENUE} and corda % 2 = 0;
   `);
   admin = await backend.createUser('admin@example.org', { apelido: 'Chuva' });
@@ -115,7 +115,7 @@ describe('the staff lists of a venue in a large group', () => {
     }
   });
 
-  test('each row carries the person record of app.person_json, with contact fields for admins only', async () => {
+  test('each row carries the person record of app.person_json, with contact fields for admins only, of the members who are nothing but students', async () => {
     for (const [caller, contact] of [
       [admin, true],
       [instructor, false],
@@ -128,7 +128,10 @@ describe('the staff lists of a venue in a large group', () => {
         const people = (Array.isArray(value) ? value : value.people) as Row[];
         assert.equal(people.length, MEMBERS + 3, list.name);
         const expected = await backend.db.query<{ id: string; person: Row }>(
-          `select p.id::text as id, app.person_json(p, $2) as person
+          `select p.id::text as id,
+                  app.person_json(p, $2 and not exists (
+                    select 1 from public.user_roles r
+                     where r.profile_id = p.id and r.role <> 'student')) as person
              from public.profiles p
             where p.id in (select r.profile_id from public.user_roles r where r.sede_id = $1)`,
           [VENUE, contact],

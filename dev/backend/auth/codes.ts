@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { Queryable } from '../../db/database.ts';
 import { isObject } from '../../http/index.ts';
-import { AuthError, requireEmail, text, type AuthContext } from './context.ts';
+import { AuthError, notServedHere, requireEmail, text, type AuthContext } from './context.ts';
 import { invalidCredentials, issueSession } from './sessions.ts';
 import {
   confirmAddress,
@@ -143,6 +143,7 @@ export async function sendOtp(
   url: URL,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
+  if (text(body.phone)) throw notServedHere('Phone sign-in');
   const email = requireEmail(body);
   const createIfMissing = body.create_user !== false;
   const { challenge, method } = challengeOf(body);
@@ -219,30 +220,30 @@ export async function verifyPost(
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
   const type = text(body.type) ?? '';
+  if (['recovery', 'invite', 'email_change', 'sms', 'phone_change'].includes(type)) {
+    throw notServedHere(`Verifying a ${type} code`);
+  }
   if (!['email', 'magiclink', 'signup'].includes(type)) {
     throw new AuthError(400, 'validation_failed', 'Verify requires a verification type');
   }
   const expired = () => new AuthError(403, 'otp_expired', 'Token has expired or is invalid');
   let email: string;
-  let purpose: 'magiclink' | 'signup';
   const tokenHash = text(body.token_hash);
   if (tokenHash) {
     const consumed = await consumeLink(ctx, tokenHash.replace(/^pkce_/, ''));
     if (!consumed) throw expired();
     email = consumed.email;
-    purpose = consumed.purpose;
   } else {
     email = text(body.email)?.trim().toLowerCase() ?? '';
     const code = text(body.token)?.trim() ?? '';
     if (!email || !/^\d{6}$/.test(code)) throw expired();
     const consumed = await consumeCode(ctx, email, code, purposeOf(type));
     if (!consumed) throw expired();
-    purpose = consumed.purpose;
   }
   return ctx.db.transaction(async (tx) => {
     const user = await userByEmail(tx, email);
     if (!user) throw expired();
-    await confirmAddress(tx, user.id, purpose === 'signup' ? 'signup' : 'other');
+    await confirmAddress(tx, user.id);
     return issueSession(ctx, tx, user, 'otp');
   });
 }
@@ -268,7 +269,7 @@ export async function verifyLink(ctx: AuthContext, url: URL): Promise<string> {
   return ctx.db.transaction(async (tx) => {
     const user = await userByEmail(tx, consumed.email);
     if (!user) throw new AuthError(404, 'user_not_found', 'User not found');
-    await confirmAddress(tx, user.id, consumed.purpose === 'signup' ? 'signup' : 'other');
+    await confirmAddress(tx, user.id);
     if (consumed.code_challenge && consumed.code_challenge_method) {
       if (!(await markSignIn(tx, user.id, 'email'))) throw invalidCredentials();
       const authCode = randomUUID();
@@ -299,4 +300,49 @@ export async function verifyLink(ctx: AuthContext, url: URL): Promise<string> {
       true,
     );
   });
+}
+
+/**
+ * `POST /resend`: the confirmation of a sign-up sent again, with a new code and link, to
+ * an address whose account is still unconfirmed, at most once every `otpInterval` seconds
+ * (429 with the seconds left). An unknown or confirmed address gets the same empty answer
+ * and no message. This service changes no addresses, so no account has an address change
+ * to confirm: `email_change` answers as for an account without one. Phone types are not
+ * served.
+ */
+export async function resend(
+  ctx: AuthContext,
+  url: URL,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const type = text(body.type) ?? '';
+  if (type === 'sms' || type === 'phone_change') throw notServedHere('Phone messages');
+  if (type !== 'signup' && type !== 'email_change') {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'Missing one of these types: signup, email_change, sms, phone_change',
+    );
+  }
+  const email = requireEmail(body);
+  const redirectTo = returnAddress(ctx, url.searchParams.get('redirect_to'));
+  const deliver = await ctx.db.transaction(async (tx) => {
+    const user = await userByEmail(tx, email);
+    if (!user || type === 'email_change' || user.email_confirmed_at) return null;
+    // The link keeps the PKCE challenge of the sign-up it confirms.
+    const { rows } = await tx.query<{ code_challenge: string | null; method: string | null }>(
+      `select code_challenge, code_challenge_method as method from auth.one_time_tokens
+       where email = $1 and purpose = 'signup'`,
+      [email],
+    );
+    return newEmailToken(ctx, tx, {
+      email,
+      purpose: 'signup',
+      redirectTo,
+      challenge: rows[0]?.code_challenge ?? null,
+      method: rows[0]?.method ?? null,
+    });
+  });
+  deliver?.();
+  return {};
 }

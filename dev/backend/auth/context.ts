@@ -28,6 +28,11 @@ export interface AuthSettings {
   otpExpiry: number;
   /** Seconds before the same address may be sent a new code. */
   otpInterval: number;
+  /**
+   * Seconds during which a refresh token already used may be used again: the answer is
+   * the session's current tokens, as when two tabs refresh the same session at once.
+   */
+  refreshReuseInterval: number;
   /** Where links go when the requested return address is not allowed. */
   siteUrl: string;
   /** Allowed return addresses; `*` matches within a path segment, `**` anything. */
@@ -68,13 +73,35 @@ export class AuthError extends HttpError {
   }
 }
 
+/**
+ * The refusal of a feature of the platform's auth service that this local one does not
+ * serve, so that a client never takes a silence for a success: 404 for a path it has no
+ * route for, else 422. (Not a 5xx, which supabase-js takes for a network failure that
+ * may pass.)
+ */
+export function notServedHere(feature: string, status: 404 | 422 = 422): AuthError {
+  return new AuthError(
+    status,
+    'not_served_locally',
+    `${feature}: not served by the local backend (only e-mail, password and ID-token sign-in are)`,
+  );
+}
+
 export function text(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/**
+ * The address form the platform's auth service accepts: the WHATWG form of an e-mail
+ * address (a local part of the characters it allows, a host of dot-separated labels of
+ * letters, digits and inner hyphens). Anything else, control characters included, is
+ * refused before it reaches the database.
+ */
+const EMAIL_FORM =
+  /^[a-z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
 function validEmail(email: string): boolean {
-  // No control characters either: the database cannot hold a NUL, and no address has one.
-  return email.length <= 254 && /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u.test(email);
+  return email.length <= 254 && EMAIL_FORM.test(email);
 }
 
 /** The e-mail address of a request body, trimmed and in lower case, or null when it is not one. */

@@ -5,14 +5,18 @@
  */
 import { createHash } from 'node:crypto';
 
+import type { Queryable } from '../../db/database.ts';
 import { verifyRs256, type JwtPayload } from '../jwt.ts';
-import { AuthError, emailOf, text, type AuthContext } from './context.ts';
+import { AuthError, emailOf, notServedHere, text, type AuthContext } from './context.ts';
 import { holdUser, invalidCredentials, issueSession, sessionTokens } from './sessions.ts';
 import {
   checkPassword,
   confirmAddress,
   createUser,
   digest,
+  openSuccessor,
+  recordIdentity,
+  sealSuccessor,
   userByEmail,
   userById,
 } from './store.ts';
@@ -97,6 +101,7 @@ export async function passwordGrant(
   ctx: AuthContext,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
+  if (text(body.phone)) throw notServedHere('Phone sign-in');
   const email = text(body.email)?.trim().toLowerCase() ?? '';
   const password = text(body.password) ?? '';
   const invalid = new AuthError(400, 'invalid_credentials', 'Invalid login credentials');
@@ -153,6 +158,7 @@ export async function idTokenGrant(
   }
   const email = emailOf(payload);
   if (!email) throw bad('no e-mail address');
+  if (!text(payload.sub)) throw bad('no subject');
   // An address the provider has not verified proves nothing: it neither signs in to the
   // account that holds it nor creates one.
   if (payload.email_verified !== true && payload.email_verified !== 'true') {
@@ -172,22 +178,39 @@ export async function idTokenGrant(
         iss: payload.iss,
         email_verified: true,
       };
-      user = await createUser(tx, { email, confirmed: true, provider, userMetadata: meta });
+      user = await createUser(tx, {
+        email,
+        confirmed: true,
+        provider,
+        userMetadata: meta,
+        identity: { providerId: String(payload.sub), data: meta },
+      });
     } else {
-      await confirmAddress(tx, user.id, 'other');
+      await confirmAddress(tx, user.id);
+      await recordIdentity(tx, {
+        userId: user.id,
+        provider,
+        providerId: String(payload.sub),
+        data: { email, sub: payload.sub, iss: payload.iss, email_verified: true },
+      });
     }
-    return issueSession(ctx, tx, user, 'id_token');
+    return issueSession(ctx, tx, user, 'id_token', provider);
   });
 }
 
+/**
+ * The refresh grant, with rotation: each refresh token serves once and is replaced. Within
+ * `refreshReuseInterval` seconds of its use it still answers, with the token that replaced
+ * it while that one is unused (two clients holding the same session refresh at once, and
+ * both end up with the same tokens), else with a new one. Later, a reuse is taken for a
+ * stolen token: every refresh token of the session is revoked.
+ */
 export async function refreshGrant(
   ctx: AuthContext,
   body: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
   const token = text(body.refresh_token) ?? '';
-  const notFound = () =>
-    new AuthError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
-  return ctx.db.transaction(async (tx) => {
+  const outcome = await ctx.db.transaction(async (tx) => {
     // Locks in the order of a deletion (user, session, refresh token), which would
     // otherwise wait for this token while this waits for its session.
     const { rows: owner } = await tx.query<{ user_id: string }>(
@@ -195,45 +218,83 @@ export async function refreshGrant(
        where r.token_hash = $1`,
       [digest(token)],
     );
-    if (!owner[0] || !(await holdUser(tx, owner[0].user_id))) throw notFound();
+    if (!owner[0] || !(await holdUser(tx, owner[0].user_id))) return 'not_found';
     const { rows: session } = await tx.query(
       `select 1 from auth.sessions s join auth.refresh_tokens r on r.session_id = s.id
        where r.token_hash = $1 for key share of s`,
       [digest(token)],
     );
-    if (session.length === 0) throw notFound();
-    const { rows } = await tx.query<{
-      session_id: string;
-      revoked: boolean;
-      user_id: string;
-      amr: string;
-    }>(
-      `select r.session_id, r.revoked_at is not null as revoked, s.user_id, s.amr
-       from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
-       where r.token_hash = $1 for update of r`,
-      [digest(token)],
-    );
-    const found = rows[0];
-    if (!found) throw notFound();
-    if (found.revoked) {
-      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
-    }
-    await tx.query('update auth.refresh_tokens set revoked_at = now() where token_hash = $1', [
-      digest(token),
-    ]);
+    if (session.length === 0) return 'not_found';
+    const found = await lockRefreshToken(ctx, tx, token);
+    if (!found) return 'not_found';
     const user = await userById(tx, found.user_id);
     if (!user) throw new AuthError(403, 'user_not_found', 'User not found');
-    return sessionTokens(ctx, tx, user, found.session_id, found.amr);
+    if (!found.revoked) {
+      const tokens = await sessionTokens(ctx, tx, user, found.session_id, found.amr);
+      await tx.query(
+        'update auth.refresh_tokens set revoked_at = now(), successor_sealed = $2 where token_hash = $1',
+        [digest(token), sealSuccessor(token, String(tokens.refresh_token))],
+      );
+      return tokens;
+    }
+    if (!found.reusable) {
+      await tx.query(
+        'update auth.refresh_tokens set revoked_at = coalesce(revoked_at, now()) where session_id = $1',
+        [found.session_id],
+      );
+      return 'reused';
+    }
+    const successor = openSuccessor(token, found.successor_sealed);
+    const { rows: active } = successor
+      ? await tx.query(
+          'select 1 from auth.refresh_tokens where token_hash = $1 and revoked_at is null',
+          [digest(successor)],
+        )
+      : { rows: [] };
+    return sessionTokens(
+      ctx,
+      tx,
+      user,
+      found.session_id,
+      found.amr,
+      active.length > 0 && successor ? successor : undefined,
+    );
   });
+  if (outcome === 'not_found') {
+    throw new AuthError(
+      400,
+      'refresh_token_not_found',
+      'Invalid Refresh Token: Refresh Token Not Found',
+    );
+  }
+  if (outcome === 'reused') {
+    throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+  }
+  return outcome;
 }
 
-/**
- * Password sign-up, with confirmations on: the account stays unconfirmed (no session,
- * no profile, no invitation) until the link or code of its confirmation message is
- * used. An address that already has an account gets an answer of the same shape and
- * no message, so sign-up does not tell who has an account; an unconfirmed one is sent
- * its confirmation again, its password unchanged.
- */
+/** The refresh token's row, locked for this refresh, with whether a reuse of it is still allowed. */
+async function lockRefreshToken(ctx: AuthContext, tx: Queryable, token: string) {
+  const { rows } = await tx.query<{
+    session_id: string;
+    revoked: boolean;
+    reusable: boolean;
+    successor_sealed: string | null;
+    user_id: string;
+    amr: string;
+  }>(
+    `select r.session_id, r.revoked_at is not null as revoked,
+       r.revoked_at > now() - make_interval(secs => $2) as reusable,
+       r.successor_sealed, s.user_id, s.amr
+     from auth.refresh_tokens r join auth.sessions s on s.id = r.session_id
+     where r.token_hash = $1 for update of r`,
+    [digest(token), ctx.settings.refreshReuseInterval],
+  );
+  return rows[0] ?? null;
+}
+
+/** Grants of the platform's auth service that this one does not serve. */
+const UNSERVED_GRANTS = ['web3', 'passkey', 'authorization_code', 'client_credentials'];
 
 const GRANTS: Record<
   string,
@@ -253,7 +314,10 @@ export function createTokenEndpoint(ctx: AuthContext) {
     if (limiter && !limiter.take(clientAddress)) {
       throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
     }
-    const grant = grantType ? GRANTS[grantType] : undefined;
+    const grant = grantType && Object.hasOwn(GRANTS, grantType) ? GRANTS[grantType] : undefined;
+    if (!grant && grantType && UNSERVED_GRANTS.includes(grantType)) {
+      throw notServedHere(`The ${grantType} grant`);
+    }
     if (!grant) throw new AuthError(400, 'unsupported_grant_type', 'unsupported_grant_type');
     return grant(ctx, body);
   };

@@ -9,8 +9,8 @@ import type { Database } from '../../db/database.ts';
 import { findRoute, isObject, redirect, send, sendJson, type Route } from '../../http/index.ts';
 import type { ApiRequest, Body } from '../api-request.ts';
 import type { Mailbox } from '../mailbox.ts';
-import { sendOtp, verifyLink, verifyPost } from './codes.ts';
-import { AuthError, type AuthContext, type AuthSettings } from './context.ts';
+import { resend, sendOtp, verifyLink, verifyPost } from './codes.ts';
+import { AuthError, notServedHere, type AuthContext, type AuthSettings } from './context.ts';
 import { createTokenEndpoint } from './grants.ts';
 import { requireServiceRole, signOut, tokenUser } from './sessions.ts';
 import { publicUser } from './store.ts';
@@ -127,6 +127,7 @@ export function createAuth(
     { methods: ['POST'], path: '/otp', handle: ({ url, json }) => sendOtp(ctx, url, json()) },
     { methods: ['POST'], path: '/verify', handle: ({ json }) => verifyPost(ctx, json()) },
     { methods: ['POST'], path: '/signup', handle: ({ url, json }) => signUp(ctx, url, json()) },
+    { methods: ['POST'], path: '/resend', handle: ({ url, json }) => resend(ctx, url, json()) },
     {
       methods: ['POST'],
       path: '/token',
@@ -154,7 +155,7 @@ export function createAuth(
     {
       methods: ['DELETE'],
       path: USER_PATH,
-      handle: admin(({ params }) => adminDeleteUser(ctx, params[0])),
+      handle: admin(({ params, json }) => adminDeleteUser(ctx, params[0], json())),
     },
     {
       methods: ['PUT'],
@@ -168,7 +169,8 @@ export function createAuth(
       const found = findRoute(routes, req.method ?? 'GET', path);
       if (!found) {
         if (path.startsWith('/admin/')) requireServiceRole(ctx, req);
-        throw new AuthError(404, 'not_found', 'Not found');
+        // Recovery, invitations, MFA, SSO, OAuth, passkeys, identity links, user lists…
+        throw notServedHere(`${req.method ?? 'GET'} /auth/v1${path}`, 404);
       }
       let answer: unknown;
       try {

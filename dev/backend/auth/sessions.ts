@@ -25,14 +25,15 @@ export async function holdUser(tx: Queryable, userId: string): Promise<boolean> 
   return rows.length > 0;
 }
 
-/** Opens a session for a proven sign-in and answers its tokens. */
+/** Opens a session for a proven sign-in (by e-mail, or the provider of an ID token) and answers its tokens. */
 export async function issueSession(
   ctx: AuthContext,
   tx: Queryable,
   user: UserRow,
   method: string,
+  provider = 'email',
 ): Promise<Record<string, unknown>> {
-  const signedIn = await markSignIn(tx, user.id, method === 'id_token' ? 'id_token' : 'email');
+  const signedIn = await markSignIn(tx, user.id, provider);
   if (!signedIn) throw invalidCredentials();
   const { rows } = await tx.query<{ id: string }>(
     'insert into auth.sessions (user_id, amr) values ($1, $2) returning id',
@@ -41,19 +42,25 @@ export async function issueSession(
   return sessionTokens(ctx, tx, signedIn, rows[0].id, method);
 }
 
-/** New tokens for a session: a fresh refresh token and an access token. */
+/**
+ * Tokens for a session: an access token and a fresh refresh token, or the session's
+ * current one when given.
+ */
 export async function sessionTokens(
   ctx: AuthContext,
   tx: Queryable,
   user: UserRow,
   sessionId: string,
   method: string,
+  current?: string,
 ): Promise<Record<string, unknown>> {
-  const refreshToken = randomToken();
-  await tx.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
-    digest(refreshToken),
-    sessionId,
-  ]);
+  const refreshToken = current ?? randomToken();
+  if (current === undefined) {
+    await tx.query('insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)', [
+      digest(refreshToken),
+      sessionId,
+    ]);
+  }
   const { jwtExpiry, jwtSecret } = ctx.settings;
   const now = Math.floor(Date.now() / 1000);
   const exp = now + jwtExpiry;
@@ -89,8 +96,7 @@ export async function tokenUser(
   req: IncomingMessage,
 ): Promise<{ user: UserRow; sessionId: string | null }> {
   const token = bearer(req);
-  if (!token)
-    throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+  if (!token) throw new AuthError(401, 'no_authorization', 'This endpoint requires a Bearer token');
   const verified = verifyHs256(token, ctx.settings.jwtSecret);
   if (!verified.ok) {
     throw new AuthError(

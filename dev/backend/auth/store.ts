@@ -8,6 +8,8 @@
  * password sign-up).
  */
 import {
+  createCipheriv,
+  createDecipheriv,
   createHash,
   randomBytes,
   randomInt,
@@ -39,6 +41,7 @@ create table if not exists auth.refresh_tokens (
   revoked_at timestamptz,
   created_at timestamptz not null default now()
 );
+alter table auth.refresh_tokens add column if not exists successor_sealed text;
 create table if not exists auth.one_time_tokens (
   email text primary key,
   code_hash text not null,
@@ -65,6 +68,34 @@ create table if not exists auth.flow_state (
 
 export function digest(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
+}
+
+/**
+ * The token that replaced a refresh token, sealed with a key only that refresh token
+ * gives (AES-256-GCM), so that a reuse of it can be answered with its successor while
+ * the table holds no usable token.
+ */
+export function sealSuccessor(parent: string, successor: string): string {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv('aes-256-gcm', successorKey(parent), iv);
+  const sealed = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return [iv, cipher.getAuthTag(), sealed].map((b) => b.toString('base64url')).join('.');
+}
+
+export function openSuccessor(parent: string, sealed: string | null): string | null {
+  const parts = sealed?.split('.').map((p) => Buffer.from(p, 'base64url'));
+  if (!parts || parts.length !== 3) return null;
+  try {
+    const decipher = createDecipheriv('aes-256-gcm', successorKey(parent), parts[0]);
+    decipher.setAuthTag(parts[1]);
+    return Buffer.concat([decipher.update(parts[2]), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
+
+function successorKey(parent: string): Buffer {
+  return createHash('sha256').update(`refresh-successor:${parent}`).digest();
 }
 
 export function randomToken(bytes = 24): string {
@@ -128,10 +159,49 @@ export interface UserRow {
   is_anonymous: boolean;
   created_at: string | null;
   updated_at: string | null;
+  /** The user's identities, as the auth API shows them. */
+  identities: Record<string, unknown>[] | null;
 }
 
+/**
+ * The columns of a user row, with its identities as the auth API shows them. In the
+ * `returning` clause of a write the identities are those from before the statement.
+ */
 const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, last_sign_in_at,
-  raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at`;
+  raw_app_meta_data, raw_user_meta_data, is_anonymous, created_at, updated_at,
+  (select coalesce(jsonb_agg(jsonb_build_object(
+       'identity_id', i.id, 'id', i.provider_id, 'user_id', i.user_id,
+       'identity_data', i.identity_data, 'provider', i.provider,
+       'last_sign_in_at', i.last_sign_in_at, 'created_at', i.created_at,
+       'updated_at', i.updated_at, 'email', i.email) order by i.created_at, i.provider), '[]'::jsonb)
+   from auth.identities i where i.user_id = users.id) as identities`;
+
+/**
+ * Records that a user signed in with a provider: its identity (for e-mail, keyed by the
+ * user's own id) is created with the given data, or its time of last sign-in moved on.
+ */
+export async function recordIdentity(
+  db: Queryable,
+  identity: {
+    userId: string;
+    provider: string;
+    providerId: string;
+    data: Record<string, unknown>;
+  },
+): Promise<void> {
+  await db.query(
+    `insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at)
+     values ($1, $2, $3::jsonb, $4, now())
+     on conflict (provider_id, provider) do update set last_sign_in_at = now(), updated_at = now()
+     where auth.identities.user_id = excluded.user_id`,
+    [identity.providerId, identity.userId, JSON.stringify(identity.data), identity.provider],
+  );
+}
+
+/** The data of a user's e-mail identity. */
+export function emailIdentityData(userId: string, email: string, verified: boolean) {
+  return { sub: userId, email, email_verified: verified, phone_verified: false };
+}
 
 export async function ensureAuthTables(db: Database): Promise<void> {
   await db.exec(AUTH_TABLES_SQL);
@@ -158,13 +228,18 @@ export async function createUser(
   user: {
     email: string;
     password?: string | null;
+    /** A hash of `hashPassword`, in place of `password`. */
+    passwordHash?: string | null;
     confirmed: boolean;
     provider: string;
     userMetadata?: Record<string, unknown>;
     appMetadata?: Record<string, unknown>;
+    /** The provider's own id of the person and its identity data (an ID token's); else the e-mail identity. */
+    identity?: { providerId: string; data: Record<string, unknown> };
   },
 ): Promise<UserRow> {
-  const passwordHash = user.password ? await hashPassword(user.password) : null;
+  const passwordHash =
+    user.passwordHash ?? (user.password ? await hashPassword(user.password) : null);
   const app = { provider: user.provider, providers: [user.provider], ...user.appMetadata };
   // As the auth service writes a user: the table gives no id, audience, role or times of
   // its own, and the token columns it reads are empty texts, not null.
@@ -186,32 +261,40 @@ export async function createUser(
       JSON.stringify(user.userMetadata ?? {}),
     ],
   );
-  return rows[0];
+  const created = rows[0];
+  await recordIdentity(db, {
+    userId: created.id,
+    provider: user.provider,
+    providerId: user.identity?.providerId ?? created.id,
+    data: user.identity?.data ?? emailIdentityData(created.id, created.email ?? '', user.confirmed),
+  });
+  return (await userById(db, created.id)) ?? created;
 }
 
 /**
- * Confirms a user's address once it is proven. Proof by a code, a sign-in link or a
- * verified ID token says nothing about a password set while the address was unproven
- * (anyone may sign up with anyone's address), so that password is dropped; only the
- * confirmation of the password sign-up itself keeps it.
+ * Confirms a user's address once it is proven, by a code, a link or a verified ID token.
+ * The proof says nothing about who chose a password set while the address was unproven
+ * (anyone may sign up with anyone's address, and the owner may follow the confirmation
+ * their message carries), so that password is dropped whatever the proof; the person,
+ * signed in by the proof, sets one of their own afterwards.
  */
-export async function confirmAddress(
-  db: Queryable,
-  userId: string,
-  proof: 'signup' | 'other',
-): Promise<void> {
+export async function confirmAddress(db: Queryable, userId: string): Promise<void> {
   await db.query(
-    `update auth.users set
-       email_confirmed_at = now(),
-       encrypted_password = case when $2 then encrypted_password end,
-       updated_at = now()
+    `update auth.users set email_confirmed_at = now(), encrypted_password = null, updated_at = now()
      where id = $1 and email_confirmed_at is null`,
-    [userId, proof === 'signup'],
+    [userId],
+  );
+  await db.query(
+    `update auth.identities set identity_data = identity_data || '{"email_verified": true}'::jsonb,
+       updated_at = now()
+     where user_id = $1 and provider = 'email' and identity_data ->> 'email_verified' = 'false'`,
+    [userId],
   );
 }
 
 /**
- * Marks a sign-in and records the provider used; null when the user is gone (deleted while
+ * Marks a sign-in and records the provider used (and for e-mail its identity, which users
+ * written by hand may lack); null when the user is gone (deleted while
  * the sign-in was under way). In a transaction the user's row stays locked until it ends,
  * so that a deletion waits for the session this sign-in opens.
  */
@@ -231,10 +314,20 @@ export async function markSignIn(
             union select $2::text) s)),
        updated_at = now()
      where id = $1
-     returning ${USER_COLUMNS}`,
+     returning id, email, email_confirmed_at`,
     [userId, provider],
   );
-  return rows[0] ?? null;
+  const user = rows[0];
+  if (!user) return null;
+  if (provider === 'email') {
+    await recordIdentity(db, {
+      userId,
+      provider,
+      providerId: userId,
+      data: emailIdentityData(userId, user.email ?? '', user.email_confirmed_at !== null),
+    });
+  }
+  return userById(db, userId);
 }
 
 /** The user as the auth API shows it. */
@@ -251,7 +344,7 @@ export function publicUser(user: UserRow): Record<string, unknown> {
     last_sign_in_at: time(user.last_sign_in_at),
     app_metadata: user.raw_app_meta_data ?? {},
     user_metadata: user.raw_user_meta_data ?? {},
-    identities: [],
+    identities: user.identities ?? [],
     created_at: time(user.created_at),
     updated_at: time(user.updated_at),
     is_anonymous: user.is_anonymous,

@@ -20,6 +20,16 @@ export class RequestError extends HttpError {
   }
 }
 
+/** The refusal of a feature the platform's REST server offers and this one does not. */
+export function notServed(what: string, status = 400): RequestError {
+  return new RequestError(
+    status,
+    'PGRST127',
+    `The local backend does not serve ${what}`,
+    'Feature not implemented',
+  );
+}
+
 export const RESERVED_PARAMS = new Set([
   'select',
   'order',
@@ -58,7 +68,19 @@ function column(resource: Resource, name: string): { sql: string; type: string }
 
 const CAST = /^[a-z_][a-z0-9_]*(\[\])?$/;
 
-/** `select=a,b:c,d::text` → SQL select list. `*` or empty → all columns. */
+/** A column name as written in a request: bare, or in double quotes with `\\`-escapes. */
+function columnName(text: string): string {
+  const t = text.trim();
+  if (t.length >= 2 && t.startsWith('"') && t.endsWith('"')) {
+    return t.slice(1, -1).replace(/\\(.)/g, '$1');
+  }
+  if (/->|[(!]|^\.\.\./.test(t)) {
+    throw notServed('embedded resources, spreads, aggregates or JSON paths');
+  }
+  return t;
+}
+
+/** `select=a,b:c,d::text,"quoted name"` → SQL select list. `*` or empty → all columns. */
 export function selectList(resource: Resource, select: string | null): string {
   const text = (select ?? '*').trim();
   if (text === '' || text === '*') return `${resource.alias}.*`;
@@ -66,32 +88,26 @@ export function selectList(resource: Resource, select: string | null): string {
     .map((raw) => {
       const item = raw.trim();
       if (item === '*') return `${resource.alias}.*`;
-      if (item.includes('(')) {
-        throw new RequestError(
-          400,
-          'PGRST100',
-          `"failed to parse select parameter (${text})"`,
-          'Embedded resources and aggregates are not served by the local backend',
-        );
-      }
       let alias: string | null = null;
       let rest = item;
-      const colon = /^([A-Za-z_][A-Za-z0-9_]*):(?!:)(.*)$/.exec(item);
+      const colon = /^([A-Za-z_][A-Za-z0-9_]*|"(?:[^"\\]|\\.)*"):(?!:)(.*)$/s.exec(item);
       if (colon) {
-        alias = colon[1];
+        alias = columnName(colon[1]);
         rest = colon[2];
       }
       let cast: string | null = null;
-      const castAt = rest.indexOf('::');
+      // A cast follows the name, so it starts after any closing quote.
+      const castAt = rest.indexOf('::', rest.lastIndexOf('"') + 1);
       if (castAt >= 0) {
         cast = rest.slice(castAt + 2).trim();
         rest = rest.slice(0, castAt);
         if (!CAST.test(cast))
           throw new RequestError(400, 'PGRST100', `"failed to parse select parameter (${text})"`);
       }
-      const col = column(resource, rest.trim());
+      const name = columnName(rest);
+      const col = column(resource, name);
       const expr = cast ? `${col.sql}::${cast}` : col.sql;
-      return `${expr} as ${quoteIdent(alias ?? rest.trim())}`;
+      return `${expr} as ${quoteIdent(alias ?? name)}`;
     })
     .join(', ');
 }
@@ -150,7 +166,28 @@ const COMPARE: Record<string, string> = {
   cs: '@>',
   cd: '<@',
   ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxr: '&<',
+  nxl: '&>',
+  adj: '-|-',
 };
+
+/** The operators that take `(any)` or `(all)` and a `{a,b}` list. */
+const QUANTIFIABLE: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+};
+
+const TEXT_SEARCH = new Set(['fts', 'plfts', 'phfts', 'wfts']);
 
 const IS_VALUES: Record<string, string> = {
   null: 'null',
@@ -179,9 +216,21 @@ export function condition(
   const op = rest.slice(0, dot);
   const raw = rest.slice(dot + 1);
   const value = inTree ? unquote(raw) : raw;
-  const col = column(resource, name);
+  const col = column(resource, filterColumn(name));
+  const quantified = /^([a-z]+)\((any|all)\)$/.exec(op);
   let sql: string;
-  if (op in COMPARE) {
+  if (TEXT_SEARCH.has(op.replace(/\(.*$/, ''))) {
+    throw notServed('full-text search filters');
+  } else if (quantified && quantified[1] in QUANTIFIABLE) {
+    const list = /^\{(.*)\}$/s.exec(value.trim());
+    if (!list) throw new RequestError(400, 'PGRST100', `"failed to parse filter (${expression})"`);
+    const items = list[1].trim() === '' ? [] : splitTop(list[1], ',').map(unquote);
+    const pattern = ['like', 'ilike'].includes(quantified[1]);
+    const type = pattern || quantified[1].endsWith('match') ? 'text' : col.type;
+    const lhs = type === 'text' && col.type !== 'text' ? `${col.sql}::text` : col.sql;
+    const values = pattern ? items.map((v) => v.replace(/\*/g, '%')) : items;
+    sql = `${lhs} ${QUANTIFIABLE[quantified[1]]} ${quantified[2]}(${params.add(arrayLiteral(values))}::${type}[])`;
+  } else if (op in COMPARE) {
     sql = `${col.sql} ${COMPARE[op]} ${params.add(value)}::${col.type}`;
   } else if (op === 'like' || op === 'ilike') {
     sql = `${col.sql}::text ${op} ${params.add(value.replace(/\*/g, '%'))}`;
@@ -203,6 +252,12 @@ export function condition(
     throw new RequestError(400, 'PGRST100', `"failed to parse filter (${expression})"`);
   }
   return negate ? `not (${sql})` : sql;
+}
+
+/** A filter's column: embedded resources' filters and JSON paths are not served. */
+function filterColumn(name: string): string {
+  if (/->|\./.test(name)) throw notServed('filters on embedded resources or JSON paths');
+  return columnName(name);
 }
 
 /** `(a.eq.1,and(b.gt.2,c.is.null))` for the operator `or`/`and`. */
@@ -255,7 +310,8 @@ export function orderClause(resource: Resource, order: string | null): string {
   if (!order) return '';
   const terms = order.split(',').map((term) => {
     const [name, ...modifiers] = term.trim().split('.');
-    const col = column(resource, name);
+    if (/->|\(/.test(name)) throw notServed('ordering by embedded resources or JSON paths');
+    const col = column(resource, columnName(name));
     let sql = col.sql;
     for (const m of modifiers) {
       if (m === 'asc' || m === 'desc') sql += ` ${m}`;
@@ -275,7 +331,10 @@ function wholeNumber(value: string | null, what: string): number | null {
   return Number(value);
 }
 
-/** limit/offset from the query string and an optional `Range: a-b` header. */
+/** The project's `max_rows` (supabase/config.toml): no read answers more rows than this. */
+export const MAX_ROWS = 1000;
+
+/** limit/offset from the query string and an optional `Range: a-b` header, at most MAX_ROWS rows. */
 export function pageClause(query: URLSearchParams, range: string): { sql: string; offset: number } {
   let limit = wholeNumber(query.get('limit'), 'limit');
   let offset = wholeNumber(query.get('offset'), 'offset') ?? 0;
@@ -288,8 +347,7 @@ export function pageClause(query: URLSearchParams, range: string): { sql: string
       limit = limit === null ? Math.max(size, 0) : Math.min(limit, size);
     }
   }
-  const parts: string[] = [];
-  if (limit !== null) parts.push(`limit ${limit}`);
+  const parts: string[] = [`limit ${limit === null ? MAX_ROWS : Math.min(limit, MAX_ROWS)}`];
   if (offset) parts.push(`offset ${offset}`);
   return { sql: parts.join(' '), offset };
 }

@@ -299,19 +299,18 @@ describe('password, ID token, refresh and sign-out', () => {
     assert.equal(error, null);
   });
 
-  test('refresh rotates the refresh token; the old one is refused', async () => {
+  test('refresh rotates the refresh token, and the new one refreshes in turn', async () => {
+    // What a reuse of the old one answers, within the window and after it, is tested with
+    // windows of their own in auth-platform.test.ts.
     const supabase = await signInByCode(backend, 'refresh@mivra.test');
     const before = (await supabase.auth.getSession()).data.session!;
     const refreshed = await supabase.auth.refreshSession();
     assert.equal(refreshed.error, null);
     assert.notEqual(refreshed.data.session?.refresh_token, before.refresh_token);
     assert.equal(refreshed.data.session?.user.id, before.user.id);
-    const res = await rawFetch(backend, '/auth/v1/token?grant_type=refresh_token', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ refresh_token: before.refresh_token }),
-    });
-    assert.equal(res.status, 400);
+    const again = await supabase.auth.refreshSession();
+    assert.equal(again.error, null);
+    assert.notEqual(again.data.session?.refresh_token, refreshed.data.session?.refresh_token);
   });
 
   test('sign-out ends the session: its token no longer reads the user', async () => {
@@ -386,6 +385,7 @@ describe('local development guards', () => {
     const supabase = await signInByCode(backend, 'keeps@mivra.test');
     const changed = await supabase.auth.updateUser({ email: 'elsewhere@mivra.test' });
     assert.equal(changed.error?.status, 422);
+    assert.equal(changed.error?.code, 'not_served_locally');
     assert.match(changed.error?.message ?? '', /e-?mail address is not supported/i);
     assert.equal((await supabase.auth.getUser()).data.user?.email, 'keeps@mivra.test');
     const same = await supabase.auth.updateUser({ email: 'keeps@mivra.test', data: { a: 1 } });

@@ -258,6 +258,7 @@ describe('every procedure the app calls, with named arguments', () => {
         { p_sede_id: SEDE, p_day: today, p_profile: studentId, p_present: true },
       ],
       ['search_people', staff, { p_sede_id: SEDE, p_query: 'aluno' }],
+      ['email_has_account', staff, { p_sede_id: SEDE, p_email: 'aluno@backend.test' }],
       ['location_members', staff, { p_sede_id: SEDE }],
       ['grant_role', staff, { p_email: 'nueva@backend.test', p_role: 'student', p_sede_id: SEDE }],
       ['add_member', staff, { p_profile: studentId, p_role: 'instructor', p_sede_id: SEDE }],
@@ -333,6 +334,13 @@ describe('every procedure the app calls, with named arguments', () => {
     assert.ok(attendance.this_month >= 1);
     const reach = (await staff.rpc('device_reach')).data;
     assert.ok(Array.isArray(reach));
+    for (const [email, has] of [
+      ['Aluno@Backend.test', true],
+      ['nadie@backend.test', false],
+    ] as const) {
+      const answer = await staff.rpc('email_has_account', { p_sede_id: SEDE, p_email: email });
+      assert.equal(answer.data, has, email);
+    }
   });
 
   test('a refusal keeps its marker and status', async () => {

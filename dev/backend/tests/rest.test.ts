@@ -343,7 +343,7 @@ describe('bad input', () => {
       ['/rest/v1/notes?select=*&order=title;drop', 400, '42703'],
       ['/rest/v1/notes?select=*&limit=1;drop', 400, 'PGRST100'],
       ['/rest/v1/notes?select=*&or=(title.eq.a', 400, 'PGRST100'],
-      ['/rest/v1/notes?select=id,owner(id)', 400, 'PGRST100'],
+      ['/rest/v1/notes?select=id,owner(id)', 400, 'PGRST127'],
       ['/rest/v1/notes?select=title::text;drop', 400, 'PGRST100'],
       ['/rest/v1/notes?select=*&stars=eq.notanumber', 400, '22P02'],
     ];

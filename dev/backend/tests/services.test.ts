@@ -13,7 +13,14 @@ after(() => backend.closeAll());
 describe('mailbox', () => {
   test('the page and the JSON list show the code; addresses are escaped', async () => {
     await client(backend).auth.signInWithOtp({ email: 'page@mail.test' });
-    await client(backend).auth.signInWithOtp({ email: '<b>x</b>@mail.test' });
+    // The auth service refuses such an address now; the mailbox must escape whatever it holds.
+    backend.mailbox.deliver({
+      to: '<b>x</b>@mail.test',
+      subject: 'Your sign-in code',
+      text: 'Your code is <i>000000</i>',
+      code: null,
+      link: null,
+    });
     const code = backend.mailbox.latest('page@mail.test')!.code!;
     const list = (await (await fetch(`${backend.mailboxUrl}/api/v1/messages`)).json()) as {
       to: string;
@@ -24,6 +31,7 @@ describe('mailbox', () => {
     assert.ok(page.includes(code));
     assert.ok(!page.includes('<b>x</b>'));
     assert.ok(page.includes('&lt;b&gt;x&lt;/b&gt;'));
+    assert.ok(!page.includes('<i>') && page.includes('&lt;i&gt;000000'));
   });
 });
 

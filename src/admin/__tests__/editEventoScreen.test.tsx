@@ -1,4 +1,5 @@
 /** The event editor: what it hands to `wp-write`, and what a save leads to. */
+import { FunctionsHttpError } from '@supabase/supabase-js';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -130,8 +131,6 @@ it.each([
   ['a demo account', 'Demo account: changes are not saved', 'Demo account: changes are not saved.'],
   ['the function itself', 'the website could not be reached', 'the website could not be reached'],
 ])('a refusal from %s shows "Could not save." with its detail', async (_case, message, detail) => {
-  const { FunctionsHttpError } =
-    jest.requireActual<typeof import('@supabase/supabase-js')>('@supabase/supabase-js');
   invoke.mockResolvedValue({
     data: null,
     error: new FunctionsHttpError(

@@ -138,7 +138,7 @@ it('removes a row after the confirmation and reloads the list', async () => {
   expect([title, message]).toEqual(['Remove', 'Remove access for chuva@example.org?']);
   await act(async () => buttons?.[1].onPress?.());
   expect(deleted).toEqual(['chuva@example.org']);
-  await waitFor(() => expect(screen.queryByText('chuva@example.org')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('chuva@example.org')).not.toBeOnTheScreen());
 });
 
 it('on a demo account no row has "Remove" and adding shows the demo message', async () => {

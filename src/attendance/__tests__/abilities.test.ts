@@ -26,8 +26,9 @@ const groupAdmin = access([107, 'org_admin']);
 const student = access([101, 'student']);
 
 describe('the members screen by role, at venue 101', () => {
-  const plain = { roles: ['student'] };
-  const teacher = { roles: ['student', 'instructor'] };
+  // as the backend answers them to whoever may edit them
+  const plain = { roles: ['student'], editable: true };
+  const teacher = { roles: ['student', 'instructor'], editable: true };
 
   // One row per person: allowed venues, scope, move targets, and what the card of a plain
   // student and of a student who also teaches offers.
@@ -73,8 +74,14 @@ describe('the members screen by role, at venue 101', () => {
     expect(inUse).toBe(allowed[0] ?? null);
   });
 
+  it('a plain student here whom the backend does not open to the venue admin offers no Edit', () => {
+    // e.g. an instructor elsewhere, or on the staff list, whom the venue admin added here
+    const reached = { roles: ['student'], editable: false };
+    expect(cardAbilities(reached, 'admin', true, true)).toEqual(card({ move: true, remove: true }));
+  });
+
   it('only a group admin is offered to take the group admin role away', () => {
-    const admin = { roles: ['student', 'org_admin'] };
+    const admin = { roles: ['student', 'org_admin'], editable: true };
     expect(cardAbilities(admin, 'admin', true, true).removeRoles).toEqual([]);
     expect(cardAbilities(admin, 'org', true, true).removeRoles).toEqual(['org_admin']);
     expect(cardAbilities(admin, 'admin', true, true).edit).toBe(false);

@@ -24,9 +24,14 @@ beforeAll(() => startOffline('en'));
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function open(scope: 'org' | 'admin' | 'staff', people: PersonMatch[], visible = true) {
+function open(
+  scope: 'org' | 'admin' | 'staff',
+  people: PersonMatch[],
+  visible = true,
+  taken = false,
+) {
   const search = jest.fn<ReturnType<Search>, Parameters<Search>>(async () => ({
-    data: people,
+    data: { people, taken },
     error: null,
   }));
   const onPick = jest.fn();
@@ -75,9 +80,18 @@ describe('PersonPicker', () => {
   it('for a venue admin: an unknown address is offered in lower case', async () => {
     const { onPick, search } = open('admin', []);
     await type('Apelido or email', 'Nadie@Example.ORG');
-    expect(search).toHaveBeenCalledWith(101, 'Nadie@Example.ORG');
+    expect(search).toHaveBeenCalledWith(101, 'Nadie@Example.ORG', true);
     fireEvent.press(screen.getByText('Invite nadie@example.org'));
     expect(onPick).toHaveBeenCalledWith({ kind: 'email', email: 'nadie@example.org' });
+  });
+
+  it('for a venue admin: an address that has an account is no invitation', async () => {
+    open('admin', [], true, true);
+    await type('Apelido or email', 'gato@example.org');
+    screen.getByText(
+      'This email already has an account. Find the person by their apelido to add them.',
+    );
+    expect(screen.queryByText(/^Invite/)).toBeNull();
   });
 
   it('starts empty at each opening', async () => {

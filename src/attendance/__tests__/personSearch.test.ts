@@ -1,16 +1,22 @@
 import { act, renderHook } from '@testing-library/react-native';
 
+import { supabase } from '@/backend/client';
+
 import {
   inviteAddress,
+  searchPeople,
   statusLine,
   usePersonSearch,
   type Search,
   type SearchState,
 } from '../personSearch';
 import type { PersonMatch } from '../records';
+import { answerRpc } from '../testing/staffFixtures';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
+
+const rpc = supabase.rpc as unknown as jest.Mock;
 
 function match(n: number, extra: Partial<PersonMatch> = {}): PersonMatch {
   return { profile_id: `p${n}`, apelido: `Gato ${n}`, in_sede: false, roles: [], ...extra };
@@ -25,7 +31,11 @@ function controlledSearch() {
         calls.push({
           query,
           answer: (people) =>
-            resolve(people ? { data: people, error: null } : { data: null, error: 'timeout' }),
+            resolve(
+              people
+                ? { data: { people, taken: false }, error: null }
+                : { data: null, error: 'timeout' },
+            ),
         });
       }),
   );
@@ -37,7 +47,7 @@ describe('usePersonSearch', () => {
   afterEach(() => jest.useRealTimers());
 
   function typing(search: Search) {
-    return renderHook(({ text }: { text: string }) => usePersonSearch(101, text, search), {
+    return renderHook(({ text }: { text: string }) => usePersonSearch(101, text, true, search), {
       initialProps: { text: '' },
     });
   }
@@ -93,14 +103,66 @@ describe('usePersonSearch', () => {
     act(() => jest.advanceTimersByTime(250));
     expect(calls[0].query).toBe('ga');
     await act(async () => calls[0].answer(null));
-    expect(hook.result.current.answer).toEqual({ people: null });
+    expect(hook.result.current.answer).toEqual({ people: null, taken: false });
+  });
+});
+
+describe('searchPeople', () => {
+  beforeEach(() => rpc.mockReset());
+
+  it('asks whether an address has an account only where invitations are allowed', async () => {
+    answerRpc(rpc, { search_people: () => [], email_has_account: () => true });
+    expect(await searchPeople(101, 'Gato@Example.org', true)).toEqual({
+      data: { people: [], taken: true },
+      error: null,
+    });
+    expect(rpc).toHaveBeenCalledWith('email_has_account', {
+      p_sede_id: 101,
+      p_email: 'gato@example.org',
+    });
+    rpc.mockClear();
+    for (const [query, invites] of [
+      ['gato@example.org', false],
+      ['gato', true],
+    ] as const) {
+      await searchPeople(101, query, invites);
+      expect(rpc.mock.calls.map(([name]) => name)).toEqual(['search_people']);
+      rpc.mockClear();
+    }
+  });
+
+  it('a failed account question offers the invitation; a failed search is a failure', async () => {
+    answerRpc(rpc, {
+      search_people: () => [match(1)],
+      email_has_account: () => {
+        throw new Error('timeout');
+      },
+    });
+    expect(await searchPeople(101, 'gato@example.org', true)).toEqual({
+      data: { people: [match(1)], taken: false },
+      error: null,
+    });
+    answerRpc(rpc, {
+      search_people: () => {
+        throw new Error('timeout');
+      },
+      email_has_account: () => true,
+    });
+    expect(await searchPeople(101, 'gato@example.org', true)).toEqual({
+      data: null,
+      error: 'timeout',
+    });
   });
 });
 
 describe('the picker status line and invitation', () => {
-  const state = (query: string, people: PersonMatch[] | null | undefined): SearchState => ({
+  const state = (
+    query: string,
+    people: PersonMatch[] | null | undefined,
+    taken = false,
+  ): SearchState => ({
     query,
-    answer: people === undefined ? null : { people },
+    answer: people === undefined ? null : { people, taken },
     searching: people === undefined && query.length >= 2,
   });
   const eight = Array.from({ length: 8 }, (_, n) => match(n));
@@ -116,6 +178,10 @@ describe('the picker status line and invitation', () => {
     ['staff', state('nadie@example.org', []), 'miembros.noMatch', null],
     ['org', state('gato@example.org', [match(1, { email: 'gato@example.org' })]), null, null],
     ['org', state('gato@example', []), 'miembros.noMatchInvite', null],
+    // an address with an account whose person the caller may not see
+    ['admin', state('Gato@Example.org', [], true), 'miembros.emailHasAccount', null],
+    ['admin', state('gato@example.org', [match(2)], true), 'miembros.emailHasAccount', null],
+    ['org', state('gato@example.org', [match(1, { email: 'gato@example.org' })], true), null, null],
     ['admin', state('nadie@example.org', undefined), 'miembros.searching', null],
     ['admin', state('ga', eight), 'miembros.moreMatches', null],
     ['admin', state('ga', eight.slice(1)), null, null],

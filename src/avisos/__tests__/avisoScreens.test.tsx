@@ -35,7 +35,7 @@ let mockRead: () => Promise<{ data: unknown; error: null }> = async () => ({
 let mockScheduled: Announcement[] = [];
 jest.mock('@/backend/client', () => {
   const builder: Record<string, unknown> = {};
-  for (const name of ['select', 'is', 'or', 'eq', 'order', 'limit', 'maybeSingle']) {
+  for (const name of ['select', 'is', 'or', 'eq', 'order', 'limit', 'maybeSingle', 'retry']) {
     builder[name] = () => builder;
   }
   builder.then = (resolve: (v: unknown) => void, reject: (e: unknown) => void) =>
@@ -190,7 +190,7 @@ describe('notices screen', () => {
     ]);
     mockRead = async () => ({ data: [sent[1]], error: null });
     await pressDialogButton('Delete');
-    await waitFor(() => expect(screen.queryByText('Title mine')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Title mine')).not.toBeOnTheScreen());
     expect(client.getQueryData(noticeKeys.list('none'))).toEqual([]);
 
     // Cancelling the scheduled one.
@@ -205,7 +205,7 @@ describe('notices screen', () => {
       ['Cancel announcement', 'destructive'],
     ]);
     await pressDialogButton('Cancel announcement');
-    await waitFor(() => expect(screen.queryByText('Title later')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Title later')).not.toBeOnTheScreen());
     expect(screen.queryByText('Scheduled')).toBeNull();
   });
 

@@ -119,10 +119,12 @@ function violations(file: string, text: string): string[] {
 }
 
 describe('the backend client loads on demand', () => {
+  // Parsing every source of the app takes a while: done once with the suite, untimed.
+  const files = sourceFiles(src);
+  const found = files.flatMap((file) => violations(file, readFileSync(file, 'utf8')));
+
   test('no module of the app loads the client or its library but the accessor', () => {
-    const files = sourceFiles(src);
     expect(files).toContain(ACCESSOR);
-    const found = files.flatMap((file) => violations(file, readFileSync(file, 'utf8')));
     expect(found).toEqual([]);
   });
 

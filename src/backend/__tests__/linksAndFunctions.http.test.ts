@@ -92,6 +92,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
   gatewayUrl = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}`;
+  // The first load compiles the client's library: here, beside the start-up, not in a test.
+  await loadApp(backend.url);
 }, 120_000);
 
 afterAll(async () => {

@@ -5,9 +5,12 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session } from '@supabase/supabase-js';
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { PersistQueryClientProvider } from '@tanstack/react-query-persist-client';
-import { act, render } from '@testing-library/react-native';
+import { focusManager, QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import {
+  PersistQueryClientProvider,
+  persistQueryClientSave,
+} from '@tanstack/react-query-persist-client';
+import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import type { AccessRecord } from '../access';
@@ -58,9 +61,15 @@ jest.mock('../socialSignOut', () => ({
 import { createPersister, persistOptions } from '@/shell/queryClient';
 import { clearedAfterTest } from '@/test/queryCache';
 
-import { hasRole } from '../access';
+import { accessKey, hasRole } from '../access';
 import * as lazyClient from '../lazyClient';
-import { AuthProvider, useAuth, useStaffSession, type SessionState } from '../session';
+import {
+  ACCESS_STALE_TIME,
+  AuthProvider,
+  useAuth,
+  useStaffSession,
+  type SessionState,
+} from '../session';
 /* eslint-enable import/first */
 
 function session(id: string, email = `${id}@mivra.test`): Session {
@@ -272,22 +281,26 @@ describe('AuthProvider', () => {
       seen.current = useAuth();
       return null;
     }
+    const persister = createPersister();
+    let restored!: () => void;
+    const restoredCopy = new Promise<void>((resolve) => (restored = resolve));
     const view = render(
       <PersistQueryClientProvider
         client={queryClient}
-        persistOptions={{ persister: createPersister(), ...persistOptions }}
+        persistOptions={{ persister, ...persistOptions }}
+        onSuccess={() => restored()}
       >
         <AuthProvider>
           <Probe />
         </AuthProvider>
       </PersistQueryClientProvider>,
     );
-    // the persister writes at most once a second, on the cache's own timers
+    // the stored copy as it is once the persister has written all it was handed
     const stored = async () => {
-      await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+      await act(() => persister.flush());
       return (await AsyncStorage.getItem('mv_query_cache')) ?? '';
     };
-    await stored(); // the stored copy is restored and the cache followed from here on
+    await act(() => restoredCopy); // the stored copy is restored and the cache followed from here on
     queryClient.setQueryData(['staff'], [{ email: 'chuva@example.org' }]);
     queryClient.setQueryData(['sedes'], [{ id: 1 }]);
     expect(await stored()).toContain('chuva@example.org');
@@ -423,6 +436,157 @@ describe('AuthProvider', () => {
     );
     await flush();
     expect(staff).toMatchObject({ role: 'staff', demo: true, loading: false });
+  });
+});
+
+describe('the access record in the query cache', () => {
+  const unreachable = async () => ({
+    data: null,
+    error: { message: 'TypeError: Failed to fetch' },
+  });
+
+  test('a known record shows at once; when it cannot be read again it stays, marked offline', async () => {
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    const queryClient = clearedAfterTest(new QueryClient());
+    queryClient.setQueryData(accessKey('ana'), accessOf('Ana'));
+    const slow = deferred<{ data: unknown; error: { message: string } | null }>();
+    mockClient.rpc.mockImplementation((name: string) =>
+      name === 'my_access' ? slow.promise : unreachable(),
+    );
+    const { seen } = renderProvider(queryClient);
+    await flush();
+    // published before the service answers
+    expect(seen.current).toMatchObject({
+      loading: false,
+      session: { user: { id: 'ana' } },
+      access: { profile: { apelido: 'Ana' } },
+      accessStatus: 'current',
+    });
+    await act(async () => slow.resolve({ data: null, error: { message: 'Failed to fetch' } }));
+    await flush();
+    expect(seen.current).toMatchObject({
+      access: { profile: { apelido: 'Ana' } },
+      accessStatus: 'offline',
+    });
+
+    mockClient.rpc.mockImplementation(async () => ({ data: accessOf('Ana Souza'), error: null }));
+    let read: unknown;
+    await act(async () => {
+      read = await seen.current?.readAccess();
+    });
+    await flush();
+    expect(read).toMatchObject({ profile: { apelido: 'Ana Souza' } });
+    expect(seen.current).toMatchObject({
+      access: { profile: { apelido: 'Ana Souza' } },
+      accessStatus: 'current',
+    });
+  });
+
+  test('with no record known and no answer: signed in, nothing known, unreachable until a read', async () => {
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    mockClient.rpc.mockImplementation(unreachable);
+    const { seen } = renderProvider();
+    await flush();
+    expect(seen.current).toMatchObject({
+      loading: false,
+      session: { user: { id: 'ana' } },
+      access: { profile: null, roles: [], staff: null },
+      accessStatus: 'unreachable',
+    });
+    let read: unknown = 'not yet';
+    await act(async () => {
+      read = await seen.current?.readAccess();
+    });
+    await flush();
+    expect(read).toBeNull();
+    expect(seen.current?.accessStatus).toBe('unreachable');
+
+    mockClient.rpc.mockImplementation(async () => ({ data: accessOf('Ana'), error: null }));
+    await act(async () => {
+      await seen.current?.readAccess();
+    });
+    await flush();
+    expect(seen.current).toMatchObject({
+      access: { profile: { apelido: 'Ana' } },
+      accessStatus: 'current',
+    });
+  });
+
+  test('coming back to the app reads it again once it is a minute old', async () => {
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    const { seen } = renderProvider();
+    await flush();
+    const reads = () => mockClient.rpc.mock.calls.filter(([name]) => name === 'my_access').length;
+    const comeBack = async () => {
+      act(() => {
+        focusManager.setFocused(false);
+        focusManager.setFocused(true);
+      });
+      await flush();
+    };
+    try {
+      expect(reads()).toBe(1);
+      await comeBack();
+      expect(reads()).toBe(1);
+      mockClient.rpc.mockImplementation(async () => ({ data: accessOf('Ana Souza'), error: null }));
+      act(() => jest.advanceTimersByTime(ACCESS_STALE_TIME));
+      await comeBack();
+      expect(reads()).toBe(2);
+      await flush();
+      expect(seen.current?.access.profile?.apelido).toBe('Ana Souza');
+    } finally {
+      focusManager.setFocused(undefined);
+    }
+  });
+
+  test("only the signed-in person's record stays; signing out drops it too", async () => {
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    const queryClient = clearedAfterTest(new QueryClient());
+    queryClient.setQueryData(accessKey('bea'), accessOf('Bea'));
+    const { seen } = renderProvider(queryClient);
+    await flush();
+    expect(queryClient.getQueryData(accessKey('ana'))).toMatchObject({
+      profile: { apelido: 'Ana' },
+    });
+    expect(queryClient.getQueryData(accessKey('bea'))).toBeUndefined();
+    await act(async () => {
+      await seen.current?.signOut();
+    });
+    await flush();
+    expect(queryClient.getQueryData(accessKey('ana'))).toBeUndefined();
+  });
+
+  test('a start waits for the stored copy: a record saved there is shown, marked offline', async () => {
+    jest.useRealTimers();
+    // A copy saved by an earlier run; the service cannot be reached on this one.
+    const earlier = clearedAfterTest(new QueryClient());
+    earlier.setQueryData(accessKey('ana'), accessOf('Ana'));
+    await persistQueryClientSave({
+      queryClient: earlier,
+      persister: createPersister(),
+      ...persistOptions,
+    });
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    mockClient.rpc.mockImplementation(unreachable);
+    const queryClient = clearedAfterTest(new QueryClient());
+    const seen: { current: SessionState | null } = { current: null };
+    function Probe() {
+      seen.current = useAuth();
+      return null;
+    }
+    const view = render(
+      <PersistQueryClientProvider
+        client={queryClient}
+        persistOptions={{ persister: createPersister(), ...persistOptions }}
+      >
+        <AuthProvider>
+          <Probe />
+        </AuthProvider>
+      </PersistQueryClientProvider>,
+    );
+    await waitFor(() => expect(seen.current?.accessStatus).toBe('offline'));
+    expect(seen.current?.access.profile?.apelido).toBe('Ana');
+    view.unmount();
   });
 });
 

@@ -2,6 +2,7 @@
  * The data screen and the hub's deletion against a stand-in backend: the export handed to
  * the share sheet, and what each answer of `delete-account` leads to.
  */
+import { FunctionsHttpError } from '@supabase/supabase-js';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Share } from 'react-native';
 
@@ -36,8 +37,6 @@ const invoke = supabase.functions.invoke as unknown as jest.Mock;
 
 /** A failure reply of an edge function whose JSON body carries `error`. */
 function refusal(message: string) {
-  const { FunctionsHttpError } =
-    jest.requireActual<typeof import('@supabase/supabase-js')>('@supabase/supabase-js');
   return {
     data: null,
     error: new FunctionsHttpError(

@@ -32,6 +32,8 @@ const mockAuth = {
   loading: false,
   refresh: jest.fn(() => Promise.resolve()),
   signOut: jest.fn(() => Promise.resolve()),
+  /** The fresh read the editor waits for: the access record, or null when unreadable. */
+  readAccess: jest.fn(async (): Promise<unknown> => mockAuth.access),
 };
 jest.mock('@/backend/session', () => ({ useAuth: () => mockAuth }));
 const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
@@ -80,8 +82,53 @@ const save = () => act(async () => fireEvent.press(screen.getByTestId('perfil-sa
 beforeEach(async () => {
   await startOffline('en');
   jest.clearAllMocks();
+  mockAuth.readAccess.mockImplementation(async () => mockAuth.access);
   rpc.mockResolvedValue({ data: {}, error: null });
   invoke.mockResolvedValue({ data: { deleted: true }, error: null });
+});
+
+describe('the profile it edits', () => {
+  it('opens only once read: a failed read shows the load error and no form, Retry reads again', async () => {
+    mockAuth.readAccess.mockResolvedValueOnce(null);
+    await open({ legal_name: 'Ana Souza' });
+    screen.getByText('Could not load. Check your connection.');
+    expect(screen.queryByTestId('perfil-save')).toBeNull();
+    expect(screen.queryByTestId('perfil-apelido')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByLabelText('Retry')));
+    expect(mockAuth.readAccess).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('perfil-legal-name').props.value).toBe('Ana Souza');
+  });
+
+  it('takes the fresh read, not the record the session held when it opened', async () => {
+    mockAuth.readAccess.mockImplementationOnce(async () => ({
+      ...mockAuth.access,
+      profile: profile({ apelido: 'Gato Preto', phone: '+52 55 1234 5678' }),
+    }));
+    await open();
+    expect(screen.getByTestId('perfil-apelido').props.value).toBe('Gato Preto');
+    expect(screen.getByTestId('perfil-phone').props.value).toBe('+52 55 1234 5678');
+  });
+
+  it('saved untouched, sends every field as it was read', async () => {
+    await open({
+      legal_name: 'Ana Souza',
+      phone: '+52 55 1234 5678',
+      corda: 10,
+      sex: 'f',
+      date_of_birth: '1990-02-28',
+    });
+    await save();
+    expect(rpc).toHaveBeenCalledWith('update_my_profile', {
+      p_apelido: 'Gato',
+      p_legal_name: 'Ana Souza',
+      p_date_of_birth: '1990-02-28',
+      p_phone: '+52 55 1234 5678',
+      p_home_sede_id: 101,
+      p_locale: 'en',
+      p_corda: 10,
+      p_sex: 'f',
+    });
+  });
 });
 
 it('saves with "No location": the home venue becomes none and the backend hears of it', async () => {

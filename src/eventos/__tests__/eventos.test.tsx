@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { EventoScreen, EventosScreen, excerptFacts } from '@/eventos';
@@ -151,7 +151,7 @@ describe('event page', () => {
       eventos: [event],
       registrationInfos: [registrationInfo(event)],
     });
-    await waitFor(() => expect(screen.getByText('You are registered')).toBeTruthy());
+    await screen.findByText('You are registered');
     expect(screen.queryByLabelText('Register')).toBeNull();
   });
 
@@ -229,9 +229,7 @@ describe('event page', () => {
       async () => new Response('', { status: 500 }),
     ) as unknown as typeof fetch;
     renderWithCache(<EventoScreen slug="x" />);
-    await waitFor(() =>
-      expect(screen.getByText('Could not load. Check your connection.')).toBeTruthy(),
-    );
+    await screen.findByText('Could not load. Check your connection.');
     expect(screen.getByLabelText('Retry')).toBeTruthy();
   });
 });

@@ -167,7 +167,7 @@ describe('group page', () => {
     expect(mockRouter.push).not.toHaveBeenCalled();
   });
 
-  it('shows the Spanish-only tag only in a language without texts for the page', async () => {
+  it('shows the Spanish-only tag in English while some text of the page has no translation', async () => {
     renderWith(page());
     expect(screen.queryByText('Content in Spanish')).toBeNull();
     expect(screen.queryByText('Contenido en español')).toBeNull();
@@ -177,7 +177,9 @@ describe('group page', () => {
     });
     screen.getByText('We are Mivra Capoeira');
     screen.getByText('Contact us');
-    expect(screen.queryByText('Content in Spanish')).toBeNull();
+    // The quote, the note and several buttons have no translation: they show in Spanish.
+    screen.getByText('Content in Spanish');
+    screen.getByText('La capoeira no se aprende en un día.');
     screen.unmount();
 
     renderWith(page({ slug: 'sin-traduccion' }));

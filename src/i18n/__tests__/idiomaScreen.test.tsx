@@ -54,3 +54,16 @@ it('marks the choice in force, switches on a tap, and gives the device back', as
   await tap('English');
   expect(cards()).toEqual(['Español', 'English  ✓', 'Português', 'Device language']);
 });
+
+it('says which card is chosen in the cards’ spoken names, not only with the mark', async () => {
+  mockLocales = [{ languageCode: 'pt', languageTag: 'pt-BR' }];
+  render(<IdiomaScreen />);
+  await tap('Português');
+  const names = () =>
+    ['idioma-es', 'idioma-en', 'idioma-pt', 'idioma-system'].map((id) =>
+      String(screen.getByTestId(id).props.accessibilityLabel),
+    );
+  expect(names()).toEqual(['Español', 'English', 'Português, escolhido', 'Idioma do aparelho']);
+  await tap('Idioma do aparelho');
+  expect(names()).toEqual(['Español', 'English', 'Português', 'Idioma do aparelho, escolhido']);
+});

@@ -1,4 +1,4 @@
-import { QueryClient } from '@tanstack/react-query';
+import { keepingQueryClient } from '@/test/keepingCache';
 
 // A key-value store that survives module resets, so that a "restart" keeps what was stored.
 const mockStore = new Map<string, string>();
@@ -36,7 +36,7 @@ async function start(): Promise<Runtime> {
   const runtime = jest.requireActual<Runtime>('@/i18n');
   jest
     .requireActual<typeof import('@/shell/websiteDictionaries')>('@/shell/websiteDictionaries')
-    .connectWebsiteDictionaries(new QueryClient(), Promise.resolve());
+    .connectWebsiteDictionaries(keepingQueryClient(), Promise.resolve());
   await runtime.initI18n();
   return runtime;
 }

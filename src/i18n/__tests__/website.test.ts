@@ -1,5 +1,6 @@
+import { keepingQueryClient } from '@/test/keepingCache';
+
 import { websiteEn } from '../websiteEn';
-import { QueryClient } from '@tanstack/react-query';
 
 type Runtime = typeof import('@/i18n');
 
@@ -33,7 +34,7 @@ async function start(lang: string, replies: { en?: Reply; pt?: Reply } = {}): Pr
   const runtime = jest.requireActual<Runtime>('@/i18n');
   jest
     .requireActual<typeof import('@/shell/websiteDictionaries')>('@/shell/websiteDictionaries')
-    .connectWebsiteDictionaries(new QueryClient(), Promise.resolve());
+    .connectWebsiteDictionaries(keepingQueryClient(), Promise.resolve());
   await runtime.initI18n();
   await settle();
   const { i18n } = jest.requireActual<typeof import('@/i18n/instance')>('@/i18n/instance');

@@ -1,11 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { QueryClient } from '@tanstack/react-query';
 
 import { MiSedeScreen } from '@/mas';
 import { setMySede } from '@/notices';
 import { syncDeviceSede } from '@/notices/push';
-import { renderWithCache } from '@/test/queryCache';
+import { renderWithCache, testQueryClient } from '@/test/queryCache';
 import { sede } from '@/test/records';
 import { startOffline } from '@/test/startOffline';
 
@@ -30,15 +29,24 @@ beforeAll(() => startOffline('en'));
 
 beforeEach(() => jest.clearAllMocks());
 
-/** The cards' texts in order; the chosen one carries the mark. */
+/**
+ * The cards' texts in order; the chosen one carries the mark, and its spoken name says it is
+ * chosen ("✓" alone means the mark shows but is not heard, "(chosen)" the other way round).
+ */
 function cards(): string[] {
-  return screen
-    .getAllByTestId('mi-sede-choice')
-    .map((card) => screen.getByLabelText(String(card.props.accessibilityLabel)))
-    .map((card) => {
-      const label = String(card.props.accessibilityLabel);
-      return screen.queryByText(`${label}  ✓`) ? `${label} ✓` : label;
-    });
+  return screen.getAllByTestId('mi-sede-choice').map((card) => {
+    const spoken = String(card.props.accessibilityLabel);
+    const name = spoken.replace(/, chosen$/, '');
+    const marked = screen.queryByText(`${name}  ✓`) !== null;
+    const heard = spoken !== name;
+    return marked && heard
+      ? `${name} ✓`
+      : marked
+        ? `${name} ✓ alone`
+        : heard
+          ? `${name} (chosen)`
+          : name;
+  });
 }
 
 // The home venue is one value for the whole process: this block runs first, before any choice.
@@ -54,7 +62,7 @@ describe('on an install where nobody chose yet', () => {
 
 describe('choosing the home venue', () => {
   it('while the list loads shows only the text and the spinner', () => {
-    const never = new QueryClient();
+    const never = testQueryClient();
     never.setQueryDefaults(['sedes'], { queryFn: () => new Promise(() => undefined) });
     renderWithCache(<MiSedeScreen />, never);
     screen.getByTestId('query-loading');

@@ -104,6 +104,22 @@ describe('member editor', () => {
     expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
   });
 
+  it('a member that could not be read for want of an answer: the load error, no form, and Retry', async () => {
+    open({ member_profile: () => profile });
+    rpc.mockResolvedValueOnce({
+      data: null,
+      error: { message: 'TypeError: Failed to fetch' },
+      status: 0,
+    });
+    await screen.findByText('Could not load. Check your connection.');
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    expect(screen.queryByText('This member cannot be edited from here.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
+    await screen.findByText('Coruja');
+    expect(screen.getByLabelText('Full name').props.value).toBe('Sofía Luna');
+    expect(rpc).toHaveBeenCalledTimes(2);
+  });
+
   it('a demo account saves nothing', async () => {
     open({ member_profile: () => ({ ...profile, sex: 'f', title_form: 'f' }) }, true);
     await screen.findByText('Graduada Coruja');

@@ -48,6 +48,7 @@ const plain: Member = {
   paid: false,
   roles: ['student'],
   signed_in: true,
+  editable: true,
 };
 const teacher: Member = {
   ...plain,
@@ -68,6 +69,16 @@ const invited: Member = {
   corda: null,
   signed_in: false,
 };
+/** A student here who teaches elsewhere: the backend neither shows his contact nor opens him. */
+const visitor: Member = {
+  ...plain,
+  profile_id: 'p4',
+  apelido: 'Tatu',
+  legal_name: null,
+  email: null,
+  corda: 10,
+  editable: false,
+};
 
 function open(
   roles: Parameters<typeof accessWith>[0],
@@ -75,7 +86,7 @@ function open(
   demo = false,
 ) {
   mockSession = sessionOf(accessWith(roles, demo));
-  answerRpc(rpc, { location_members: () => [plain, teacher, invited], ...handlers });
+  answerRpc(rpc, { location_members: () => [plain, teacher, invited, visitor], ...handlers });
   renderWithCache(<MiembrosScreen />, { sedes });
 }
 
@@ -120,6 +131,11 @@ describe('members screen', () => {
     for (const action of ['Edit', 'Change location', 'Remove from this location']) {
       expect(card('p2').queryByText(action)).toBeNull();
     }
+    // a plain student here, but not one the backend opens to a venue admin
+    for (const action of ['Mark paid', 'Change location', 'Remove from this location']) {
+      card('p4').getByText(action);
+    }
+    expect(card('p4').queryByText('Edit')).toBeNull();
     fireEvent.press(card('p1').getByText('Edit'));
     expect(mockPush).toHaveBeenCalledWith({
       pathname: '/mas/admin/miembro/[id]',
@@ -257,9 +273,17 @@ describe('the add card', () => {
   });
 
   it('invites an address nobody has, in lower case', async () => {
-    open([[101, 'location_admin']], { search_people: () => [], grant_role: () => ({}) });
+    open([[101, 'location_admin']], {
+      search_people: () => [],
+      email_has_account: () => false,
+      grant_role: () => ({}),
+    });
     await act(async () => {});
     await find('Nueva@Example.org');
+    expect(calls('email_has_account')[0][1]).toEqual({
+      p_sede_id: 101,
+      p_email: 'nueva@example.org',
+    });
     fireEvent.press(screen.getByText('Invite nueva@example.org'));
     screen.getByText(
       'If the person has no account yet, they are invited and their profile waits for them.',

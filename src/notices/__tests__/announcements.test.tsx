@@ -8,6 +8,7 @@ import {
   forgetAnnouncement,
   noticeScope,
   useAnnouncement,
+  useAnnouncements,
   type Announcement,
 } from '../announcements';
 import { noticeKeys } from '../noticeKeys';
@@ -19,7 +20,7 @@ let mockReply: { data: unknown; error: { message: string } | null } = { data: []
 
 jest.mock('@/backend/client', () => {
   const builder: Record<string, unknown> = {};
-  for (const name of ['select', 'is', 'or', 'eq', 'order', 'limit', 'maybeSingle']) {
+  for (const name of ['select', 'is', 'or', 'eq', 'order', 'limit', 'maybeSingle', 'retry']) {
     builder[name] = (...args: unknown[]) => {
       mockCalls.push([name, ...args]);
       return builder;
@@ -37,6 +38,11 @@ jest.mock('@/backend/client', () => {
 });
 
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
+let mockSession: { user: { id: string } } | null = { user: { id: 'u-1' } };
+jest.mock('@/backend/session', () => ({
+  useAuth: () => ({ session: mockSession }),
+  useStaffSession: () => ({ role: null }),
+}));
 
 function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
   return {
@@ -55,6 +61,7 @@ function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
 beforeEach(() => {
   mockCalls = [];
   mockReply = { data: [], error: null };
+  mockSession = { user: { id: 'u-1' } };
 });
 
 describe('scope', () => {
@@ -72,16 +79,19 @@ describe('scope', () => {
     ['none', ['is', 'sede_id', null]],
     [3, ['or', 'sede_id.is.null,sede_id.eq.3']],
     ['all', null],
-  ])('the list of scope %p filters by %p, newest first, at most 50', async (scope, filter) => {
-    await fetchAnnouncements(scope);
-    const expected: [string, ...unknown[]][] = [
-      ['from', 'announcements'],
-      ['select', '*'],
-    ];
-    if (filter) expected.push(filter);
-    expected.push(['order', 'created_at', { ascending: false }], ['limit', 50]);
-    expect(mockCalls).toEqual(expected);
-  });
+  ])(
+    'the list of scope %p filters by %p, newest first, at most 50, retried by the cache only',
+    async (scope, filter) => {
+      await fetchAnnouncements(scope);
+      const expected: [string, ...unknown[]][] = [
+        ['from', 'announcements'],
+        ['select', '*'],
+      ];
+      if (filter) expected.push(filter);
+      expected.push(['order', 'created_at', { ascending: false }], ['limit', 50], ['retry', false]);
+      expect(mockCalls).toEqual(expected);
+    },
+  );
 
   it('a service error fails the fetch; no data is an empty list', async () => {
     mockReply = { data: null, error: { message: 'boom' } };
@@ -160,7 +170,21 @@ describe('useAnnouncement', () => {
       ['select', '*'],
       ['eq', 'id', 'a'],
       ['maybeSingle'],
+      ['retry', false],
     ]);
+  });
+
+  it('asks nothing of the service while nobody is signed in, and shows the cached copy', async () => {
+    mockSession = null;
+    const client = cacheWith({ none: [notice('a', { title: 'cached' })] });
+    const { result } = renderHook(() => [useAnnouncement('a'), useAnnouncements()] as const, {
+      wrapper: wrapper(client),
+    });
+    await waitFor(() => expect(result.current[1].data).toHaveLength(1));
+    expect(result.current[0].data?.title).toBe('cached');
+    expect(result.current[0].fetchStatus).toBe('idle');
+    expect(result.current[1].fetchStatus).toBe('idle');
+    expect(mockCalls).toEqual([]);
   });
 
   it('loads without a cached copy, and a notice that is gone is null', async () => {

@@ -16,17 +16,29 @@ let backend: LocalBackend;
 
 beforeAll(async () => {
   backend = await startLocalBackend();
+  // The first load compiles the client's library: here, beside the start-up, not in a test.
+  await loadCopy(backend.url);
 }, 120_000);
 afterAll(() => backend?.close());
 
-function loadCopy(url: string): typeof import('../backendCopy').copyRegistrationToBackend {
+type Copy = typeof import('../backendCopy').copyRegistrationToBackend;
+
+/**
+ * The copy, loaded afresh against `url`. The client, which loads on first use, is loaded here
+ * too: loaded later, it would come from outside this fresh set, made for an earlier address.
+ */
+async function loadCopy(url: string): Promise<Copy> {
   process.env.EXPO_PUBLIC_SUPABASE_URL = url;
   process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY = backend.anonKey;
-  let copy: typeof import('../backendCopy').copyRegistrationToBackend | undefined;
-  jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+  let copy: Copy | undefined;
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  await jest.isolateModulesAsync(async () => {
     copy = (require('../backendCopy') as typeof import('../backendCopy')).copyRegistrationToBackend;
+    await (
+      require('../../backend/lazyClient') as typeof import('../../backend/lazyClient')
+    ).backend();
   });
+  /* eslint-enable @typescript-eslint/no-require-imports */
   installHostFetch();
   return copy!;
 }
@@ -69,24 +81,42 @@ async function rowsFor(email: string): Promise<{ email: string; event_slug: stri
   return (data ?? []) as { email: string; event_slug: string }[];
 }
 
+/** The next request the app makes, once it is made. */
+function nextRequest(): Promise<{ sent: Promise<Response> }> {
+  const real = globalThis.fetch;
+  return new Promise((resolve) => {
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      globalThis.fetch = real;
+      const sent = real(input, init);
+      resolve({ sent });
+      return sent;
+    }) as typeof fetch;
+  });
+}
+
 test('the row reaches the table; the call hands the caller nothing to wait for', async () => {
-  const copy = loadCopy(backend.url);
+  const copy = await loadCopy(backend.url);
+  const request = nextRequest();
   expect(copy(row('ana.copy@mivra.test'))).toBeUndefined();
-  let rows: { email: string; event_slug: string }[] = [];
-  for (let tries = 0; tries < 50 && rows.length === 0; tries += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    rows = await rowsFor('ana.copy@mivra.test');
-  }
-  expect(rows).toEqual([{ email: 'ana.copy@mivra.test', event_slug: 'batizado-2027' }]);
+  const { sent } = await request;
+  expect((await sent).status).toBe(201);
+  expect(await rowsFor('ana.copy@mivra.test')).toEqual([
+    { email: 'ana.copy@mivra.test', event_slug: 'batizado-2027' },
+  ]);
 });
 
 test('an unreachable service neither throws nor leaves a rejection behind', async () => {
   const unhandled = jest.fn();
   process.on('unhandledRejection', unhandled);
   try {
-    const copy = loadCopy('http://127.0.0.1:9');
+    const copy = await loadCopy('http://127.0.0.1:9');
+    const request = nextRequest();
     expect(() => copy(row('lost@mivra.test'))).not.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    const { sent } = await request;
+    await expect(sent).rejects.toThrow();
+    // What the copy does with the failure runs in promise callbacks; a rejection none of
+    // them handles is reported once they have run, before the next turn of the event loop.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(unhandled).not.toHaveBeenCalled();
   } finally {
     process.off('unhandledRejection', unhandled);

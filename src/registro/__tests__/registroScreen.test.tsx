@@ -3,7 +3,8 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
-import { TextInput } from 'react-native';
+import { AccessibilityInfo, TextInput } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { initI18n } from '@/i18n';
 import { RegistroScreen } from '@/registro';
@@ -146,6 +147,13 @@ it('after a refused press, focuses the first field in error and counts the field
   expect(screen.getByTestId('registro-fix-count').props.children).toBe(
     '1 field above needs attention.',
   );
+  // No text input this time: the screen reader's focus moves to the group of the days.
+  const [focused, event] =
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.lastCall ?? [];
+  expect(event).toBe('focus');
+  const ancestors = (node: ReactTestInstance | null): unknown[] =>
+    node ? [node.instance, ...ancestors(node.parent)] : [];
+  expect(ancestors(screen.getByText('Choose at least one day'))).toContain(focused);
   expect(sent).toHaveLength(0);
 });
 
@@ -298,16 +306,24 @@ it('shows the success view when the website accepted but the device log cannot b
   expect(screen.queryByText(/could not be sent/)).toBeNull();
 });
 
-it('cannot send while no event matches the route', async () => {
-  renderWithCache(<RegistroScreen slug="otro" />, { eventos: [event] });
+it('cannot send while the event list is not known', async () => {
+  // No list in the cache, and the website cannot be reached.
+  renderWithCache(<RegistroScreen slug="batizado-2027" />);
   expect(screen.getByTestId('registro-submit').props.accessibilityState).toMatchObject({
     disabled: true,
   });
-  expect(screen.queryByText('Batizado 2027')).toBeNull();
   fillRequired();
   await press('Register');
   expect(screen.queryByText('Required')).toBeNull();
   expect(sent).toHaveLength(0);
+});
+
+it('says an event the list does not have is not there, with the way to the list', async () => {
+  renderWithCache(<RegistroScreen slug="otro" />, { eventos: [event] });
+  screen.getByText('This event does not exist or is no longer listed.');
+  expect(screen.queryByTestId('registro-submit')).toBeNull();
+  await press('See all events');
+  expect(mockRouter.navigate).toHaveBeenCalledWith('/eventos');
 });
 
 /** Fills the form and presses Register once, the website answering `answer`. */

@@ -1,5 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { persistQueryClientRestore } from '@tanstack/react-query-persist-client';
+import {
+  persistQueryClientRestore,
+  persistQueryClientSave,
+} from '@tanstack/react-query-persist-client';
 
 import {
   createPersister,
@@ -66,5 +69,38 @@ describe('persisted query cache', () => {
   it('keeps failed queries retried once and data for 30 days', () => {
     const defaults = clearedAfterTest(createQueryClient()).getDefaultOptions().queries;
     expect(defaults).toMatchObject({ retry: 1, gcTime: 2592000000 });
+  });
+
+  it('keeps a query whose refresh failed, and a start finds it as its last load, old', async () => {
+    await AsyncStorage.clear();
+    const client = clearedAfterTest(createQueryClient());
+    client.setQueryData(['access', 'ana'], { roles: ['org_admin'] });
+    const loadedAt = client.getQueryState(['access', 'ana'])?.dataUpdatedAt;
+    await client
+      .fetchQuery({
+        queryKey: ['access', 'ana'],
+        queryFn: () => Promise.reject(new Error('Failed to fetch')),
+        retry: false,
+      })
+      .catch(() => undefined);
+    expect(client.getQueryState(['access', 'ana'])?.status).toBe('error');
+    await persistQueryClientSave({
+      queryClient: client,
+      persister: createPersister(),
+      ...persistOptions,
+    });
+
+    const next = clearedAfterTest(createQueryClient());
+    await persistQueryClientRestore({
+      queryClient: next,
+      persister: createPersister(),
+      ...persistOptions,
+    });
+    expect(next.getQueryData(['access', 'ana'])).toEqual({ roles: ['org_admin'] });
+    expect(next.getQueryState(['access', 'ana'])).toMatchObject({
+      status: 'success',
+      error: null,
+      dataUpdatedAt: loadedAt,
+    });
   });
 });

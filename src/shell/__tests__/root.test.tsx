@@ -33,6 +33,18 @@ jest.mock('@/backend/sessionFromUrl', () => ({
 import RootLayout, { ErrorBoundary } from '@/app/_layout';
 // eslint-disable-next-line import/first
 import NotFound from '@/app/+not-found';
+// eslint-disable-next-line import/first
+import { persister, queryClient } from '@/shell/appCache';
+// eslint-disable-next-line import/first
+import { fetchesDone } from '@/test/fetchesDone';
+
+// The app's own cache retries the website's lists it could not load at start-up, and keeps
+// its entries for 30 days, on timers that would outlive the suite.
+afterAll(async () => {
+  await fetchesDone(queryClient);
+  queryClient.clear();
+  await persister.flush();
+});
 
 const root = { default: RootLayout, ErrorBoundary };
 
@@ -72,7 +84,7 @@ describe('root layout', () => {
     mockI18n = () => new Promise(() => undefined);
     mockSede = () => Promise.reject(new Error('storage unreadable'));
     renderRouter({ _layout: RootLayout, index: Home });
-    await waitFor(() => expect(screen.getByText('home screen')).toBeTruthy());
+    expect(await screen.findByText('home screen')).toBeTruthy();
   });
 
   it('holds the tree back while a task is still running', async () => {

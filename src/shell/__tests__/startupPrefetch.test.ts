@@ -4,6 +4,7 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 
+import { fetchesDone } from '@/test/fetchesDone';
 import { exifJpeg } from '@/website/__tests__/jpegBytes';
 
 const mockStore = new Map<string, string>();
@@ -98,14 +99,14 @@ async function start() {
     .fetchQuery(m.pictures.orientationQuery(sede?.imageSource ?? ''))
     .then((orientation) => m.pictures.choosePicture(sede ?? {}, orientation))
     .catch(() => m.pictures.choosePicture(sede ?? {}, null));
-  // Let the dictionary downloads land before the copy is saved.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The dictionary downloads land before the copy is saved.
+  await fetchesDone(client);
   await m.persist.persistQueryClientSave({
     queryClient: client,
     persister,
     buster: m.queryClient.QUERY_CACHE_VERSION,
   });
-  await new Promise((resolve) => setTimeout(resolve, 1100));
+  await persister.flush();
   return { requests: [...requests].sort(), drawn };
 }
 

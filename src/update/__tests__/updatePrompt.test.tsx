@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { QueryClient } from '@tanstack/react-query';
 
-import { renderWithCache } from '@/test/queryCache';
+import { renderWithCache, testQueryClient } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
 import { fetchMinVersion, minVersionKey, UpdatePrompt } from '@/update';
 import { open } from '@/util/links';
@@ -50,10 +49,6 @@ beforeEach(() => {
   Object.assign(mockReload, { byReload: false, reloads: 0 });
 });
 
-function client(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: false } } });
-}
-
 describe('fetchMinVersion', () => {
   it('reads the value of the min_version row of app_config', async () => {
     mockReply = { data: { value: '1.4.0' }, error: null };
@@ -82,7 +77,7 @@ describe('fetchMinVersion', () => {
 describe('UpdatePrompt', () => {
   it('shows for an older version and opens the website app page', async () => {
     mockReply = { data: { value: '1.10.0' }, error: null };
-    renderWithCache(<UpdatePrompt version="1.9.0" backend />, client());
+    renderWithCache(<UpdatePrompt version="1.9.0" backend />, testQueryClient());
     await screen.findByText('Update the app');
     screen.getByText(
       'There is a new version of Mivra Capoeira. This version will stop receiving improvements.',
@@ -94,7 +89,7 @@ describe('UpdatePrompt', () => {
   it('in the browser says the new version is ready and reloads the page, not the app page', async () => {
     mockReload.byReload = true;
     mockReply = { data: { value: '1.10.0' }, error: null };
-    renderWithCache(<UpdatePrompt version="1.9.0" backend />, client());
+    renderWithCache(<UpdatePrompt version="1.9.0" backend />, testQueryClient());
     await screen.findByText('A new version is ready');
     screen.getByText('Reload the page to start using it.');
     fireEvent.press(screen.getByText('Reload the page'));
@@ -110,7 +105,10 @@ describe('UpdatePrompt', () => {
     ['a build without a version', '', { data: { value: '9.0.0' }, error: null }],
   ])('shows nothing for %s', async (_, version, reply) => {
     mockReply = reply;
-    const { client: cache } = renderWithCache(<UpdatePrompt version={version} backend />, client());
+    const { client: cache } = renderWithCache(
+      <UpdatePrompt version={version} backend />,
+      testQueryClient(),
+    );
     await waitFor(() => expect(cache.getQueryState(minVersionKey)?.status).toBe('success'));
     expect(screen.queryByTestId('update-prompt')).toBeNull();
   });
@@ -119,7 +117,7 @@ describe('UpdatePrompt', () => {
     mockReply = { data: { value: '9.0.0' }, error: null };
     const { client: cache } = renderWithCache(
       <UpdatePrompt version="1.0.0" backend={false} />,
-      client(),
+      testQueryClient(),
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(mockFrom).not.toHaveBeenCalled();
@@ -128,7 +126,7 @@ describe('UpdatePrompt', () => {
   });
 
   it('after a failed refetch keeps showing from the last kept answer', async () => {
-    const cache = client();
+    const cache = testQueryClient();
     cache.setQueryData(minVersionKey, '3.0.0', { updatedAt: 0 });
     mockReply = { data: null, error: { message: 'Network request failed' } };
     renderWithCache(<UpdatePrompt version="2.1.0" backend />, cache);

@@ -219,6 +219,26 @@ export function describeDates({ zone, skipped }: ZoneCase): void {
       ['28 al 1 de marzo', '2026-02-28', ['28 de febrero', '1 de marzo']],
       // A "range" longer than a month is two days.
       ['1 de marzo al 2 de mayo', '2026-03-01', ['1 de marzo', '2 de mayo']],
+      // A hyphen, a dash or "a" between two days is a range too.
+      ['12-14 de junio', '2026-06-12', ['12 de junio', '13 de junio', '14 de junio']],
+      ['del 12 a 14 de junio', '2026-06-12', ['12 de junio', '13 de junio', '14 de junio']],
+      ['Sábado 30 de mayo – 1 de junio', '2026-05-30', ['30 de mayo', '31 de mayo', '1 de junio']],
+      [
+        '12 - 13 y 20 de junio, 10:00-14:00',
+        '2026-06-12',
+        ['12 de junio', '13 de junio', '20 de junio'],
+      ],
+      // A date written in numbers names no day.
+      ['14 de marzo (2026-03-14)', '2026-03-14', ['14 de marzo']],
+      // Days come in calendar order, whatever order the line gives them in.
+      ['16, 15 y 14 de marzo', '2026-03-14', ['14 de marzo', '15 de marzo', '16 de marzo']],
+      [
+        '2 de enero, 31 y 30 de diciembre',
+        '2026-12-30',
+        ['30 de diciembre', '31 de diciembre', '2 de enero'],
+      ],
+      ['2 de abril y 30 de marzo', undefined, ['30 de marzo', '2 de abril']],
+      ['1, 31 y 30', '2026-03-30', ['30', '31', '1']],
       ['Pronto', undefined, []],
       ['', '2026-09-05', []],
       [undefined, '2026-09-05', []],

@@ -1,3 +1,5 @@
+import { growth } from '@/test/growth';
+
 import { parsePage, type PageBlock } from '../pageParser';
 
 const cell = (n: string, title: string, text: string) =>
@@ -95,12 +97,17 @@ describe('parsePage blocks', () => {
     [
       'a figure with an insecure image and one without a source',
       '<figure class="wp-block-image"><img src="http://mivracapoeira.org/a.jpg" alt="Roda &amp; música"/><figcaption>x</figcaption></figure><figure><img alt="sin fuente"></figure>',
-      [{ type: 'image', src: 'https://mivracapoeira.org/a.jpg', alt: 'Roda & música' }],
+      [
+        { type: 'image', src: 'https://mivracapoeira.org/a.jpg', alt: 'Roda & música' },
+        { type: 'caption', text: 'x' },
+      ],
     ],
     [
-      'a figure without an image takes the next image, with all between',
+      'a figure without an image keeps what follows it',
       '<figure><figcaption>Nada</figcaption></figure><p>saltado</p><figure><img src="https://x.org/b.png"></figure><p>después</p>',
       [
+        { type: 'caption', text: 'Nada' },
+        { type: 'paragraph', text: 'saltado', muted: false },
         { type: 'image', src: 'https://x.org/b.png', alt: '' },
         { type: 'paragraph', text: 'después', muted: false },
       ],
@@ -147,8 +154,8 @@ describe('parsePage blocks', () => {
       '<div class="value-cell"><p class="num">1</p><h3>T</h3></div><blockquote><h2>No</h2><p>Sí</p></blockquote>',
       [
         { type: 'values', items: [{ num: '1', title: 'T', text: '' }] },
-        // Heading ends are no paragraph ends: the two texts run together.
-        { type: 'quote', text: 'NoSí' },
+        // The heading and the paragraph stay apart in the quote's text.
+        { type: 'quote', text: 'No\n\nSí' },
       ],
     ],
   ])('%s', (_name, html, expected) => {
@@ -159,22 +166,16 @@ describe('parsePage blocks', () => {
     const broken =
       '<p class="lead">sin cierre <h2 <div class="value-cell <figure><img src="x" <blockquote';
     expect(() => parsePage(broken)).not.toThrow();
-    expect(parsePage(broken)).toEqual([]);
+    // What a browser shows of it: the paragraph's text; the tags left open show nothing.
+    expect(parsePage(broken)).toEqual([
+      { blocks: [{ type: 'paragraph', text: 'sin cierre', muted: false }] },
+    ]);
   });
 
   it('stays linear on a large page of opening tags without their closing tags', () => {
     const unit =
       '<p class="lead">texto <h2>título <div class="value-cell"> <figure> <blockquote> <div class="wp-block-button"><a href="/x"> ';
-    const small = unit.repeat(1_000);
-    const large = unit.repeat(10_000);
-    const time = (html: string) => {
-      const started = process.hrtime.bigint();
-      parsePage(html);
-      return Number(process.hrtime.bigint() - started) / 1e6;
-    };
-    time(small);
-    const ratio = time(large) / Math.max(time(small), 0.5);
     // Ten times the text: a linear scan takes about ten times as long, a quadratic one a hundred.
-    expect(ratio).toBeLessThan(40);
+    expect(growth(parsePage, unit.repeat(1_000), unit.repeat(10_000))).toBeLessThan(40);
   });
 });

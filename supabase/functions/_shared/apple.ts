@@ -7,7 +7,7 @@
  * APPLE_PRIVATE_KEY (the Sign in with Apple key, PKCS#8 PEM); APPLE_TOKEN_URL and
  * APPLE_REVOKE_URL optional.
  */
-import { HttpError } from './http.ts';
+import { Refusal } from './http.ts';
 import type { Env } from './production.ts';
 
 export const APPLE_ISSUER = 'https://appleid.apple.com';
@@ -76,7 +76,7 @@ async function signingKey(settings: AppleSettings): Promise<CryptoKey> {
       ['sign'],
     );
   } catch {
-    throw new HttpError(503, 'Apple sign-in is not configured correctly');
+    throw new Refusal(503, 'Apple sign-in is not configured correctly');
   }
 }
 

@@ -22,8 +22,11 @@ export function failure(status: number, error: string): Response {
   return json(status, { error });
 }
 
-/** A failure that a handler raises to answer with the given status and text. */
-export class HttpError extends Error {
+/**
+ * A failure that a handler raises to answer with the given status and text (`{ error }`).
+ * Not the local servers' `HttpError` of dev/http, which carries a whole reply body.
+ */
+export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -45,10 +48,10 @@ export async function readJsonObject(req: Request): Promise<Record<string, unkno
   try {
     value = JSON.parse(text);
   } catch {
-    throw new HttpError(400, 'invalid JSON body');
+    throw new Refusal(400, 'invalid JSON body');
   }
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new HttpError(400, 'the body must be a JSON object');
+    throw new Refusal(400, 'the body must be a JSON object');
   }
   return value as Record<string, unknown>;
 }
@@ -63,10 +66,10 @@ export function statusOf(error: RpcError): number {
   return 500;
 }
 
-/** Raises a procedure refusal as an HttpError carrying the procedure's message. */
-export function refusal(error: RpcError): HttpError {
+/** A procedure's refusal as a Refusal carrying the procedure's message. */
+export function refusal(error: RpcError): Refusal {
   const status = statusOf(error);
-  return new HttpError(status, status === 500 ? 'internal error' : error.message);
+  return new Refusal(status, status === 500 ? 'internal error' : error.message);
 }
 
 /**
@@ -79,7 +82,7 @@ export async function serve(req: Request, work: () => Promise<Response>): Promis
   try {
     return await work();
   } catch (error) {
-    if (error instanceof HttpError) return failure(error.status, error.message);
+    if (error instanceof Refusal) return failure(error.status, error.message);
     console.error(error instanceof Error ? error.message : 'unexpected failure');
     return failure(500, 'internal error');
   }
@@ -91,7 +94,7 @@ export async function requireCaller(
   req: Request,
 ): Promise<import('./context.ts').Caller> {
   const caller = await ctx.caller(req);
-  if (!caller) throw new HttpError(401, 'not signed in');
+  if (!caller) throw new Refusal(401, 'not signed in');
   return caller;
 }
 

@@ -19,7 +19,7 @@ import {
   type AppleSettings,
 } from '../_shared/apple.ts';
 import type { FunctionContext } from '../_shared/context.ts';
-import { HttpError, json, readJsonObject, refusal, requireCaller, serve } from '../_shared/http.ts';
+import { Refusal, json, readJsonObject, refusal, requireCaller, serve } from '../_shared/http.ts';
 import { productionContext, type Env } from '../_shared/production.ts';
 
 const CODE_MAX = 2000;
@@ -48,9 +48,9 @@ export async function linkApple(
   const caller = await requireCaller(ctx, req);
   const { code } = await readJsonObject(req);
   if (typeof code !== 'string' || code.trim() === '' || code.length > CODE_MAX) {
-    throw new HttpError(400, 'code required');
+    throw new Refusal(400, 'code required');
   }
-  if (!apple) throw new HttpError(503, 'Apple sign-in is not configured');
+  if (!apple) throw new Refusal(503, 'Apple sign-in is not configured');
 
   const form = new URLSearchParams({
     client_id: apple.clientId,
@@ -67,11 +67,11 @@ export async function linkApple(
       signal: AbortSignal.timeout(APPLE_TIMEOUT_MS),
     });
   } catch {
-    throw new HttpError(502, 'Apple could not be reached');
+    throw new Refusal(502, 'Apple could not be reached');
   }
   if (!response.ok) {
     await response.body?.cancel();
-    throw new HttpError(response.status === 400 ? 400 : 502, 'Apple did not accept the code');
+    throw new Refusal(response.status === 400 ? 400 : 502, 'Apple did not accept the code');
   }
   let tokens: Record<string, unknown> = {};
   try {
@@ -87,11 +87,11 @@ export async function linkApple(
     ? audience.includes(apple.clientId)
     : audience === apple.clientId;
   if (!claims || !sub || claims.iss !== APPLE_ISSUER || !audienceOk) {
-    throw new HttpError(502, 'Apple returned no usable identity');
+    throw new Refusal(502, 'Apple returned no usable identity');
   }
   const appleEmail = typeof claims.email === 'string' ? claims.email.toLowerCase() : null;
   if (appleEmail && caller.email && appleEmail !== caller.email.toLowerCase()) {
-    throw new HttpError(403, 'this Apple account belongs to another user');
+    throw new Refusal(403, 'this Apple account belongs to another user');
   }
 
   const refresh = typeof tokens.refresh_token === 'string' ? tokens.refresh_token : null;

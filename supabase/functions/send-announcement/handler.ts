@@ -8,7 +8,7 @@
  */
 import { deliverAnnouncement, type Announcement } from '../_shared/announcements.ts';
 import type { FunctionContext } from '../_shared/context.ts';
-import { HttpError, json, readJsonObject, refusal, requireCaller, serve } from '../_shared/http.ts';
+import { Refusal, json, readJsonObject, refusal, requireCaller, serve } from '../_shared/http.ts';
 import { productionContext, type Env } from '../_shared/production.ts';
 import { pushSettingsFrom, type PushSettings } from '../_shared/push.ts';
 
@@ -29,24 +29,24 @@ function noticeInput(body: Record<string, unknown>): NoticeInput {
   const { title, sedeId, publishAt, lang, translations } = body;
   const text = body.body;
   if (typeof title !== 'string' || typeof text !== 'string') {
-    throw new HttpError(400, 'title and body are required');
+    throw new Refusal(400, 'title and body are required');
   }
   if (sedeId !== undefined && sedeId !== null) {
     if (typeof sedeId !== 'number' || !Number.isSafeInteger(sedeId) || sedeId <= 0) {
-      throw new HttpError(400, 'sedeId must be a venue id or null');
+      throw new Refusal(400, 'sedeId must be a venue id or null');
     }
   }
   let when: string | null = null;
   if (publishAt !== undefined && publishAt !== null) {
     const time = typeof publishAt === 'string' ? Date.parse(publishAt) : NaN;
-    if (Number.isNaN(time)) throw new HttpError(400, 'publishAt must be a date-time');
+    if (Number.isNaN(time)) throw new Refusal(400, 'publishAt must be a date-time');
     when = new Date(time).toISOString();
   }
   if (lang !== undefined && lang !== null && typeof lang !== 'string') {
-    throw new HttpError(400, 'lang must be a language code');
+    throw new Refusal(400, 'lang must be a language code');
   }
   if (translations !== undefined && translations !== null && !isRecord(translations)) {
-    throw new HttpError(400, 'translations must be an object of languages');
+    throw new Refusal(400, 'translations must be an object of languages');
   }
   return {
     title,

@@ -8,7 +8,7 @@
  */
 import { deliverAnnouncement, type Announcement } from '../_shared/announcements.ts';
 import type { FunctionContext } from '../_shared/context.ts';
-import { HttpError, bearerToken, json, refusal, sameSecret, serve } from '../_shared/http.ts';
+import { Refusal, bearerToken, json, refusal, sameSecret, serve } from '../_shared/http.ts';
 import { productionContext, requireSetting, type Env } from '../_shared/production.ts';
 import { pushSettingsFrom, type PushSettings } from '../_shared/push.ts';
 
@@ -23,7 +23,7 @@ export async function sendDueAnnouncements(
 ): Promise<Response> {
   const token = bearerToken(req);
   if (!token || !(await sameSecret(token, serviceKey))) {
-    throw new HttpError(401, 'service key required');
+    throw new Refusal(401, 'service key required');
   }
   const total = { notices: 0, recipients: 0, sent: 0, failed: 0 };
   while (total.notices < MAX_NOTICES) {

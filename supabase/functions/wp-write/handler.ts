@@ -11,7 +11,7 @@
  *    reads), so that staff can open them again.
  */
 import type { FunctionContext } from '../_shared/context.ts';
-import { HttpError, json, readJsonObject, refusal, requireCaller, serve } from '../_shared/http.ts';
+import { Refusal, json, readJsonObject, refusal, requireCaller, serve } from '../_shared/http.ts';
 import { productionContext, type Env } from '../_shared/production.ts';
 
 export const EVENT_META_FIELDS = [
@@ -89,23 +89,23 @@ function webAddress(value: string, field: string): string {
     !/^https?:\/\//i.test(trimmed) ||
     url.hostname === ''
   ) {
-    throw new HttpError(400, `${field} must be a web address (http or https)`);
+    throw new Refusal(400, `${field} must be a web address (http or https)`);
   }
   // The app knows a web link by its scheme in lower case.
   return trimmed.replace(/^https?/i, (scheme) => scheme.toLowerCase());
 }
 
 function text(value: unknown, field: string, max: number): string {
-  if (typeof value !== 'string') throw new HttpError(400, `${field} must be a text`);
-  if (value.length > max) throw new HttpError(400, `${field} is too long`);
+  if (typeof value !== 'string') throw new Refusal(400, `${field} must be a text`);
+  if (value.length > max) throw new Refusal(400, `${field} is too long`);
   return value;
 }
 
 /** Reads and checks the request; anything beyond the editable fields is refused. */
 export function parseWrite(input: Record<string, unknown>): Write {
   const { op, id, patch } = input;
-  if (op !== 'createEvento' && op !== 'updateEvento') throw new HttpError(400, 'unknown op');
-  if (!isObject(patch)) throw new HttpError(400, 'patch must be an object');
+  if (op !== 'createEvento' && op !== 'updateEvento') throw new Refusal(400, 'unknown op');
+  if (!isObject(patch)) throw new Refusal(400, 'patch must be an object');
   const creating = op === 'createEvento';
   const body: PostBody = {};
   for (const [key, value] of Object.entries(patch)) {
@@ -113,28 +113,28 @@ export function parseWrite(input: Record<string, unknown>): Write {
     switch (key) {
       case 'title':
         body.title = text(value, 'title', TITLE_MAX);
-        if (body.title.trim() === '') throw new HttpError(400, 'title must not be empty');
+        if (body.title.trim() === '') throw new Refusal(400, 'title must not be empty');
         break;
       case 'excerpt':
         body.excerpt = text(value, 'excerpt', EXCERPT_MAX);
         break;
       case 'status':
-        if (!creating) throw new HttpError(400, 'status can only be chosen for a new event');
+        if (!creating) throw new Refusal(400, 'status can only be chosen for a new event');
         if (value !== 'publish' && value !== 'draft') {
-          throw new HttpError(400, 'status must be publish or draft');
+          throw new Refusal(400, 'status must be publish or draft');
         }
         body.status = value;
         break;
       case 'meta': {
-        if (!isObject(value)) throw new HttpError(400, 'meta must be an object');
+        if (!isObject(value)) throw new Refusal(400, 'meta must be an object');
         const meta: NonNullable<PostBody['meta']> = {};
         for (const [field, fieldValue] of Object.entries(value)) {
           if (!(EVENT_META_FIELDS as readonly string[]).includes(field)) {
-            throw new HttpError(400, `meta field not allowed: ${field.slice(0, 40)}`);
+            throw new Refusal(400, `meta field not allowed: ${field.slice(0, 40)}`);
           }
           const v = text(fieldValue, field, META_MAX);
           if (field === 'mivra_date' && v.trim() !== '' && !isIsoDate(v.trim())) {
-            throw new HttpError(400, 'mivra_date must be a date (YYYY-MM-DD)');
+            throw new Refusal(400, 'mivra_date must be a date (YYYY-MM-DD)');
           }
           meta[field as (typeof EVENT_META_FIELDS)[number]] =
             field === 'mivra_date' ? v.trim() : field === 'mivra_url' ? webAddress(v, field) : v;
@@ -143,16 +143,16 @@ export function parseWrite(input: Record<string, unknown>): Write {
         break;
       }
       default:
-        throw new HttpError(400, `field not allowed: ${key.slice(0, 40)}`);
+        throw new Refusal(400, `field not allowed: ${key.slice(0, 40)}`);
     }
   }
   if (creating) {
-    if (body.title === undefined) throw new HttpError(400, 'title is required');
+    if (body.title === undefined) throw new Refusal(400, 'title is required');
     return { op, body };
   }
   const postId = typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : id;
   if (typeof postId !== 'number' || !Number.isSafeInteger(postId) || postId <= 0) {
-    throw new HttpError(400, 'id must be the event post id');
+    throw new Refusal(400, 'id must be the event post id');
   }
   return { op, id: postId, body };
 }
@@ -165,13 +165,13 @@ function basicAuth(user: string, password: string): string {
 }
 
 /** The website's refusal as a short text of our own (its body is not passed on). */
-function websiteFailure(status: number, updating: boolean): HttpError {
-  if (status === 404 && updating) return new HttpError(404, 'event not found on the website');
+function websiteFailure(status: number, updating: boolean): Refusal {
+  if (status === 404 && updating) return new Refusal(404, 'event not found on the website');
   if (status === 401 || status === 403) {
-    return new HttpError(502, 'the website refused the credentials of the event writer');
+    return new Refusal(502, 'the website refused the credentials of the event writer');
   }
-  if (status === 400) return new HttpError(502, 'the website did not accept the event fields');
-  return new HttpError(502, `the website did not save the event (HTTP ${status})`);
+  if (status === 400) return new Refusal(502, 'the website did not accept the event fields');
+  return new Refusal(502, `the website did not save the event (HTTP ${status})`);
 }
 
 /** Of a post as the website lists it, the fields an event list reads. */
@@ -210,7 +210,7 @@ async function listDrafts(ctx: FunctionContext, website: WebsiteSettings): Promi
       },
     );
   } catch {
-    throw new HttpError(502, 'the website could not be reached');
+    throw new Refusal(502, 'the website could not be reached');
   }
   if (!response.ok) {
     await response.body?.cancel();
@@ -222,7 +222,7 @@ async function listDrafts(ctx: FunctionContext, website: WebsiteSettings): Promi
   } catch {
     // handled below
   }
-  if (!Array.isArray(list)) throw new HttpError(502, 'the website did not list the drafts');
+  if (!Array.isArray(list)) throw new Refusal(502, 'the website did not list the drafts');
   return json(200, { posts: list.map(listedPost).filter((post) => post !== null) });
 }
 
@@ -236,17 +236,17 @@ export async function writeEvento(
     .asCaller(caller)
     .rpc<{ role: string | null; demo: boolean } | null>('my_staff_flags');
   if (flags.error) throw refusal(flags.error);
-  if (flags.data?.demo) throw new HttpError(403, 'demo account: changes are not saved');
+  if (flags.data?.demo) throw new Refusal(403, 'demo account: changes are not saved');
   if (flags.data?.role !== 'staff' && flags.data?.role !== 'admin') {
-    throw new HttpError(403, 'staff only');
+    throw new Refusal(403, 'staff only');
   }
   const input = await readJsonObject(req);
   if (input.op === 'listDrafts') {
-    if (!website) throw new HttpError(503, 'event writing is not configured');
+    if (!website) throw new Refusal(503, 'event writing is not configured');
     return listDrafts(ctx, website);
   }
   const write = parseWrite(input);
-  if (!website) throw new HttpError(503, 'event writing is not configured');
+  if (!website) throw new Refusal(503, 'event writing is not configured');
 
   const url =
     write.op === 'createEvento'
@@ -265,7 +265,7 @@ export async function writeEvento(
       signal: AbortSignal.timeout(WEBSITE_TIMEOUT_MS),
     });
   } catch {
-    throw new HttpError(502, 'the website could not be reached');
+    throw new Refusal(502, 'the website could not be reached');
   }
   if (!response.ok) {
     await response.body?.cancel();

@@ -12,7 +12,7 @@ function ChoiceName({ name, current }: { name: string; current: boolean }) {
 /**
  * The language choice: one card per app language, then "follow the device". The mark
  * stands on what is in force: the chosen language, or the device card while the app
- * follows the device.
+ * follows the device; the card's spoken name says so too.
  */
 export default function IdiomaScreen() {
   const { t, lang } = useT();
@@ -21,20 +21,23 @@ export default function IdiomaScreen() {
     <Screen title={t('idioma.title')} back>
       {LANGS.map((code) => {
         const name = t(`idioma.${code}`);
+        const current = choice !== 'system' && code === lang;
         return (
           <Card
             key={code}
             testID={`idioma-${code}`}
-            accessibilityLabel={name}
+            accessibilityLabel={current ? `${name}, ${t('common.chosen')}` : name}
             onPress={() => void setLang(code)}
           >
-            <ChoiceName name={name} current={choice !== 'system' && code === lang} />
+            <ChoiceName name={name} current={current} />
           </Card>
         );
       })}
       <Card
         testID="idioma-system"
-        accessibilityLabel={t('idioma.system')}
+        accessibilityLabel={
+          choice === 'system' ? `${t('idioma.system')}, ${t('common.chosen')}` : t('idioma.system')
+        }
         onPress={() => void setLang('system')}
       >
         <ChoiceName name={t('idioma.system')} current={choice === 'system'} />

@@ -3,5 +3,5 @@ import { useParentBeneath } from '@/shell/useParentBeneath';
 
 export default function ProfesorRoute() {
   useParentBeneath({ name: 'profesores/index' });
-  return <ProfesorScreen />;
+  return <ProfesorScreen parent="/mas/profesores" />;
 }

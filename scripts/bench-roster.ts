@@ -1,0 +1,248 @@
+/**
+ * The attendance roster of a venue with 300 people in the member build, in Chromium at phone
+ * size with the CPU slowed 4× (CDP), as on a modest phone. Per run:
+ *   - from the backend's answer to the first frame whose rows fill the screen, and to the
+ *     frame with every row drawn; the longest gap between frames meanwhile;
+ *   - from a tap on a row to its mark on screen, while the backend's answer is held back.
+ * Prints each run and the medians against their goals.
+ *
+ *   npx tsx scripts/bench-roster.ts [--runs 7]
+ *
+ * Starts the world the browser suites run in (local website, a fresh backend with the seed),
+ * exports the member build against it into a temporary folder, and adds the venue's people
+ * with the service key, as the roster's browser suite does.
+ */
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, serveApp } from '../e2e/harness';
+import {
+  addBigVenue,
+  BIG_VENUE_NAME,
+  ROSTER_ADMIN,
+  ROSTER_PEOPLE,
+  rosterName,
+} from '../e2e/member/bigRoster';
+import { signedInPage } from '../e2e/member/staff';
+import { exportWebBuild, startE2eWorld, webBuilds } from './e2e-world';
+
+const args = process.argv.slice(2);
+const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 7;
+const CPU_SLOWDOWN = 4;
+/** The goal of a screenful of rows after the answer, and of a mark after its tap. */
+const GOAL_MS = 200;
+/** The venue the page goes back to between runs, so that each run loads the roster afresh. */
+const OTHER_VENUE = 'Querétaro Centro';
+
+interface Marks {
+  answer?: number;
+  screen?: number;
+  all?: number;
+  gap: number;
+}
+
+interface Run {
+  screenful: number;
+  allRows: number;
+  longestFrame: number;
+  mark: number;
+}
+
+/**
+ * The page's own watch of the list, as a script text (the transform of this script would
+ * otherwise put helpers of its own into a function sent to the page).
+ */
+function watchRoster(count: number): string {
+  return `(() => {
+    const marks = { gap: 0 };
+    window.rosterMarks = marks;
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name.includes('/rpc/attendance_roster')) marks.answer = entry.responseEnd;
+      }
+    });
+    observer.observe({ type: 'resource' });
+    let last = performance.now();
+    const frame = (now) => {
+      if (marks.answer !== undefined) marks.gap = Math.max(marks.gap, now - last);
+      last = now;
+      const rows = document.querySelectorAll('[role="checkbox"]');
+      const lastRow = rows[rows.length - 1];
+      if (marks.screen === undefined && rows.length >= 10 && lastRow &&
+          lastRow.getBoundingClientRect().top > window.innerHeight) marks.screen = now;
+      if (rows.length >= ${count}) {
+        marks.all = now;
+        observer.disconnect();
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`;
+}
+
+/** In the page: clicks the row named `name` and answers the time until it shows its mark. */
+function tapAndWatch(name: string): string {
+  return `(async () => {
+    const target = document.querySelector('[role="checkbox"][aria-label$=${JSON.stringify(name)}]');
+    if (!(target instanceof HTMLElement)) return -1;
+    const started = performance.now();
+    target.click();
+    for (;;) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      if (target.getAttribute('aria-checked') === 'true') return performance.now() - started;
+      if (performance.now() - started > 10000) return -1;
+    }
+  })()`;
+}
+
+const summary = (page: Page) => page.getByText(/^\d+ of \d+ present$/);
+const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+async function oneRun(page: Page, i: number): Promise<Run> {
+  const total = ROSTER_PEOPLE + 1; // Sabiá is on the list too
+  await chip(page, OTHER_VENUE).click();
+  await page.waitForFunction(
+    (count) =>
+      document.querySelectorAll('[role="checkbox"]').length > 0 &&
+      document.querySelectorAll('[role="checkbox"]').length < count,
+    total,
+    { timeout: 60000 },
+  );
+  await page.evaluate(watchRoster(total));
+  await chip(page, BIG_VENUE_NAME).click();
+  const handle = await page.waitForFunction(
+    () => {
+      const m = (window as unknown as { rosterMarks: Marks }).rosterMarks;
+      return m.answer !== undefined && m.screen !== undefined && m.all !== undefined ? m : null;
+    },
+    null,
+    { timeout: 60000 },
+  );
+  const marks = (await handle.jsonValue()) as Required<Marks>;
+
+  // A mark on a row not marked before, its answer held back until it has shown.
+  const name = rosterName(100 + i);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/rpc/mark_attendance', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.locator(`[role="checkbox"][aria-label$="${name}"]`).scrollIntoViewIfNeeded();
+  const mark = (await page.evaluate(tapAndWatch(name))) as number;
+  const answered = page.waitForResponse('**/rpc/mark_attendance');
+  release();
+  if ((await answered).status() !== 200) throw new Error(`the mark of ${name} was refused`);
+  await page.unrouteAll();
+  if (mark < 0) throw new Error(`the mark of ${name} did not show`);
+  return {
+    screenful: marks.screen - marks.answer,
+    allRows: marks.all - marks.answer,
+    longestFrame: marks.gap,
+    mark,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;
+
+async function main(): Promise<void> {
+  // Chromium's CPU slowdown stalls the page for good under libfaketime (whatever the date it
+  // sets), so the figures need the machine's own clock.
+  if (/faketime/.test(process.env.LD_PRELOAD ?? '')) {
+    throw new Error('run the benchmark without libfaketime: its CPU slowdown stalls Chromium');
+  }
+  const load = () => execFileSync('uptime', { encoding: 'utf8' }).trim();
+  console.log(`machine before: ${load()}`);
+  const work = await mkdtemp(path.join(process.env.TMPDIR ?? tmpdir(), 'mv-bench-roster-'));
+  const world = await startE2eWorld();
+  // The suites' helpers find the backend, its keys and its mailbox in the environment.
+  Object.assign(process.env, world.env);
+  try {
+    const version = (require('../package.json') as { version: string }).version;
+    const member = webBuilds(world, version).find((build) => build.name === 'member');
+    if (!member) throw new Error('no member build');
+    const build = { ...member, outDir: path.join(work, 'dist-member') };
+    // The bundler's cache goes under TMPDIR: this one's own, beside a test run's.
+    process.env.TMPDIR = work;
+    const exported = await exportWebBuild(build, () => undefined);
+    if (!exported.ok) throw new Error('the member build did not export');
+    const app = await serveApp(build.outDir);
+    const browser = await launchBrowser();
+    try {
+      await addBigVenue();
+      const page = await signedInPage(browser, app.url, ROSTER_ADMIN, '/mas/admin/asistencia');
+      await summary(page).waitFor({ timeout: 30000 });
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i += 1) {
+        const run = await oneRun(page, i);
+        runs.push(run);
+        console.log(
+          `run ${i + 1}: screenful ${ms(run.screenful)}, all rows ${ms(run.allRows)}, ` +
+            `longest frame ${ms(run.longestFrame)}, mark ${ms(run.mark)}`,
+        );
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      const row = (what: string, values: number[], goal: number | null) => {
+        const mid = median(values);
+        const range = `${ms(Math.min(...values))}–${ms(Math.max(...values))}`;
+        const verdict = goal === null ? '—' : mid < goal ? 'met' : 'missed';
+        return `| ${what} | ${ms(mid)} | ${range} | ${goal === null ? '—' : `< ${ms(goal)}`} | ${verdict} |`;
+      };
+      console.log(`\nmachine after: ${load()}`);
+      console.log(
+        `${RUNS} runs, medians; ${ROSTER_PEOPLE + 1} people; CPU ${CPU_SLOWDOWN}× slower\n`,
+      );
+      console.log('| what | median | range | goal | |\n|---|---|---|---|---|');
+      console.log(
+        row(
+          'answer to a screenful of rows',
+          runs.map((r) => r.screenful),
+          GOAL_MS,
+        ),
+      );
+      console.log(
+        row(
+          'answer to every row',
+          runs.map((r) => r.allRows),
+          null,
+        ),
+      );
+      console.log(
+        row(
+          'longest frame meanwhile',
+          runs.map((r) => r.longestFrame),
+          null,
+        ),
+      );
+      console.log(
+        row(
+          'tap to its mark, answer held back',
+          runs.map((r) => r.mark),
+          GOAL_MS,
+        ),
+      );
+      await page.context().close();
+    } finally {
+      await browser.close();
+      await app.close();
+    }
+  } finally {
+    await world.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -107,9 +107,22 @@ describe('accessibility of the member screens (axe-core)', () => {
 
       // The notices tab with an unread badge: a notice sent while this page was away.
       const title = `Aviso de prueba ${Date.now()}`;
+      // Newer than what the page has seen: its own clock and the newest notice sent, which the
+      // notices list marked as seen. Clocks of the processes may differ (under libfaketime each
+      // process's clock starts anew), so the test's own is not asked.
+      const times = await Promise.all(
+        ['sent_at', 'created_at'].map(async (column) => {
+          const row = await firstRow<Record<string, string>>(
+            `announcements?select=${column}&${column}=not.is.null&order=${column}.desc&limit=1`,
+          );
+          return Date.parse(row[column]);
+        }),
+      );
+      const pageNow = await page.evaluate(() => Date.now());
+      const sentAt = new Date(Math.max(pageNow, ...times.map((t) => t + 1000))).toISOString();
       await service('announcements', {
         method: 'POST',
-        body: JSON.stringify({ title, body: 'Sin acción.', sent_at: new Date().toISOString() }),
+        body: JSON.stringify({ title, body: 'Sin acción.', sent_at: sentAt }),
       });
       await page.evaluate(() => localStorage.removeItem('mv_query_cache'));
       await page.goto(session.appUrl);

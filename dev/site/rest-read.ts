@@ -80,16 +80,40 @@ export function isPostType(name: string): name is PostType {
   return (POST_TYPES as readonly string[]).includes(name);
 }
 
+const LISTED_STATUSES = ['publish', 'draft', 'pending', 'private', 'future'];
+
+/**
+ * The statuses a list asks for with `status=a,b` (or `status[]=…`, `any` for all but the
+ * trash), `publish` when it names none. As WordPress does, any other status than `publish`
+ * needs a user who may edit posts (here: the site's application password).
+ */
+function statusFilter(query: URLSearchParams, mayEdit: boolean): Set<string> {
+  const values = [...query.getAll('status'), ...query.getAll('status[]')]
+    .flatMap((v) => v.split(','))
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+  const asked = values.includes('any') ? LISTED_STATUSES : values.length ? values : ['publish'];
+  for (const status of asked) {
+    if (!LISTED_STATUSES.includes(status)) {
+      throw invalidParam('status', `status[0] is not one of ${LISTED_STATUSES.join(', ')}, any.`);
+    }
+    if (status !== 'publish' && !mayEdit) throw invalidParam('status', 'Status is forbidden.');
+  }
+  return new Set(asked);
+}
+
 export function listPosts(
   res: ServerResponse,
   cat: Catalog,
   type: PostType,
   query: URLSearchParams,
+  mayEdit = false,
 ): void {
   const paged = paging(query);
   const slugs = slugFilter(query);
+  const statuses = statusFilter(query, mayEdit);
   const posts = cat.posts[type]
-    .filter((post) => isPublished(post) && (!slugs || slugs.has(post.slug)))
+    .filter((post) => statuses.has(post.status ?? 'publish') && (!slugs || slugs.has(post.slug)))
     .sort(byDateDesc);
   const embedMedia = wantsMedia(query);
   sendPage(res, posts, paged, (post: PostSource) =>

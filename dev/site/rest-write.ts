@@ -52,7 +52,7 @@ export function authenticate(req: IncomingMessage, credentials: Credentials): Au
 }
 
 /** The refusal for credentials that did not pass, as WordPress words it. */
-function authRefusal(result: AuthResult, creating: boolean) {
+export function authRefusal(result: AuthResult, creating: boolean) {
   if (result === 'bad_user') {
     return wpError(
       401,

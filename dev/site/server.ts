@@ -26,7 +26,13 @@ import {
   listPosts,
   restIndex,
 } from './rest-read';
-import { createEvent, updateEvent, type Credentials } from './rest-write';
+import {
+  authenticate,
+  authRefusal,
+  createEvent,
+  updateEvent,
+  type Credentials,
+} from './rest-write';
 
 export const DEFAULT_APP_USER = 'app-editor';
 export const DEFAULT_APP_PASSWORD = 'local-dev-app-password';
@@ -147,9 +153,12 @@ export async function startSite(options: SiteOptions = {}): Promise<RunningSite>
     {
       methods: READ,
       path: /^\/wp\/v2\/([^/]+)$/,
-      handle: ({ res, catalog, query, params: [type] }) => {
+      handle: ({ req, res, catalog, query, params: [type] }) => {
         if (!isPostType(type)) throw noRoute();
-        listPosts(res, catalog(), type, query);
+        // Credentials that do not pass are refused on any request, as WordPress does.
+        const auth = authenticate(req, credentials);
+        if (auth === 'bad_user' || auth === 'bad_password') throw authRefusal(auth, false);
+        listPosts(res, catalog(), type, query, auth === 'ok');
       },
     },
     {

@@ -183,11 +183,23 @@ describe('my account in the browser', () => {
     assert.match(await answerDialog(page, 'Cancel'), /cannot be undone/);
     assert.equal(await userExists(userId), true, 'Cancel deletes nothing');
 
+    // The deleted account's session is gone on the service: nothing asks it to end it.
+    const signOuts: string[] = [];
+    page.on('request', (req) => {
+      if (req.url().includes('/auth/v1/logout')) signOuts.push(req.url());
+    });
     await button(page, 'Delete my account').click();
     await answerDialog(page, 'Confirm');
     await page.locator('[data-testid="signin-gate"]').waitFor({ timeout: 15000 });
     assert.equal(new URL(page.url()).pathname, '/');
     assert.equal(await userExists(userId), false);
+    assert.deepEqual(signOuts, []);
+    // and it has left this browser: a reload meets the gate
+    await page.reload();
+    await page
+      .locator('[data-testid="signin-gate"]')
+      .getByText('Sign in or create your account')
+      .waitFor({ timeout: 30000 });
     await page.context().close();
   });
 

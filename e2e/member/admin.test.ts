@@ -266,4 +266,52 @@ describe('the staff tools in the browser', () => {
     await screenshot(page, 'eventos-public-after-edit-390');
     await page.context().close();
   });
+  it('a new event opened by its address: web addresses only, back to the list, drafts listed', async () => {
+    const draft = `Borrador enlazado ${Date.now()}`;
+    const page = await englishPage(session.browser);
+    await page.goto(session.appUrl);
+    await signIn(page, STAFF);
+    // The editor opened directly, as a reload or a shared link does.
+    await page.goto(`${session.appUrl}/mas/admin/evento/new`);
+    await page.locator('[data-testid="evento-title"]:visible').fill(draft);
+    const url = page.locator('[data-testid="evento-mivra_url"]:visible');
+    const save = page.locator('[data-testid="evento-save"]:visible');
+    await url.fill('javascript:alert(1)');
+    await visible(page, 'Enter a web address that starts with http:// or https://.').waitFor();
+    assert.equal(await save.isDisabled(), true);
+    await atBothWidths(page, 'evento-url-refused');
+    await url.fill('https://mivracapoeira.org/eventos/borrador/');
+    await page
+      .getByText('Enter a web address that starts with http:// or https://.')
+      .waitFor({ state: 'detached' });
+    await button(page, 'Draft').click();
+    await save.click();
+
+    // Back on the list, where the draft shows, marked, and opens again.
+    await page.waitForURL((at) => at.pathname === '/mas/admin/eventos', { timeout: 20000 });
+    assert.equal(new URL(page.url()).search, '');
+    const card = page.locator('[data-testid="admin-evento"]:visible').filter({ hasText: draft });
+    await card.waitFor({ timeout: 20000 });
+    await card.getByText('Draft', { exact: true }).waitFor();
+    await atBothWidths(page, 'admin-eventos-draft');
+    await card.click();
+    assert.equal(
+      await page.locator('[data-testid="evento-mivra_url"]:visible').inputValue(),
+      'https://mivracapoeira.org/eventos/borrador/',
+    );
+    await page.context().close();
+  });
+
+  it('an address already on the staff list is told so, in words of the app', async () => {
+    const page = await englishPage(session.browser);
+    await page.goto(session.appUrl);
+    await signInWithPassword(page, GROUP_ADMIN);
+    await page.goto(`${session.appUrl}/mas/admin/personal`);
+    await page.locator('[data-testid="staff-row"]:visible').first().waitFor({ timeout: 15000 });
+    await page.locator('[data-testid="staff-email"]:visible').fill(' Chuva@Example.org ');
+    await button(page, 'Add by email').click();
+    await visible(page, 'This address is already on the staff list.').waitFor({ timeout: 15000 });
+    assert.equal(await page.getByText(/duplicate key/).count(), 0);
+    await page.context().close();
+  });
 });

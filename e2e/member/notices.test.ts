@@ -292,7 +292,7 @@ describe('notices in the browser', () => {
 
     await button(staff, `Cancel scheduled announcement: ${title}`).click();
     await staff.getByText(`“${title}” will not be sent.`).waitFor();
-    await button(staff, 'Delete').click();
+    await button(staff, 'Cancel announcement').click();
     await staff.getByText(title, { exact: true }).waitFor({ state: 'detached', timeout: 15000 });
     assert.equal(
       (await rest<unknown[]>(`announcements?title=eq.${encodeURIComponent(title)}`)).length,

@@ -43,7 +43,7 @@ describe('update prompt in the browser', () => {
     });
   }
 
-  it('shows on the home screen when min_version is above the build', async () => {
+  it('shows on the home screen when min_version is above the build, and reloads the page', async () => {
     await setAppConfig('min_version', '99.0.0');
     for (const [width, height] of [
       [390, 844],
@@ -52,14 +52,19 @@ describe('update prompt in the browser', () => {
       const page = await openPhonePage(session.browser, 'en-US', { width, height });
       await homeAfterMinimum(page, session.appUrl);
       await card(page).waitFor({ timeout: 10000 });
-      await card(page).getByText('Update the app', { exact: true }).waitFor();
-      await card(page)
-        .getByText(
-          'There is a new version of Mivra Capoeira. This version will stop receiving improvements.',
-        )
-        .waitFor();
-      await card(page).getByRole('button', { name: 'Update', exact: true }).waitFor();
+      // The web build is the new version once the page is loaded again: no app page to open.
+      await card(page).getByText('A new version is ready', { exact: true }).waitFor();
+      await card(page).getByText('Reload the page to start using it.').waitFor();
       await screenshot(page, `member-update-${width}`);
+      await page.evaluate(() => ((window as unknown as { mvBefore?: boolean }).mvBefore = true));
+      const reloaded = page.waitForEvent('load');
+      await card(page).getByRole('button', { name: 'Reload the page', exact: true }).click();
+      await reloaded;
+      assert.equal(
+        await page.evaluate(() => (window as unknown as { mvBefore?: boolean }).mvBefore),
+        undefined,
+      );
+      assert.equal(new URL(page.url()).origin, new URL(session.appUrl).origin);
       await page.context().close();
     }
   });

@@ -2,15 +2,19 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { Button, Card, colors, QueryState, Screen, space, Text } from '@/ui';
+import { Button, Card, colors, QueryState, Screen, space, Tag, Text } from '@/ui';
 import { ChevronRight } from '@/ui/icons';
-import { useEventos } from '@/website/queries';
 
-/** The website's events, for staff to open in the editor or to start a new one. */
+import { useAdminEventos } from './adminEventos';
+
+/**
+ * The website's events, drafts among them (marked), for staff to open in the editor or to
+ * start a new one.
+ */
 export function AdminEventosScreen() {
   const { t } = useT();
   const router = useRouter();
-  const eventos = useEventos();
+  const eventos = useAdminEventos();
   return (
     <Screen
       title={t('admin.menuEventos')}
@@ -34,6 +38,7 @@ export function AdminEventosScreen() {
         <Card
           key={evento.id}
           onPress={() => router.push(`/mas/admin/evento/${evento.id}`)}
+          namedByContent
           accessibilityLabel={evento.title}
           testID="admin-evento"
         >
@@ -43,6 +48,7 @@ export function AdminEventosScreen() {
               <Text variant="small" color={colors.textMuted}>
                 {`${evento.meta.mivra_date ?? ''} · ${evento.meta.mivra_status ?? ''}`}
               </Text>
+              {evento.draft ? <Tag label={t('admin.draft')} /> : null}
             </View>
             <ChevronRight color={colors.accent} size={20} strokeWidth={1.75} />
           </View>

@@ -33,7 +33,7 @@ function ToolsHub() {
       t,
       question: t('admin.deleteConfirm'),
       demo,
-      onDeleted: signOut,
+      onDeleted: () => signOut({ afterDeletion: true }),
     });
   const roleLabel = role
     ? t(role === 'admin' ? 'admin.role_admin' : 'admin.role_staff')
@@ -56,7 +56,12 @@ function ToolsHub() {
         />
       ))}
       {role ? (
-        <Card onPress={openEditPage} accessibilityLabel={t('admin.menuEditWeb')} testID="admin-web">
+        <Card
+          onPress={openEditPage}
+          namedByContent
+          accessibilityLabel={t('admin.menuEditWeb')}
+          testID="admin-web"
+        >
           <View style={styles.row}>
             <View style={styles.grow}>
               <Text variant="title">{t('admin.menuEditWeb')}</Text>

@@ -17,15 +17,16 @@ import {
   Text,
 } from '@/ui';
 import { DateField } from '@/ui-date';
-import { useEventos } from '@/website/queries';
 import type { Evento } from '@/website/records';
 
+import { useAdminEventos } from './adminEventos';
 import {
   canSave,
   dateIsValid,
   eventoRequest,
   formFromEvento,
   newEventoForm,
+  urlIsValid,
   withMeta,
   type EventMetaField,
   type EventoForm,
@@ -66,10 +67,9 @@ function EventoEditor({ evento }: { evento: Evento | null }) {
       return;
     }
     setResult({ kind: 'saved' });
-    if (isNew) {
-      if (router.canGoBack()) router.back();
-      else router.replace('/mas/admin/eventos');
-    }
+    // Back to the list: the screen under the editor when it was opened from there, else
+    // the list in its place (a reloaded editor has the tab's first screen under it).
+    if (isNew) router.dismissTo('/mas/admin/eventos');
   };
 
   const meta = (field: EventMetaField) => (value: string) =>
@@ -109,6 +109,8 @@ function EventoEditor({ evento }: { evento: Evento | null }) {
             onChangeText={meta(field)}
             autoCapitalize="none"
             placeholder={field === 'mivra_status' ? 'Inscripciones abiertas' : undefined}
+            keyboardType={field === 'mivra_url' ? 'url' : undefined}
+            error={field === 'mivra_url' && !urlIsValid(form) ? t('admin.invalidUrl') : null}
             testID={`evento-${field}`}
           />
         ))}
@@ -154,7 +156,7 @@ function EventoEditor({ evento }: { evento: Evento | null }) {
 export function EditEventoScreen() {
   const { t } = useT();
   const { id } = useLocalSearchParams<{ id: string }>();
-  const eventos = useEventos();
+  const eventos = useAdminEventos();
   if (id === 'new') {
     return (
       <Screen title={t('admin.newEvent')} back>

@@ -81,7 +81,8 @@ export function PersonalScreen() {
     const refused = await addStaff(input, role, me);
     setBusy(false);
     if (refused) {
-      setError(refused);
+      // The backend's own words, but for an address that is on the list already.
+      setError(refused.duplicate ? t('admin.staffDuplicate') : refused.message);
       return;
     }
     setInput('');

@@ -54,8 +54,21 @@ export function dateIsValid(form: EventoForm): boolean {
   return date === '' || parseIsoDate(date) !== null;
 }
 
+/** The website's placeholder for a value not known yet, which counts as empty. */
+const PLACEHOLDER = /^por confirmar$/i;
+
+/**
+ * The event page is a web address: http or https, a host, no spaces. Empty (or the
+ * website's placeholder) leaves the event without one. Anything else, `javascript:…`, an
+ * app's own scheme or a bare host, is not an address the app will open.
+ */
+export function urlIsValid(form: EventoForm): boolean {
+  const url = form.meta.mivra_url.trim();
+  return url === '' || PLACEHOLDER.test(url) || /^https?:\/\/[^\s/?#@]+([/?#]\S*)?$/i.test(url);
+}
+
 export function canSave(form: EventoForm): boolean {
-  return form.title.trim() !== '' && dateIsValid(form);
+  return form.title.trim() !== '' && dateIsValid(form) && urlIsValid(form);
 }
 
 export type EventoRequest =

@@ -33,20 +33,30 @@ export function looksLikeEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
 }
 
-/** Adds an address (trimmed, lower case); the backend's refusal comes back as its message. */
+/** Why an address was not added: the backend's own message, and whether it is on the list already. */
+export interface StaffRefusal {
+  message: string;
+  duplicate: boolean;
+}
+
+/** PostgreSQL's code for a row whose key is taken: the address is on the list already. */
+const UNIQUE_VIOLATION = '23505';
+
+/** Adds an address (trimmed, lower case); a refusal comes back with the backend's message. */
 export async function addStaff(
   input: string,
   role: StaffRole,
   createdBy: string | null,
-): Promise<string | null> {
+): Promise<StaffRefusal | null> {
   try {
     const client = await backend();
     const { error } = await client
       .from('staff')
       .insert({ email: input.trim().toLowerCase(), role, created_by: createdBy });
-    return error ? error.message : null;
+    if (!error) return null;
+    return { message: error.message, duplicate: error.code === UNIQUE_VIOLATION };
   } catch (thrown) {
-    return thrown instanceof Error ? thrown.message : String(thrown);
+    return { message: thrown instanceof Error ? thrown.message : String(thrown), duplicate: false };
   }
 }
 

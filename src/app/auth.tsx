@@ -2,19 +2,25 @@ import { Redirect, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { sessionFromUrl } from '@/backend/sessionFromUrl';
+import { setLinkNotice } from '@/backend/linkNotice';
+import { signInFromLink } from '@/backend/sessionFromUrl';
 
 /**
  * In the browser the sign-in return link is this page itself: its address (a code or
- * tokens) becomes the session first, then the account screen opens, signed in or not.
+ * tokens) becomes the session first, then the account screen opens, signed in or not. A
+ * link that could not sign in here leaves the forms a word on why.
  */
 function WebAuthLanding() {
   const router = useRouter();
   useEffect(() => {
     let alive = true;
-    void sessionFromUrl(globalThis.location?.href ?? '').finally(() => {
-      if (alive) router.replace('/cuenta');
-    });
+    void signInFromLink(globalThis.location?.href ?? '')
+      .then((outcome) => {
+        if (outcome === 'elsewhere' || outcome === 'expired') setLinkNotice(outcome);
+      })
+      .finally(() => {
+        if (alive) router.replace('/cuenta');
+      });
     return () => {
       alive = false;
     };

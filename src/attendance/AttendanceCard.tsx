@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAuth } from '@/backend/session';
 import { useT } from '@/i18n';
 import { Button, Card, ChoiceChip, Eyebrow, StatusChip, Text, colors, space } from '@/ui';
 
 import { checkIn, todayIsCurrent } from './attendance';
+import { checkInHintKey } from './checkInHint';
 import { historyMonth } from './months';
 import type { AttendanceToday, MyAttendance } from './records';
 import { useMyAttendance } from './useMyAttendance';
@@ -108,6 +110,7 @@ function CheckInBlock({
   onConfirm,
 }: CheckInBlockProps) {
   const { t } = useT();
+  const { access } = useAuth();
   const sede = entry.sede;
   if (status === 'present') {
     return <StatusChip tone="open" label={t('asistencia.presentToday', { sede })} />;
@@ -137,7 +140,7 @@ function CheckInBlock({
     <View style={styles.block}>
       <Button label={t('asistencia.checkIn')} onPress={onStart} style={styles.start} />
       <Text variant="caption" color={colors.textMuted}>
-        {t('asistencia.hint')}
+        {t(checkInHintKey(access, entry.sede_id))}
       </Text>
     </View>
   );

@@ -2,7 +2,17 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { CordaBar, Sheet, Tag, Text, colors, fieldBox, fonts, space } from '@/ui';
+import {
+  CordaBar,
+  LabelledPressable,
+  Sheet,
+  Tag,
+  Text,
+  colors,
+  fieldBox,
+  fonts,
+  space,
+} from '@/ui';
 import { Mail, Search as SearchIcon, X } from '@/ui/icons';
 
 import type { PickerScope } from './abilities';
@@ -158,16 +168,14 @@ function PersonRow({
   const contact = personContact(person);
   const corda = cordaById(person.corda);
   return (
-    <Pressable
+    <LabelledPressable
       onPress={locked ? undefined : onPress}
       disabled={locked}
-      accessibilityRole="button"
-      accessibilityLabel={name}
-      accessibilityState={{ disabled: locked }}
-      style={({ pressed }) => [
+      label={name}
+      style={(pressed) => [
         styles.row,
         locked ? styles.locked : null,
-        pressed && !locked ? styles.pressed : null,
+        pressed ? styles.pressed : null,
       ]}
     >
       <Text variant="bodyStrong">{name}</Text>
@@ -192,7 +200,7 @@ function PersonRow({
           ))}
         </View>
       ) : null}
-    </Pressable>
+    </LabelledPressable>
   );
 }
 
@@ -200,11 +208,10 @@ function InviteRow({ email, onPress }: { email: string; onPress: () => void }) {
   const { t } = useT();
   const label = t('miembros.invite', { email });
   return (
-    <Pressable
+    <LabelledPressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={({ pressed }) => [styles.row, styles.invite, pressed ? styles.pressed : null]}
+      label={label}
+      style={(pressed) => [styles.row, styles.invite, pressed ? styles.pressed : null]}
     >
       <Mail color={colors.accent} size={22} strokeWidth={1.75} />
       <View style={styles.inviteText}>
@@ -213,7 +220,7 @@ function InviteRow({ email, onPress }: { email: string; onPress: () => void }) {
           {t('miembros.addHelp')}
         </Text>
       </View>
-    </Pressable>
+    </LabelledPressable>
   );
 }
 

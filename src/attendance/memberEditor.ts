@@ -1,5 +1,6 @@
 /** The member editor's rules: what it sends, when it may save, what its cord help says. */
 import { isoDate, parseIsoDate } from '@/util/dates';
+import { isPhoneText } from '@/util/phone';
 
 import { cordaById, withTitle } from './cordas';
 import type { MemberEdit } from './members';
@@ -37,10 +38,12 @@ export function cordaHasTitle(corda: number | null): boolean {
   return !!cordaById(corda)?.title;
 }
 
-/** Saving waits for a valid date (or none) and, for a titled cord, for the sex. */
+/** Saving waits for a valid date (or none), a phone number that is one, and, for a titled cord, for the sex. */
 export function saveBlocked(values: EditorValues): boolean {
   const badDate = values.birth.trim() !== '' && birthToSend(values.birth) === null;
-  return badDate || (cordaHasTitle(values.corda) && values.sex === null);
+  return (
+    badDate || !isPhoneText(values.phone) || (cordaHasTitle(values.corda) && values.sex === null)
+  );
 }
 
 /** The cord field's help: the title preview, or the request for the sex; else none. */

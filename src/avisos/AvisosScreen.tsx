@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useAuth, useStaffSession } from '@/backend/session';
 import { supabaseConfigured } from '@/backend/configured';
+import { SignInFormSlot } from '@/backend/SignInFormSlot';
 import { useT } from '@/i18n';
 import {
   canDeleteAnnouncement,
@@ -24,8 +25,28 @@ import { audienceLabel, noticeDay, scheduledSlot } from './noticeText';
 import { PushPrompt } from './PushPrompt';
 import { SedePrompt } from './SedePrompt';
 
-/** The notices tab: the scope's notices, newest first, and for staff the scheduled ones. */
+/**
+ * The notices tab: the scope's notices, newest first, and for staff the scheduled ones.
+ * Somebody who is not signed in is asked to sign in here, and nothing is read for them.
+ */
 export function AvisosScreen() {
+  const { t } = useT();
+  const { session, loading, refresh } = useAuth();
+  if (!supabaseConfigured || session) return <NoticeList />;
+  return (
+    <Screen title={t('avisos.title')}>
+      {loading ? null : (
+        <SignInFormSlot
+          title={t('cuenta.signInTitle')}
+          body={t('avisos.signInBody')}
+          onDone={() => void refresh()}
+        />
+      )}
+    </Screen>
+  );
+}
+
+function NoticeList() {
   const { t, lang } = useT();
   const client = useQueryClient();
   const { session } = useAuth();
@@ -82,9 +103,14 @@ export function AvisosScreen() {
       sent
         ? t('avisos.deleteConfirm', { title: notice.title })
         : t('avisos.cancelConfirm', { title: notice.title }),
+      // A notice that waits is kept or cancelled: "Cancel" beside "Delete" would say neither.
       [
-        { text: t('admin.cancel'), style: 'cancel' },
-        { text: t('common.delete'), style: 'destructive', onPress: () => void remove(notice) },
+        { text: sent ? t('admin.cancel') : t('avisos.keepScheduled'), style: 'cancel' },
+        {
+          text: sent ? t('common.delete') : t('avisos.cancelNotice'),
+          style: 'destructive',
+          onPress: () => void remove(notice),
+        },
       ],
     );
   };

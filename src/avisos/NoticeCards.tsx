@@ -5,18 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import type { Announcement } from '@/notices/announcements';
 import { Card, Eyebrow, StatusChip, Tag, Text, colors, space } from '@/ui';
 
-function Heading({ title, trailing }: { title: string; trailing: ReactNode }) {
-  return (
-    <View style={styles.heading}>
-      <Text variant="title" style={styles.title}>
-        {title}
-      </Text>
-      {trailing}
-    </View>
-  );
+/** The delete control at the card's top right, beside its content and outside its button. */
+function corner(control: ReactNode): ReactNode {
+  return control ? <View style={styles.control}>{control}</View> : null;
 }
 
-/** A notice that went out; a tap opens it in the reader. */
+/** A notice that went out; a tap opens it in the reader. The button is named by the title. */
 export function SentNoticeCard({
   notice,
   day,
@@ -32,13 +26,17 @@ export function SentNoticeCard({
   const router = useRouter();
   return (
     <Card
+      labelOnly
       accessibilityLabel={notice.title}
       onPress={() => router.push(`/avisos/${notice.id}`)}
-      style={styles.card}
+      controls={corner(deleteControl)}
+      style={[styles.card, deleteControl ? styles.roomForControl : null]}
       testID="notice-card"
     >
       <Eyebrow items={[day]} />
-      <Heading title={notice.title} trailing={deleteControl} />
+      <Text variant="title" style={styles.title}>
+        {notice.title}
+      </Text>
       <Text variant="small" color={colors.textMuted} numberOfLines={4}>
         {notice.body}
       </Text>
@@ -60,9 +58,15 @@ export function ScheduledNoticeCard({
   deleteControl: ReactNode;
 }) {
   return (
-    <Card style={styles.card} testID="scheduled-card">
+    <Card
+      controls={corner(deleteControl)}
+      style={[styles.card, deleteControl ? styles.roomForControl : null]}
+      testID="scheduled-card"
+    >
       <StatusChip label={slot} tone="pending" />
-      <Heading title={notice.title} trailing={deleteControl} />
+      <Text variant="title" style={styles.title}>
+        {notice.title}
+      </Text>
       <Text variant="small" color={colors.textMuted} numberOfLines={4}>
         {notice.body}
       </Text>
@@ -71,8 +75,13 @@ export function ScheduledNoticeCard({
   );
 }
 
+/** The delete control's touch area. */
+const CONTROL = 44;
+
 const styles = StyleSheet.create({
+  control: { position: 'absolute', top: space.sm, right: space.sm },
   card: { gap: space.sm },
-  heading: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
-  title: { flex: 1, paddingTop: space.xs },
+  // The control covers the top right corner: the text keeps clear of it.
+  roomForControl: { paddingRight: CONTROL + space.md },
+  title: { paddingTop: space.xs },
 });

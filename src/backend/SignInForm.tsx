@@ -5,9 +5,13 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { Button, colors, Field, space, Text } from '@/ui';
 
+import { noteSignInFormShown } from './afterSignIn';
 import { backend } from './lazyClient';
 import { emailForService, isValidEmail } from './emailAddress';
+import { setLinkNotice, useLinkNotice } from './linkNotice';
 import { AUTH_REDIRECT } from './redirect';
+import { deadlineIn, NO_DEADLINE, RESEND_INTERVAL_MS, useSecondsLeft } from './resendClock';
+import { signInErrorText, signInProblem, type AuthRefusal } from './signInErrors';
 import {
   appleSignInAvailable,
   googleSignInAvailable,
@@ -29,7 +33,8 @@ const CODE_LENGTH = 6;
 
 /**
  * Sign-in by e-mail code (which also creates the account) or by password; Google and Apple
- * where they are offered. The service's own message is shown when it refuses.
+ * where they are offered. A refusal of the service is told in the interface's language; the
+ * code step offers a new code once the service allows one, counting down the seconds.
  */
 export function SignInForm({ title, body, onDone }: SignInFormProps) {
   const { t } = useT();
@@ -40,6 +45,12 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [apple, setApple] = useState(false);
+  // When the service sends this address a new code again.
+  const [resendAt, setResendAt] = useState(NO_DEADLINE);
+  const resendIn = useSecondsLeft(resendAt);
+  const linkNotice = useLinkNotice();
+
+  useEffect(noteSignInFormShown, []);
 
   useEffect(() => {
     let alive = true;
@@ -62,23 +73,52 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
     setError(null);
     try {
       await action();
-    } catch (thrown) {
-      setError(thrown instanceof Error ? thrown.message : String(thrown));
+    } catch {
+      // The client could not be loaded or the request not be made.
+      setError(signInErrorText({ name: 'AuthRetryableFetchError' }, t));
     } finally {
       setBusy(false);
     }
   };
 
+  const refuse = (refused: AuthRefusal) => {
+    const problem = signInProblem(refused);
+    if (problem.kind === 'wait' && problem.seconds !== null) {
+      setResendAt(deadlineIn(problem.seconds * 1000));
+    }
+    setError(signInErrorText(refused, t));
+  };
+
+  const signedIn = () => {
+    setLinkNotice(null);
+    onDone();
+  };
+
+  const requestCode = async (): Promise<boolean> => {
+    const { error: refused } = await (
+      await backend()
+    ).auth.signInWithOtp({
+      email: address,
+      options: { shouldCreateUser: true, emailRedirectTo: AUTH_REDIRECT },
+    });
+    if (refused) {
+      refuse(refused);
+      return false;
+    }
+    setLinkNotice(null);
+    setResendAt(deadlineIn(RESEND_INTERVAL_MS));
+    return true;
+  };
+
   const sendCode = () =>
     run(async () => {
-      const { error: refused } = await (
-        await backend()
-      ).auth.signInWithOtp({
-        email: address,
-        options: { shouldCreateUser: true, emailRedirectTo: AUTH_REDIRECT },
-      });
-      if (refused) setError(refused.message);
-      else setStep('code');
+      if (await requestCode()) setStep('code');
+    });
+
+  // A new code voids the one typed: the field empties for it.
+  const resendCode = () =>
+    run(async () => {
+      if (await requestCode()) setCode('');
     });
 
   const signInWithPassword = () =>
@@ -89,8 +129,8 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
         email: address,
         password,
       });
-      if (refused) setError(refused.message);
-      else onDone();
+      if (refused) refuse(refused);
+      else signedIn();
     });
 
   const verify = () =>
@@ -102,14 +142,18 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
         token: code.trim(),
         type: 'email',
       });
-      if (refused) setError(refused.message);
-      else onDone();
+      if (refused) refuse(refused);
+      else signedIn();
     });
+
+  const canSend = emailValid && !busy;
+  const canSignIn = emailValid && password !== '' && !busy;
+  const canVerify = code.trim().length === CODE_LENGTH && !busy;
 
   const social = (flow: () => Promise<SocialResult>) =>
     run(async () => {
       const result = await flow();
-      if (result.ok) onDone();
+      if (result.ok) signedIn();
       else if (!result.cancelled) setError(t('cuenta.socialError'));
     });
 
@@ -123,6 +167,11 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
       autoCorrect={false}
       autoComplete="email"
       textContentType="emailAddress"
+      // Enter in the step's last field submits it; in the password step the password follows.
+      returnKeyType={step === 'email' ? 'send' : 'next'}
+      onSubmitEditing={() => {
+        if (step === 'email' && canSend) void sendCode();
+      }}
       testID="signin-email"
     />
   );
@@ -135,6 +184,11 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
       <Text variant="body" color={colors.textMuted}>
         {step === 'code' ? t('admin.codeSent', { email: email.trim() }) : body}
       </Text>
+      {linkNotice && step !== 'code' ? (
+        <Text variant="small" accessibilityRole="alert" testID="signin-link-notice">
+          {t(linkNotice === 'elsewhere' ? 'cuenta.linkElsewhere' : 'cuenta.linkExpired')}
+        </Text>
+      ) : null}
       {step === 'email' && (apple || googleSignInAvailable) ? (
         <View style={styles.social}>
           {apple ? (
@@ -190,6 +244,10 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
             autoCorrect={false}
             autoComplete="current-password"
             textContentType="password"
+            returnKeyType="go"
+            onSubmitEditing={() => {
+              if (canSignIn) void signInWithPassword();
+            }}
             testID="signin-password"
           />
           <View style={styles.row}>
@@ -220,6 +278,11 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
             maxLength={CODE_LENGTH}
+            lengthCount={false}
+            returnKeyType="go"
+            onSubmitEditing={() => {
+              if (canVerify) void verify();
+            }}
             testID="signin-code"
           />
           <View style={styles.row}>
@@ -238,6 +301,14 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
               testID="signin-back"
             />
           </View>
+          <Button
+            label={resendIn > 0 ? t('cuenta.resendIn', { seconds: resendIn }) : t('cuenta.resend')}
+            variant="outline"
+            disabled={resendIn > 0 || busy}
+            onPress={() => void resendCode()}
+            style={styles.start}
+            testID="signin-resend"
+          />
         </>
       ) : null}
       {error ? (
@@ -255,4 +326,5 @@ const styles = StyleSheet.create({
   apple: { height: 48 },
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.md },
   grow: { flexGrow: 1 },
+  start: { alignSelf: 'flex-start' },
 });

@@ -1,11 +1,10 @@
-import { useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { colors, Screen } from '@/ui';
+import { Button, colors, Screen } from '@/ui';
 
 import { supabaseConfigured } from './configured';
+import { chooseGuest, useGuestChoice } from './guestChoice';
 import { useAuth } from './session';
 import { SignInFormSlot } from './SignInFormSlot';
 
@@ -13,37 +12,36 @@ import { SignInFormSlot } from './SignInFormSlot';
 const APP_NAME = 'Mivra Capoeira';
 
 /**
- * Covers the whole app while nobody is signed in (with a configured backend). Someone who
- * signs in here with a profile that is not complete is taken to the profile editor once;
- * a person already signed in when the app started is not.
+ * Covers the whole app while nobody is signed in (with a configured backend), unless the
+ * person chose to go on without an account: then it stays away until a sign-out.
  */
 export function SignInGate() {
   const { t } = useT();
-  const router = useRouter();
-  const { session, access, loading, refresh } = useAuth();
-  const showing = supabaseConfigured && !session;
-  const formShown = useRef(false);
-
-  const profile = access.profile;
-  useEffect(() => {
-    if (showing && !loading) {
-      formShown.current = true;
-      return;
-    }
-    if (!session || !profile || !formShown.current) return;
-    formShown.current = false;
-    if (!profile.complete) router.push('/cuenta/perfil');
-  }, [showing, loading, session, profile, router]);
-
-  if (!showing) return null;
+  const { session, loading, refresh } = useAuth();
+  const guest = useGuestChoice();
+  if (!supabaseConfigured || session || guest !== false) return null;
   return (
-    <View style={styles.cover} accessibilityViewIsModal aria-modal testID="signin-gate">
+    <View
+      style={styles.cover}
+      accessibilityViewIsModal
+      role="dialog"
+      aria-modal
+      aria-label={APP_NAME}
+      testID="signin-gate"
+    >
       {loading ? null : (
         <Screen title={APP_NAME}>
           <SignInFormSlot
             title={t('cuenta.signInTitle')}
             body={t('cuenta.signInBody')}
             onDone={() => void refresh()}
+          />
+          <Button
+            label={t('cuenta.continueWithout')}
+            variant="ghost"
+            onPress={() => void chooseGuest()}
+            style={styles.guest}
+            testID="signin-guest"
           />
         </Screen>
       )}
@@ -53,4 +51,5 @@ export function SignInGate() {
 
 const styles = StyleSheet.create({
   cover: { ...StyleSheet.absoluteFill, backgroundColor: colors.background },
+  guest: { alignSelf: 'center', width: '100%', maxWidth: 480 },
 });

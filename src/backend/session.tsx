@@ -17,6 +17,7 @@
  * The client loads on demand: the provider subscribes to its changes once it has loaded,
  * and a client that cannot load counts as a session that cannot be read (nobody signed in).
  */
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session } from '@supabase/supabase-js';
 import { focusManager, useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
@@ -32,6 +33,7 @@ import {
 
 import { setProfileSede } from '@/notices/profileSede';
 import { linkDevice, unlinkDevice } from '@/notices/push';
+import { storageKeys } from '@/storage/keys';
 import { MINUTE_MS } from '@/util/durations';
 
 import {
@@ -43,6 +45,7 @@ import {
   type StaffRole,
 } from './access';
 import { supabaseConfigured } from './configured';
+import { forgetGuestChoice } from './guestChoice';
 import { followHomeSede } from './homeSede';
 import { backend } from './lazyClient';
 import { forgetPersonalData } from './personalData';
@@ -72,7 +75,15 @@ export interface SessionState {
    * read of the profile editor.
    */
   readAccess: () => Promise<AccessRecord | null>;
-  signOut: () => Promise<void>;
+  signOut: (options?: SignOutOptions) => Promise<void>;
+}
+
+export interface SignOutOptions {
+  /**
+   * The account was just deleted: its session and devices went with it, so nothing is asked
+   * of the service and the session only leaves this device.
+   */
+  afterDeletion?: boolean;
 }
 
 export interface StaffSession {
@@ -81,7 +92,7 @@ export interface StaffSession {
   demo: boolean;
   loading: boolean;
   refresh: () => Promise<void>;
-  signOut: () => Promise<void>;
+  signOut: (options?: SignOutOptions) => Promise<void>;
 }
 
 const nothing = async () => {};
@@ -112,16 +123,27 @@ function opening() {
 
 /**
  * Ends the session in this order: untie the device, forget the profile venue, end the
- * identity providers' sign-in, sign out of the backend. The home venue stays as it is.
+ * identity providers' sign-in, sign out of the backend. The home venue stays as it is; the
+ * choice to go on without an account is forgotten, so the sign-in gate shows again. After
+ * an account's deletion the device is not untied (its record went with the account) and
+ * the backend is not asked: the session only leaves this device.
  */
-export async function signOut(): Promise<void> {
-  await unlinkDevice().catch(() => undefined);
+export async function signOut({ afterDeletion = false }: SignOutOptions = {}): Promise<void> {
+  if (!afterDeletion) await unlinkDevice().catch(() => undefined);
   await setProfileSede(null).catch(() => undefined);
   await socialSignOut().catch(() => undefined);
+  await forgetGuestChoice();
   if (!supabaseConfigured) return;
   const client = await backend().catch(() => null);
   // A client that cannot load has given no session to this run: there is none to end.
   if (!client) return;
+  if (afterDeletion) {
+    // The client asks the service to end a session it still holds, even a local one; once
+    // the stored session is gone it only forgets it and tells its listeners.
+    await AsyncStorage.removeItem(storageKeys.authSession).catch(() => undefined);
+    await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    return;
+  }
   const ended = await client.auth.signOut().catch((thrown: unknown) => ({ error: thrown }));
   // Unreachable service: the session must still leave this device.
   if (ended.error) await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
@@ -198,13 +220,16 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return access;
   }, [readAccess]);
 
-  const endSession = useCallback(async () => {
-    if (!supabaseConfigured) return;
-    const mine = ++step.current;
-    await signOut();
-    if (!mounted.current || mine !== step.current) return;
-    publish(null);
-  }, [publish]);
+  const endSession = useCallback(
+    async (options?: SignOutOptions) => {
+      if (!supabaseConfigured) return;
+      const mine = ++step.current;
+      await signOut(options);
+      if (!mounted.current || mine !== step.current) return;
+      publish(null);
+    },
+    [publish],
+  );
 
   useEffect(() => {
     mounted.current = true;

@@ -14,6 +14,7 @@ import {
   Text,
 } from '@/ui';
 import { open } from '@/util/links';
+import { isPhoneText } from '@/util/phone';
 import { clean, sendContact } from '@/website/client';
 import { useSedes } from '@/website/queries';
 
@@ -99,6 +100,7 @@ export function ContactoScreen() {
             value={form.phone}
             onChangeText={set('phone')}
             keyboardType="phone-pad"
+            error={isPhoneText(form.phone) ? null : t('common.invalidPhone')}
             testID="contact-phone"
           />
           <FieldFrame label={t('contacto.sede')}>

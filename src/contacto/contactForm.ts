@@ -1,4 +1,5 @@
 /** The contact form's values and the rules that decide when it may be sent. */
+import { isPhoneText } from '@/util/phone';
 import type { ContactMessage } from '@/website/client';
 
 export interface ContactForm {
@@ -21,9 +22,14 @@ export function looksLikeEmail(text: string): boolean {
   return EMAIL_FORM.test(text);
 }
 
-/** Name, a well-formed e-mail address and a message: the form can go. */
+/** Name, a well-formed e-mail address and a message (and a phone, if any, that is one): the form can go. */
 export function canSend(form: ContactForm): boolean {
-  return form.name.trim() !== '' && looksLikeEmail(form.email) && form.message.trim() !== '';
+  return (
+    form.name.trim() !== '' &&
+    looksLikeEmail(form.email) &&
+    form.message.trim() !== '' &&
+    isPhoneText(form.phone)
+  );
 }
 
 export type ContactPart = 'name' | 'email' | 'message';

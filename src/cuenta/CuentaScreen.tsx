@@ -9,7 +9,7 @@ import { SignOutButton } from '@/backend/SignOutButton';
 import { useT } from '@/i18n';
 import { Card, colors, Eyebrow, MenuCard, Screen, Text } from '@/ui';
 
-import { opensAdmin } from './accountView';
+import { missingProfileKey, opensAdmin } from './accountView';
 import { IdentityCard } from './IdentityCard';
 import { MembershipCard } from './MembershipCard';
 
@@ -37,12 +37,13 @@ function Body() {
       {access.profile && !access.profile.complete ? (
         <Card
           onPress={() => router.push('/cuenta/perfil')}
+          namedByContent
           accessibilityLabel={t('cuenta.completeTitle')}
           testID="account-complete"
         >
           <Text variant="title">{t('cuenta.completeTitle')}</Text>
           <Text variant="small" color={colors.textMuted}>
-            {t('cuenta.completeBody')}
+            {t(missingProfileKey(access.profile))}
           </Text>
         </Card>
       ) : null}

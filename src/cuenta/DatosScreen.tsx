@@ -42,7 +42,7 @@ export function DatosScreen() {
       demo,
       onDeleted: async () => {
         setLeaving(true);
-        await signOut();
+        await signOut({ afterDeletion: true });
         router.replace('/');
       },
     });

@@ -26,12 +26,18 @@ export function IdentityCard({
   const corda = cordaById(profile?.corda);
   const home = sedes.data?.find((sede) => sede.id === profile?.home_sede_id);
   const tags = [...(home ? [home.name] : []), ...roleTags(access, t)];
+  const heading = accountHeading(profile, email, t);
   if (demo) tags.push(t('admin.demoTag'));
   return (
     <Card testID="account-identity">
       <View style={styles.body}>
-        <Text variant="h2" testID="account-heading">
-          {accountHeading(profile, email, t)}
+        <Text
+          variant="h2"
+          // The big heading is set in capitals; an address is shown as it is written.
+          style={heading === email ? styles.asWritten : null}
+          testID="account-heading"
+        >
+          {heading}
         </Text>
         <Text variant="small" color={colors.textMuted} testID="account-email">
           {email}
@@ -56,6 +62,7 @@ export function IdentityCard({
 
 const styles = StyleSheet.create({
   body: { gap: space.sm },
+  asWritten: { textTransform: 'none' },
   corda: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.xs },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.xs },
 });

@@ -23,6 +23,7 @@ import {
 } from '@/ui';
 import { DateField } from '@/ui-date';
 import { birthdayStart, localToday } from '@/util/dates';
+import { isPhoneText } from '@/util/phone';
 import { useSedes } from '@/website/queries';
 
 import { deleteMyAccount, saveMyProfile } from './account';
@@ -134,8 +135,8 @@ export function PerfilScreen() {
 
   const tooYoung = async () => {
     setEnding(true);
-    await deleteMyAccount();
-    await signOut();
+    const deleted = (await deleteMyAccount()) === 'deleted';
+    await signOut({ afterDeletion: deleted });
     showDialog(t('cuenta.under13Title'), t('cuenta.under13Body'));
     router.replace('/');
   };
@@ -218,6 +219,7 @@ export function PerfilScreen() {
           maxLength={40}
           keyboardType="phone-pad"
           autoComplete="tel"
+          error={isPhoneText(form.phone) ? null : t('common.invalidPhone')}
           testID="perfil-phone"
         />
         <CordaField

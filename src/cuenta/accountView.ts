@@ -17,6 +17,17 @@ export function accountHeading(profile: Profile | null, email: string, t: Transl
   return email;
 }
 
+/** What the "Complete your profile" card says is missing: the apelido, the date of birth, or both. */
+export function missingProfileKey(
+  profile: Profile,
+): 'cuenta.completeBody' | 'cuenta.missingApelido' | 'cuenta.missingBirth' {
+  const noApelido = !profile.apelido?.trim();
+  const noBirth = !profile.date_of_birth;
+  if (noApelido && !noBirth) return 'cuenta.missingApelido';
+  if (noBirth && !noApelido) return 'cuenta.missingBirth';
+  return 'cuenta.completeBody';
+}
+
 export interface MembershipChip {
   label: 'cuenta.paid' | 'cuenta.unpaid' | 'cuenta.noRecord';
   tone: ChipTone;

@@ -2,6 +2,7 @@
 import { cordaById } from '@/attendance/cordas';
 import type { Profile } from '@/backend/access';
 import { parseIsoDate } from '@/util/dates';
+import { isPhoneText } from '@/util/phone';
 
 export type Sex = 'm' | 'f';
 
@@ -42,7 +43,8 @@ export function readyToSave(form: ProfileForm): boolean {
   return (
     form.apelido.trim() !== '' &&
     birthToSend(form) !== null &&
-    (!cordaHasTitle(form) || form.sex !== null)
+    (!cordaHasTitle(form) || form.sex !== null) &&
+    isPhoneText(form.phone)
   );
 }
 

@@ -25,6 +25,7 @@ import { useT } from '@/i18n';
 import { Button, ChoiceChip, Field, QueryState, Screen, Tag, Text, colors, space } from '@/ui';
 import { DateField } from '@/ui-date';
 import { birthdayStart, localToday } from '@/util/dates';
+import { isPhoneText } from '@/util/phone';
 
 type Loaded =
   | { kind: 'loading' }
@@ -183,6 +184,7 @@ export function EditMiembroScreen() {
               maxLength={40}
               keyboardType="phone-pad"
               autoComplete="off"
+              error={isPhoneText(values.phone) ? null : t('common.invalidPhone')}
               onChangeText={(phone) => change({ phone })}
             />
             <CordaField

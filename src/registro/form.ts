@@ -1,4 +1,5 @@
 /** The registration form's values and the rules a submission must pass. */
+import { isPhoneText } from '@/util/phone';
 import { PERSONAL_FIELDS, type PersonalField } from '@/website/registration';
 
 export type FormValues = Record<PersonalField, string>;
@@ -55,7 +56,10 @@ export interface ValidationTexts {
   required: string;
   invalidEmail: string;
   pickDay: string;
+  invalidPhone: string;
 }
+
+const PHONES: readonly PersonalField[] = ['phone', 'parent_phone', 'emergency_phone'];
 
 const REQUIRED: readonly PersonalField[] = [
   'first_name',
@@ -81,6 +85,9 @@ export function validate(
     if (values[field].trim() === '') errors[field] = texts.required;
   }
   if (values.email !== '' && !EMAIL.test(values.email)) errors.email = texts.invalidEmail;
+  for (const field of PHONES) {
+    if (!errors[field] && !isPhoneText(values[field])) errors[field] = texts.invalidPhone;
+  }
   if (isMinor(values.dob, now) && values.parent_phone.trim() === '') {
     errors.parent_phone = texts.required;
   }

@@ -80,6 +80,7 @@ export function useRegistroForm(
       required: t('common.required'),
       invalidEmail: t('common.invalidEmail'),
       pickDay: t('registro.pickDay'),
+      invalidPhone: t('common.invalidPhone'),
     });
     setErrors(found);
     if (Object.keys(found).length > 0) {

@@ -2,18 +2,22 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { sessionFromUrl } from '@/backend/sessionFromUrl';
+import { setLinkNotice } from '@/backend/linkNotice';
+import { signInFromLink } from '@/backend/sessionFromUrl';
 
 /**
  * Reads the link that launched the app and every later one; a link that carries a sign-in
- * becomes the session and opens the account screen. Other links are left to the router.
+ * becomes the session and opens the account screen. One that cannot sign in on this device
+ * leaves the forms a word on why. Other links are left to the router.
  */
 export function useSignInLinks(): void {
   const router = useRouter();
   useEffect(() => {
     const handleLink = async (url: string | null) => {
       if (!url) return;
-      if (await sessionFromUrl(url).catch(() => false)) router.replace('/cuenta');
+      const outcome = await signInFromLink(url).catch(() => 'refused' as const);
+      if (outcome === 'signedIn') router.replace('/cuenta');
+      else if (outcome === 'elsewhere' || outcome === 'expired') setLinkNotice(outcome);
     };
     Linking.getInitialURL()
       .then(handleLink)

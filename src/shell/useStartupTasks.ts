@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { loadGuestChoice } from '@/backend/guestChoice';
 import { initI18n } from '@/i18n';
 import { loadMySede } from '@/notices/mySede';
 import { registerPushToken } from '@/notices/push';
@@ -8,8 +9,16 @@ import { loadReadState } from '@/notices/readState';
 import { startJob, useSettled, type StartedJob } from './settled';
 import { runStartupTasks } from './startup';
 
-/** Awaited before the splash hides (all together; one failure releases the splash). */
-const STARTUP_TASKS: readonly (() => Promise<unknown>)[] = [initI18n, loadMySede, loadReadState];
+/**
+ * Awaited before the splash hides (all together; one failure releases the splash). The
+ * choice to go on without an account is among them, so that a guest never sees the gate.
+ */
+const STARTUP_TASKS: readonly (() => Promise<unknown>)[] = [
+  initI18n,
+  loadMySede,
+  loadReadState,
+  loadGuestChoice,
+];
 
 const runTasks = () => startJob(() => runStartupTasks(STARTUP_TASKS));
 

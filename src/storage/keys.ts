@@ -21,6 +21,8 @@ export const storageKeys = {
   suggestedName: 'mv_suggested_name',
   /** The backend client's stored session. */
   authSession: 'mv_auth_session',
+  /** "1" once the person chose to go on without an account; removed at sign-out. */
+  guest: 'mv_guest',
 } as const;
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { LabelledPressable } from './LabelledPressable';
 import { colors, radius, shadow, space } from './theme';
 
 export interface CardProps {
@@ -22,6 +23,13 @@ export interface CardProps {
    * it and no longer match what is seen.
    */
   namedByContent?: boolean;
+  /**
+   * The card is named by its label alone, though it shows more (the card of a notice): the
+   * button lies over the content in the browser, and `controls` can sit beside it there.
+   */
+  labelOnly?: boolean;
+  /** Controls of their own (a delete button), drawn over the card, outside its button. */
+  controls?: ReactNode;
   testID?: string;
 }
 
@@ -32,6 +40,8 @@ export function Card({
   padded = true,
   accessibilityLabel,
   namedByContent,
+  labelOnly,
+  controls,
   testID,
 }: CardProps) {
   const base = [styles.card, padded ? styles.padded : null];
@@ -39,7 +49,26 @@ export function Card({
     return (
       <View testID={testID} style={[...base, shadow.card, style]}>
         {children}
+        {controls}
       </View>
+    );
+  }
+  if (labelOnly || controls) {
+    return (
+      <LabelledPressable
+        label={accessibilityLabel ?? ''}
+        onPress={onPress}
+        controls={controls}
+        testID={testID}
+        style={(pressed) => [
+          ...base,
+          pressed ? shadow.cardRaised : shadow.card,
+          pressed ? styles.pressed : null,
+          style,
+        ]}
+      >
+        {children}
+      </LabelledPressable>
     );
   }
   return (

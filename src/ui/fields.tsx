@@ -12,8 +12,19 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { useT } from '@/i18n';
+
 import { Text } from './Text';
 import { colors, fonts, radius, space } from './theme';
+
+/**
+ * Whether a text of `length` characters is near the field's limit of `max`: within the last
+ * tenth of it, where the field says how many characters it holds (it takes no more than
+ * `max`, and should not stop taking them without a word).
+ */
+export function nearLengthLimit(length: number, max: number | undefined): boolean {
+  return max !== undefined && max > 0 && length >= Math.ceil(max * 0.9);
+}
 
 export interface FieldFrameProps {
   label: string;
@@ -21,19 +32,22 @@ export interface FieldFrameProps {
   help?: string | null;
   required?: boolean;
   children?: ReactNode;
+  /** How many characters the field holds of how many it takes, when it is near its limit. */
+  count?: string | null;
   /** The whole block, label to message: what a form scrolls to. */
   frameRef?: Ref<View>;
   /** The id of the line under the control, which the control names as its description. */
   messageId?: string;
 }
 
-/** Label above, control, and one line under it: the error, else the help. */
+/** Label above, control, and one line under it: the error, else the help; then the count. */
 export function FieldFrame({
   label,
   error,
   help,
   required,
   children,
+  count,
   frameRef,
   messageId,
 }: FieldFrameProps) {
@@ -50,6 +64,11 @@ export function FieldFrame({
       ) : help ? (
         <Text variant="caption" color={colors.textMuted} nativeID={messageId}>
           {help}
+        </Text>
+      ) : null}
+      {count ? (
+        <Text variant="caption" color={colors.textMuted} align="right" testID="field-count">
+          {count}
         </Text>
       ) : null}
     </View>
@@ -105,6 +124,11 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
   style?: StyleProp<TextStyle>;
   ref?: Ref<TextInput>;
   frameRef?: Ref<View>;
+  /**
+   * Whether the field says how many characters it holds once near its `maxLength` (yes unless
+   * told: a code of a fixed length has no use for it).
+   */
+  lengthCount?: boolean;
 }
 
 export function Field({
@@ -117,9 +141,16 @@ export function Field({
   onBlur,
   ref,
   frameRef,
+  lengthCount = true,
   ...input
 }: FieldProps) {
+  const { t } = useT();
   const [focused, setFocused] = useState(false);
+  const used = typeof input.value === 'string' ? input.value.length : 0;
+  const count =
+    lengthCount && nearLengthLimit(used, input.maxLength)
+      ? t('common.length', { used, max: input.maxLength })
+      : null;
   const messageId = useId();
   return (
     <FieldFrame
@@ -127,6 +158,7 @@ export function Field({
       error={error}
       help={help}
       required={required}
+      count={count}
       frameRef={frameRef}
       messageId={messageId}
     >

@@ -7,6 +7,7 @@ export { Eyebrow } from './Eyebrow';
 export { Button, buttonLook, type ButtonProps, type ButtonVariant } from './Button';
 export { WebsiteButton } from './WebsiteButton';
 export { Card, type CardProps } from './Card';
+export { LabelledPressable, type LabelledPressableProps } from './LabelledPressable';
 export { MenuCard } from './MenuCard';
 export { InfoCard, type InfoRow } from './InfoCard';
 export { labelValue } from './labelValue';

@@ -8,6 +8,7 @@ import { open } from '@/util/links';
 import { SITE } from '@/website/client';
 
 import { useMinVersion } from './minVersion';
+import { reloadPage, updatesByReload } from './pageReload';
 import { isOlderVersion } from './version';
 
 export interface UpdatePromptProps {
@@ -17,7 +18,10 @@ export interface UpdatePromptProps {
   backend?: boolean;
 }
 
-/** Asks to update an installation older than the minimum the backend names; else nothing. */
+/**
+ * Asks to update an installation older than the minimum the backend names; else nothing.
+ * In the browser, which is served the new version already, it says so and reloads the page.
+ */
 export function UpdatePrompt({
   version = APP_VERSION,
   backend = supabaseConfigured,
@@ -27,13 +31,13 @@ export function UpdatePrompt({
   if (!backend || !minimum || !version || !isOlderVersion(version, minimum)) return null;
   return (
     <Card testID="update-prompt" style={styles.card}>
-      <Text variant="h3">{t('update.title')}</Text>
+      <Text variant="h3">{t(updatesByReload ? 'update.webTitle' : 'update.title')}</Text>
       <Text variant="small" color={colors.textMuted}>
-        {t('update.body')}
+        {t(updatesByReload ? 'update.webBody' : 'update.body')}
       </Text>
       <Button
-        label={t('update.action')}
-        onPress={() => void open(`${SITE}/app/`)}
+        label={t(updatesByReload ? 'update.reload' : 'update.action')}
+        onPress={updatesByReload ? reloadPage : () => void open(`${SITE}/app/`)}
         style={styles.action}
       />
     </Card>

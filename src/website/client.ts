@@ -106,6 +106,12 @@ function featuredAlt(post: Json): string | undefined {
   return alt || undefined;
 }
 
+/** Events by `mivra_date`; the sort is stable, so events of one date keep the given order. */
+export function byEventDate(eventos: Evento[]): Evento[] {
+  const dateOf = (e: Evento) => text(e.meta.mivra_date);
+  return eventos.sort((a, b) => (dateOf(a) < dateOf(b) ? -1 : dateOf(a) > dateOf(b) ? 1 : 0));
+}
+
 export function createWebsiteClient(options: WebsiteClientOptions) {
   const site = options.site.replace(/\/+$/, '');
   const restBase = `${site}/wp-json`;
@@ -185,6 +191,8 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
       meta,
       link: text(meta.mivra_url) || text(post.link),
       isPast: start !== '' && eventEndDate(text(meta.mivra_time), start) < today,
+      // Only an editor's list holds drafts: the website's public one never does.
+      ...(text(post.status) === 'draft' ? { draft: true } : {}),
     };
     const picture = featuredImage(post);
     const alt = picture.image !== undefined ? featuredAlt(post) : undefined;
@@ -213,13 +221,14 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
     );
   }
 
-  async function fetchEventos(): Promise<Evento[]> {
-    const list = posts(await getJson(`/wp/v2/mivra_evento${LIST_QUERY}`));
+  /** Event posts as the website lists them, made records and put in date order. */
+  function eventosFrom(list: unknown): Evento[] {
     const today = localToday();
-    const eventos = list.map((post) => toEvento(post, today));
-    const dateOf = (e: Evento) => text(e.meta.mivra_date);
-    // Array sort is stable: events of the same date keep the website's order.
-    return eventos.sort((a, b) => (dateOf(a) < dateOf(b) ? -1 : dateOf(a) > dateOf(b) ? 1 : 0));
+    return byEventDate(posts(list).map((post) => toEvento(post, today)));
+  }
+
+  async function fetchEventos(): Promise<Evento[]> {
+    return eventosFrom(await getJson(`/wp/v2/mivra_evento${LIST_QUERY}`));
   }
 
   /** The page with that slug, or null when the website has none. */
@@ -280,6 +289,7 @@ export function createWebsiteClient(options: WebsiteClientOptions) {
     fetchSedes,
     fetchProfesores,
     fetchEventos,
+    eventosFrom,
     fetchPage,
     fetchWebsiteDictionary,
     sendContact,
@@ -300,6 +310,7 @@ export const getJson = (path: string, init?: RequestOptions) => website.getJson(
 export const fetchSedes = () => website.fetchSedes();
 export const fetchProfesores = () => website.fetchProfesores();
 export const fetchEventos = () => website.fetchEventos();
+export const eventosFrom = (list: unknown) => website.eventosFrom(list);
 export const fetchPage = (slug: string) => website.fetchPage(slug);
 export const fetchWebsiteDictionary = (lang: string) => website.fetchWebsiteDictionary(lang);
 export const sendContact = (message: ContactMessage) => website.sendContact(message);

@@ -103,6 +103,8 @@ export interface Evento extends Pictured {
   meta: EventoMeta;
   link: string;
   isPast: boolean;
+  /** Saved as a draft on the website (only staff lists hold those). */
+  draft?: boolean;
 }
 
 export interface Page {

@@ -145,6 +145,38 @@ describe('wp-write', () => {
     }
   });
 
+  test('staff list the drafts, which the public list leaves out, with the fields the app reads', async () => {
+    const created = await answer(
+      await call(g.staff, {
+        op: 'createEvento',
+        patch: { title: 'Borrador de roda', status: 'draft', meta: { mivra_date: '2027-03-03' } },
+      }),
+    );
+    assert.equal(created.status, 201, JSON.stringify(created.body));
+    assert.equal(
+      (await eventList()).find((p) => p.id === created.body.id),
+      undefined,
+    );
+    const res = await answer(await call(g.staff, { op: 'listDrafts' }));
+    assert.equal(res.status, 200, JSON.stringify(res.body));
+    const posts = res.body.posts as WpPost[];
+    const draft = posts.find((p) => p.id === created.body.id);
+    assert.deepEqual(
+      { title: draft?.title.rendered, status: draft?.status, date: draft?.meta.mivra_date },
+      { title: 'Borrador de roda', status: 'draft', date: '2027-03-03' },
+    );
+    assert.ok(posts.every((p) => p.status === 'draft'));
+    assert.deepEqual(Object.keys(draft ?? {}).sort(), [
+      'excerpt',
+      'id',
+      'link',
+      'meta',
+      'slug',
+      'status',
+      'title',
+    ]);
+  });
+
   test('refused for callers who are not staff, and for demo accounts', async () => {
     const before = (await eventList()).length;
     const cases: [string, Person | null, number, RegExp][] = [
@@ -156,15 +188,17 @@ describe('wp-write', () => {
     ];
     fetchCount = 0;
     for (const [label, who, status, message] of cases) {
-      const res = await answer(await call(who, create));
-      assert.equal(res.status, status, label);
-      assert.match(String(res.body.error), message, label);
+      for (const body of [create, { op: 'listDrafts' }]) {
+        const res = await answer(await call(who, body));
+        assert.equal(res.status, status, `${label}, ${body.op}`);
+        assert.match(String(res.body.error), message, label);
+      }
     }
     assert.equal(fetchCount, 0);
     assert.equal((await eventList()).length, before);
   });
 
-  test('only the two operations and the editable fields are accepted', async () => {
+  test('only the known operations and the editable fields are accepted', async () => {
     const [first] = await eventList();
     const cases: [string, unknown, RegExp][] = [
       ['another op', { op: 'deletePost', id: first.id, patch: {} }, /unknown op/],
@@ -258,6 +292,10 @@ describe('wp-write', () => {
     res = await answer(await call(g.staff, create, null));
     assert.equal(res.status, 503);
     assert.equal(res.body.error, 'event writing is not configured');
+
+    res = await answer(await call(g.staff, { op: 'listDrafts' }, wrongPassword));
+    assert.equal(res.status, 502);
+    assert.equal(res.body.error, 'the website refused the credentials of the event writer');
   });
 
   test('the entry answers the CORS preflight before anything else', async () => {

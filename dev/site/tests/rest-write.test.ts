@@ -95,6 +95,29 @@ describe('event writes', () => {
     );
   });
 
+  test('drafts are listed to the application password only, as WordPress lists them', async () => {
+    const draft = await write('', { title: 'Borrador listado', status: 'draft', meta: {} }, GOOD);
+    const id = field<number>(draft.body, 'id');
+    const listed = (authorization?: string, status = 'draft') =>
+      getJson(`${base}/wp-json/wp/v2/mivra_evento?status=${status}&per_page=100`, {
+        headers: authorization ? { Authorization: authorization } : {},
+      });
+    const mine = await listed(GOOD);
+    assert.equal(mine.status, 200);
+    const drafts = asList(mine.body);
+    assert.ok(drafts.some((post) => post.id === id));
+    assert.ok(drafts.every((post) => field(post, 'status') === 'draft'));
+    const all = asList((await listed(GOOD, 'publish,draft')).body);
+    assert.ok(all.some((post) => post.id === id) && all.some((post) => post.id === 305));
+    const anonymous = await listed(undefined);
+    assert.equal(anonymous.status, 400);
+    assert.equal(field(anonymous.body, 'code'), 'rest_invalid_param');
+    const wrong = await listed(basic('app-editor', 'otra clave'));
+    assert.equal(wrong.status, 401);
+    assert.equal(field(wrong.body, 'code'), 'incorrect_password');
+    assert.equal((await listed(GOOD, 'trash')).status, 400);
+  });
+
   test('an update changes the listed event and keeps its status', async () => {
     const cleared = { ...meta, mivra_date: '', mivra_status: '' };
     const res = await write(

@@ -15,7 +15,12 @@ jest.mock('@react-native-community/datetimepicker', () => ({
 }));
 jest.mock('@/backend/client', () => ({ supabase: { functions: { invoke: jest.fn() } } }));
 let mockId = '42';
-const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+const mockRouter = {
+  back: jest.fn(),
+  replace: jest.fn(),
+  dismissTo: jest.fn(),
+  canGoBack: () => true,
+};
 jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
   useLocalSearchParams: () => ({ id: mockId }),
@@ -85,6 +90,7 @@ it('an update sends the six fields, refetches the events and stays with "Saved t
   expect(fetches()).toBe(1);
   screen.getByText('Saved to the website');
   expect(mockRouter.back).not.toHaveBeenCalled();
+  expect(mockRouter.dismissTo).not.toHaveBeenCalled();
 });
 
 it('a refetch of the same event keeps what was typed', async () => {
@@ -104,7 +110,21 @@ it('a new event saved as draft sends only its title and status, and goes back to
     op: 'createEvento',
     patch: { title: 'Roda de fin de año', excerpt: '', status: 'draft', meta: {} },
   });
-  expect(mockRouter.back).toHaveBeenCalled();
+  // to the list, whatever lies under the editor (a reloaded one has the tab's first screen)
+  expect(mockRouter.dismissTo).toHaveBeenCalledWith('/mas/admin/eventos');
+});
+
+it('an event page that is not a web address is refused with a word, and not saved', async () => {
+  await open('new');
+  fireEvent.changeText(screen.getByTestId('evento-title'), 'Roda');
+  fireEvent.changeText(screen.getByTestId('evento-mivra_url'), 'javascript:alert(1)');
+  screen.getByText('Enter a web address that starts with http:// or https://.');
+  expect(screen.getByTestId('evento-save').props.accessibilityState.disabled).toBe(true);
+  fireEvent.changeText(screen.getByTestId('evento-mivra_url'), 'https://mivracapoeira.org/roda/');
+  expect(
+    screen.queryByText('Enter a web address that starts with http:// or https://.'),
+  ).toBeNull();
+  expect(screen.getByTestId('evento-save').props.accessibilityState.disabled).toBe(false);
 });
 
 it.each([

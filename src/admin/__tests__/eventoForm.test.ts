@@ -5,6 +5,7 @@ import {
   eventoRequest,
   formFromEvento,
   newEventoForm,
+  urlIsValid,
   withMeta,
   type EventoForm,
 } from '../eventoForm';
@@ -82,4 +83,24 @@ it.each([
 ] as const)('saving with %s: %s', (_case, patch, date, allowed) => {
   const form = withMeta({ ...newEventoForm(), ...patch }, 'mivra_date', date);
   expect(canSave(form)).toBe(allowed);
+});
+
+describe('the event page address', () => {
+  it.each([
+    ['none', '', true],
+    ["the website's placeholder", 'Por confirmar', true],
+    ['an https address', 'https://mivracapoeira.org/eventos/batizado/', true],
+    ['an http address with a port and a query', 'http://127.0.0.1:8787/e?id=4#top', true],
+    ['a scheme in capitals, with spaces around', '  HTTPS://Example.org  ', true],
+    ['a script', 'javascript:alert(1)', false],
+    ['a script dressed as a web address', 'https://javascript:alert(1)@x', false],
+    ['an app link', 'mivracapoeira://auth', false],
+    ['a bare host', 'mivracapoeira.org/eventos', false],
+    ['a scheme without a host', 'https://', false],
+    ['a space inside', 'https://example.org/a b', false],
+  ] as const)('%s: %s', (_case, url, allowed) => {
+    const form = withMeta({ ...newEventoForm(), title: 'Roda' }, 'mivra_url', url);
+    expect(urlIsValid(form)).toBe(allowed);
+    expect(canSave(form)).toBe(allowed);
+  });
 });

@@ -26,7 +26,7 @@ const entry = (email: string, role: StaffEntry['role'], demo = false): StaffEntr
 });
 
 let rows: StaffEntry[] = [];
-let insertError: { message: string } | null = null;
+let insertError: { message: string; code: string } | null = null;
 const inserted: unknown[] = [];
 const deleted: string[] = [];
 
@@ -101,12 +101,23 @@ it('stores an address typed with capitals and spaces trimmed and in lower case',
   expect(screen.getByTestId('staff-email').props.value).toBe('');
 });
 
-it('a refused insert shows the backend message and keeps the input', async () => {
-  insertError = { message: 'duplicate key value violates unique constraint "staff_pkey"' };
+it.each([
+  [
+    'an address on the list already',
+    { code: '23505', message: 'duplicate key value violates unique constraint "staff_pkey"' },
+    'This address is already on the staff list.',
+  ],
+  [
+    'any other refusal',
+    { code: '42501', message: 'new row violates row-level security policy for table "staff"' },
+    'new row violates row-level security policy for table "staff"',
+  ],
+])('a refused insert (%s) says why and keeps the input', async (_case, refusal, text) => {
+  insertError = refusal;
   await open();
   fireEvent.changeText(screen.getByTestId('staff-email'), 'chuva@example.org');
   await act(async () => fireEvent.press(addButton()));
-  screen.getByText('duplicate key value violates unique constraint "staff_pkey"');
+  expect(screen.getByTestId('staff-error').props.children).toBe(text);
   expect(screen.getByTestId('staff-email').props.value).toBe('chuva@example.org');
 });
 

@@ -62,7 +62,7 @@ it('shows the first event, and another one when its chip is chosen', () => {
   screen.getByText('Ana Luna 3');
   screen.getByText('Receipt attached');
   fireEvent.press(screen.getByLabelText('Batizado'));
-  screen.getByText('1 registrations');
+  screen.getByText('1 registration');
   screen.getByText('Ana Luna 2');
   screen.getByText('No receipt');
   expect(screen.queryByText('Ana Luna 3')).toBeNull();

@@ -1,11 +1,12 @@
 import { Tabs } from 'expo-router';
 import type { ComponentType } from 'react';
-import type { ColorValue } from 'react-native';
+import { View, type ColorValue } from 'react-native';
 
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
 import { syncBadge } from '@/notices/push';
 import { useUnreadCount } from '@/shell/plugins';
+import { TabBadge } from '@/shell/TabBadge';
 import { noticesTabLabel } from '@/shell/tabs';
 import { useBadgeSync } from '@/shell/useBadgeSync';
 import { colors, fonts } from '@/ui';
@@ -16,6 +17,18 @@ type IconProps = { color?: ColorValue; size?: number; strokeWidth?: number };
 function icon(Icon: ComponentType<IconProps>) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
     return <Icon color={color} size={size} strokeWidth={1.75} />;
+  };
+}
+
+/** The notices icon, with the unread count on it (drawn by `TabBadge`, said by the label). */
+function noticesIcon(unread: number) {
+  return function NoticesIcon({ color, size }: { color: ColorValue; size: number }) {
+    return (
+      <View style={{ width: size, height: size }}>
+        <Bell color={color} size={size} strokeWidth={1.75} />
+        {unread > 0 ? <TabBadge count={unread} size={size} /> : null}
+      </View>
+    );
   };
 }
 
@@ -53,15 +66,8 @@ export default function TabsLayout() {
         name="avisos"
         options={{
           title: noticesTitle,
-          tabBarIcon: icon(Bell),
+          tabBarIcon: noticesIcon(unread),
           href: supabaseConfigured ? undefined : null,
-          tabBarBadge: unread > 0 ? unread : undefined,
-          tabBarBadgeStyle: {
-            backgroundColor: colors.danger,
-            color: colors.onInverse,
-            fontFamily: fonts.bodyBold,
-            fontSize: 11,
-          },
           tabBarAccessibilityLabel: noticesTabLabel(
             noticesTitle,
             unread > 0 ? t('avisos.unread', { count: unread }) : null,

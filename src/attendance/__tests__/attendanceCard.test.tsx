@@ -11,8 +11,13 @@ import type { MyAttendance } from '../records';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
+let mockRoles: { role: string; sede_id: number }[] = [];
 jest.mock('@/backend/session', () => ({
-  useAuth: () => ({ session: { user: { id: 'u1' } }, loading: false }),
+  useAuth: () => ({
+    session: { user: { id: 'u1' } },
+    loading: false,
+    access: { profile: null, roles: mockRoles, staff: null, membership: null },
+  }),
 }));
 
 const rpc = supabase.rpc as unknown as jest.Mock;
@@ -47,6 +52,7 @@ function renderCard(cached: MyAttendance | null, { age = 0, history = false } = 
 beforeAll(() => startOffline('en'));
 
 beforeEach(() => {
+  mockRoles = [];
   rpc.mockReset();
   rpc.mockImplementation(() => new Promise(() => {}));
 });
@@ -94,6 +100,23 @@ describe('the check-in card', () => {
     expect(!!screen.queryByText(/Your location cancelled your check-in/)).toBe(
       status === 'absent' && age === 0,
     );
+  });
+
+  it.each([
+    [
+      'a member',
+      [{ role: 'student', sede_id: 107 }],
+      "Your instructor sees your check-in on the day's list and can correct it.",
+    ],
+    [
+      'the venue admin',
+      [{ role: 'location_admin', sede_id: 107 }],
+      "Your check-in shows on the day's list of your location, where it can be corrected.",
+    ],
+  ])('tells %s where the check-in shows', (_case, roles, hint) => {
+    mockRoles = roles;
+    renderCard(record());
+    screen.getByText(hint);
   });
 
   it('checks in after the confirmation and shows the new record at once', async () => {
@@ -161,7 +184,7 @@ describe('the check-in card', () => {
   it.each([
     ['en', ['March 2026', 'February 2026'], ['3 days', '0 days']],
     ['es', ['Marzo de 2026', 'Febrero de 2026'], ['3 días', '0 días']],
-    ['pt', ['Março de 2026', 'Fevereiro de 2026'], ['3 dias', '0 dia']],
+    ['pt', ['Março de 2026', 'Fevereiro de 2026'], ['3 dias', '0 dias']],
   ] as const)(
     'with history lists the months in %s, first letter upper-cased',
     async (lang, months, counts) => {

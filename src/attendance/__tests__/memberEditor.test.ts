@@ -52,6 +52,12 @@ describe('the member editor', () => {
       true,
       'The title is shown before the apelido: Graduada Coruja.',
     ],
+    [
+      'a phone with markup',
+      { phone: '<a href="x">55</a>' },
+      true,
+      'The title is shown before the apelido: Graduada Coruja.',
+    ],
   ] as const)('%s', (_case, change, blocked, help) => {
     const values = { ...base, ...change };
     expect(saveBlocked(values)).toBe(blocked);

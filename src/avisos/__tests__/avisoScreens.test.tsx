@@ -50,8 +50,13 @@ jest.mock('@/backend/client', () => {
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 
 let mockRole: 'admin' | 'staff' | null = null;
+let mockSignedIn = true;
 jest.mock('@/backend/session', () => ({
-  useAuth: () => ({ session: { user: { id: 'u-1', email: 'ana@example.com' } } }),
+  useAuth: () => ({
+    session: mockSignedIn ? { user: { id: 'u-1', email: 'ana@example.com' } } : null,
+    loading: false,
+    refresh: async () => undefined,
+  }),
   useStaffSession: () => ({ role: mockRole, demo: false }),
 }));
 
@@ -106,6 +111,7 @@ async function pressDialogButton(text: string): Promise<void> {
 
 beforeAll(() => startOffline('en'));
 beforeEach(() => {
+  mockSignedIn = true;
   mockRole = null;
   mockScheduled = [];
   mockDelete = { data: {}, error: null, demo: false };
@@ -135,6 +141,17 @@ describe('reader', () => {
 });
 
 describe('notices screen', () => {
+  it('asks somebody signed out to sign in, with the reason, and reads no notice', async () => {
+    mockSignedIn = false;
+    const reads = jest.fn(async () => ({ data: [], error: null }));
+    mockRead = reads;
+    renderWith(<AvisosScreen />, []);
+    expect(await screen.findByText('Sign in or create your account')).toBeTruthy();
+    expect(screen.getByText("Sign in to get your location's announcements.")).toBeTruthy();
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+    expect(reads).not.toHaveBeenCalled();
+  });
+
   const sent = [notice('mine'), notice('other', { created_by: 'u-2', sede_id: 3 })];
   const waiting = notice('later', { sent_at: null, publish_at: '2026-03-12T15:00:00Z' });
 
@@ -182,7 +199,12 @@ describe('notices screen', () => {
       title: 'Cancel scheduled announcement',
       message: '“Title later” will not be sent.',
     });
-    await pressDialogButton('Delete');
+    // named by what they do to the notice
+    expect(lastDialog().buttons.map((b) => [b.text, b.style])).toEqual([
+      ['Keep announcement', 'cancel'],
+      ['Cancel announcement', 'destructive'],
+    ]);
+    await pressDialogButton('Cancel announcement');
     await waitFor(() => expect(screen.queryByText('Title later')).not.toBeOnTheScreen());
     expect(screen.queryByText('Scheduled')).toBeNull();
   });
@@ -202,7 +224,7 @@ describe('notices screen', () => {
       mockDelete = { data: null, error: 'refused', demo };
       renderWith(<AvisosScreen />, [['all', []]]);
       fireEvent.press(await screen.findByLabelText('Cancel scheduled announcement: Title later'));
-      await pressDialogButton('Delete');
+      await pressDialogButton('Cancel announcement');
       await waitFor(() =>
         expect(lastDialog()).toMatchObject({ title: 'Delete announcement', message: text }),
       );

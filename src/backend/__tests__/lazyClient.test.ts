@@ -79,7 +79,7 @@ describe('a client that cannot load', () => {
       'a staff addition',
       () =>
         fresh<typeof import('@/admin/staff')>('@/admin/staff').addStaff('a@b.co', 'staff', null),
-      'Loading chunk 12 failed',
+      { duplicate: false, message: 'Loading chunk 12 failed' },
     ],
   ])('%s answers its failure value', async (_, call, failure) => {
     mockLoadFails = true;

@@ -17,6 +17,7 @@ interface BackendModule {
   supabase: BackendClient;
   AUTH_REDIRECT: string;
   sessionFromUrl: typeof import('../sessionFromUrl').sessionFromUrl;
+  signInFromLink: typeof import('../sessionFromUrl').signInFromLink;
   callFunction: typeof import('../callFunction').callFunction;
 }
 
@@ -41,6 +42,8 @@ async function loadApp(url: string): Promise<BackendModule> {
       AUTH_REDIRECT: (require('../redirect') as typeof import('../redirect')).AUTH_REDIRECT,
       sessionFromUrl: (require('../sessionFromUrl') as typeof import('../sessionFromUrl'))
         .sessionFromUrl,
+      signInFromLink: (require('../sessionFromUrl') as typeof import('../sessionFromUrl'))
+        .signInFromLink,
       callFunction: (require('../callFunction') as typeof import('../callFunction')).callFunction,
     };
   });
@@ -188,6 +191,49 @@ describe('sessionFromUrl', () => {
     const app = await loadApp(backend.url);
     expect(await app.sessionFromUrl(url)).toBe(false);
     expect((await app.supabase.auth.getSession()).data.session).toBeNull();
+  });
+});
+
+describe('what a link that signs nobody in came to', () => {
+  test('opened by another app than the one that asked: the code is only good there', async () => {
+    const asking = await loadApp(backend.url);
+    await asking.supabase.auth.signInWithOtp({
+      email: 'elsewhere@mivra.test',
+      options: { emailRedirectTo: asking.AUTH_REDIRECT },
+    });
+    const landing = await followMailLink('elsewhere@mivra.test');
+    // a fresh store holds none of the asking app's secret half
+    const AsyncStorage = jest.requireMock<{ clear(): Promise<void> }>(
+      '@react-native-async-storage/async-storage',
+    );
+    await AsyncStorage.clear();
+    const other = await loadApp(backend.url);
+    expect(await other.signInFromLink(landing)).toBe('elsewhere');
+    expect((await other.supabase.auth.getSession()).data.session).toBeNull();
+  });
+
+  test('a link followed a second time: the service sends it back as spent', async () => {
+    const app = await loadApp(backend.url);
+    await app.supabase.auth.signInWithOtp({
+      email: 'spent@mivra.test',
+      options: { emailRedirectTo: app.AUTH_REDIRECT },
+    });
+    await followMailLink('spent@mivra.test');
+    const again = await followMailLink('spent@mivra.test');
+    expect(again).toMatch(/error_code=otp_expired/);
+    expect(await app.signInFromLink(again)).toBe('expired');
+  });
+
+  test.each([
+    [
+      'tokens the service refuses',
+      'mivracapoeira://auth#access_token=x.y.z&refresh_token=nope',
+      'refused',
+    ],
+    ['no sign-in at all', 'mivracapoeira://auth?lang=pt', 'none'],
+  ])('%s: %s', async (_case, url, outcome) => {
+    const app = await loadApp(backend.url);
+    expect(await app.signInFromLink(url)).toBe(outcome);
   });
 });
 

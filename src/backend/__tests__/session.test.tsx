@@ -233,6 +233,7 @@ describe('AuthProvider', () => {
   test('sign-out runs its steps in order, keeps the home venue and drops personal data', async () => {
     await AsyncStorage.setItem('mv_sede', '7');
     await AsyncStorage.setItem('mv_sede_profile', '7');
+    await AsyncStorage.setItem('mv_guest', '1');
     mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
     const queryClient = clearedAfterTest(new QueryClient());
     const kept = [['announcements', 'list', 'all'], ['sedes'], ['eventos']];
@@ -264,6 +265,8 @@ describe('AuthProvider', () => {
     ]);
     expect(await AsyncStorage.getItem('mv_sede')).toBe('7');
     expect(await AsyncStorage.getItem('mv_sede_profile')).toBeNull();
+    // the gate comes back: going on without an account was a choice of the signed-out
+    expect(await AsyncStorage.getItem('mv_guest')).toBeNull();
     expect(seen.current?.session).toBeNull();
     for (const key of kept) expect(queryClient.getQueryData(key)).toEqual(['cached']);
     for (const key of dropped) expect(queryClient.getQueryData(key)).toBeUndefined();
@@ -320,6 +323,31 @@ describe('AuthProvider', () => {
       await seen.current?.signOut();
     });
     expect(mockClient.signOut).toHaveBeenLastCalledWith({ scope: 'local' });
+  });
+
+  test('after a deletion the session leaves this device without a word to the service', async () => {
+    mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+    await AsyncStorage.setItem('mv_auth_session', '{"access_token":"token-ana"}');
+    // the client asks the service to end any session it still finds stored
+    mockClient.signOut.mockImplementation(async (options: unknown) => {
+      const stored = await AsyncStorage.getItem('mv_auth_session');
+      mockCalls.push(
+        `client sign-out ${JSON.stringify(options)}${stored ? ' (asks the service)' : ''}`,
+      );
+      return { error: null };
+    });
+    const { seen } = renderProvider();
+    await flush();
+    mockCalls.length = 0;
+    await act(async () => {
+      await seen.current?.signOut({ afterDeletion: true });
+    });
+    // no unlinking either: the device's record went with the account
+    expect(mockCalls.filter((call) => !call.startsWith('profile venue'))).toEqual([
+      'social sign-out',
+      'client sign-out {"scope":"local"}',
+    ]);
+    expect(seen.current?.session).toBeNull();
   });
 
   test('a failing my_access falls back to the staff flags; both failing leaves the member view', async () => {

@@ -1,19 +1,25 @@
 /**
- * The gate over the app: when it covers the screen, and the one trip to the profile editor
- * after a first sign-in with an incomplete profile.
+ * The gate over the app: when it covers the screen, and the way past it without an account,
+ * which this device remembers until a sign-out.
  */
-import { act, render, screen } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { storageKeys } from '@/storage/keys';
 import { startOffline } from '@/test/startOffline';
 
 import type { SessionState } from '../session';
 
-const mockPush = jest.fn();
 let mockState: Partial<SessionState>;
 let mockConfigured = true;
 
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
+  useRouter: () => ({
+    push: jest.fn(),
+    back: jest.fn(),
+    canGoBack: () => true,
+    replace: jest.fn(),
+  }),
 }));
 jest.mock('../configured', () => ({
   get supabaseConfigured() {
@@ -24,21 +30,22 @@ jest.mock('../session', () => ({ useAuth: () => mockState }));
 jest.mock('../client', () => ({ supabase: { auth: {} } }));
 
 /* eslint-disable import/first */
+import { forgetGuestChoice, getGuestChoice } from '../guestChoice';
 import { SignInGate } from '../SignInGate';
 /* eslint-enable import/first */
 
 const EMPTY = { profile: null, roles: [], staff: null, membership: null };
-const signedIn = (complete: boolean) => ({
+const signedIn = {
   session: { user: { id: 'u1', email: 'ana@mivra.test' } } as SessionState['session'],
-  access: { ...EMPTY, profile: { complete } as NonNullable<SessionState['access']['profile']> },
+  access: EMPTY,
   loading: false,
-});
+};
 const signedOut = (loading: boolean) => ({ session: null, access: EMPTY, loading });
 
 beforeEach(async () => {
   await startOffline('en');
-  mockPush.mockReset();
   mockConfigured = true;
+  await forgetGuestChoice();
   mockState = { ...signedOut(true), refresh: jest.fn(), signOut: jest.fn() };
 });
 
@@ -48,7 +55,7 @@ function show(state: Partial<SessionState>, view?: ReturnType<typeof render>) {
   return view ?? render(<SignInGate />);
 }
 
-test('while the session loads the cover is empty; then it holds the form', async () => {
+test('while the session loads the cover is empty; then it holds the form, as a dialog', async () => {
   const view = show(signedOut(true));
   expect(screen.getByTestId('signin-gate')).toBeTruthy();
   expect(screen.queryByText('Sign in or create your account')).toBeNull();
@@ -56,10 +63,15 @@ test('while the session loads the cover is empty; then it holds the form', async
   await act(async () => {});
   expect(screen.getByText('Mivra Capoeira')).toBeTruthy();
   expect(screen.getByText('Sign in or create your account')).toBeTruthy();
+  expect(screen.getByTestId('signin-gate').props).toMatchObject({
+    role: 'dialog',
+    'aria-modal': true,
+    'aria-label': 'Mivra Capoeira',
+  });
 });
 
 test.each([
-  ['with a session', () => show(signedIn(true))],
+  ['with a session', () => show(signedIn)],
   [
     'without a configured backend',
     () => {
@@ -72,25 +84,28 @@ test.each([
   expect(screen.queryByTestId('signin-gate')).toBeNull();
 });
 
-test('a first sign-in with an incomplete profile opens the profile editor once', async () => {
+test('"Continue without an account" closes the gate and is remembered on the device', async () => {
   const view = show(signedOut(false));
   await act(async () => {});
-  show(signedIn(false), view);
-  await act(async () => {});
-  show({ ...signedIn(false), access: { ...signedIn(false).access } }, view);
-  await act(async () => {});
-  expect(mockPush).toHaveBeenCalledTimes(1);
-  expect(mockPush).toHaveBeenCalledWith('/cuenta/perfil');
-});
+  await act(async () => {
+    fireEvent.press(screen.getByText('Continue without an account'));
+  });
+  expect(screen.queryByTestId('signin-gate')).toBeNull();
+  expect(await AsyncStorage.getItem(storageKeys.guest)).toBe('1');
+  // the next start reads the choice before anything is drawn
+  let nextStart: boolean | undefined;
+  await jest.isolateModulesAsync(async () => {
+    const fresh = jest.requireActual<typeof import('../guestChoice')>('../guestChoice');
+    nextStart = await fresh.loadGuestChoice();
+  });
+  expect(nextStart).toBe(true);
 
-test.each([
-  ['a complete profile', () => [signedOut(false), signedIn(true)]],
-  ['someone already signed in at start', () => [signedOut(true), signedIn(false)]],
-])('no trip to the profile editor for %s', async (_case, steps) => {
-  let view: ReturnType<typeof render> | undefined;
-  for (const state of steps()) {
-    view = show(state, view);
-    await act(async () => {});
-  }
-  expect(mockPush).not.toHaveBeenCalled();
+  // forgetting it (as a sign-out does) brings the gate back, at once and at the next start
+  await act(async () => {
+    await forgetGuestChoice();
+  });
+  show(signedOut(false), view);
+  expect(screen.getByTestId('signin-gate')).toBeTruthy();
+  expect(getGuestChoice()).toBe(false);
+  expect(await AsyncStorage.getItem(storageKeys.guest)).toBeNull();
 });

@@ -76,6 +76,8 @@ describe('contact form rules', () => {
     ['e-mail without a dot after the at sign', { email: 'a@bco' }, false],
     ['e-mail with two at signs', { email: 'a@b@c.co' }, false],
     ['e-mail with a dotted host', { email: 'ana.perez@mail.example.org' }, true],
+    ['a phone number', { phone: '+351 915 550 155' }, true],
+    ['a phone with letters', { phone: 'call me' }, false],
   ])('%s', (_, change, expected) => {
     expect(canSend({ ...good, ...change })).toBe(expected);
   });

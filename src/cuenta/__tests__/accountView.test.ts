@@ -2,7 +2,13 @@ import { EMPTY_ACCESS, type AccessRecord, type Profile } from '@/backend/access'
 import { initI18n } from '@/i18n';
 import { i18n } from '@/i18n/instance';
 
-import { accountHeading, membershipChip, opensAdmin, roleTags } from '../accountView';
+import {
+  accountHeading,
+  membershipChip,
+  missingProfileKey,
+  opensAdmin,
+  roleTags,
+} from '../accountView';
 
 const t = (key: string, values?: Record<string, unknown>) => i18n.t(key, values);
 
@@ -90,4 +96,19 @@ it.each([
   ['flags without a staff role', { staff: { role: null, demo: true } }, false],
 ] as const)('the Administration entry for %s: %s', (_case, fields, shown) => {
   expect(opensAdmin(access(fields as Partial<AccessRecord>))).toBe(shown);
+});
+
+describe('what the "Complete your profile" card says is missing', () => {
+  it.each([
+    ['neither apelido nor date of birth', {}, 'Your apelido and date of birth are missing.'],
+    ['an invitee with an apelido', { apelido: 'Jabuti' }, 'Your date of birth is missing.'],
+    [
+      'an apelido of spaces',
+      { apelido: '  ', date_of_birth: '2001-02-03' },
+      'Your apelido is missing.',
+    ],
+    ['a date of birth only', { date_of_birth: '2001-02-03' }, 'Your apelido is missing.'],
+  ] as const)('%s', (_case, fields, text) => {
+    expect(t(missingProfileKey(profile(fields)))).toBe(text);
+  });
 });

@@ -1,5 +1,6 @@
 /** The account screen for a few kinds of person (the rules themselves: accountView.test). */
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { AccessRecord, Profile } from '@/backend/access';
@@ -68,6 +69,11 @@ afterEach(() => client.clear());
 it('a new account: the e-mail twice, the way to complete the profile, no membership', async () => {
   await open({ profile: profile({}) });
   expect(screen.getAllByText('nuevo@example.org')).toHaveLength(2);
+  // the heading is set in capitals, but an address is shown as it is written
+  expect(StyleSheet.flatten(screen.getByTestId('account-heading').props.style)).toMatchObject({
+    textTransform: 'none',
+  });
+  screen.getByText('Your apelido and date of birth are missing.');
   fireEvent.press(screen.getByLabelText('Complete your profile'));
   expect(mockPush).toHaveBeenCalledWith('/cuenta/perfil');
   expect(screen.queryByText("This month's membership")).toBeNull();

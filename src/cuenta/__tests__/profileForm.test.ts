@@ -23,6 +23,7 @@ describe('ready to save', () => {
     ['a titled cord with sex', { corda: 10, sex: 'm' }, true],
     ['no cord and no sex', { corda: null }, true],
     ['an empty legal name and phone', { legalName: '', phone: '' }, true],
+    ['a phone with letters', { phone: '+1 213 CALL ME' }, false],
   ] as const)('%s: %s', (_case, patch, ready) => {
     expect(readyToSave({ ...complete, ...patch })).toBe(ready);
   });

@@ -31,7 +31,7 @@ describe.each(['complete', 'missing', 'too few locales'] as const)(
       ['es', 0, '0 días'],
       ['es', 1, '1 día'],
       ['es', 2, '2 días'],
-      ['pt', 0, '0 dia'],
+      ['pt', 0, '0 dias'],
       ['pt', 1, '1 dia'],
       ['pt', 2, '2 dias'],
       ['en', 0, '0 days'],
@@ -79,7 +79,19 @@ describe('interface texts', () => {
     const { i18n } = await load('complete');
     await i18n.changeLanguage('en');
     expect(i18n.t('asistencia.total', { count: 1 })).toBe('1 in total');
-    expect(i18n.t('admin.regCount', { count: 1 })).toBe('1 registrations');
+  });
+
+  // Portuguese counts nothing in the plural, though its plural rules put 0 with 1.
+  it.each([
+    ['pt', 'admin.regCount', ['0 inscrições', '1 inscrição', '2 inscrições']],
+    ['pt', 'asistencia.thisMonth', ['0 dias este mês', '1 dia este mês', '2 dias este mês']],
+    ['pt', 'asistencia.daysIn', ['0 dias em maio', '1 dia em maio', '2 dias em maio']],
+    ['es', 'admin.regCount', ['0 inscripciones', '1 inscripción', '2 inscripciones']],
+    ['en', 'admin.regCount', ['0 registrations', '1 registration', '2 registrations']],
+  ])('in %s counts %s as 0, 1 and 2', async (lang, key, texts) => {
+    const { i18n } = await load('complete');
+    await i18n.changeLanguage(lang);
+    expect([0, 1, 2].map((count) => i18n.t(key, { count, month: 'maio' }))).toEqual(texts);
   });
 
   it('fills every placeholder exactly as typed, without escaping', async () => {
@@ -95,6 +107,21 @@ describe('interface texts', () => {
       '“Roda & <b>feijoada</b>” will not be sent.',
     );
   });
+
+  // A time written "05:02 p.m." ends in a period of its own.
+  it.each(['es', 'en', 'pt'])(
+    'in %s ends the scheduled notice text with one period',
+    async (lang) => {
+      const { i18n } = await load('complete');
+      const { longSlot } =
+        jest.requireActual<typeof import('@/avisos/noticeText')>('@/avisos/noticeText');
+      await i18n.changeLanguage(lang);
+      const when = longSlot(new Date(2026, 5, 5, 17, 2), lang);
+      const text = i18n.t('admin.avisoScheduled', { when });
+      expect(text).toContain(when);
+      expect(text).not.toMatch(/\.\./);
+    },
+  );
 
   it('takes a key the current language lacks from Spanish', async () => {
     const { i18n } = await load('complete');

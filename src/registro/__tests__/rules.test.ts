@@ -1,7 +1,12 @@
 import { emptyValues, isMinor, toggleDay, validate, type FormValues } from '../form';
 import { isTooBig, proofFromDocument, proofFromImage, sizeText } from '../proof';
 
-const texts = { required: 'Required', invalidEmail: 'Invalid email', pickDay: 'Pick a day' };
+const texts = {
+  required: 'Required',
+  invalidEmail: 'Invalid email',
+  pickDay: 'Pick a day',
+  invalidPhone: 'Not a phone number',
+};
 
 /** Local noon of a day, or a given local time of it. */
 const at = (y: number, m: number, d: number, h = 12, min = 0) => new Date(y, m - 1, d, h, min);
@@ -65,6 +70,18 @@ describe('validation', () => {
     ['ana.ruiz@mail.example.mx', undefined],
   ])('e-mail %j → %s', (email, error) => {
     expect(validate(filled({ email }), [], [], texts, now).email).toBe(error);
+  });
+
+  it('takes phone numbers only: letters or markup in any phone field are refused', () => {
+    const values = filled({
+      phone: 'llámame',
+      emergency_phone: '<b>555</b>',
+      parent_phone: '+52 (442) 555-01.01',
+    });
+    expect(validate(values, [], [], texts, now)).toEqual({
+      phone: 'Not a phone number',
+      emergency_phone: 'Not a phone number',
+    });
   });
 
   it('asks a minor for the guardian phone, and stops asking once the person is of age', () => {

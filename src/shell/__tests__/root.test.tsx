@@ -9,7 +9,9 @@ import * as Linking from 'expo-linking';
 let mockI18n: () => Promise<unknown> = () => Promise.resolve();
 let mockSede: () => Promise<unknown> = () => Promise.resolve(null);
 const mockRegisterPush = jest.fn(() => new Promise<boolean>(() => undefined));
-const mockSessionFromUrl = jest.fn(async (url: string) => url === 'mivracapoeira://auth?code=good');
+const mockSignInFromLink = jest.fn(async (url: string) =>
+  url === 'mivracapoeira://auth?code=good' ? 'signedIn' : 'refused',
+);
 
 jest.mock('@/i18n', () => ({
   ...jest.requireActual<object>('@/i18n'),
@@ -24,7 +26,7 @@ jest.mock('@/notices/push', () => ({
   registerPushToken: () => mockRegisterPush(),
 }));
 jest.mock('@/backend/sessionFromUrl', () => ({
-  sessionFromUrl: (url: string) => mockSessionFromUrl(url),
+  signInFromLink: (url: string) => mockSignInFromLink(url),
 }));
 
 // eslint-disable-next-line import/first
@@ -69,7 +71,7 @@ describe('root layout', () => {
     mockI18n = () => Promise.resolve();
     mockSede = () => Promise.resolve(null);
     mockRegisterPush.mockClear();
-    mockSessionFromUrl.mockClear();
+    mockSignInFromLink.mockClear();
   });
 
   it('shows the tree once the tasks are done, without waiting for the push registration', async () => {
@@ -109,7 +111,7 @@ describe('root layout', () => {
   ])('%s', async (_case, link, shown) => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(link);
     renderRouter({ _layout: RootLayout, index: Home, 'cuenta/index': Account });
-    await waitFor(() => expect(mockSessionFromUrl).toHaveBeenCalledWith(link));
+    await waitFor(() => expect(mockSignInFromLink).toHaveBeenCalledWith(link));
     expect(await screen.findByText(shown)).toBeTruthy();
   });
 

@@ -84,7 +84,9 @@ describe('tab bar', () => {
     expect(mockSyncBadge).toHaveBeenLastCalledWith(0);
 
     setUnread(3);
-    expect(screen.getByText('3')).toBeTruthy();
+    // drawn on the icon, and said only by the tab's label
+    expect(screen.getAllByText('3', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.queryByText('3')).toBeNull();
     expect(screen.getByLabelText('News, 3 unread announcements')).toBeTruthy();
     expect(mockSyncBadge).toHaveBeenLastCalledWith(3);
 
@@ -92,7 +94,7 @@ describe('tab bar', () => {
     expect(screen.getByLabelText('News, 1 unread announcement')).toBeTruthy();
 
     setUnread(0);
-    expect(screen.queryByText('1')).toBeNull();
+    expect(screen.queryByText('1', { includeHiddenElements: true })).toBeNull();
     expect(screen.getByLabelText('News')).toBeTruthy();
     expect(mockSyncBadge).toHaveBeenLastCalledWith(0);
   });

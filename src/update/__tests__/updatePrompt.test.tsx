@@ -31,12 +31,22 @@ jest.mock('@/backend/client', () => ({
 }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 jest.mock('@/util/links', () => ({ open: jest.fn(async () => undefined) }));
+const mockReload = { byReload: false, reloads: 0 };
+jest.mock('@/update/pageReload', () => ({
+  get updatesByReload() {
+    return mockReload.byReload;
+  },
+  reloadPage: () => {
+    mockReload.reloads += 1;
+  },
+}));
 
 beforeAll(() => startOffline('en'));
 
 beforeEach(() => {
   jest.clearAllMocks();
   mockReply = { data: null, error: null };
+  Object.assign(mockReload, { byReload: false, reloads: 0 });
 });
 
 describe('fetchMinVersion', () => {
@@ -74,6 +84,17 @@ describe('UpdatePrompt', () => {
     );
     fireEvent.press(screen.getByText('Update'));
     expect(open).toHaveBeenCalledWith(`${SITE}/app/`);
+  });
+
+  it('in the browser says the new version is ready and reloads the page, not the app page', async () => {
+    mockReload.byReload = true;
+    mockReply = { data: { value: '1.10.0' }, error: null };
+    renderWithCache(<UpdatePrompt version="1.9.0" backend />, testQueryClient());
+    await screen.findByText('A new version is ready');
+    screen.getByText('Reload the page to start using it.');
+    fireEvent.press(screen.getByText('Reload the page'));
+    expect(mockReload.reloads).toBe(1);
+    expect(open).not.toHaveBeenCalled();
   });
 
   it.each<[string, string, Reply]>([

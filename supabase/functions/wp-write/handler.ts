@@ -6,6 +6,9 @@
  * Body: { op: "createEvento", patch: { title, excerpt?, status?, meta? } }
  *    or { op: "updateEvento", id, patch: { title?, excerpt?, meta? } }
  * → { id, slug, status, link } of the written post.
+ *    or { op: "listDrafts" } → { posts }: the event posts saved as drafts, which the
+ *    website lists only to an editor, in the shape of its post list (the fields the app
+ *    reads), so that staff can open them again.
  */
 import type { FunctionContext } from '../_shared/context.ts';
 import { Refusal, json, readJsonObject, refusal, requireCaller, serve } from '../_shared/http.ts';
@@ -171,6 +174,58 @@ function websiteFailure(status: number, updating: boolean): Refusal {
   return new Refusal(502, `the website did not save the event (HTTP ${status})`);
 }
 
+/** Of a post as the website lists it, the fields an event list reads. */
+function listedPost(post: unknown): Record<string, unknown> | null {
+  if (!isObject(post) || typeof post.id !== 'number') return null;
+  const meta = isObject(post.meta) ? post.meta : {};
+  return {
+    id: post.id,
+    slug: typeof post.slug === 'string' ? post.slug : '',
+    status: typeof post.status === 'string' ? post.status : null,
+    link: typeof post.link === 'string' ? post.link : '',
+    title: { rendered: isObject(post.title) ? String(post.title.rendered ?? '') : '' },
+    excerpt: { rendered: isObject(post.excerpt) ? String(post.excerpt.rendered ?? '') : '' },
+    meta: Object.fromEntries(
+      EVENT_META_FIELDS.filter((field) => typeof meta[field] === 'string').map((field) => [
+        field,
+        meta[field],
+      ]),
+    ),
+  };
+}
+
+const DRAFTS_LIMIT = 100;
+
+async function listDrafts(ctx: FunctionContext, website: WebsiteSettings): Promise<Response> {
+  let response: Response;
+  try {
+    response = await ctx.fetch(
+      `${website.baseUrl}/wp-json/wp/v2/mivra_evento?status=draft&per_page=${DRAFTS_LIMIT}`,
+      {
+        headers: {
+          Authorization: basicAuth(website.user, website.appPassword),
+          Accept: 'application/json',
+        },
+        signal: AbortSignal.timeout(WEBSITE_TIMEOUT_MS),
+      },
+    );
+  } catch {
+    throw new Refusal(502, 'the website could not be reached');
+  }
+  if (!response.ok) {
+    await response.body?.cancel();
+    throw websiteFailure(response.status, false);
+  }
+  let list: unknown = null;
+  try {
+    list = await response.json();
+  } catch {
+    // handled below
+  }
+  if (!Array.isArray(list)) throw new Refusal(502, 'the website did not list the drafts');
+  return json(200, { posts: list.map(listedPost).filter((post) => post !== null) });
+}
+
 export async function writeEvento(
   req: Request,
   ctx: FunctionContext,
@@ -185,7 +240,12 @@ export async function writeEvento(
   if (flags.data?.role !== 'staff' && flags.data?.role !== 'admin') {
     throw new Refusal(403, 'staff only');
   }
-  const write = parseWrite(await readJsonObject(req));
+  const input = await readJsonObject(req);
+  if (input.op === 'listDrafts') {
+    if (!website) throw new Refusal(503, 'event writing is not configured');
+    return listDrafts(ctx, website);
+  }
+  const write = parseWrite(input);
   if (!website) throw new Refusal(503, 'event writing is not configured');
 
   const url =

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MiSedeScreen } from '@/mas';
-import { setMySede } from '@/notices';
+import { setMySede } from '@/notices/mySede';
 import { syncDeviceSede } from '@/notices/push';
 import { renderWithCache, testQueryClient } from '@/test/queryCache';
 import { sede } from '@/test/records';

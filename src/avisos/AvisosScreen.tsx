@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { useAuth, useStaffSession } from '@/backend/session';
 import { supabaseConfigured } from '@/backend/configured';
-import { SignInFormSlot } from '@/backend/SignInFormSlot';
+import { SignInFormSlot } from '@/cuenta/SignInFormSlot';
 import { useT } from '@/i18n';
 import {
   canDeleteAnnouncement,
@@ -13,9 +13,9 @@ import {
   forgetAnnouncement,
   useAnnouncements,
   type Announcement,
-} from '@/notices/announcements';
-import { noticeIn } from '@/notices/noticeLanguage';
-import { markSeen, newestOf } from '@/notices/readState';
+} from '@/avisos/announcements';
+import { noticeIn } from '@/avisos/noticeLanguage';
+import { markSeen, newestOf } from '@/avisos/readState';
 import { Eyebrow, QueryState, Screen, Text, colors, showDialog } from '@/ui';
 import { useSedes } from '@/website/queries';
 

@@ -31,8 +31,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import { setProfileSede } from '@/notices/profileSede';
-import { linkDevice, unlinkDevice } from '@/notices/push';
+import { setProfileSede } from '@/avisos/profileSede';
+import { linkDevice, unlinkDevice } from '@/avisos/push';
 import { storageKeys } from '@/storage/keys';
 import { MINUTE_MS } from '@/util/durations';
 
@@ -45,8 +45,8 @@ import {
   type StaffRole,
 } from './access';
 import { supabaseConfigured } from './configured';
+import { followHomeSede } from '@/avisos/homeSede';
 import { forgetGuestChoice } from './guestChoice';
-import { followHomeSede } from './homeSede';
 import { backend } from './lazyClient';
 import { forgetPersonalData } from './personalData';
 import { socialSignOut } from './socialSignOut';

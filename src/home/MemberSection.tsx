@@ -1,4 +1,4 @@
-import { AttendanceCard } from '@/attendance/AttendanceCard';
+import { AttendanceCard } from '@/asistencia/AttendanceCard';
 import { useAuth } from '@/backend/session';
 import { UpdatePrompt } from '@/update/UpdatePrompt';
 

@@ -7,8 +7,8 @@ import { Button, Card, ChoiceChip, Eyebrow, StatusChip, Text, colors, space } fr
 
 import { checkIn, todayIsCurrent } from './attendance';
 import { checkInHintKey } from './checkInHint';
-import { historyMonth } from './months';
-import type { AttendanceToday, MyAttendance } from './records';
+import { historyMonth } from '@/util/months';
+import type { AttendanceToday, MyAttendance } from '@/miembros/records';
 import { useMyAttendance } from './useMyAttendance';
 
 export interface AttendanceCardProps {

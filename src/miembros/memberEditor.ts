@@ -2,7 +2,7 @@
 import { isoDate, parseIsoDate } from '@/util/dates';
 import { isPhoneText } from '@/util/phone';
 
-import { cordaById, withTitle } from './cordas';
+import { cordaById, withTitle } from '@/cordas/cordas';
 import type { MemberEdit } from './members';
 import type { MemberProfile } from './records';
 

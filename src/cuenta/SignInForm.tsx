@@ -5,20 +5,20 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { Button, colors, Field, space, Text } from '@/ui';
 
-import { noteSignInFormShown } from './afterSignIn';
-import { backend } from './lazyClient';
-import { emailForService, isValidEmail } from './emailAddress';
-import { setLinkNotice, useLinkNotice } from './linkNotice';
-import { AUTH_REDIRECT } from './redirect';
-import { deadlineIn, NO_DEADLINE, RESEND_INTERVAL_MS, useSecondsLeft } from './resendClock';
-import { signInErrorText, signInProblem, type AuthRefusal } from './signInErrors';
+import { noteSignInFormShown } from '@/backend/afterSignIn';
+import { backend } from '@/backend/lazyClient';
+import { setLinkNotice, useLinkNotice } from '@/backend/linkNotice';
+import { AUTH_REDIRECT } from '@/backend/redirect';
+import { deadlineIn, NO_DEADLINE, RESEND_INTERVAL_MS, useSecondsLeft } from '@/backend/resendClock';
+import { signInErrorText, signInProblem, type AuthRefusal } from '@/backend/signInErrors';
+import { emailForService, isValidEmail } from '@/util/emailAddress';
 import {
   appleSignInAvailable,
   googleSignInAvailable,
   signInWithApple,
   signInWithGoogle,
   type SocialResult,
-} from './social';
+} from '@/backend/social';
 
 export type SignInStep = 'email' | 'code' | 'password';
 

@@ -16,7 +16,7 @@ import {
 import { Mail, Search as SearchIcon, X } from '@/ui/icons';
 
 import type { PickerScope } from './abilities';
-import { cordaById } from './cordas';
+import { cordaById } from '@/cordas/cordas';
 import { personContact, personDetail, personName, roleLabel } from './people';
 import {
   inviteAddress,

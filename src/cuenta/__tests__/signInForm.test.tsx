@@ -12,7 +12,7 @@ const mockAuth = {
   verifyOtp: jest.fn(),
 };
 
-jest.mock('../client', () => ({
+jest.mock('@/backend/client', () => ({
   supabase: {
     get auth() {
       return mockAuth;
@@ -29,7 +29,7 @@ jest.mock('expo-router', () => ({
 }));
 
 /* eslint-disable import/first */
-import { getLinkNotice, setLinkNotice } from '../linkNotice';
+import { getLinkNotice, setLinkNotice } from '@/backend/linkNotice';
 import { SignInForm } from '../SignInForm';
 /* eslint-enable import/first */
 

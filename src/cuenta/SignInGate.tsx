@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { Button, colors, Screen } from '@/ui';
 
-import { supabaseConfigured } from './configured';
-import { chooseGuest, useGuestChoice } from './guestChoice';
-import { useAuth } from './session';
+import { supabaseConfigured } from '@/backend/configured';
+import { chooseGuest, useGuestChoice } from '@/backend/guestChoice';
+import { useAuth } from '@/backend/session';
 import { SignInFormSlot } from './SignInFormSlot';
 
 /** The app's name, the same in every language. */

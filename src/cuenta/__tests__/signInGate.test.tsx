@@ -8,7 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { storageKeys } from '@/storage/keys';
 import { startOffline } from '@/test/startOffline';
 
-import type { SessionState } from '../session';
+import type { SessionState } from '@/backend/session';
 
 let mockState: Partial<SessionState>;
 let mockConfigured = true;
@@ -21,16 +21,16 @@ jest.mock('expo-router', () => ({
     replace: jest.fn(),
   }),
 }));
-jest.mock('../configured', () => ({
+jest.mock('@/backend/configured', () => ({
   get supabaseConfigured() {
     return mockConfigured;
   },
 }));
-jest.mock('../session', () => ({ useAuth: () => mockState }));
-jest.mock('../client', () => ({ supabase: { auth: {} } }));
+jest.mock('@/backend/session', () => ({ useAuth: () => mockState }));
+jest.mock('@/backend/client', () => ({ supabase: { auth: {} } }));
 
 /* eslint-disable import/first */
-import { forgetGuestChoice, getGuestChoice } from '../guestChoice';
+import { forgetGuestChoice, getGuestChoice } from '@/backend/guestChoice';
 import { SignInGate } from '../SignInGate';
 /* eslint-enable import/first */
 
@@ -95,7 +95,8 @@ test('"Continue without an account" closes the gate and is remembered on the dev
   // the next start reads the choice before anything is drawn
   let nextStart: boolean | undefined;
   await jest.isolateModulesAsync(async () => {
-    const fresh = jest.requireActual<typeof import('../guestChoice')>('../guestChoice');
+    const fresh =
+      jest.requireActual<typeof import('@/backend/guestChoice')>('@/backend/guestChoice');
     nextStart = await fresh.loadGuestChoice();
   });
   expect(nextStart).toBe(true);

@@ -11,12 +11,12 @@ export function ProgressLine({ progress }: { progress: MemberProgress | null }) 
   const { t } = useT();
   if (!progress) return null;
   return (
-    <View style={styles.row} testID="member-progress">
+    <View style={styles.row} testID="progress-line">
       <Text variant="caption" color={colors.textMuted}>
         {progressLine(progress, t)}
       </Text>
       {progress.ready ? (
-        <View testID="member-ready">
+        <View testID="progress-ready">
           <StatusChip tone="open" label={t('graduacion.ready')} />
         </View>
       ) : null}

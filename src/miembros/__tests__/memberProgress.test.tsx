@@ -142,6 +142,6 @@ describe('progress towards the next cord on the members screen', () => {
     renderWithCache(<MiembrosScreen />, { sedes });
     await screen.findByText('The progress towards the next cord could not be loaded.');
     expect(names()).toEqual(['Arara', 'Borboleta', 'Caju']);
-    expect(screen.queryByTestId('member-progress')).toBeNull();
+    expect(screen.queryByTestId('progress-line')).toBeNull();
   });
 });

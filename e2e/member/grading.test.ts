@@ -126,6 +126,7 @@ describe('progress towards the next cord', () => {
     await history.getByText('Azul → Azul-Branco', { exact: true }).waitFor();
     const lines = await history.getByTestId('cord-change').allInnerTexts();
     assert.match(lines[0], new RegExp(`${longEnglish(dayIn(LA))} · by Gato`));
+    await history.scrollIntoViewIfNeeded();
     await atBothWidths(page, 'member-editor-history');
     await page.close();
   });

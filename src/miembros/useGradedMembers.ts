@@ -47,5 +47,7 @@ export function useGradedMembers<T extends { profile_id: string }>(
     progressOf: (profileId: string): MemberProgress | null => byId.get(profileId) ?? null,
     ready: readyCount(members, byId),
     failed: query.isError && !query.data,
+    /** Reads the progress again (the list's own reloads do so already). */
+    refetch,
   };
 }

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { migrationFiles, platformFile } from '../../dev/db/database.ts';
+import { asClaims, migrationFiles, platformFile } from '../../dev/db/database.ts';
 import { makeBackend, openEmptyDatabase, type Person } from './harness.ts';
 import {
   CENTRO,
@@ -423,6 +423,44 @@ describe('who reads progress and history', () => {
         rows.map((r) => r.id),
       );
     }
+  });
+});
+
+describe('the cost of member_progress', () => {
+  test('follows the venue: the members’ present days by index, never the whole group', async () => {
+    const OTHERS = 3000;
+    await g.backend.db.exec(`
+      insert into public.profiles (email, apelido, corda, home_sede_id)
+      select format('other%s@example.org', i), 'Other ' || i, (i % 19)::smallint, ${SUR}
+      from generate_series(1, ${OTHERS}) as i;
+      insert into public.user_roles (profile_id, sede_id, role)
+      select id, ${SUR}, 'student' from public.profiles where email like 'other%@example.org';
+      insert into public.attendance (profile_id, sede_id, day, status, source)
+      select p.id, ${SUR}, current_date - k, 'present', 'roster'
+      from public.profiles p, generate_series(1, 10) as k
+      where p.email like 'other%@example.org';
+      update public.profiles set corda_since = current_date - 30
+      where email like 'other%@example.org';
+    `);
+    await g.backend.db.exec('analyze');
+    const { rows } = await asClaims(
+      g.backend.db,
+      { sub: g.org.userId, email: g.org.email, role: 'authenticated' },
+      async (tx) => {
+        const stats = `select relid::regclass::text as t, coalesce(seq_scan, 0)::int as seq
+                         from pg_catalog.pg_stat_xact_all_tables
+                        where relid in ('public.attendance'::regclass, 'public.profiles'::regclass)
+                        order by 1`;
+        const before = (await tx.query<{ t: string; seq: number }>(stats)).rows;
+        await tx.query('select public.member_progress($1)', [CENTRO]);
+        const after = (await tx.query<{ t: string; seq: number }>(stats)).rows;
+        return { rows: after.map((r, i) => [r.t, r.seq - before[i].seq]) };
+      },
+    );
+    assert.deepEqual(rows, [
+      ['attendance', 0],
+      ['profiles', 0],
+    ]);
   });
 });
 

@@ -317,3 +317,139 @@ insert into public.app_config (key, value) values ('min_version', '1.0.0')
 on conflict (key) do update set value = excluded.value;
 
 drop table seed_people;
+
+-- ===========================================================================
+-- Grading readiness: members on both sides of the rule for the next cord (60 classes and
+-- 10 months since the current cord, unless a cord has its own) at four venues, with the
+-- cords the earlier blocks gave dated from the first class.
+-- ===========================================================================
+
+-- Marrom-Verde leads to Verde, the first cord with a title: it asks for more.
+insert into public.app_config (key, value) values
+  ('grading_min_classes', '60'),
+  ('grading_min_months', '10'),
+  ('grading_min_classes:6', '90'),
+  ('grading_min_months:6', '12')
+on conflict (key) do nothing;
+
+-- The cords of the people above were written by this seed today: they date from each
+-- person's first day present instead (as the migration dated the cords it found).
+with first_day as (
+  select p.id, min(a.day) as day
+  from public.profiles p
+  join public.attendance a on a.profile_id = p.id and a.status = 'present'
+  where p.corda is not null
+  group by p.id
+)
+update public.profiles p
+set corda_since = f.day
+from first_day f
+where p.id = f.id and f.day < p.corda_since
+  and (select count(*) from public.corda_changes c where c.profile_id = p.id) = 1;
+update public.corda_changes c
+set changed_on = p.corda_since
+from public.profiles p
+where p.id = c.profile_id and c.changed_by is null and c.old_corda is null
+  and c.new_corda is not distinct from p.corda and c.changed_on > p.corda_since
+  and (select count(*) from public.corda_changes o where o.profile_id = p.id) = 1;
+
+-- Three kinds at each venue: ready (13 months, classes three times a week), enough classes
+-- but too few months (4 months, every weekday), enough months but too few classes
+-- (14 months, one class a fortnight). Capivara of Ciudad de México is a fourth, ready one.
+create temporary table seed_grading (
+  n integer primary key,
+  email text not null,
+  apelido text not null,
+  legal_name text not null,
+  corda smallint not null,
+  sex text not null,
+  sede_id bigint not null,
+  locale text not null,
+  kind text not null check (kind in ('ready', 'few_months', 'few_classes'))
+);
+insert into seed_grading values
+  (4301, 'gaviao@example.org', 'Gavião', 'Hugo Benítez', 1, 'm', 107, 'es', 'ready'),
+  (4302, 'jiboia@example.org', 'Jiboia', 'Irene Salgado', 2, 'f', 107, 'es', 'few_months'),
+  (4303, 'tucano@example.org', 'Tucano', 'Omar Cárdenas', 3, 'm', 107, 'es', 'few_classes'),
+  (4304, 'capivara@example.org', 'Capivara', 'Rocío Villalobos', 1, 'f', 107, 'es', 'ready'),
+  (4305, 'arara@example.org', 'Arara', 'Megan Walsh', 1, 'f', 101, 'en', 'ready'),
+  (4306, 'tamandua@example.org', 'Tamanduá', 'Tyler Brooks', 2, 'm', 101, 'en', 'few_months'),
+  (4307, 'siri@example.org', 'Siri', 'Jordan Price', 4, 'm', 101, 'en', 'few_classes'),
+  (4308, 'mico@example.org', 'Mico', 'Larissa Prado', 2, 'f', 103, 'pt', 'ready'),
+  (4309, 'quati@example.org', 'Quati', 'Rafael Teixeira', 1, 'm', 103, 'pt', 'few_months'),
+  (4310, 'caju@example.org', 'Caju', 'Bianca Moreira', 3, 'f', 103, 'pt', 'few_classes'),
+  (4311, 'ipe@example.org', 'Ipê', 'Alonso Trejo', 4, 'm', 105, 'es', 'ready'),
+  (4312, 'urutau@example.org', 'Urutau', 'Nadia Olvera', 1, 'f', 105, 'es', 'few_months'),
+  (4313, 'tie@example.org', 'Tiê', 'Emilio Zavala', 2, 'm', 105, 'es', 'few_classes');
+
+with hashed as (select extensions.crypt('mivra-local-dev', extensions.gen_salt('bf')) as pw)
+insert into auth.users (instance_id, id, aud, role, email, email_confirmed_at, last_sign_in_at,
+                        encrypted_password, raw_app_meta_data, raw_user_meta_data,
+                        confirmation_token, recovery_token, email_change_token_new, email_change,
+                        email_change_token_current, phone_change, phone_change_token,
+                        reauthentication_token, created_at, updated_at)
+select '00000000-0000-0000-0000-000000000000'::uuid,
+       ('00000000-0000-4000-8000-' || lpad(sg.n::text, 12, '0'))::uuid,
+       'authenticated', 'authenticated', sg.email,
+       now() - interval '450 days', now() - (sg.n % 20) * interval '1 day',
+       hashed.pw,
+       '{"provider": "email", "providers": ["email"]}'::jsonb, '{}'::jsonb,
+       '', '', '', '', '', '', '', '',
+       now() - interval '450 days', now()
+from seed_grading sg cross join hashed
+on conflict do nothing;
+
+insert into auth.identities (provider_id, user_id, identity_data, provider, last_sign_in_at,
+                             created_at, updated_at)
+select u.id::text, u.id,
+       jsonb_build_object('sub', u.id::text, 'email', u.email, 'email_verified', true,
+                          'phone_verified', false),
+       'email', u.last_sign_in_at, u.created_at, u.updated_at
+from auth.users u join seed_grading sg on sg.email = u.email
+on conflict (provider_id, provider) do nothing;
+
+-- The cord and the day it was given in one write: the history records that day.
+update public.profiles p
+set apelido = sg.apelido,
+    legal_name = sg.legal_name,
+    date_of_birth = make_date(1980 + sg.n % 20, 1 + sg.n % 12, 1 + sg.n % 28),
+    corda = sg.corda,
+    corda_since = (app.sede_today(sg.sede_id) - case sg.kind
+                     when 'ready' then interval '13 months'
+                     when 'few_months' then interval '4 months'
+                     else interval '14 months' end)::date,
+    sex = sg.sex,
+    home_sede_id = sg.sede_id,
+    locale = sg.locale,
+    updated_at = now()
+from seed_grading sg
+where p.email = sg.email and p.apelido is null;
+
+insert into public.user_roles (profile_id, sede_id, role, created_at)
+select p.id, sg.sede_id, 'student', now() - interval '450 days'
+from seed_grading sg join public.profiles p on p.email = sg.email
+on conflict do nothing;
+
+-- Their classes from the day of the cord to yesterday (none today).
+insert into public.attendance (profile_id, sede_id, day, status, source, marked_by, marked_at)
+select p.id, sg.sede_id, d.day, 'present', 'roster', null, d.day + interval '19 hours'
+from seed_grading sg
+join public.profiles p on p.email = sg.email
+cross join lateral (
+  select g::date as day
+  from generate_series(p.corda_since::timestamp,
+                       (app.sede_today(sg.sede_id) - 1)::timestamp, interval '1 day') g
+) d
+where case sg.kind
+        when 'ready' then extract(isodow from d.day) in (1, 3, 5)
+        when 'few_months' then extract(isodow from d.day) between 1 and 5
+        else (d.day - p.corda_since) % 14 = 0
+      end
+on conflict do nothing;
+
+insert into public.memberships (profile_id, sede_id, period, paid, updated_at, updated_by)
+select p.id, sg.sede_id, app.sede_month(sg.sede_id), sg.n % 2 = 0, now(), null
+from seed_grading sg join public.profiles p on p.email = sg.email
+on conflict do nothing;
+
+drop table seed_grading;

@@ -12,6 +12,7 @@ import { Button, Card, colors, Eyebrow, MenuCard, Screen, space, Tag, Text } fro
 import { ExternalLink } from '@/ui/icons';
 import { SITE } from '@/website/client';
 
+import { GradingRuleCard } from './GradingRuleCard';
 import { hubEntries, hubState, widestVenueRole } from './hub';
 
 function openEditPage() {
@@ -55,6 +56,7 @@ function ToolsHub() {
           testID="admin-entry"
         />
       ))}
+      <GradingRuleCard />
       {role ? (
         <Card
           onPress={openEditPage}

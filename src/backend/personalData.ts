@@ -11,6 +11,8 @@ export const PERSONAL_QUERY_KEYS: readonly QueryKey[] = [
   ['staff'],
   ['registrations'],
   ['my-attendance'],
+  // progress towards the next cord and cord histories
+  ['graduacion'],
   // the unsent notices staff see; only the sent ones are for everyone
   [NOTICES_KEY_ROOT, 'scheduled'],
   // the events staff saved as drafts; the website shows only the published ones

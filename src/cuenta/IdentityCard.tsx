@@ -8,6 +8,7 @@ import { Card, CordaBar, colors, space, Tag, Text } from '@/ui';
 import { useSedes } from '@/website/queries';
 
 import { accountHeading, roleTags } from './accountView';
+import { CordaProgress } from './CordaProgress';
 
 /** Who is signed in: apelido with title, e-mail, cord, home venue, roles, demo tag. */
 export function IdentityCard({
@@ -48,6 +49,7 @@ export function IdentityCard({
             <Text variant="small">{`${t('cuenta.corda')}: ${corda.name}`}</Text>
           </View>
         ) : null}
+        {profile ? <CordaProgress userId={session.user.id} corda={profile.corda} /> : null}
         {tags.length > 0 ? (
           <View style={styles.tags}>
             {tags.map((tag, index) => (

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { CordaField } from '@/cordas/CordaField';
+import { CordHistory } from '@/miembros/CordHistory';
 import { readMemberProfile, updateMemberProfile, type MemberProfileRead } from '@/miembros/members';
 import {
   cordaHasTitle,
@@ -204,6 +205,7 @@ export function EditMiembroScreen() {
             disabled={saveBlocked(values)}
             onPress={() => void save()}
           />
+          <CordHistory profileId={loaded.profile.profile_id} />
         </>
       ) : null}
     </Screen>

@@ -9,6 +9,9 @@ import { Button, Card, CordaBar, StatusChip, Tag, Text, colors, space } from '@/
 
 import { TextAction } from '@/ui/TextAction';
 
+import type { MemberProgress } from './progress';
+import { ProgressLine } from './ProgressLine';
+
 export interface MemberCardProps {
   member: Member;
   can: CardAbilities;
@@ -18,6 +21,8 @@ export interface MemberCardProps {
   onRemoveRole: (member: Member, role: string) => void;
   onMove: (member: Member) => void;
   onRemove: (member: Member) => void;
+  /** Progress towards the next cord, once read. */
+  progress?: MemberProgress | null;
 }
 
 /** One member of the venue: name, cord, contact for admins, paid status, roles and actions. */
@@ -30,6 +35,7 @@ export function MemberCard({
   onRemoveRole,
   onMove,
   onRemove,
+  progress = null,
 }: MemberCardProps) {
   const { t } = useT();
   const corda = cordaById(member.corda);
@@ -47,6 +53,7 @@ export function MemberCard({
           </Text>
         </View>
       ) : null}
+      <ProgressLine progress={progress} />
       {contact ? (
         <Text variant="caption" color={colors.textMuted}>
           {contact}

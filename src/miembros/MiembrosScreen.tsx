@@ -24,6 +24,8 @@ import { useSedes } from '@/website/queries';
 import { AddMemberCard } from './AddMemberCard';
 import { MemberCard } from './MemberCard';
 import { MoveSheet } from './MoveSheet';
+import { ProgressControls } from './ProgressControls';
+import { useGradedMembers } from './useGradedMembers';
 import { useMemberList } from './useMemberList';
 
 /** The members of a venue, with what the person's roles let them change. */
@@ -47,6 +49,7 @@ export function MiembrosScreen() {
   const [paidRunning, setPaidRunning] = useState<string | null>(null);
   const [moving, setMoving] = useState<Member | null>(null);
   const list = useMemberList(sedeId, () => setError(t('miembros.loadError')));
+  const graded = useGradedMembers(sedeId, list.shown);
 
   const clearTexts = () => {
     setError(null);
@@ -166,10 +169,19 @@ export function MiembrosScreen() {
       {shown && shown.length === 0 && sedeId !== null ? (
         <Text color={colors.textMuted}>{t('miembros.empty')}</Text>
       ) : null}
-      {shown?.map((member) => (
+      {shown && shown.length > 0 ? (
+        <ProgressControls
+          view={graded.view}
+          onChange={graded.setView}
+          ready={graded.ready}
+          failed={graded.failed}
+        />
+      ) : null}
+      {graded.shown?.map((member) => (
         <MemberCard
           key={member.profile_id}
           member={member}
+          progress={graded.progressOf(member.profile_id)}
           can={cardAbilities(member, scope, adminHere, targets.length > 0)}
           paidBusy={paidRunning === member.profile_id}
           onTogglePaid={(m) => void togglePaid(m)}

@@ -76,6 +76,34 @@ describe('the demo seed', () => {
     assert.equal(password.ok, true);
   });
 
+  test('members on both sides of the rule for the next cord, at several venues', async () => {
+    const mestre = backend.as(await seeded('mestre@example.org'));
+    const sides: Record<number, { ready: number; not: number }> = {};
+    for (const sede of [101, 103, 105, 107]) {
+      const progress = ok(
+        await mestre.rpc<{ ready: boolean; classes: number; months: number }[]>('member_progress', {
+          p_sede_id: sede,
+        }),
+      );
+      sides[sede] = {
+        ready: progress.filter((p) => p.ready).length,
+        not: progress.filter((p) => !p.ready).length,
+      };
+    }
+    for (const [sede, { ready, not }] of Object.entries(sides)) {
+      assert.ok(ready >= 1 && not >= 1, `venue ${sede}: ${ready} ready, ${not} not`);
+    }
+    // The ready ones keep a wide margin whatever the day: many classes, many months.
+    const gaviao = ok(
+      await backend.as(await seeded('gaviao@example.org')).rpc<{
+        classes: number;
+        months: number;
+        ready: boolean;
+      }>('my_progress'),
+    );
+    assert.ok(gaviao.ready && gaviao.classes >= 120 && gaviao.months >= 12, JSON.stringify(gaviao));
+  });
+
   test('the demo account reads everything and changes nothing', async () => {
     const demo = backend.as(await seeded('demo@example.org'));
     ok(await demo.rpc('location_members', { p_sede_id: 101 }));

@@ -27,11 +27,12 @@ describe('app dictionaries', () => {
   // 370 listed keys, 11 for the not-found and crash screens, 9 for the registration's
   // refusals and past events, 4 for form guidance, 6 for the notice translations, 1 for
   // the person picker's address that already has an account, 1 for a service that cannot be
-  // reached, 3 for the page reader's media links and a chosen entry's spoken name, and 31 for
-  // sign-in refusals and links, plurals, phone and length checks and the web update card.
-  it('hold all 436 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(436);
-    expect(new Set(spanishKeys).size).toBe(436);
+  // reached, 3 for the page reader's media links and a chosen entry's spoken name, 31 for
+  // sign-in refusals and links, plurals, phone and length checks and the web update card, and
+  // 27 for the progress towards the next cord.
+  it('hold all 463 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(463);
+    expect(new Set(spanishKeys).size).toBe(463);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

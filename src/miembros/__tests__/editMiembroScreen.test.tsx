@@ -117,7 +117,7 @@ describe('member editor', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry' })));
     await screen.findByText('Coruja');
     expect(screen.getByLabelText('Full name').props.value).toBe('Sofía Luna');
-    expect(rpc).toHaveBeenCalledTimes(2);
+    expect(rpc.mock.calls.filter(([name]) => name === 'member_profile')).toHaveLength(2);
   });
 
   it('a demo account saves nothing', async () => {

@@ -17,8 +17,8 @@ declare
   v_reach uuid[];
   v_seen uuid[];
   -- dependents out of the caller's sight, and those in it whose name contains the query
-  v_hidden uuid[] := '{}';
-  v_kids uuid[] := '{}';
+  v_hidden uuid[] := '{}'::uuid[];
+  v_kids uuid[] := '{}'::uuid[];
   v_rank text;
   v_best text;
   v_any text;

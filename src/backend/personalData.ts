@@ -11,6 +11,8 @@ export const PERSONAL_QUERY_KEYS: readonly QueryKey[] = [
   ['staff'],
   ['registrations'],
   ['my-attendance'],
+  // a guardian's children
+  ['family'],
   // the unsent notices staff see; only the sent ones are for everyone
   [NOTICES_KEY_ROOT, 'scheduled'],
 ];

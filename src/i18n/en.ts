@@ -535,8 +535,9 @@ export const en: Dictionary = {
       "{{name}}'s profile will be deleted for every guardian: the name and date of birth are erased. This cannot be undone. Continue?",
     deleteError: 'The profile could not be deleted. Try again.',
     unavailable: 'This profile is not in your family.',
-    minorMark_one: 'minor · guardian {{names}}',
-    minorMark_other: 'minor · guardians {{names}}',
+    minorMark: 'minor · guardian {{names}}',
+    minorMarkMany: 'minor · guardians {{names}}',
     guardianPhone: 'Guardian contact: {{phones}}',
+    saved: 'Saved.',
   },
 };

@@ -532,9 +532,10 @@ export const es = {
       'El perfil de {{name}} se eliminará para todos sus tutores: se borran el nombre y la fecha de nacimiento. No se puede deshacer. ¿Continuar?',
     deleteError: 'No se pudo eliminar el perfil. Inténtalo de nuevo.',
     unavailable: 'Este perfil no está en tu familia.',
-    minorMark_one: 'menor · tutor {{names}}',
-    minorMark_other: 'menor · tutores {{names}}',
+    minorMark: 'menor · tutor {{names}}',
+    minorMarkMany: 'menor · tutores {{names}}',
     guardianPhone: 'Contacto del tutor: {{phones}}',
+    saved: 'Guardado.',
   },
 };
 

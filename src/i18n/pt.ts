@@ -529,8 +529,9 @@ export const pt: Dictionary = {
       'O perfil de {{name}} será excluído para todos os responsáveis: o nome e a data de nascimento são apagados. Não dá para desfazer. Continuar?',
     deleteError: 'Não foi possível excluir o perfil. Tente de novo.',
     unavailable: 'Este perfil não está na sua família.',
-    minorMark_one: 'menor · responsável {{names}}',
-    minorMark_other: 'menor · responsáveis {{names}}',
+    minorMark: 'menor · responsável {{names}}',
+    minorMarkMany: 'menor · responsáveis {{names}}',
     guardianPhone: 'Contato do responsável: {{phones}}',
+    saved: 'Salvo.',
   },
 };

@@ -350,12 +350,10 @@ describe('a check-in made by a guardian', () => {
   test('is the child’s self check-in marked by the guardian, which staff cancel like any other', async () => {
     const child = ok(await addChild(parent, { apelido: 'Capoeirinha' }));
     const checkIn = () =>
-      g.backend
-        .as(parent)
-        .rpc<Dependent[]>('check_in_dependent', {
-          p_dependent: child.profile_id,
-          p_sede_id: CENTRO,
-        });
+      g.backend.as(parent).rpc<Dependent[]>('check_in_dependent', {
+        p_dependent: child.profile_id,
+        p_sede_id: CENTRO,
+      });
 
     const family = ok(await checkIn());
     const mine = family.find((d) => d.profile_id === child.profile_id);

@@ -48,7 +48,7 @@ export interface Roster {
   people: RosterPerson[];
 }
 
-export interface PersonMatch extends PersonFields {
+export interface PersonMatch extends PersonFields, MinorFields {
   in_sede: boolean;
   roles: string[];
 }

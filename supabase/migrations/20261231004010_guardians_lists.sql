@@ -154,6 +154,16 @@ begin
                'in_sede', exists (select 1 from public.user_roles r
                                   where r.profile_id = p.id and r.sede_id = p_sede_id),
                'roles', app.roles_at(p.id, p_sede_id))
+             -- a child: marked as a minor, with the guardians as the contact
+             || case when p.dependent then jsonb_build_object(
+                  'minor', true,
+                  'guardians', (
+                    select jsonb_agg(jsonb_build_object(
+                             'name', coalesce(gp.legal_name, gp.apelido, gp.email),
+                             'phone', gp.phone) order by g.since, gp.id)
+                    from public.guardians g join public.profiles gp on gp.id = g.guardian_id
+                    where g.dependent_id = p.id))
+                else '{}'::jsonb end
              order by ids.n)
     from unnest(v_ids) with ordinality as ids (id, n)
     join public.profiles p on p.id = ids.id

@@ -336,6 +336,17 @@ describe('who may do what with a child’s profile', () => {
         `${name} at ${sede} searching "${query}"`,
       );
     }
+    const [found] = ok(
+      await g.backend.as(g.instructor).rpc<ListRow[]>('search_people', {
+        p_sede_id: CENTRO,
+        p_query: 'ferreira',
+      }),
+    );
+    assert.deepEqual(
+      [found.minor, found.guardians?.[0], found.legal_name],
+      [true, { name: 'Ana Lucía Duarte', phone: '+52 55 1234 5678' }, null],
+      'a minor with the guardians as the contact; the name itself stays with the admins',
+    );
     // other people are found by name as before: only group admins search legal names
     const byName = ok(
       await g.backend

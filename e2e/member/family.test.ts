@@ -105,6 +105,20 @@ describe('a child’s profile kept by a guardian', () => {
     assert.equal(await member.getByText('Invited', { exact: true }).count(), 0);
     await member.scrollIntoViewIfNeeded();
     await atBothWidths(instructor, 'family-members-minor');
+    // The instructor's person search finds the child by name too, marked as a minor.
+    await instructor
+      .getByRole('button', { name: new RegExp(`^Add to ${VENUE}, `) })
+      .locator('visible=true')
+      .click();
+    const input = instructor.getByLabel('Apelido', { exact: true });
+    await input.waitFor();
+    await input.pressSequentially(`Lucas ${suffix}`, { delay: 40 });
+    await instructor
+      .getByText('minor · guardian Ana Teste Duarte', { exact: true })
+      .locator('visible=true')
+      .first()
+      .waitFor({ timeout: 15000 });
+    await atBothWidths(instructor, 'family-picker-minor');
 
     // The adult checks the child in from the home card.
     await adult.goto(session.appUrl);

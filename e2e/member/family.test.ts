@@ -9,7 +9,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { screenshot, untilNoLayer } from '../harness';
+import { screenshot, untilNoLayer, untilResized, untilStill } from '../harness';
 import { atBothWidths, englishPage, newAddress, profileOf } from './account';
 import { memberSession, signIn } from './member';
 import { answerDialog, rosterRow, service, signedInPage } from './staff';
@@ -113,12 +113,16 @@ describe('a child’s profile kept by a guardian', () => {
     const input = instructor.getByLabel('Apelido', { exact: true });
     await input.waitFor();
     await input.pressSequentially(`Lucas ${suffix}`, { delay: 40 });
-    await instructor
-      .getByText('minor · guardian Ana Teste Duarte', { exact: true })
-      .locator('visible=true')
-      .first()
-      .waitFor({ timeout: 15000 });
-    await atBothWidths(instructor, 'family-picker-minor');
+    // the picker's row of the child (the list behind the sheet shows the same mark)
+    const match = instructor.getByRole('button', { name: apelido, exact: true });
+    for (const width of [390, 1280]) {
+      await instructor.setViewportSize({ width, height: width < 600 ? 844 : 900 });
+      await untilResized(instructor, width);
+      await match.getByText('minor · guardian Ana Teste Duarte', { exact: true }).waitFor();
+      await untilStill(instructor);
+      await screenshot(instructor, `family-picker-minor-${width}`);
+    }
+    await instructor.setViewportSize({ width: 390, height: 844 });
 
     // The adult checks the child in from the home card.
     await adult.goto(session.appUrl);

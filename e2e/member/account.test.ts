@@ -141,6 +141,7 @@ describe('my account in the browser', () => {
     const dialog = await answerDialog(page, 'OK');
     assert.match(dialog, /Account not created/);
     assert.match(dialog, /Own accounts start at age 13\. We kept no data\./);
+    assert.match(dialog, /Ask a parent or guardian to add you from their own account\./);
     await page.locator('[data-testid="signin-gate"]').waitFor({ timeout: 15000 });
     assert.equal(new URL(page.url()).pathname, '/');
     await screenshot(page, 'perfil-under13-after-390');

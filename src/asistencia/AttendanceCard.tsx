@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth } from '@/backend/session';
+import { FamilyCheckIn } from '@/familia/FamilyCheckIn';
 import { useT } from '@/i18n';
 import { Button, Card, ChoiceChip, Eyebrow, StatusChip, Text, colors, space } from '@/ui';
 
@@ -26,7 +27,9 @@ export function AttendanceCard({ history = false }: AttendanceCardProps) {
   const [error, setError] = useState<string | null>(null);
 
   const record = attendance.data;
-  if (!record || (record.today.length === 0 && record.total === 0)) return null;
+  if (!record || (record.today.length === 0 && record.total === 0)) {
+    return <FamilyCheckIn standalone />;
+  }
 
   const entry = record.today.find((item) => item.sede_id === chosen) ?? record.today[0] ?? null;
   const status = entry && todayIsCurrent(entry, attendance.updatedAt) ? entry.status : null;
@@ -82,6 +85,7 @@ export function AttendanceCard({ history = false }: AttendanceCardProps) {
           {error}
         </Text>
       ) : null}
+      <FamilyCheckIn />
       <Text variant="caption" color={colors.textMuted}>
         {`${t('asistencia.thisMonth', { count: record.this_month })} · ${t('asistencia.total', { count: record.total })}`}
       </Text>

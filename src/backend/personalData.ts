@@ -13,6 +13,8 @@ export const PERSONAL_QUERY_KEYS: readonly QueryKey[] = [
   ['my-attendance'],
   // progress towards the next cord and cord histories
   ['graduacion'],
+  // a guardian's children
+  ['family'],
   // the unsent notices staff see; only the sent ones are for everyone
   [NOTICES_KEY_ROOT, 'scheduled'],
   // the events staff saved as drafts; the website shows only the published ones

@@ -6,6 +6,7 @@ import { supabaseConfigured } from '@/backend/configured';
 import { useAuth, useStaffSession } from '@/backend/session';
 import { SignInFormSlot } from '@/cuenta/SignInFormSlot';
 import { SignOutButton } from '@/cuenta/SignOutButton';
+import { FamilySection } from '@/familia/FamilySection';
 import { useT } from '@/i18n';
 import { Card, colors, Eyebrow, MenuCard, Screen, Text } from '@/ui';
 
@@ -49,6 +50,7 @@ function Body() {
       ) : null}
       <MembershipCard access={access} />
       <AttendanceCard history />
+      <FamilySection />
       <MenuCard label={t('cuenta.editProfile')} onPress={() => router.push('/cuenta/perfil')} />
       <MenuCard label={t('cuenta.myData')} onPress={() => router.push('/cuenta/datos')} />
       {opensAdmin(access) ? (

@@ -276,7 +276,7 @@ export const en: Dictionary = {
     saveError: 'Could not save. Check your connection and try again.',
     under13Title: 'Account not created',
     under13Body:
-      'Own accounts start at age 13. We kept no data. Soon a responsible adult will be able to create your profile.',
+      'Own accounts start at age 13. We kept no data. Ask a parent or guardian to add you from their own account.',
     exportTitle: 'A copy of my data',
     exportBody:
       'Everything the school holds about you: profile, roles, memberships, devices and event registrations.',
@@ -551,5 +551,55 @@ export const en: Dictionary = {
     ruleInvalid: 'Enter whole numbers: up to 1000 classes and 240 months.',
     ruleSaved: 'Saved. The member lists use the new rule.',
     ruleError: 'The rule could not be saved.',
+  },
+  familia: {
+    title: 'Family',
+    intro:
+      'Children you bring to class. They have no account of their own: you check them in and see their attendance.',
+    add: 'Add a child',
+    monthClasses_one: '{{count}} class this month',
+    monthClasses_other: '{{count}} classes this month',
+    addHelp:
+      'The child has no sign-in of their own. You can add another parent or guardian afterwards.',
+    apelidoHelp: 'The name the child goes by in the roda.',
+    birthHelp: 'For children under 18.',
+    sedeLabel: 'Location',
+    sedeHelp:
+      'The child joins this location as a student, so the instructors see them on the list.',
+    adultOnly:
+      'Only adults can add a child: the date of birth in your profile must show 18 or older.',
+    notMinor: "A child's profile is for someone under 18. Check the date of birth.",
+    checkInButton: 'Check in {{name}}',
+    confirm: 'Is {{name}} in class today at {{sede}}?',
+    confirmYes: 'Yes, in class',
+    presentToday: '{{name}}: present today at {{sede}}',
+    rejectedToday: '{{name}}: no attendance today at {{sede}}',
+    rejectedHint:
+      'The location cancelled this check-in. If {{name}} was in class, talk to the instructor.',
+    attendance: 'Attendance',
+    profile: 'Profile',
+    guardians: 'Guardians',
+    you: 'You',
+    invited: 'Invited',
+    guardianEmail: 'Add a guardian by email',
+    guardianHelp:
+      'The other parent or guardian sees {{name}} from their own account. Without an account yet, it waits for their first sign-in.',
+    guardianAdd: 'Add guardian',
+    guardianAdded: 'Done. {{email}} is now a guardian of {{name}}.',
+    invalidEmail: 'Type the full email address.',
+    leave: 'Stop being a guardian',
+    leaveConfirm:
+      'You will no longer see {{name}} in your account. The other guardians keep the profile. Continue?',
+    lastGuardian:
+      "You are {{name}}'s only guardian. Add another guardian first, or delete the profile.",
+    delete: 'Delete this profile',
+    deleteConfirm:
+      "{{name}}'s profile will be deleted for every guardian: the name and date of birth are erased. This cannot be undone. Continue?",
+    deleteError: 'The profile could not be deleted. Try again.',
+    unavailable: 'This profile is not in your family.',
+    minorMark: 'minor · guardian {{names}}',
+    minorMarkMany: 'minor · guardians {{names}}',
+    guardianPhone: 'Guardian contact: {{phones}}',
+    saved: 'Saved.',
   },
 };

@@ -276,7 +276,7 @@ export const es = {
     saveError: 'No se pudo guardar. Revisa tu conexión e inténtalo de nuevo.',
     under13Title: 'Cuenta no creada',
     under13Body:
-      'Las cuentas propias son a partir de los 13 años. No guardamos ningún dato. Pronto una persona adulta responsable podrá crear tu perfil.',
+      'Las cuentas propias son a partir de los 13 años. No guardamos ningún dato. Pide a tu madre, padre o tutor que te agregue desde su propia cuenta.',
     exportTitle: 'Una copia de mis datos',
     exportBody:
       'Todo lo que la escuela guarda sobre ti: perfil, roles, mensualidades, dispositivos e inscripciones a eventos.',
@@ -550,6 +550,54 @@ export const es = {
     ruleInvalid: 'Escribe números enteros: hasta 1000 clases y 240 meses.',
     ruleSaved: 'Guardado. Las listas de miembros usan la nueva regla.',
     ruleError: 'No se pudo guardar la regla.',
+  },
+  familia: {
+    title: 'Familia',
+    intro:
+      'Los niños que traes a clase. No tienen cuenta propia: tú registras su asistencia y la ves.',
+    add: 'Agregar a un niño',
+    monthClasses_one: '{{count}} clase este mes',
+    monthClasses_other: '{{count}} clases este mes',
+    addHelp: 'El niño no tiene acceso propio. Después puedes agregar a otro padre, madre o tutor.',
+    apelidoHelp: 'El nombre con el que el niño juega en la roda.',
+    birthHelp: 'Para menores de 18 años.',
+    sedeLabel: 'Sede',
+    sedeHelp: 'El niño entra a esta sede como alumno, así los instructores lo ven en la lista.',
+    adultOnly:
+      'Solo un adulto puede agregar a un niño: la fecha de nacimiento de tu perfil debe indicar 18 años o más.',
+    notMinor: 'El perfil de un niño es para menores de 18 años. Revisa la fecha de nacimiento.',
+    checkInButton: 'Registrar a {{name}}',
+    confirm: '¿{{name}} está en clase hoy en {{sede}}?',
+    confirmYes: 'Sí, está en clase',
+    presentToday: '{{name}}: presente hoy en {{sede}}',
+    rejectedToday: '{{name}}: sin asistencia hoy en {{sede}}',
+    rejectedHint:
+      'La sede canceló este registro. Si {{name}} estuvo en clase, habla con el instructor.',
+    attendance: 'Asistencia',
+    profile: 'Perfil',
+    guardians: 'Tutores',
+    you: 'Tú',
+    invited: 'Invitado',
+    guardianEmail: 'Agregar a un tutor por correo',
+    guardianHelp:
+      'El otro padre, madre o tutor ve a {{name}} desde su propia cuenta. Si aún no tiene cuenta, lo verá al entrar por primera vez.',
+    guardianAdd: 'Agregar tutor',
+    guardianAdded: 'Listo. {{email}} ahora es tutor de {{name}}.',
+    invalidEmail: 'Escribe el correo completo.',
+    leave: 'Dejar de ser tutor',
+    leaveConfirm:
+      'Ya no verás a {{name}} en tu cuenta. Los demás tutores conservan el perfil. ¿Continuar?',
+    lastGuardian:
+      'Eres el único tutor de {{name}}. Agrega primero a otro tutor, o elimina el perfil.',
+    delete: 'Eliminar este perfil',
+    deleteConfirm:
+      'El perfil de {{name}} se eliminará para todos sus tutores: se borran el nombre y la fecha de nacimiento. No se puede deshacer. ¿Continuar?',
+    deleteError: 'No se pudo eliminar el perfil. Inténtalo de nuevo.',
+    unavailable: 'Este perfil no está en tu familia.',
+    minorMark: 'menor · tutor {{names}}',
+    minorMarkMany: 'menor · tutores {{names}}',
+    guardianPhone: 'Contacto del tutor: {{phones}}',
+    saved: 'Guardado.',
   },
 };
 

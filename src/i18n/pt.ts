@@ -275,7 +275,7 @@ export const pt: Dictionary = {
     saveError: 'Não foi possível salvar. Verifique sua conexão e tente de novo.',
     under13Title: 'Conta não criada',
     under13Body:
-      'Contas próprias só a partir dos 13 anos. Não guardamos nenhum dado. Em breve um adulto responsável poderá criar o seu perfil.',
+      'Contas próprias só a partir dos 13 anos. Não guardamos nenhum dado. Peça ao seu responsável que adicione você pela conta dele.',
     exportTitle: 'Uma cópia dos meus dados',
     exportBody:
       'Tudo o que a escola guarda sobre você: perfil, funções, mensalidades, aparelhos e inscrições em eventos.',
@@ -547,5 +547,53 @@ export const pt: Dictionary = {
     ruleInvalid: 'Digite números inteiros: até 1000 aulas e 240 meses.',
     ruleSaved: 'Salvo. As listas de membros usam a nova regra.',
     ruleError: 'Não foi possível salvar a regra.',
+  },
+  familia: {
+    title: 'Família',
+    intro:
+      'As crianças que você traz para a aula. Elas não têm conta própria: você registra a presença delas e a acompanha.',
+    add: 'Adicionar uma criança',
+    monthClasses_one: '{{count}} aula este mês',
+    monthClasses_other: '{{count}} aulas este mês',
+    addHelp: 'A criança não tem acesso próprio. Depois você pode adicionar outro responsável.',
+    apelidoHelp: 'O nome pelo qual a criança é conhecida na roda.',
+    birthHelp: 'Para menores de 18 anos.',
+    sedeLabel: 'Sede',
+    sedeHelp: 'A criança entra nesta sede como aluna, assim os instrutores a veem na lista.',
+    adultOnly:
+      'Só um adulto pode adicionar uma criança: a data de nascimento do seu perfil deve indicar 18 anos ou mais.',
+    notMinor: 'O perfil de uma criança é para menores de 18 anos. Confira a data de nascimento.',
+    checkInButton: 'Registrar {{name}}',
+    confirm: '{{name}} está na aula hoje em {{sede}}?',
+    confirmYes: 'Sim, está na aula',
+    presentToday: '{{name}}: presente hoje em {{sede}}',
+    rejectedToday: '{{name}}: sem presença hoje em {{sede}}',
+    rejectedHint:
+      'A sede cancelou este registro. Se {{name}} esteve na aula, fale com o instrutor.',
+    attendance: 'Presença',
+    profile: 'Perfil',
+    guardians: 'Responsáveis',
+    you: 'Você',
+    invited: 'Convidado',
+    guardianEmail: 'Adicionar um responsável por e-mail',
+    guardianHelp:
+      'O outro responsável vê {{name}} pela própria conta. Sem conta ainda, verá no primeiro acesso.',
+    guardianAdd: 'Adicionar responsável',
+    guardianAdded: 'Pronto. {{email}} agora é responsável por {{name}}.',
+    invalidEmail: 'Digite o e-mail completo.',
+    leave: 'Deixar de ser responsável',
+    leaveConfirm:
+      'Você não verá mais {{name}} na sua conta. Os outros responsáveis mantêm o perfil. Continuar?',
+    lastGuardian:
+      'Você é o único responsável por {{name}}. Adicione outro responsável primeiro, ou exclua o perfil.',
+    delete: 'Excluir este perfil',
+    deleteConfirm:
+      'O perfil de {{name}} será excluído para todos os responsáveis: o nome e a data de nascimento são apagados. Não dá para desfazer. Continuar?',
+    deleteError: 'Não foi possível excluir o perfil. Tente de novo.',
+    unavailable: 'Este perfil não está na sua família.',
+    minorMark: 'menor · responsável {{names}}',
+    minorMarkMany: 'menor · responsáveis {{names}}',
+    guardianPhone: 'Contato do responsável: {{phones}}',
+    saved: 'Salvo.',
   },
 };

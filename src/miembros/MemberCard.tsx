@@ -4,6 +4,7 @@ import type { CardAbilities } from '@/miembros/abilities';
 import { cordaById } from '@/cordas/cordas';
 import { personContact, personName, roleLabel } from '@/miembros/people';
 import type { Member } from '@/miembros/records';
+import { MinorMark } from '@/familia/MinorMark';
 import { useT } from '@/i18n';
 import { Button, Card, CordaBar, StatusChip, Tag, Text, colors, space } from '@/ui';
 
@@ -59,6 +60,7 @@ export function MemberCard({
           {contact}
         </Text>
       ) : null}
+      <MinorMark person={member} />
       <View style={styles.chips}>
         {member.paid ? (
           <StatusChip tone="open" label={t('cuenta.paid')} />
@@ -68,7 +70,7 @@ export function MemberCard({
         {member.roles.map((role) => (
           <Tag key={role} label={roleLabel(role, t)} />
         ))}
-        {member.signed_in ? null : <Tag label={t('miembros.invited')} />}
+        {member.signed_in || member.minor ? null : <Tag label={t('miembros.invited')} />}
       </View>
       {can.markPaid ? (
         <View style={styles.actions}>

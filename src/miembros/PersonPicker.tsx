@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { MinorMark } from '@/familia/MinorMark';
 import { useT } from '@/i18n';
 import {
   CordaBar,
@@ -192,6 +193,7 @@ function PersonRow({
           {contact}
         </Text>
       ) : null}
+      <MinorMark person={person} />
       {person.in_sede ? (
         <View style={styles.tags}>
           <Tag label={t('miembros.inSede')} />

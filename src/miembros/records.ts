@@ -1,4 +1,5 @@
 /** The records of the attendance and members tools, as the backend's procedures answer them. */
+import type { MinorFields } from '@/familia/records';
 
 export type AttendanceStatus = 'present' | 'absent' | null;
 export type AttendanceSource = 'self' | 'roster' | null;
@@ -47,12 +48,12 @@ export interface Roster {
   people: RosterPerson[];
 }
 
-export interface PersonMatch extends PersonFields {
+export interface PersonMatch extends PersonFields, MinorFields {
   in_sede: boolean;
   roles: string[];
 }
 
-export interface Member extends PersonFields {
+export interface Member extends PersonFields, MinorFields {
   paid: boolean;
   roles: string[];
   signed_in: boolean;

@@ -1,7 +1,6 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { supabase } from '@/backend/client';
 import { testQueryClient } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
 import { localToday } from '@/util/dates';
@@ -9,7 +8,17 @@ import { localToday } from '@/util/dates';
 import { AttendanceCard } from '../AttendanceCard';
 import type { MyAttendance } from '@/miembros/records';
 
-jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
+// The card's own calls go to `rpc`; the family lines of a guardian read a family of none.
+jest.mock('@/backend/client', () => {
+  const card = jest.fn();
+  return {
+    card,
+    supabase: {
+      rpc: (...args: unknown[]) =>
+        args[0] === 'my_family' ? Promise.resolve({ data: [], error: null }) : card(...args),
+    },
+  };
+});
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 let mockRoles: { role: string; sede_id: number }[] = [];
 jest.mock('@/backend/session', () => ({
@@ -20,7 +29,7 @@ jest.mock('@/backend/session', () => ({
   }),
 }));
 
-const rpc = supabase.rpc as unknown as jest.Mock;
+const rpc = (jest.requireMock('@/backend/client') as { card: jest.Mock }).card;
 const today = localToday();
 const yesterday = localToday(new Date(Date.now() - 86_400_000));
 

@@ -202,7 +202,7 @@ it('the age refusal deletes the account, signs out and goes home with the alert'
   expect(mockAuth.signOut).toHaveBeenCalled();
   expect(alert.mock.calls[0].slice(0, 2)).toEqual([
     'Account not created',
-    'Own accounts start at age 13. We kept no data. Soon a responsible adult will be able to create your profile.',
+    'Own accounts start at age 13. We kept no data. Ask a parent or guardian to add you from their own account.',
   ]);
   expect(mockRouter.replace).toHaveBeenCalledWith('/');
   expect(screen.queryByText('Could not save. Check your connection and try again.')).toBeNull();

@@ -28,11 +28,11 @@ describe('app dictionaries', () => {
   // refusals and past events, 4 for form guidance, 6 for the notice translations, 1 for
   // the person picker's address that already has an account, 1 for a service that cannot be
   // reached, 3 for the page reader's media links and a chosen entry's spoken name, 31 for
-  // sign-in refusals and links, plurals, phone and length checks and the web update card, and
-  // 27 for the progress towards the next cord.
-  it('hold all 463 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(463);
-    expect(new Set(spanishKeys).size).toBe(463);
+  // sign-in refusals and links, plurals, phone and length checks and the web update card,
+  // 27 for the progress towards the next cord, and 39 for the family of children's profiles.
+  it('hold all 502 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(502);
+    expect(new Set(spanishKeys).size).toBe(502);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

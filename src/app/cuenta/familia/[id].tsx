@@ -1,0 +1,3 @@
+import { ChildScreen } from '@/familia/ChildScreen';
+
+export default ChildScreen;

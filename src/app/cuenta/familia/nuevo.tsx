@@ -1,0 +1,3 @@
+import { AddChildScreen } from '@/familia/AddChildScreen';
+
+export default AddChildScreen;

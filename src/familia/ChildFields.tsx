@@ -1,0 +1,98 @@
+import { StyleSheet, View } from 'react-native';
+
+import { CordaField } from '@/cordas/CordaField';
+import { useT } from '@/i18n';
+import { ChoiceChip, Field, FieldFrame, space } from '@/ui';
+import { DateField } from '@/ui-date';
+import { localToday } from '@/util/dates';
+import { useSedes } from '@/website/queries';
+
+import { childProblem, type ChildForm, type Sex } from './childForm';
+
+export interface ChildFieldsProps {
+  form: ChildForm;
+  onChange: (patch: Partial<ChildForm>) => void;
+}
+
+/** The fields of a child's profile: apelido, name, date of birth, sex, cord and location. */
+export function ChildFields({ form, onChange }: ChildFieldsProps) {
+  const { t } = useT();
+  const sedes = useSedes();
+  const today = localToday();
+  const tooOld = form.birth !== '' && childProblem(form, today) === 'notMinor';
+  const toggleSex = (sex: Sex) => onChange({ sex: form.sex === sex ? null : sex });
+  return (
+    <View>
+      <Field
+        label={t('cuenta.apelido')}
+        required
+        value={form.apelido}
+        onChangeText={(apelido) => onChange({ apelido })}
+        maxLength={80}
+        help={t('familia.apelidoHelp')}
+        testID="child-apelido"
+      />
+      <Field
+        label={t('cuenta.legalName')}
+        value={form.legalName}
+        onChangeText={(legalName) => onChange({ legalName })}
+        maxLength={160}
+        autoComplete="off"
+        testID="child-legal-name"
+      />
+      <DateField
+        label={t('cuenta.birth')}
+        required
+        value={form.birth}
+        onChange={(birth) => onChange({ birth })}
+        min="1900-01-01"
+        max={today}
+        initial={`${Number(today.slice(0, 4)) - 8}-01-01`}
+        farPast
+        error={tooOld ? t('familia.notMinor') : null}
+        help={t('familia.birthHelp')}
+        testID="child-birth"
+      />
+      <FieldFrame label={t('cuenta.sex')}>
+        <View style={styles.chips}>
+          <ChoiceChip
+            label={t('cuenta.sexM')}
+            active={form.sex === 'm'}
+            onPress={() => toggleSex('m')}
+          />
+          <ChoiceChip
+            label={t('cuenta.sexF')}
+            active={form.sex === 'f'}
+            onPress={() => toggleSex('f')}
+          />
+        </View>
+      </FieldFrame>
+      <CordaField
+        label={t('cuenta.corda')}
+        value={form.corda}
+        onChange={(corda) => onChange({ corda })}
+      />
+      <FieldFrame label={t('familia.sedeLabel')} help={t('familia.sedeHelp')}>
+        <View style={styles.chips}>
+          {sedes.data?.map((sede) => (
+            <ChoiceChip
+              key={sede.id}
+              label={sede.name}
+              active={form.sede === sede.id}
+              onPress={() => onChange({ sede: sede.id })}
+            />
+          ))}
+          <ChoiceChip
+            label={t('sede.none')}
+            active={form.sede === null}
+            onPress={() => onChange({ sede: null })}
+          />
+        </View>
+      </FieldFrame>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+});

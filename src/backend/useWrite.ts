@@ -8,7 +8,7 @@ import { useCallback, useState } from 'react';
 import { useT } from '@/i18n';
 
 import type { Refusal } from './refusal';
-import { useStaffSession } from './session';
+import { useAuth } from './session';
 import { refused, type Outcome } from './write';
 
 /** The text of each refusal a screen tells apart; the rest read `failed`. */
@@ -21,7 +21,8 @@ export function refusalText(refusal: Refusal, texts: RefusalTexts): string {
 
 export function useWrite(texts: RefusalTexts) {
   const { t } = useT();
-  const { demo } = useStaffSession();
+  const { access } = useAuth();
+  const demo = access.staff?.demo === true || access.profile?.demo === true;
   // The tags of the writes under way; a write without a tag counts under ''.
   const [running, setRunning] = useState<readonly string[]>([]);
   const [refusal, setRefusal] = useState<Refusal | null>(null);

@@ -1,4 +1,5 @@
 import { refusalOf, type Refusal } from '../refusal';
+import { refusalText } from '../useWrite';
 
 describe('refusalOf', () => {
   // The messages as the procedures and edge functions raise them.
@@ -50,5 +51,20 @@ describe('refusalOf', () => {
 
   it('a demo refusal wins over any other marker in the same message', () => {
     expect(refusalOf('demo account: under_13 edit_window_closed')).toBe('demo');
+  });
+});
+
+describe('the text of a refused change', () => {
+  // A member's change tells the last administrator apart; an addition or a move does not.
+  const change = { failed: 'miembros.saveError', lastAdmin: 'miembros.lastAdmin' };
+  const add = { failed: 'miembros.saveError' };
+  it.each([
+    ['Demo account: writes are refused', 'admin.demoBlocked', 'admin.demoBlocked'],
+    ['DEMO ACCOUNT last_org_admin', 'admin.demoBlocked', 'admin.demoBlocked'],
+    ['last_org_admin: the group keeps one', 'miembros.lastAdmin', 'miembros.saveError'],
+    ['network down', 'miembros.saveError', 'miembros.saveError'],
+  ])('%s', (message, changeKey, addKey) => {
+    expect(refusalText(refusalOf(message), change)).toBe(changeKey);
+    expect(refusalText(refusalOf(message), add)).toBe(addKey);
   });
 });

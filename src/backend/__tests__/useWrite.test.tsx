@@ -6,7 +6,9 @@ import { useWrite } from '../useWrite';
 import { done, refused, type Outcome } from '../write';
 
 let mockDemo = false;
-jest.mock('@/backend/session', () => ({ useStaffSession: () => ({ demo: mockDemo }) }));
+jest.mock('@/backend/session', () => ({
+  useAuth: () => ({ access: { staff: null, profile: { demo: mockDemo } } }),
+}));
 
 const texts = { failed: 'miembros.saveError', under13: 'miembro.under13' };
 

@@ -3,16 +3,15 @@ import { useCallback, useRef } from 'react';
 
 /**
  * Reads a screen's lists again each time the person comes back to it (from an editor, say);
- * the first focus does not, as the lists load with the screen.
+ * the first focus does not, as the lists load with the screen. `refetch` should keep its
+ * identity (a query's `refetch` does).
  */
 export function useRefetchOnReturn(refetch: () => unknown) {
   const focusedBefore = useRef(false);
-  const latest = useRef(refetch);
-  latest.current = refetch;
   useFocusEffect(
     useCallback(() => {
-      if (focusedBefore.current) void latest.current();
+      if (focusedBefore.current) void refetch();
       focusedBefore.current = true;
-    }, []),
+    }, [refetch]),
   );
 }

@@ -2,9 +2,9 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { updateMemberProfile } from '@/attendance/members';
-import { personName } from '@/attendance/people';
-import type { MemberProfile } from '@/attendance/records';
+import { updateMemberProfile } from '@/miembros/members';
+import { personName } from '@/miembros/people';
+import type { MemberProfile } from '@/miembros/records';
 import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
 import { Button, QueryState, Screen, Tag, Text, colors, space } from '@/ui';

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { moveMember } from '@/attendance/members';
-import { personName } from '@/attendance/people';
-import type { Member } from '@/attendance/records';
-import { RadioRow } from '@/attendance/RadioRow';
+import { moveMember } from '@/miembros/members';
+import { personName } from '@/miembros/people';
+import type { Member } from '@/miembros/records';
+import { RadioRow } from '@/ui/RadioRow';
 import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
 import { Button, Sheet, Text, colors, space } from '@/ui';

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { CordaField } from '@/attendance/CordaField';
+import { CordaField } from '@/cordas/CordaField';
 import { useT } from '@/i18n';
 import { ChoiceChip, Field, FieldFrame, space } from '@/ui';
 import { DateField } from '@/ui-date';

@@ -4,8 +4,8 @@
  */
 import { useQuery, type QueryClient } from '@tanstack/react-query';
 
-import { fetchMembers, readMemberProfile } from '@/attendance/members';
-import type { Member, MemberProfile } from '@/attendance/records';
+import { fetchMembers, readMemberProfile } from '@/miembros/members';
+import type { Member, MemberProfile } from '@/miembros/records';
 import { liveList } from '@/backend/liveList';
 
 export const MEMBERS_KEY_ROOT = 'members';

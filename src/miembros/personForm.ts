@@ -2,7 +2,7 @@
  * The person form shared by the profile editor (a member's own profile) and the member
  * editor (staff correcting a member): its values, its rules and what a save sends.
  */
-import { cordaById, withTitle } from '@/attendance/cordas';
+import { cordaById, withTitle } from '@/cordas/cordas';
 import type { Translate } from '@/i18n';
 import { isoDate, parseIsoDate } from '@/util/dates';
 

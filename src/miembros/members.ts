@@ -1,9 +1,9 @@
 /** The members procedures of one venue. Every call answers a value, never throws. */
 import { backend } from '@/backend/lazyClient';
+import { callRpc, type CallResult } from '@/backend/rpc';
 import { rpcWrite } from '@/backend/write';
-import type { PersonSend } from '@/miembros/personForm';
 
-import { callRpc, type CallResult } from './rpc';
+import type { PersonSend } from './personForm';
 import type { Member, MemberProfile } from './records';
 
 export async function fetchMembers(sedeId: number): Promise<CallResult<Member[]>> {

@@ -20,13 +20,16 @@ export type Refusal =
   /** anything else: refused for another reason, or no answer at all */
   | 'failed';
 
-/** The markers, case-insensitive, in the order they are tried: a demo refusal wins. */
-const MARKERS: readonly (readonly [Refusal, readonly string[]])[] = [
-  ['demo', ['demo account']],
-  ['under13', ['under_13']],
-  ['lastAdmin', ['last_org_admin', 'last administrator']],
-  ['corrected', ['corrected_by_staff']],
-  ['closed', ['edit_window_closed']],
+/**
+ * The markers in the order they are tried (a demo refusal wins). The codes are matched as
+ * the backend writes them; the two in prose in any case.
+ */
+const MARKERS: readonly (readonly [Refusal, RegExp])[] = [
+  ['demo', /demo account/i],
+  ['under13', /under_13/],
+  ['lastAdmin', /last_org_admin|last administrator/i],
+  ['corrected', /corrected_by_staff/],
+  ['closed', /edit_window_closed/],
 ];
 
 function messageOf(error: unknown): string {
@@ -40,10 +43,6 @@ function messageOf(error: unknown): string {
 
 /** The refusal an error stands for: a service message, an error object, or nothing. */
 export function refusalOf(error: unknown): Refusal {
-  const message = messageOf(error).toLowerCase();
-  if (message === '') return 'failed';
-  for (const [refusal, markers] of MARKERS) {
-    if (markers.some((marker) => message.includes(marker))) return refusal;
-  }
-  return 'failed';
+  const message = messageOf(error);
+  return MARKERS.find(([, marker]) => marker.test(message))?.[0] ?? 'failed';
 }

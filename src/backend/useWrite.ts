@@ -51,6 +51,8 @@ export function useWrite(texts: RefusalTexts) {
   return {
     run,
     busy: running.length > 0,
+    /** The tags of the writes under way. */
+    busyTags: running,
     /** Whether a write about `tag` (a row's id) is under way. */
     busyWith: (tag: string) => running.includes(tag),
     refusal,

@@ -173,6 +173,8 @@ export function MiembrosScreen() {
           isError={members.isError}
           hasData={members.data !== undefined}
           refetch={refetch}
+          errorText={t('miembros.loadError')}
+          staleText={t('miembros.loadError')}
         />
       ) : null}
       {shown && shown.length === 0 ? (

@@ -63,7 +63,7 @@ describe('a client that cannot load', () => {
     [
       'a check-in',
       () => fresh<typeof import('@/asistencia/attendance')>('@/asistencia/attendance').checkIn(3),
-      { data: null, error: 'failed' },
+      { ok: false, refusal: 'failed' },
     ],
     [
       'a profile save',

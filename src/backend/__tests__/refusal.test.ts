@@ -42,6 +42,8 @@ describe('refusalOf', () => {
     ['a thrown network failure', new TypeError('Network request failed'), 'failed'],
     ['an empty message', { message: '' }, 'failed'],
     ['nothing at all', null, 'failed'],
+    ['a code marker in another case', 'CORRECTED_BY_STAFF', 'failed'],
+    ['the last administrator in capitals', 'LAST ADMINISTRATOR', 'lastAdmin'],
     ['an object without a message', { status: 0 }, 'failed'],
   ];
 

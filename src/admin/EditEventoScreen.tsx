@@ -61,7 +61,7 @@ function EventoEditor({ evento }: { evento: Evento | null }) {
     if (!outcome.ok) {
       setResult({
         kind: 'error',
-        detail: outcome.demo ? t('admin.demoBlocked') : outcome.error,
+        detail: outcome.refusal === 'demo' ? t('admin.demoBlocked') : (outcome.message ?? ''),
       });
       return;
     }

@@ -9,7 +9,7 @@ const filled = (value: string | null | undefined): value is string =>
 
 /** The apelido with its title; else the full name, the e-mail, or "No name". */
 export function personName(person: PersonFields, t: Translate): string {
-  if (filled(person.apelido)) return withTitle(person.apelido, person.corda, person.title_form, t);
+  if (filled(person.apelido)) return withTitle(person.apelido, person.corda, person.sex, t);
   if (filled(person.legal_name)) return person.legal_name;
   if (filled(person.email)) return person.email;
   return t('miembros.noName');

@@ -11,6 +11,9 @@ export const PERSONAL_QUERY_KEYS: readonly QueryKey[] = [
   ['staff'],
   ['registrations'],
   ['my-attendance'],
+  // a venue's members and roster, a member's profile
+  ['members'],
+  ['roster'],
   // the unsent notices staff see; only the sent ones are for everyone
   [NOTICES_KEY_ROOT, 'scheduled'],
 ];

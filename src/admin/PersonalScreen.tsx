@@ -88,7 +88,7 @@ export function PersonalScreen() {
 
   const remove = (email: string) =>
     showDialog(t('admin.staffRemove'), t('admin.staffRemoveConfirm', { email }), [
-      { text: t('admin.cancel'), style: 'cancel' },
+      { text: t('common.cancel'), style: 'cancel' },
       {
         text: t('admin.confirm'),
         style: 'destructive',

@@ -39,7 +39,7 @@ export function AsistenciaScreen() {
       }
       const name = personName(person, t);
       showDialog(t('asistencia.rejectTitle'), t('asistencia.rejectConfirm', { name }), [
-        { text: t('admin.cancel'), style: 'cancel' },
+        { text: t('common.cancel'), style: 'cancel' },
         { text: t('admin.confirm'), style: 'destructive', onPress: () => void mark(person, false) },
       ]);
     },

@@ -77,7 +77,7 @@ export function AvisosScreen() {
         ? t('avisos.deleteConfirm', { title: notice.title })
         : t('avisos.cancelConfirm', { title: notice.title }),
       [
-        { text: t('admin.cancel'), style: 'cancel' },
+        { text: t('common.cancel'), style: 'cancel' },
         { text: t('common.delete'), style: 'destructive', onPress: () => void remove(notice) },
       ],
     );

@@ -144,7 +144,7 @@ export function AvisoScreen() {
         ? `${audienceMessage}\n\n${t('admin.avisoLanguages', { languages: carried.map(languageName).join(', ') })}`
         : audienceMessage;
     showDialog(t('admin.menuAviso'), message, [
-      { text: t('admin.cancel'), style: 'cancel' },
+      { text: t('common.cancel'), style: 'cancel' },
       { text: t('admin.confirm'), onPress: () => void send() },
     ]);
   };

@@ -83,7 +83,7 @@ export function MiembrosScreen() {
       t('miembros.removeRole'),
       t('miembros.removeRoleConfirm', { role: roleLabel(role, t), name }),
       [
-        { text: t('admin.cancel'), style: 'cancel' },
+        { text: t('common.cancel'), style: 'cancel' },
         {
           text: t('admin.confirm'),
           style: 'destructive',
@@ -107,7 +107,7 @@ export function MiembrosScreen() {
       t('miembros.removeMember'),
       t('miembros.removeMemberConfirm', { name, sede: sedeName }),
       [
-        { text: t('admin.cancel'), style: 'cancel' },
+        { text: t('common.cancel'), style: 'cancel' },
         {
           text: t('admin.confirm'),
           style: 'destructive',

@@ -6,6 +6,8 @@
  */
 import { useEffect, useState } from 'react';
 
+import type { TextKey } from '@/i18n';
+
 import type { PickerScope } from './abilities';
 import { callRpc, type CallResult } from '@/backend/rpc';
 import { personFromRow, type PersonMatch, type PersonRow } from './records';
@@ -133,7 +135,7 @@ function takenUnseen(scope: PickerScope, state: SearchState): boolean {
 }
 
 export interface StatusLine {
-  key: string;
+  key: TextKey;
   danger?: boolean;
   spinner?: boolean;
 }

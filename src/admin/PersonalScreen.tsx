@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { StaffRole } from '@/backend/access';
 import { useStaffSession } from '@/backend/session';
+import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
 import {
   Button,
@@ -64,25 +65,26 @@ function StaffRow({
 export function PersonalScreen() {
   const { t } = useT();
   const { session, demo } = useStaffSession();
+  const write = useWrite({ failed: 'admin.saveError' });
   const list = useStaffList();
   const [input, setInput] = useState('');
   const [role, setRole] = useState<StaffRole>('staff');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const me = session?.user.email ?? null;
 
+  // A refused address reads the backend's own message; a demo account the demo text.
+  const [refusedWith, setRefusedWith] = useState<string | null>(null);
+  const error = write.refusal === 'demo' ? write.message : refusedWith;
+
   const add = async () => {
-    if (demo) {
-      setError(t('admin.demoBlocked'));
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const refused = await addStaff(input, role, me);
-    setBusy(false);
-    if (refused) {
+    setRefusedWith(null);
+    const outcome = await write.run(() => addStaff(input, role, me));
+    if (!outcome.ok) {
       // The backend's own words, but for an address that is on the list already.
-      setError(refused.duplicate ? t('admin.staffDuplicate') : refused.message);
+      setRefusedWith(
+        outcome.refusal === 'duplicate'
+          ? t('admin.staffDuplicate')
+          : (outcome.message ?? t('admin.saveError')),
+      );
       return;
     }
     setInput('');
@@ -91,7 +93,7 @@ export function PersonalScreen() {
 
   const remove = (email: string) =>
     showDialog(t('admin.staffRemove'), t('admin.staffRemoveConfirm', { email }), [
-      { text: t('admin.cancel'), style: 'cancel' },
+      { text: t('common.cancel'), style: 'cancel' },
       {
         text: t('admin.confirm'),
         style: 'destructive',
@@ -143,7 +145,7 @@ export function PersonalScreen() {
           <Button
             label={t('admin.staffAdd')}
             disabled={!looksLikeEmail(input)}
-            loading={busy}
+            loading={write.busy}
             onPress={() => void add()}
             testID="staff-add"
           />

@@ -2,8 +2,8 @@
  * The group's rule for the next cord, as group admins set it on the hub: reading it, the
  * form's check of what was typed, and saving it with the outcome as one dictionary key.
  */
-import { isDemoRefusal } from '@/backend/callFunction';
-import { callRpc, callWrite } from '@/backend/rpc';
+import { callRpc } from '@/backend/rpc';
+import { rpcWrite } from '@/backend/write';
 
 export interface GradingRule {
   min_classes: number;
@@ -48,10 +48,10 @@ export async function saveGradingRule(rule: {
   minClasses: number;
   minMonths: number;
 }): Promise<RuleSaveOutcome> {
-  const failure = await callWrite('set_grading_rule', {
+  const outcome = await rpcWrite('set_grading_rule', {
     p_min_classes: rule.minClasses,
     p_min_months: rule.minMonths,
   });
-  if (failure === null) return 'graduacion.ruleSaved';
-  return isDemoRefusal(failure) ? 'admin.demoBlocked' : 'graduacion.ruleError';
+  if (outcome.ok) return 'graduacion.ruleSaved';
+  return outcome.refusal === 'demo' ? 'admin.demoBlocked' : 'graduacion.ruleError';
 }

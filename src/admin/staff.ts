@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import type { StaffRole } from '@/backend/access';
 import { backend } from '@/backend/lazyClient';
+import { written } from '@/backend/write';
 
 import { adminKeys } from './adminKeys';
 
@@ -33,31 +34,11 @@ export function looksLikeEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
 }
 
-/** Why an address was not added: the backend's own message, and whether it is on the list already. */
-export interface StaffRefusal {
-  message: string;
-  duplicate: boolean;
-}
-
-/** PostgreSQL's code for a row whose key is taken: the address is on the list already. */
-const UNIQUE_VIOLATION = '23505';
-
-/** Adds an address (trimmed, lower case); a refusal comes back with the backend's message. */
-export async function addStaff(
-  input: string,
-  role: StaffRole,
-  createdBy: string | null,
-): Promise<StaffRefusal | null> {
-  try {
-    const client = await backend();
-    const { error } = await client
-      .from('staff')
-      .insert({ email: input.trim().toLowerCase(), role, created_by: createdBy });
-    if (!error) return null;
-    return { message: error.message, duplicate: error.code === UNIQUE_VIOLATION };
-  } catch (thrown) {
-    return { message: thrown instanceof Error ? thrown.message : String(thrown), duplicate: false };
-  }
+/** Adds an address (trimmed, lower case); a refusal keeps the backend's message. */
+export function addStaff(input: string, role: StaffRole, createdBy: string | null) {
+  return written((client) =>
+    client.from('staff').insert({ email: input.trim().toLowerCase(), role, created_by: createdBy }),
+  );
 }
 
 /** Removes the access of `email`; the caller refetches the list whatever happened. */

@@ -15,6 +15,9 @@ export const PERSONAL_QUERY_KEYS: readonly QueryKey[] = [
   ['graduacion'],
   // a guardian's children
   ['family'],
+  // a venue's members and roster, a member's profile
+  ['members'],
+  ['roster'],
   // the unsent notices staff see; only the sent ones are for everyone
   [NOTICES_KEY_ROOT, 'scheduled'],
   // the events staff saved as drafts; the website shows only the published ones

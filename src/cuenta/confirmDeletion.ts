@@ -34,7 +34,7 @@ export function confirmDeletion({ t, question, demo, onDeleted }: DeletionOption
     else showDialog(title, refusalText(outcome, t));
   };
   showDialog(title, question, [
-    { text: t('admin.cancel'), style: 'cancel' },
+    { text: t('common.cancel'), style: 'cancel' },
     { text: t('admin.confirm'), style: 'destructive', onPress: () => void run() },
   ]);
 }

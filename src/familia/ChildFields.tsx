@@ -83,7 +83,7 @@ export function ChildFields({ form, onChange }: ChildFieldsProps) {
             />
           ))}
           <ChoiceChip
-            label={t('sede.none')}
+            label={t('sedes.none')}
             active={form.sede === null}
             onPress={() => onChange({ sede: null })}
           />

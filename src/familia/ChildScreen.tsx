@@ -119,7 +119,7 @@ function EndActions({ child, onGone }: { child: Dependent; onGone: () => void })
 
   const ask = (message: string, run: () => Promise<void>) =>
     showDialog(name, message, [
-      { text: t('admin.cancel'), style: 'cancel' },
+      { text: t('common.cancel'), style: 'cancel' },
       { text: t('admin.confirm'), style: 'destructive', onPress: () => void run() },
     ]);
 

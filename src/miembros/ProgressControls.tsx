@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '@/i18n';
+import { useT, type TextKey } from '@/i18n';
 import { ChoiceChip, Text, colors, space } from '@/ui';
 
 import type { ProgressOrder, ProgressView } from './progressView';
@@ -14,7 +14,7 @@ export interface ProgressControlsProps {
   failed: boolean;
 }
 
-const ORDERS: [ProgressOrder, string][] = [
+const ORDERS: [ProgressOrder, TextKey][] = [
   ['name', 'graduacion.sortName'],
   ['classes', 'graduacion.sortClasses'],
 ];

@@ -1,10 +1,9 @@
 /** How the member editor writes one change of a person's cord. */
 import { cordaById } from '@/cordas/cordas';
 import { longDate } from '@/util/dates';
+import type { Translate } from '@/i18n';
 
 import type { CordaChange } from './progress';
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 /**
  * "Azul → Azul-Branco", and "March 12, 2026 · by Chuva" (or "in their own profile"; the

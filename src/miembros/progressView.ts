@@ -3,10 +3,9 @@
  * cord, and the list filtered to those ready and ordered by classes since the cord.
  */
 import { cordaById } from '@/cordas/cordas';
+import type { Translate } from '@/i18n';
 
 import type { MemberProgress } from './progress';
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 export type ProgressOrder = 'name' | 'classes';
 

@@ -17,6 +17,8 @@ const NONE: ReadonlyMap<string, MemberProgress> = new Map();
 export function useGradedMembers<T extends { profile_id: string }>(
   sedeId: number | null,
   members: T[] | null,
+  /** When the list was last loaded (ms; 0 while it never was). */
+  loadedAt: number,
 ) {
   const [view, setView] = useState<ProgressView>(ALL_BY_NAME);
   const query = useQuery({
@@ -27,14 +29,15 @@ export function useGradedMembers<T extends { profile_id: string }>(
   });
   const { refetch } = query;
 
-  // Every new load of the list (not the first, which the query's own fetch goes with).
-  const previous = useRef<T[] | null>(members);
+  // Every new load of the list (not the first, which the query's own fetch goes with): told
+  // by the time it was loaded, since an answer equal to the last keeps the same list.
+  const previous = useRef(loadedAt);
   useEffect(() => {
-    if (previous.current !== null && members !== null && previous.current !== members) {
+    if (previous.current !== 0 && loadedAt !== 0 && previous.current !== loadedAt) {
       void refetch();
     }
-    previous.current = members;
-  }, [members, refetch]);
+    previous.current = loadedAt;
+  }, [loadedAt, refetch]);
 
   const byId = useMemo(
     () => (query.data ? new Map(query.data.map((row) => [row.profile_id, row])) : NONE),

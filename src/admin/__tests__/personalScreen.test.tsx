@@ -14,7 +14,10 @@ const mockSession = {
   session: { user: { id: 'u1', email: 'mestre@example.org' } },
   demo: false,
 };
-jest.mock('@/backend/session', () => ({ useStaffSession: () => mockSession }));
+jest.mock('@/backend/session', () => ({
+  useStaffSession: () => mockSession,
+  useAuth: () => ({ access: { staff: { demo: mockSession.demo }, profile: null } }),
+}));
 jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true }) }));
 
 const entry = (email: string, role: StaffEntry['role'], demo = false): StaffEntry => ({

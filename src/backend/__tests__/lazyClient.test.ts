@@ -63,12 +63,22 @@ describe('a client that cannot load', () => {
     [
       'a check-in',
       () => fresh<typeof import('@/asistencia/attendance')>('@/asistencia/attendance').checkIn(3),
-      { data: null, error: 'failed' },
+      { ok: false, refusal: 'failed', message: 'Loading chunk 12 failed' },
     ],
     [
       'a profile save',
       () => fresh<typeof import('@/cuenta/account')>('@/cuenta/account').saveMyProfile({} as never),
-      'failed',
+      { ok: false, refusal: 'failed', message: 'Loading chunk 12 failed' },
+    ],
+    [
+      'a procedure write',
+      () => fresh<typeof import('../write')>('../write').rpcWrite('x', {}),
+      { ok: false, refusal: 'failed', message: 'Loading chunk 12 failed' },
+    ],
+    [
+      'an edge function write',
+      () => fresh<typeof import('../write')>('../write').functionWrite('x'),
+      { ok: false, refusal: 'failed', message: 'Loading chunk 12 failed' },
     ],
     [
       'the access record',
@@ -79,7 +89,7 @@ describe('a client that cannot load', () => {
       'a staff addition',
       () =>
         fresh<typeof import('@/admin/staff')>('@/admin/staff').addStaff('a@b.co', 'staff', null),
-      { duplicate: false, message: 'Loading chunk 12 failed' },
+      { ok: false, refusal: 'failed', message: 'Loading chunk 12 failed' },
     ],
   ])('%s answers its failure value', async (_, call, failure) => {
     mockLoadFails = true;

@@ -29,10 +29,11 @@ describe('app dictionaries', () => {
   // the person picker's address that already has an account, 1 for a service that cannot be
   // reached, 3 for the page reader's media links and a chosen entry's spoken name, 31 for
   // sign-in refusals and links, plurals, phone and length checks and the web update card,
-  // 27 for the progress towards the next cord, and 39 for the family of children's profiles.
-  it('hold all 502 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(502);
-    expect(new Set(spanishKeys).size).toBe(502);
+  // 27 for the progress towards the next cord, and 39 for the family of children's profiles;
+  // less the one "Cancel" that the common namespace holds for everyone.
+  it('hold all 501 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(501);
+    expect(new Set(spanishKeys).size).toBe(501);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

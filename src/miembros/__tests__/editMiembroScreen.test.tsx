@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { MemberProfile } from '@/miembros/records';
+import type { MemberProfile, PersonRow } from '@/miembros/records';
 import { accessWith, answerRpc, sessionOf } from '@/test/staffFixtures';
 import { supabase } from '@/backend/client';
 import { renderWithCache } from '@/test/queryCache';
@@ -26,7 +26,7 @@ jest.mock('expo-router', () => ({
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 
-const profile: MemberProfile = {
+const profile: PersonRow<MemberProfile> = {
   profile_id: 'p1',
   apelido: 'Coruja',
   legal_name: 'Sofía Luna',

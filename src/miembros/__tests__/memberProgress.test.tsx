@@ -44,7 +44,7 @@ const member = (profile_id: string, apelido: string, corda: number | null): Memb
   email: null,
   phone: null,
   corda,
-  title_form: null,
+  sex: null,
   paid: false,
   roles: ['student'],
   signed_in: true,

@@ -113,8 +113,11 @@ describe('a child’s profile kept by a guardian', () => {
     const input = instructor.getByLabel('Apelido', { exact: true });
     await input.waitFor();
     await input.pressSequentially(`Lucas ${suffix}`, { delay: 40 });
-    // the picker's row of the child (the list behind the sheet shows the same mark)
-    const match = instructor.getByRole('button', { name: apelido, exact: true });
+    // the picker's row of the child (the list behind the sheet shows the same mark); in the
+    // browser the row's button lies over its text, so the text is the button's sibling
+    const match = instructor
+      .getByRole('button', { name: apelido, exact: true })
+      .locator('xpath=..');
     for (const width of [390, 1280]) {
       await instructor.setViewportSize({ width, height: width < 600 ? 844 : 900 });
       await untilResized(instructor, width);

@@ -13,8 +13,10 @@ import { Screen, Text, colors, showDialog } from '@/ui';
 import { DateField } from '@/ui-date';
 import { useSedes } from '@/website/queries';
 
+import { PendingMarksNote } from './PendingMarksNote';
 import { RosterList } from './RosterList';
 import { presentCount, useRoster } from './useRoster';
+import { useRosterMarks } from './useRosterMarks';
 
 /** Attendance taking: one venue's list for one day, each person marked with a tap. */
 export function AsistenciaScreen() {
@@ -26,9 +28,10 @@ export function AsistenciaScreen() {
   const [chosen, setChosen] = useState<number | null>(null);
   const sedeId = sedeInUse(chosen, allowed);
   const roster = useRoster(sedeId, demo);
-  const shown = roster.shown;
+  const marks = useRosterMarks(sedeId, roster.shown, { demo, reload: roster.reload });
+  const shown = marks.roster;
   const month = monthName(shown?.day, lang);
-  const { mark } = roster;
+  const { mark } = marks;
 
   const tap = useCallback(
     (person: RosterPerson) => {
@@ -47,7 +50,15 @@ export function AsistenciaScreen() {
   );
 
   return (
-    <Screen title={t('asistencia.menu')} back refreshing={false} onRefresh={roster.reload}>
+    <Screen
+      title={t('asistencia.menu')}
+      back
+      refreshing={false}
+      onRefresh={() => {
+        roster.reload();
+        marks.refresh();
+      }}
+    >
       <AccessNote />
       <SedeChoice
         sedes={allowed}
@@ -72,6 +83,7 @@ export function AsistenciaScreen() {
           {t(roster.message)}
         </Text>
       ) : null}
+      <PendingMarksNote {...marks.note} />
       {shown && !shown.editable ? (
         <Text variant="caption" color={colors.textMuted}>
           {t('asistencia.readOnly')}
@@ -94,7 +106,8 @@ export function AsistenciaScreen() {
             key={`${sedeId}|${shown.day}`}
             roster={shown}
             month={month}
-            inFlight={roster.inFlight}
+            inFlight={marks.sending}
+            pending={marks.pending}
             onPress={tap}
           />
         </>

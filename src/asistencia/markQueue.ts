@@ -4,6 +4,7 @@
  * wanted state), what an answer means for a mark, and the stored form that keeps each
  * user's queue apart. Pure: the store and the sender apply them.
  */
+import type { MarkAnswer } from './attendance';
 
 /** After this many failures of the network kind a mark waits for "try again". */
 export const MAX_NETWORK_FAILURES = 5;
@@ -27,11 +28,6 @@ export interface QueuedMark {
 
 /** Why the backend refused a mark. */
 export type MarkRefusal = 'closed' | 'demo' | 'notMember' | 'notAllowed' | 'other';
-
-export interface MarkAnswer {
-  status: 'present' | 'absent' | null;
-  source: 'self' | 'roster' | null;
-}
 
 export type MarkOutcome =
   | { kind: 'saved'; answer: MarkAnswer }
@@ -80,7 +76,11 @@ export function sendable(
 }
 
 /** The queue after an answer to mark `id`: gone once saved or refused, else one more failure. */
-export function settle(queue: readonly QueuedMark[], id: string, outcome: MarkOutcome): QueuedMark[] {
+export function settle(
+  queue: readonly QueuedMark[],
+  id: string,
+  outcome: MarkOutcome,
+): QueuedMark[] {
   if (outcome.kind !== 'network') return queue.filter((m) => m.id !== id);
   return queue.map((m) => (m.id === id ? { ...m, failures: m.failures + 1 } : m));
 }
@@ -118,14 +118,17 @@ export interface CallAnswer {
   status: number;
 }
 
+/** Answers that say "not now" rather than "no": a timeout, a session to renew, too many requests. */
+const NOT_NOW = new Set([401, 408, 429]);
+
 /**
- * Network kind: no answer, a server failure (5xx), a timeout or too many requests (408,
- * 429). Anything else the backend answered with an error is a refusal; an answer without
- * an error is saved.
+ * Network kind: no answer (no network, aborted, timed out), a server failure (5xx) or a
+ * "not now". Anything else the backend answered with an error is a refusal; an answer
+ * without an error is saved.
  */
 export function outcomeOf(answer: CallAnswer): MarkOutcome {
   const { status, error } = answer;
-  if (status === 0 || status >= 500 || status === 408 || status === 429) return { kind: 'network' };
+  if (status === 0 || status >= 500 || NOT_NOW.has(status)) return { kind: 'network' };
   if (error) return { kind: 'refused', refusal: markRefusal(error.message ?? '') };
   const data = answer.data as Partial<MarkAnswer> | null;
   if (!data || typeof data !== 'object') return { kind: 'refused', refusal: 'other' };

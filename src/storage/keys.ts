@@ -21,6 +21,8 @@ export const storageKeys = {
   suggestedName: 'mv_suggested_name',
   /** The backend client's stored session. */
   authSession: 'mv_auth_session',
+  /** The roster marks not yet saved by the backend, each user's apart (a JSON object). */
+  markQueue: 'mv_mark_queue',
 } as const;
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];

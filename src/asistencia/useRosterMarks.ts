@@ -1,0 +1,137 @@
+/**
+ * The marks of the attendance taking screen: a tap becomes a mark of this device's queue,
+ * sent at once when it can be and kept until the backend has it otherwise. The screen gives
+ * the roster it loaded (however it loaded it) and shows the one this hook lays the marks
+ * over, with what waits and why a mark was not saved.
+ */
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+
+import { useAuth } from '@/backend/session';
+import { useT } from '@/i18n';
+import { personName } from '@/miembros/people';
+import type { Roster, RosterPerson } from '@/miembros/records';
+import { randomId } from '@/util/randomId';
+
+import { markKey, stuckMarks, waitingCount, type MarkRefusal } from './markQueue';
+import { sendAllAgain, sendMarks } from './markSender';
+import { markStore } from './markStore';
+import type { PendingMarksNoteProps } from './PendingMarksNote';
+import { overlayRoster, type SavedMark } from './rosterOverlay';
+
+/** The text of a mark refused as soon as it was made, as the screen has always said it. */
+export function refusedAtOnceKey(refusal: MarkRefusal): string {
+  if (refusal === 'demo') return 'admin.demoBlocked';
+  if (refusal === 'closed') return 'asistencia.readOnly';
+  return 'asistencia.saveError';
+}
+
+/** The queue of the signed-in user, as the screens read it. */
+export function useMarkQueue() {
+  const { session } = useAuth();
+  const userId = session?.user.id ?? null;
+  useEffect(() => {
+    if (userId) void markStore.setUser(userId);
+  }, [userId]);
+  return useSyncExternalStore(markStore.subscribe, markStore.get);
+}
+
+export function useRosterMarks(
+  sedeId: number | null,
+  roster: Roster | null,
+  options: { demo: boolean; reload: () => void },
+) {
+  const { t } = useT();
+  const queue = useMarkQueue();
+  const [saved, setSaved] = useState<ReadonlyMap<string, SavedMark>>(new Map());
+  const [message, setMessage] = useState<string | null>(null);
+
+  const live = useRef({ roster, sedeId, options, t });
+  useLayoutEffect(() => {
+    live.current = { roster, sedeId, options, t };
+  });
+
+  useEffect(
+    () =>
+      markStore.onSettled((mark, outcome, fresh) => {
+        const { roster: shown, sedeId: venue, options: now } = live.current;
+        if (!shown || venue !== mark.sedeId || shown.day !== mark.day) return;
+        if (outcome.kind === 'saved') {
+          const base = shown.people.find((p) => p.profile_id === mark.profileId);
+          if (!base) return;
+          setSaved((map) =>
+            new Map(map).set(markKey(mark), {
+              present: mark.present,
+              answer: outcome.answer,
+              base,
+            }),
+          );
+        } else if (outcome.kind === 'refused') {
+          if (fresh) setMessage(refusedAtOnceKey(outcome.refusal));
+          // A mark that waited goes back to what the backend holds now.
+          else now.reload();
+        }
+      }),
+    [],
+  );
+
+  const shown = useMemo(
+    () =>
+      roster && sedeId !== null ? overlayRoster(roster, sedeId, queue.marks, queue, saved) : null,
+    [roster, sedeId, queue, saved],
+  );
+
+  const mark = useCallback(async (person: RosterPerson, present: boolean) => {
+    const { roster: current, sedeId: venue, options: now, t: translate } = live.current;
+    if (!current || venue === null) return;
+    if (now.demo) {
+      setMessage('admin.demoBlocked');
+      return;
+    }
+    setMessage(null);
+    if (!markStore.get().ready) await markStore.ready();
+    markStore.add({
+      id: randomId(),
+      sedeId: venue,
+      day: current.day,
+      profileId: person.profile_id,
+      present,
+      madeAt: new Date().toISOString(),
+      failures: 0,
+      name: personName(person, translate),
+    });
+    void sendMarks();
+  }, []);
+
+  const known = queue.marks.filter((m) => !queue.fresh.has(m.id));
+  const note: PendingMarksNoteProps = {
+    message,
+    waiting: waitingCount(known),
+    stuck: stuckMarks(queue.marks).length > 0,
+    refused: queue.refused,
+    onTryAgain: () => void sendAllAgain(),
+    onDismissRefused: () => markStore.dismissRefused(),
+  };
+  return {
+    /** The roster with the marks over it; null without a roster. */
+    roster: shown?.roster ?? null,
+    pending: shown?.pending ?? EMPTY,
+    sending: shown?.sending ?? EMPTY,
+    mark,
+    /** What the roster's header says about the marks. */
+    note,
+    /** Pull-to-refresh: the waiting marks go too. */
+    refresh: () => {
+      void sendMarks();
+    },
+  };
+}
+
+const EMPTY: ReadonlySet<string> = new Set();

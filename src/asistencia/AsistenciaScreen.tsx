@@ -28,7 +28,11 @@ export function AsistenciaScreen() {
   const [chosen, setChosen] = useState<number | null>(null);
   const sedeId = sedeInUse(chosen, allowed);
   const roster = useRoster(sedeId, demo);
-  const marks = useRosterMarks(sedeId, roster.shown, { demo, reload: roster.reload });
+  const marks = useRosterMarks(sedeId, roster.shown, {
+    demo,
+    reload: roster.reload,
+    asked: roster.asked,
+  });
   const shown = marks.roster;
   const month = monthName(shown?.day, lang);
   const { mark } = marks;

@@ -20,6 +20,8 @@ const REASON: Record<MarkRefusal, string> = {
 export interface PendingMarksNoteProps {
   /** A text key: a mark refused as soon as it was made, or a demo account's tap. */
   message: string | null;
+  /** The day of the list shown from the device, while the location's cannot be loaded. */
+  keptDay: string | null;
   waiting: number;
   stuck: boolean;
   refused: readonly RefusedMark[];
@@ -33,6 +35,7 @@ export interface PendingMarksNoteProps {
  */
 export function PendingMarksNote({
   message,
+  keptDay,
   waiting,
   stuck,
   refused,
@@ -77,6 +80,11 @@ export function PendingMarksNote({
           <Text variant="caption" color={colors.textMuted}>
             {t(stuck ? 'pendientes.stuckHint' : 'pendientes.waitingHint')}
           </Text>
+          {keptDay ? (
+            <Text variant="caption" color={colors.textMuted}>
+              {t('pendientes.keptList', { day: longDate(keptDay, lang) })}
+            </Text>
+          ) : null}
           {stuck ? (
             <Button label={t('pendientes.tryAgain')} variant="outline" onPress={onTryAgain} />
           ) : null}

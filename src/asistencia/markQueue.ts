@@ -4,6 +4,8 @@
  * wanted state), what an answer means for a mark, and the stored form that keeps each
  * user's queue apart. Pure: the store and the sender apply them.
  */
+import type { Roster } from '@/miembros/records';
+
 import type { MarkAnswer } from './attendance';
 
 /** After this many failures of the network kind a mark waits for "try again". */
@@ -135,8 +137,50 @@ export function outcomeOf(answer: CallAnswer): MarkOutcome {
   return { kind: 'saved', answer: { status: data.status ?? null, source: data.source ?? null } };
 }
 
+/** One venue's day: the roster a mark was made on is kept under it while its marks wait. */
+export function rosterKey(sedeId: number, day: string): string {
+  return `${sedeId}|${day}`;
+}
+
+/** A roster as the device keeps it: the list the marks were made on, without contact fields. */
+export function keptRoster(roster: Roster): Roster {
+  return {
+    ...roster,
+    people: roster.people.map(
+      ({ email: _email, phone: _phone, home_sede: _home, ...person }) => person,
+    ),
+  };
+}
+
+/** The rosters some mark of `marks` was made on. */
+export function rostersInUse(
+  rosters: Readonly<Record<string, Roster>>,
+  marks: readonly QueuedMark[],
+): Record<string, Roster> {
+  const used = new Set(marks.map((m) => rosterKey(m.sedeId, m.day)));
+  return Object.fromEntries(Object.entries(rosters).filter(([key]) => used.has(key)));
+}
+
+/** The latest day's kept roster of a venue, if any. */
+export function latestKept(
+  rosters: Readonly<Record<string, Roster>>,
+  sedeId: number,
+): Roster | null {
+  let found: Roster | null = null;
+  for (const [key, roster] of Object.entries(rosters)) {
+    if (key === rosterKey(sedeId, roster.day) && (!found || roster.day > found.day)) found = roster;
+  }
+  return found;
+}
+
+/** What the device keeps of one user: their marks and the rosters those were made on. */
+export interface UserQueue {
+  marks: QueuedMark[];
+  rosters: Record<string, Roster>;
+}
+
 /** The stored form: each user's queue under their user id. */
-export type StoredQueues = Record<string, QueuedMark[]>;
+export type StoredQueues = Record<string, UserQueue>;
 
 function isMark(value: unknown): value is QueuedMark {
   if (!value || typeof value !== 'object') return false;
@@ -154,6 +198,23 @@ function isMark(value: unknown): value is QueuedMark {
   );
 }
 
+function isRoster(value: unknown): value is Roster {
+  if (!value || typeof value !== 'object') return false;
+  const r = value as Record<string, unknown>;
+  return (
+    typeof r.day === 'string' &&
+    typeof r.today === 'string' &&
+    typeof r.editable === 'boolean' &&
+    Array.isArray(r.people) &&
+    r.people.every(
+      (p) =>
+        !!p &&
+        typeof p === 'object' &&
+        typeof (p as { profile_id?: unknown }).profile_id === 'string',
+    )
+  );
+}
+
 /** Reads the stored text; what cannot be read is left out (a damaged entry, not the rest). */
 export function parseStored(text: string | null): StoredQueues {
   if (!text) return {};
@@ -165,26 +226,41 @@ export function parseStored(text: string | null): StoredQueues {
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
   const out: StoredQueues = {};
-  for (const [user, marks] of Object.entries(value as Record<string, unknown>)) {
+  for (const [user, entry] of Object.entries(value as Record<string, unknown>)) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { marks, rosters } = entry as { marks?: unknown; rosters?: unknown };
     if (!Array.isArray(marks)) continue;
     const kept = marks.filter(isMark);
-    if (kept.length > 0) out[user] = kept;
+    if (kept.length === 0) continue;
+    const lists =
+      rosters && typeof rosters === 'object'
+        ? Object.fromEntries(Object.entries(rosters).filter(([, r]) => isRoster(r)))
+        : {};
+    out[user] = { marks: kept, rosters: rostersInUse(lists as Record<string, Roster>, kept) };
   }
   return out;
 }
 
 export function marksOf(stored: StoredQueues, userId: string): QueuedMark[] {
-  return stored[userId] ?? [];
+  return stored[userId]?.marks ?? [];
 }
 
-/** The stored queues with `userId`'s replaced; an empty queue leaves no entry. */
+export function rostersOf(stored: StoredQueues, userId: string): Record<string, Roster> {
+  return stored[userId]?.rosters ?? {};
+}
+
+/**
+ * The stored queues with `userId`'s replaced, keeping only the rosters its marks were made
+ * on; an empty queue leaves no entry.
+ */
 export function withMarks(
   stored: StoredQueues,
   userId: string,
   marks: readonly QueuedMark[],
+  rosters: Readonly<Record<string, Roster>> = {},
 ): StoredQueues {
   const out = { ...stored };
   if (marks.length === 0) delete out[userId];
-  else out[userId] = [...marks];
+  else out[userId] = { marks: [...marks], rosters: rostersInUse(rosters, marks) };
   return out;
 }

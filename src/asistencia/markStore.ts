@@ -7,13 +7,18 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { Roster } from '@/miembros/records';
 import { storageKeys } from '@/storage/keys';
 
 import {
   addMark,
   freshStart,
+  keptRoster,
   marksOf,
   parseStored,
+  rosterKey,
+  rostersInUse,
+  rostersOf,
   settle,
   withMarks,
   type MarkOutcome,
@@ -36,6 +41,8 @@ export interface MarkQueueState {
   /** The user's queue has been read from storage. */
   ready: boolean;
   marks: readonly QueuedMark[];
+  /** The rosters the waiting marks were made on, by venue and day (`rosterKey`). */
+  rosters: Readonly<Record<string, Roster>>;
   /** Ids of the marks being sent now. */
   sending: ReadonlySet<string>;
   /** Ids of marks made since the app started that are not yet known to wait. */
@@ -49,6 +56,7 @@ const EMPTY: MarkQueueState = {
   userId: null,
   ready: false,
   marks: [],
+  rosters: {},
   sending: new Set(),
   fresh: new Set(),
   refused: [],
@@ -80,8 +88,12 @@ function load(): Promise<StoredQueues> {
 }
 
 /** Writes `user`'s queue; the writes go one after another, each with the whole record. */
-function save(user: string, marks: readonly QueuedMark[]): void {
-  stored = withMarks(stored ?? {}, user, marks);
+function save(
+  user: string,
+  marks: readonly QueuedMark[],
+  rosters: Readonly<Record<string, Roster>>,
+): void {
+  stored = withMarks(stored ?? {}, user, marks, rosters);
   const text = JSON.stringify(stored);
   writing = writing
     .then(() =>
@@ -123,7 +135,7 @@ export const markStore = {
     if (userId === null) return;
     const all = await load();
     if (state.userId !== userId) return;
-    set({ ready: true, marks: marksOf(all, userId) });
+    set({ ready: true, marks: marksOf(all, userId), rosters: rostersOf(all, userId) });
   },
 
   /** Resolves once the signed-in user's queue has been read. */
@@ -132,14 +144,33 @@ export const markStore = {
     await load();
   },
 
-  /** Adds a mark the user just made, last; it replaces one of the same person and day. */
-  add(mark: QueuedMark): void {
+  /**
+   * Adds a mark the user just made on `roster`, last; it replaces one of the same person and
+   * day. The roster is kept with it, to be shown while it cannot be loaded.
+   */
+  add(mark: QueuedMark, roster?: Roster): void {
     const user = state.userId;
     if (!user) return;
     const marks = addMark(state.marks, mark, state.sending);
+    const rosters = rostersInUse(
+      roster
+        ? { ...state.rosters, [rosterKey(mark.sedeId, mark.day)]: keptRoster(roster) }
+        : state.rosters,
+      marks,
+    );
     const fresh = new Set(state.fresh).add(mark.id);
-    set({ marks, fresh });
-    save(user, marks);
+    set({ marks, rosters, fresh });
+    save(user, marks, rosters);
+  },
+
+  /** Keeps a newer copy of a roster that marks wait on. */
+  keepRoster(sedeId: number, roster: Roster): void {
+    const user = state.userId;
+    const key = rosterKey(sedeId, roster.day);
+    if (!user || !state.marks.some((m) => rosterKey(m.sedeId, m.day) === key)) return;
+    const rosters = { ...state.rosters, [key]: keptRoster(roster) };
+    set({ rosters });
+    save(user, state.marks, rosters);
   },
 
   begin(id: string): void {
@@ -151,10 +182,12 @@ export const markStore = {
     const wasFresh = state.fresh.has(mark.id);
     if (state.userId !== user) {
       // The answer came after a change of user: it still belongs to that user's queue.
-      save(user, settle(marksOf(stored ?? {}, user), mark.id, outcome));
+      const all = stored ?? {};
+      save(user, settle(marksOf(all, user), mark.id, outcome), rostersOf(all, user));
       return;
     }
     const marks = settle(state.marks, mark.id, outcome);
+    const rosters = rostersInUse(state.rosters, marks);
     const refused =
       outcome.kind === 'refused' && !wasFresh
         ? [
@@ -170,11 +203,12 @@ export const markStore = {
         : state.refused;
     set({
       marks,
+      rosters,
       sending: without(state.sending, [mark.id]),
       fresh: outcome.kind === 'network' ? without(state.fresh, [mark.id]) : state.fresh,
       refused,
     });
-    save(user, marks);
+    save(user, marks, rosters);
     for (const listener of [...settledListeners]) listener(mark, outcome, wasFresh);
   },
 
@@ -189,7 +223,7 @@ export const markStore = {
     if (!user) return;
     const marks = freshStart(state.marks);
     set({ marks });
-    save(user, marks);
+    save(user, marks, state.rosters);
   },
 
   /** Drops the user's waiting marks (those being sent finish on their own). */
@@ -197,8 +231,9 @@ export const markStore = {
     const user = state.userId;
     if (!user) return;
     const marks = state.marks.filter((m) => state.sending.has(m.id));
-    set({ marks, fresh: new Set() });
-    save(user, marks);
+    const rosters = rostersInUse(state.rosters, marks);
+    set({ marks, rosters, fresh: new Set() });
+    save(user, marks, rosters);
   },
 
   dismissRefused(): void {

@@ -20,7 +20,14 @@ import { personName } from '@/miembros/people';
 import type { Roster, RosterPerson } from '@/miembros/records';
 import { randomId } from '@/util/randomId';
 
-import { markKey, stuckMarks, waitingCount, type MarkRefusal } from './markQueue';
+import {
+  latestKept,
+  markKey,
+  rosterKey,
+  stuckMarks,
+  waitingCount,
+  type MarkRefusal,
+} from './markQueue';
 import { sendAllAgain, sendMarks } from './markSender';
 import { markStore } from './markStore';
 import type { PendingMarksNoteProps } from './PendingMarksNote';
@@ -46,17 +53,35 @@ export function useMarkQueue() {
 export function useRosterMarks(
   sedeId: number | null,
   roster: Roster | null,
-  options: { demo: boolean; reload: () => void },
+  options: {
+    demo: boolean;
+    reload: () => void;
+    /** The day the screen asks for; null for the venue's current day. */
+    asked: string | null;
+  },
 ) {
   const { t } = useT();
   const queue = useMarkQueue();
   const [saved, setSaved] = useState<ReadonlyMap<string, SavedMark>>(new Map());
   const [message, setMessage] = useState<string | null>(null);
 
-  const live = useRef({ roster, sedeId, options, t });
+  // Without a loaded roster, the one the waiting marks were made on: of the asked day, or
+  // the venue's latest one.
+  const kept =
+    roster || sedeId === null
+      ? null
+      : options.asked
+        ? (queue.rosters[rosterKey(sedeId, options.asked)] ?? null)
+        : latestKept(queue.rosters, sedeId);
+  const base = roster ?? kept;
+  const live = useRef({ roster: base, sedeId, options, t });
   useLayoutEffect(() => {
-    live.current = { roster, sedeId, options, t };
+    live.current = { roster: base, sedeId, options, t };
   });
+
+  useEffect(() => {
+    if (roster && sedeId !== null) markStore.keepRoster(sedeId, roster);
+  }, [roster, sedeId]);
 
   useEffect(
     () =>
@@ -83,9 +108,8 @@ export function useRosterMarks(
   );
 
   const shown = useMemo(
-    () =>
-      roster && sedeId !== null ? overlayRoster(roster, sedeId, queue.marks, queue, saved) : null,
-    [roster, sedeId, queue, saved],
+    () => (base && sedeId !== null ? overlayRoster(base, sedeId, queue.marks, queue, saved) : null),
+    [base, sedeId, queue, saved],
   );
 
   const mark = useCallback(async (person: RosterPerson, present: boolean) => {
@@ -97,22 +121,26 @@ export function useRosterMarks(
     }
     setMessage(null);
     if (!markStore.get().ready) await markStore.ready();
-    markStore.add({
-      id: randomId(),
-      sedeId: venue,
-      day: current.day,
-      profileId: person.profile_id,
-      present,
-      madeAt: new Date().toISOString(),
-      failures: 0,
-      name: personName(person, translate),
-    });
+    markStore.add(
+      {
+        id: randomId(),
+        sedeId: venue,
+        day: current.day,
+        profileId: person.profile_id,
+        present,
+        madeAt: new Date().toISOString(),
+        failures: 0,
+        name: personName(person, translate),
+      },
+      current,
+    );
     void sendMarks();
   }, []);
 
   const known = queue.marks.filter((m) => !queue.fresh.has(m.id));
   const note: PendingMarksNoteProps = {
     message,
+    keptDay: kept?.day ?? null,
     waiting: waitingCount(known),
     stuck: stuckMarks(queue.marks).length > 0,
     refused: queue.refused,

@@ -511,5 +511,6 @@ export const en: Dictionary = {
     signOutDiscard: 'Discard them',
     notSentTitle: 'Not sent',
     notSentMessage: 'The marks could not be sent. Check your connection; you are still signed in.',
+    keptList: 'The list of {{day}} as this device kept it, until the location’s can be loaded.',
   },
 };

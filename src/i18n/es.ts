@@ -511,6 +511,8 @@ export const es = {
     notSentTitle: 'No se enviaron',
     notSentMessage:
       'Las marcas no se pudieron enviar. Revisa tu conexión; tu sesión sigue abierta.',
+    keptList:
+      'Lista guardada en este dispositivo del {{day}}, hasta que se pueda cargar la de la sede.',
   },
 };
 

@@ -508,5 +508,7 @@ export const pt: Dictionary = {
     notSentTitle: 'Não enviadas',
     notSentMessage:
       'Não foi possível enviar as marcações. Verifique sua conexão; você continua conectado.',
+    keptList:
+      'A lista de {{day}} guardada neste dispositivo, até que a da sede possa ser carregada.',
   },
 };

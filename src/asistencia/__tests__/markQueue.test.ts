@@ -1,6 +1,12 @@
+import type { Roster } from '@/miembros/records';
+
 import {
   MAX_NETWORK_FAILURES,
   addMark,
+  keptRoster,
+  latestKept,
+  rosterKey,
+  rostersOf,
   marksOf,
   outcomeOf,
   parseStored,
@@ -203,16 +209,63 @@ describe('each user’s queue, stored', () => {
     ['a list instead of users', '[1, 2]', {}],
     [
       'a damaged mark among good ones',
-      JSON.stringify({ 'user-a': [ana[0], { id: 'x', day: 'yesterday' }], 'user-b': 'oops' }),
+      JSON.stringify({
+        'user-a': { marks: [ana[0], { id: 'x', day: 'yesterday' }], rosters: [] },
+        'user-b': 'oops',
+      }),
       { 'user-a': ['a1'] },
     ],
     [
       'a day that is not a date',
-      JSON.stringify({ 'user-a': [{ ...ana[0], day: '10/06/2026' }] }),
+      JSON.stringify({ 'user-a': { marks: [{ ...ana[0], day: '10/06/2026' }] } }),
       {},
     ],
   ])('reads %s as far as it can', (_label, text, want) => {
     const read = parseStored(text);
-    expect(Object.fromEntries(Object.entries(read).map(([u, m]) => [u, ids(m)]))).toEqual(want);
+    expect(Object.fromEntries(Object.entries(read).map(([u, q]) => [u, ids(q.marks)]))).toEqual(
+      want,
+    );
+  });
+
+  it('keeps a roster only while marks made on it wait, and without contact fields', () => {
+    const roster: Roster = {
+      day: '2026-06-10',
+      today: '2026-06-10',
+      editable: true,
+      people: [
+        {
+          profile_id: 'p1',
+          apelido: 'Ana',
+          legal_name: 'Ana Duarte',
+          email: 'ana@example.org',
+          phone: '+52 55 1111 2222',
+          home_sede: 'Centro',
+          status: null,
+          source: null,
+          month_count: 0,
+        },
+      ],
+    };
+    const other = { ...roster, day: '2026-06-09' };
+    const rosters = {
+      [rosterKey(101, roster.day)]: keptRoster(roster),
+      [rosterKey(101, other.day)]: keptRoster(other),
+    };
+    const read = parseStored(JSON.stringify(withMarks({}, 'user-a', ana, rosters)));
+    expect(Object.keys(rostersOf(read, 'user-a'))).toEqual(['101|2026-06-10']);
+    expect(rostersOf(read, 'user-a')['101|2026-06-10'].people).toEqual([
+      {
+        profile_id: 'p1',
+        apelido: 'Ana',
+        legal_name: 'Ana Duarte',
+        status: null,
+        source: null,
+        month_count: 0,
+      },
+    ]);
+    expect(latestKept(rosters, 101)?.day).toBe('2026-06-10');
+    expect(latestKept(rosters, 102)).toBeNull();
+    // sent, the marks take their roster with them
+    expect(parseStored(JSON.stringify(withMarks(read, 'user-a', [], rosters)))).toEqual({});
   });
 });

@@ -116,6 +116,25 @@ describe('marks that cannot reach the backend', () => {
     expect(second.p_made_at).toBe(first.p_made_at);
   });
 
+  it('while the list cannot be loaded, the one the marks were made on shows them', async () => {
+    open([unreachable]);
+    await screen.findByText('0 of 2 present');
+    fireEvent.press(row(/^Aluno 1$/));
+    await screen.findByText('1 mark waiting');
+    screen.unmount();
+
+    // The screen opened again with the backend out of reach for everything.
+    rpc.mockImplementation(async () => unreachable);
+    renderWithCache(<AsistenciaScreen />, { sedes: [sede(101, { name: 'Los Ángeles' })] });
+    await screen.findByText('Could not load the list. Check your connection.');
+    screen.getByText(
+      'The list of June 15, 2026 as this device kept it, until the location’s can be loaded.',
+    );
+    expect(row(/^Aluno 1, Not saved yet$/)).toBeChecked();
+    expect(row(/^Aluno 2$/)).not.toBeChecked();
+    screen.getByText('1 of 2 present');
+  });
+
   it('a second tap on a waiting row replaces its wanted state', async () => {
     open([unreachable]);
     await screen.findByText('0 of 2 present');

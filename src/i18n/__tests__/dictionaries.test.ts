@@ -27,11 +27,11 @@ describe('app dictionaries', () => {
   // 370 listed keys, 11 for the not-found and crash screens, 9 for the registration's
   // refusals and past events, 4 for form guidance, 6 for the notice translations, 1 for
   // the person picker's address that already has an account, 1 for a service that cannot be
-  // reached, 3 for the page reader's media links and a chosen entry's spoken name, and 20
+  // reached, 3 for the page reader's media links and a chosen entry's spoken name, and 21
   // for the roster marks that wait on the device.
-  it('hold all 425 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(425);
-    expect(new Set(spanishKeys).size).toBe(425);
+  it('hold all 426 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(426);
+    expect(new Set(spanishKeys).size).toBe(426);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

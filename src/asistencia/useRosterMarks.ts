@@ -50,6 +50,12 @@ export function useMarkQueue() {
   return useSyncExternalStore(markStore.subscribe, markStore.get);
 }
 
+interface Held {
+  sedeId: number;
+  asked: string | null;
+  roster: Roster;
+}
+
 export function useRosterMarks(
   sedeId: number | null,
   roster: Roster | null,
@@ -66,14 +72,21 @@ export function useRosterMarks(
   const [message, setMessage] = useState<string | null>(null);
 
   // Without a loaded roster, the one the waiting marks were made on: of the asked day, or
-  // the venue's latest one.
+  // the venue's latest one. Once its marks went it stays shown until a roster is loaded.
   const kept =
     roster || sedeId === null
       ? null
       : options.asked
         ? (queue.rosters[rosterKey(sedeId, options.asked)] ?? null)
         : latestKept(queue.rosters, sedeId);
-  const base = roster ?? kept;
+  const [held, setHeld] = useState<Held | null>(null);
+  let holding = held;
+  if (roster || sedeId === null) holding = null;
+  else if (kept && kept !== held?.roster) holding = { sedeId, asked: options.asked, roster: kept };
+  if (holding !== held) setHeld(holding);
+  const stillHeld =
+    holding && holding.sedeId === sedeId && holding.asked === options.asked ? holding.roster : null;
+  const base = roster ?? kept ?? stillHeld;
   const live = useRef({ roster: base, sedeId, options, t });
   useLayoutEffect(() => {
     live.current = { roster: base, sedeId, options, t };
@@ -90,14 +103,20 @@ export function useRosterMarks(
         if (!shown || venue !== mark.sedeId || shown.day !== mark.day) return;
         if (outcome.kind === 'saved') {
           const base = shown.people.find((p) => p.profile_id === mark.profileId);
-          if (!base) return;
-          setSaved((map) =>
-            new Map(map).set(markKey(mark), {
-              present: mark.present,
-              answer: outcome.answer,
-              base,
-            }),
-          );
+          if (base) {
+            setSaved((map) =>
+              new Map(map).set(markKey(mark), {
+                present: mark.present,
+                answer: outcome.answer,
+                base,
+              }),
+            );
+          }
+          // The last of the marks that waited on this day: the list is read again.
+          const left = markStore
+            .get()
+            .marks.some((m) => m.sedeId === mark.sedeId && m.day === mark.day);
+          if (!fresh && !left) now.reload();
         } else if (outcome.kind === 'refused') {
           if (fresh) setMessage(refusedAtOnceKey(outcome.refusal));
           // A mark that waited goes back to what the backend holds now.

@@ -72,9 +72,23 @@ function open(marks: Answer[]) {
   const session = sessionOf(accessWith([[101, 'instructor']]));
   mockSession = { ...session, auth: { ...session.auth, session: { user: { id: `u${users}` } } } };
   const answers = [...marks];
-  rpc.mockImplementation(async (name: string) => {
-    if (name === 'attendance_roster') return { data: roster, error: null, status: 200 };
-    if (name === 'mark_attendance') return answers.length > 1 ? answers.shift() : answers[0];
+  // What the backend holds: a saved mark changes it, and each list read is a new answer.
+  const held = new Map<string, RosterPerson['status']>();
+  rpc.mockImplementation(async (name: string, params: Record<string, unknown>) => {
+    if (name === 'attendance_roster') {
+      const people = roster.people.map((p) => {
+        const status = held.get(p.profile_id) ?? null;
+        return { ...p, status, source: status ? ('roster' as const) : null };
+      });
+      return { data: { ...roster, people }, error: null, status: 200 };
+    }
+    if (name === 'mark_attendance') {
+      const answer = answers.length > 1 ? answers.shift()! : answers[0];
+      if (answer.status === 200) {
+        held.set(String(params.p_profile), params.p_present ? 'present' : null);
+      }
+      return answer;
+    }
     return new Promise(() => {});
   });
   renderWithCache(<AsistenciaScreen />, { sedes: [sede(101, { name: 'Los Ángeles' })] });
@@ -103,11 +117,18 @@ describe('marks that cannot reach the backend', () => {
     screen.getByText('They are saved when the connection comes back.');
     expect(screen.queryByText(/Could not save/)).toBeNull();
 
+    const loads = rpc.mock.calls.filter(([name]) => name === 'attendance_roster').length;
     await pull();
     await waitFor(() => expect(screen.queryByText('1 mark waiting')).toBeNull());
-    expect(row(/^Aluno 1$/)).toBeChecked();
-    screen.getByText('1 of 2 present');
     expect(marksSent()).toBe(2);
+    // read again once the mark went (besides the pull's own read): the backend's row shows
+    await waitFor(() =>
+      expect(rpc.mock.calls.filter(([name]) => name === 'attendance_roster').length).toBe(
+        loads + 2,
+      ),
+    );
+    await waitFor(() => expect(row(/^Aluno 1$/)).toBeChecked());
+    screen.getByText('1 of 2 present');
     const [first, second] = rpc.mock.calls
       .filter(([name]) => name === 'mark_attendance')
       .map(([, params]) => params);

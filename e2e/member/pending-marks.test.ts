@@ -12,7 +12,15 @@ import type { Page, Request } from 'playwright-core';
 
 import { screenshot, untilStored } from '../harness';
 import { backend, memberSession } from './member';
-import { dayIn, longEnglish, pickDay, profileId, service, signedInPage } from './staff';
+import {
+  answerDialog,
+  dayIn,
+  longEnglish,
+  pickDay,
+  profileId,
+  service,
+  signedInPage,
+} from './staff';
 
 const VENUE = 111; // Lisboa: no member in the seed
 const VENUE_ZONE = 'Europe/Lisbon';
@@ -156,6 +164,44 @@ describe('attendance marks without a connection', () => {
     assert.equal(new Set(arrived).size, 3);
     await page.getByText('3 of 5 present').waitFor();
     await screenshot(page, 'marks-saved-390');
+    await page.close();
+  });
+
+  it('signing out with a mark waiting asks first: cancel keeps it, discard drops it', async () => {
+    await arrangeVenue(VENUE_ZONE);
+    const page = await signedInPage(session.browser, session.appUrl, INSTRUCTOR, ROSTER);
+    await page.getByText('0 of 5 present').waitFor({ timeout: 20000 });
+    const name = await nameOf(page, STUDENTS[0]);
+    // The procedures out of reach; signing out (the sign-in service) still answers.
+    await page.route(`${backend.url}/rest/v1/**`, (route) => route.abort('internetdisconnected'));
+    await rowNamed(page, name).click();
+    await page.getByText('1 mark waiting').waitFor();
+
+    await page.goto(new URL('/cuenta', session.appUrl).href);
+    const signOut = page.locator('[data-testid="sign-out"]:visible');
+    await signOut.click();
+    await page.getByTestId('dialog').waitFor();
+    await screenshot(page, 'sign-out-marks-waiting-390');
+    const asked = await answerDialog(page, 'Cancel');
+    assert.match(asked, /Marks not saved/);
+    assert.match(asked, /1 mark is not saved yet\./);
+    assert.match(asked, /send them before signing out/i);
+    assert.match(asked, /discard them/i);
+    await signOut.waitFor();
+    assert.match(
+      (await page.evaluate(() => localStorage.getItem('mv_mark_queue'))) ?? '',
+      /"profileId"/,
+    );
+
+    await signOut.click();
+    await answerDialog(page, 'Discard them');
+    await page.locator('[data-testid="signin-email"]:visible').first().waitFor({ timeout: 15000 });
+    assert.equal(await page.evaluate(() => localStorage.getItem('mv_mark_queue')), null);
+    const student = await profileId(STUDENTS[0]);
+    assert.deepEqual(
+      await service(`attendance?select=status&profile_id=eq.${student}&sede_id=eq.${VENUE}`),
+      [],
+    );
     await page.close();
   });
 

@@ -66,6 +66,7 @@ let state: MarkQueueState = EMPTY;
 let stored: StoredQueues | null = null;
 let loading: Promise<StoredQueues> | null = null;
 let writing: Promise<void> = Promise.resolve();
+let pendingWrite: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
 const settledListeners = new Set<SettledListener>();
 
@@ -87,17 +88,27 @@ function load(): Promise<StoredQueues> {
   return loading;
 }
 
-/** Writes `user`'s queue; the writes go one after another, each with the whole record. */
+/**
+ * Writes `user`'s queue: the record is replaced in memory at once and written whole after
+ * the current task (several changes in one task make one write), one write after another.
+ */
 function save(
   user: string,
   marks: readonly QueuedMark[],
   rosters: Readonly<Record<string, Roster>>,
 ): void {
   stored = withMarks(stored ?? {}, user, marks, rosters);
-  const text = JSON.stringify(stored);
+  if (!pendingWrite) pendingWrite = setTimeout(write, 0);
+}
+
+function write(): void {
+  if (pendingWrite) clearTimeout(pendingWrite);
+  pendingWrite = null;
+  const all = stored ?? {};
+  const text = Object.keys(all).length === 0 ? null : JSON.stringify(all);
   writing = writing
     .then(() =>
-      Object.keys(stored ?? {}).length === 0
+      text === null
         ? AsyncStorage.removeItem(storageKeys.markQueue)
         : AsyncStorage.setItem(storageKeys.markQueue, text),
     )
@@ -240,6 +251,9 @@ export const markStore = {
     if (state.refused.length > 0) set({ refused: [] });
   },
 
-  /** Waits for the storage writes made so far. */
-  flushed: (): Promise<void> => writing,
+  /** Writes what changed, and waits for the storage writes made so far. */
+  flushed(): Promise<void> {
+    if (pendingWrite) write();
+    return writing;
+  },
 };

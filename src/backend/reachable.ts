@@ -1,6 +1,6 @@
 /**
- * Tells who listens that the backend answered a request (any answer below 500): the moment
- * to send what waited for the connection. The client's requests go through `reportingFetch`.
+ * Tells who listens that a request to the backend succeeded (a 2xx answer): the moment to
+ * send what waited for the connection. The client's requests go through `reportingFetch`.
  */
 type Listener = () => void;
 
@@ -15,6 +15,6 @@ export function onBackendAnswer(listener: Listener): () => void {
 
 export const reportingFetch: typeof fetch = async (input, init) => {
   const response = await fetch(input, init);
-  if (response.status < 500) for (const listener of [...listeners]) listener();
+  if (response.ok) for (const listener of [...listeners]) listener();
   return response;
 };

@@ -70,6 +70,12 @@ export function useRosterMarks(
   const queue = useMarkQueue();
   const [saved, setSaved] = useState<ReadonlyMap<string, SavedMark>>(new Map());
   const [message, setMessage] = useState<string | null>(null);
+  // Another venue or day clears the message of a tap.
+  const [messageOf, setMessageOf] = useState(`${sedeId}|${options.asked}`);
+  if (messageOf !== `${sedeId}|${options.asked}`) {
+    setMessageOf(`${sedeId}|${options.asked}`);
+    setMessage(null);
+  }
 
   // Without a loaded roster, the one the waiting marks were made on: of the asked day, or
   // the venue's latest one. Once its marks went it stays shown until a roster is loaded.

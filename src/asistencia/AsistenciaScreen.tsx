@@ -6,29 +6,42 @@ import { monthName } from '@/util/months';
 import { personName } from '@/miembros/people';
 import type { RosterPerson } from '@/miembros/records';
 import { AccessNote } from '@/cuenta/AccessNote';
-import { useAuth } from '@/backend/session';
+import { useAuth, useStaffSession } from '@/backend/session';
 import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
 import { QueryState, Screen, Text, colors, showDialog, usePullRefresh } from '@/ui';
 import { DateField } from '@/ui-date';
 import { useSedes } from '@/website/queries';
 
+import { PendingMarksNote } from './PendingMarksNote';
 import { RosterList } from './RosterList';
 import { presentCount, useRoster } from './useRoster';
+import { useRosterMarks } from './useRosterMarks';
 
 /** Attendance taking: one venue's list for one day, each person marked with a tap. */
 export function AsistenciaScreen() {
   const { t, lang } = useT();
   const { access, accessStatus } = useAuth();
+  const { demo } = useStaffSession();
   const sedes = useSedes();
   const allowed = allowedSedes(sedes.data ?? [], access);
   const [chosen, setChosen] = useState<number | null>(null);
   const sedeId = sedeInUse(chosen, allowed);
   const roster = useRoster(sedeId);
-  const pull = usePullRefresh(roster.query.refetch);
-  const shown = roster.shown;
+  const { refetch } = roster.query;
+  const reload = useCallback(() => void refetch(), [refetch]);
+  const marks = useRosterMarks(sedeId, roster.shown, { demo, reload, asked: roster.asked });
+  const { refresh } = marks;
+  // A pull reads the roster again and sends what waits.
+  const pull = usePullRefresh(
+    useCallback(() => {
+      refresh();
+      return refetch();
+    }, [refetch, refresh]),
+  );
+  const shown = marks.roster;
   const month = monthName(shown?.day, lang);
-  const { mark } = roster;
+  const { mark } = marks;
 
   const tap = useCallback(
     (person: RosterPerson) => {
@@ -82,11 +95,7 @@ export function AsistenciaScreen() {
           staleText={t('asistencia.loadError')}
         />
       ) : null}
-      {roster.message ? (
-        <Text variant="caption" color={colors.danger}>
-          {roster.message}
-        </Text>
-      ) : null}
+      <PendingMarksNote {...marks.note} />
       {shown && !shown.editable ? (
         <Text variant="caption" color={colors.textMuted}>
           {t('asistencia.readOnly')}
@@ -109,7 +118,8 @@ export function AsistenciaScreen() {
             key={`${sedeId}|${shown.day}`}
             roster={shown}
             month={month}
-            inFlight={roster.inFlight}
+            inFlight={marks.sending}
+            pending={marks.pending}
             onPress={tap}
           />
         </>

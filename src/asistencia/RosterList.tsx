@@ -15,6 +15,8 @@ export interface RosterListProps {
   roster: Roster;
   month: string;
   inFlight: ReadonlySet<string>;
+  /** People whose mark waits on this device. */
+  pending?: ReadonlySet<string>;
   onPress: (person: RosterPerson) => void;
 }
 
@@ -42,7 +44,7 @@ function rowTexts(person: RosterPerson, t: Translate, lang: string, month: strin
 }
 
 /** The day's rows. Keyed by venue and day by its screen, so each new list starts from the top. */
-export function RosterList({ roster, month, inFlight, onPress }: RosterListProps) {
+export function RosterList({ roster, month, inFlight, pending, onPress }: RosterListProps) {
   const { t, lang } = useT();
   const [drawn, setDrawn] = useState(FIRST_ROWS);
   const total = roster.people.length;
@@ -52,7 +54,11 @@ export function RosterList({ roster, month, inFlight, onPress }: RosterListProps
     return () => cancelAnimationFrame(frame);
   }, [drawn, total]);
   const tags = useMemo(
-    () => ({ self: t('asistencia.self'), rejected: t('asistencia.rejected') }),
+    () => ({
+      self: t('asistencia.self'),
+      rejected: t('asistencia.rejected'),
+      pending: t('pendientes.row'),
+    }),
     [t],
   );
   return (
@@ -67,6 +73,7 @@ export function RosterList({ roster, month, inFlight, onPress }: RosterListProps
             days={days}
             tags={tags}
             disabled={!roster.editable || inFlight.has(person.profile_id)}
+            pending={pending?.has(person.profile_id) ?? false}
             onPress={onPress}
           />
         );

@@ -4,15 +4,17 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { cordaById } from '@/cordas/cordas';
 import type { RosterPerson } from '@/miembros/records';
 import { CordaBar, Tag, Text, colors, space } from '@/ui';
-import { Check } from '@/ui/icons';
+import { Check, Clock } from '@/ui/icons';
 
 export interface RosterRowProps {
   person: RosterPerson;
   /** The person's name and "{{count}} days in {{month}}", written by the list. */
   name: string;
   days: string;
-  tags: { self: string; rejected: string };
+  tags: { self: string; rejected: string; pending: string };
   disabled: boolean;
+  /** The row shows a mark that waits on this device, not yet saved. */
+  pending?: boolean;
   onPress: (person: RosterPerson) => void;
 }
 
@@ -23,6 +25,7 @@ export const RosterRow = memo(function RosterRow({
   days,
   tags,
   disabled,
+  pending = false,
   onPress,
 }: RosterRowProps) {
   const present = person.status === 'present';
@@ -32,7 +35,7 @@ export const RosterRow = memo(function RosterRow({
       onPress={() => onPress(person)}
       disabled={disabled}
       accessibilityRole="checkbox"
-      accessibilityLabel={name}
+      accessibilityLabel={pending ? `${name}, ${tags.pending}` : name}
       accessibilityState={{ checked: present, disabled }}
       aria-checked={present}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
@@ -47,6 +50,14 @@ export const RosterRow = memo(function RosterRow({
         </View>
         {present && person.source === 'self' ? <Tag label={tags.self} /> : null}
         {person.status === 'absent' ? <Tag label={tags.rejected} /> : null}
+        {pending ? (
+          <View style={styles.line} testID="mark-pending">
+            <Clock color={colors.warning} size={14} strokeWidth={2.5} />
+            <Text variant="caption" color={colors.warning}>
+              {tags.pending}
+            </Text>
+          </View>
+        ) : null}
       </View>
       <View
         style={[

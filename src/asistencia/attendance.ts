@@ -53,20 +53,6 @@ export interface MarkAnswer {
   source: RosterPerson['source'];
 }
 
-export function markAttendance(
-  sedeId: number,
-  day: string,
-  profileId: string,
-  present: boolean,
-): Promise<Outcome<MarkAnswer | null>> {
-  return rpcWrite<MarkAnswer | null>('mark_attendance', {
-    p_sede_id: sedeId,
-    p_day: day,
-    p_profile: profileId,
-    p_present: present,
-  });
-}
-
 /** What a tap on the row asks for: mark present unless the person is present already. */
 export function nextPresent(row: Pick<RosterPerson, 'status'>): boolean {
   return row.status !== 'present';

@@ -42,35 +42,3 @@ export function useRosterQuery(sedeId: number | null, day: string | null) {
     ...liveList,
   });
 }
-
-/** Puts `row` in place of the row of the same person in the cached roster. */
-export function setRosterRow(
-  client: QueryClient,
-  key: ReturnType<typeof rosterKeys.day>,
-  row: RosterPerson,
-) {
-  client.setQueryData<VenueRoster>(key, (value) =>
-    value
-      ? {
-          ...value,
-          roster: {
-            ...value.roster,
-            people: value.roster.people.map((person) =>
-              person.profile_id === row.profile_id ? row : person,
-            ),
-          },
-        }
-      : value,
-  );
-}
-
-/** The cached row of one person, if the roster holds them. */
-export function rosterRow(
-  client: QueryClient,
-  key: ReturnType<typeof rosterKeys.day>,
-  profileId: string,
-): RosterPerson | undefined {
-  return client
-    .getQueryData<VenueRoster>(key)
-    ?.roster.people.find((person) => person.profile_id === profileId);
-}

@@ -14,6 +14,7 @@ import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/config';
 import { storageKeys } from '@/storage/keys';
 
 import { supabaseConfigured } from './configured';
+import { reportingFetch } from './reachable';
 import './webCrypto';
 
 /** Without a configured backend nothing loads this module; the placeholder keeps it valid. */
@@ -29,5 +30,6 @@ export const supabase = createClient(
       detectSessionInUrl: false,
       flowType: 'pkce',
     },
+    global: { fetch: reportingFetch },
   },
 );

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useT } from '@/i18n';
 import { Button } from '@/ui';
 
+import { marksLetSignOut } from '@/asistencia/signOutWithMarks';
 import { useAuth } from '@/backend/session';
 
 /** The quiet "Sign out" button; draws nothing without a session. */
@@ -14,7 +15,7 @@ export function SignOutButton() {
   const run = async () => {
     setBusy(true);
     try {
-      await signOut();
+      if (await marksLetSignOut(t)) await signOut();
     } finally {
       setBusy(false);
     }

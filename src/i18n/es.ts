@@ -594,6 +594,31 @@ export const es = {
     guardianPhone: 'Contacto del tutor: {{phones}}',
     saved: 'Guardado.',
   },
+  pendientes: {
+    waiting_one: '{{count}} marca en espera',
+    waiting_other: '{{count}} marcas en espera',
+    waitingHint: 'Se guardan cuando vuelva la conexión.',
+    stuckHint: 'No se pudieron enviar tras varios intentos.',
+    tryAgain: 'Intentar de nuevo',
+    row: 'Sin guardar',
+    refused: 'La marca de {{name}} del {{day}} no se guardó: {{reason}}',
+    reasonClosed: 'pasaron más de siete días.',
+    reasonDemo: 'una cuenta de demostración no guarda cambios.',
+    reasonNotMember: 'ya no es miembro de esta sede.',
+    reasonNotAllowed: 'ya no puedes tomar asistencia en esta sede.',
+    reasonOther: 'fue rechazada.',
+    dismiss: 'Entendido',
+    signOutTitle: 'Marcas sin guardar',
+    signOutMessage_one: '{{count}} marca aún no está guardada.',
+    signOutMessage_other: '{{count}} marcas aún no están guardadas.',
+    signOutSend: 'Enviarlas antes de salir',
+    signOutDiscard: 'Descartarlas',
+    notSentTitle: 'No se enviaron',
+    notSentMessage:
+      'Las marcas no se pudieron enviar. Revisa tu conexión; tu sesión sigue abierta.',
+    keptList:
+      'Lista guardada en este dispositivo del {{day}}, hasta que se pueda cargar la de la sede.',
+  },
 };
 
 export type Dictionary = DictionaryShape<typeof es>;

@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MarkQueueRoot } from '@/asistencia/MarkQueueRoot';
 import { AuthProvider } from '@/backend/session';
 import { DialogHost } from '@/ui';
 
@@ -32,6 +33,7 @@ export function RootProviders({
         <AuthProvider>
           {children}
           <SignInGateSlot />
+          <MarkQueueRoot />
         </AuthProvider>
         <DialogHost />
       </PersistQueryClientProvider>

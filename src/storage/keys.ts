@@ -23,6 +23,8 @@ export const storageKeys = {
   authSession: 'mv_auth_session',
   /** "1" once the person chose to go on without an account; removed at sign-out. */
   guest: 'mv_guest',
+  /** The roster marks not yet saved by the backend, each user's apart (a JSON object). */
+  markQueue: 'mv_mark_queue',
 } as const;
 
 export type StorageKey = (typeof storageKeys)[keyof typeof storageKeys];

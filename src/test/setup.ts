@@ -3,6 +3,11 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// The system's network state does not exist under jest: its own stand-in says "connected".
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // React's development build records the stack that creates each element it draws, and jest
 // has stacks recorded 100 frames deep: that doubled the time a screen takes to draw. The
 // engine's own depth, 10 frames, still reaches a failing test's line.

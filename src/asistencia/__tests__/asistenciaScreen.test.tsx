@@ -119,6 +119,9 @@ describe('attendance taking', () => {
         p_day: '2026-06-15',
         p_profile: 'p1',
         p_present: false,
+        // each mark carries its own id and the time it was made
+        p_mark_id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab]/),
+        p_made_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/),
       }),
     );
     await act(async () => {});

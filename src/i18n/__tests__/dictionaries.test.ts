@@ -29,11 +29,12 @@ describe('app dictionaries', () => {
   // the person picker's address that already has an account, 1 for a service that cannot be
   // reached, 3 for the page reader's media links and a chosen entry's spoken name, 31 for
   // sign-in refusals and links, plurals, phone and length checks and the web update card,
-  // 27 for the progress towards the next cord, and 39 for the family of children's profiles;
-  // less the one "Cancel" that the common namespace holds for everyone.
-  it('hold all 501 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(501);
-    expect(new Set(spanishKeys).size).toBe(501);
+  // 27 for the progress towards the next cord, 39 for the family of children's profiles, and
+  // 21 for the roster marks that wait on the device; less the one "Cancel" that the common
+  // namespace holds for everyone.
+  it('hold all 522 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(522);
+    expect(new Set(spanishKeys).size).toBe(522);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

@@ -5,6 +5,8 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 
+import { registerPersonalQueries } from '@/backend/personalData';
+
 export const NOTICES_KEY_ROOT = 'announcements';
 
 /** Whose notices a list holds: "all" (staff), a home venue id, or "none" (everyone's only). */
@@ -16,6 +18,9 @@ export const noticeKeys = {
   list: (scope: NoticeScope) => [NOTICES_KEY_ROOT, 'list', scope] as const,
   one: (id: string) => [NOTICES_KEY_ROOT, 'one', id] as const,
 };
+
+// the unsent notices staff see; only the sent ones are for everyone
+registerPersonalQueries([NOTICES_KEY_ROOT, 'scheduled']);
 
 /** Marks every notice query stale; those on screen refetch. */
 export function invalidateNotices(client: QueryClient): Promise<void> {

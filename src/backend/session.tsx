@@ -1,8 +1,8 @@
 /**
  * The one sign-in session of the app and, beside it, the person's access record. Every
  * change of the client's session is applied on a zero-delay timer (never inside the
- * client's own notification); each application loads the access record, publishes it,
- * ties the device to the user and aligns the home venue with the profile.
+ * client's own notification); each application loads the access record and publishes it,
+ * and tells the session's listeners (`sessionEvents`) when the person signed in changed.
  *
  * Applications can overlap (the first read and the first notification, or a sign-out
  * while an access load is under way): each one takes a step number and only the latest
@@ -30,8 +30,6 @@ import {
   type ReactNode,
 } from 'react';
 
-import { setProfileSede } from '@/avisos/profileSede';
-import { linkDevice, unlinkDevice } from '@/avisos/push';
 import { MINUTE_MS } from '@/util/durations';
 
 import {
@@ -43,9 +41,9 @@ import {
   type StaffRole,
 } from './access';
 import { supabaseConfigured } from './configured';
-import { followHomeSede } from '@/avisos/homeSede';
 import { backend } from './lazyClient';
 import { forgetPersonalData } from './personalData';
+import { publishSigningOut, publishUserChange } from './sessionEvents';
 import { socialSignOut } from './socialSignOut';
 
 /**
@@ -111,12 +109,11 @@ function opening() {
 }
 
 /**
- * Ends the session in this order: untie the device, forget the profile venue, end the
- * identity providers' sign-in, sign out of the backend. The home venue stays as it is.
+ * Ends the session in this order: the listeners' sign-out steps (still as the person), the
+ * identity providers' sign-in, the backend's session.
  */
 export async function signOut(): Promise<void> {
-  await unlinkDevice().catch(() => undefined);
-  await setProfileSede(null).catch(() => undefined);
+  await publishSigningOut();
   await socialSignOut().catch(() => undefined);
   if (!supabaseConfigured) return;
   const client = await backend().catch(() => null);
@@ -146,6 +143,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       userId.current = session?.user.id ?? null;
       if (previous !== null && previous !== userId.current) forgetPersonalData(queryClient);
       setState({ session, loading: false });
+      publishUserChange(previous, userId.current);
     },
     [queryClient],
   );
@@ -164,19 +162,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const mine = ++step.current;
       await restored.promise;
       if (!mounted.current || mine !== step.current) return;
-      let read: Promise<AccessRecord | null> = Promise.resolve(null);
       if (session) {
         const known = queryClient.getQueryData(accessKey(session.user.id)) !== undefined;
-        read = readAccess(session.user.id);
+        const read = readAccess(session.user.id);
         if (!known) await read;
         if (!mounted.current || mine !== step.current) return;
       }
       publish(session);
-      if (!session) return;
-      void linkDevice().catch(() => undefined);
-      void read.then((access) => {
-        if (access && mounted.current && mine === step.current) void followHomeSede(access.profile);
-      });
     },
     [publish, queryClient, readAccess, restored],
   );
@@ -194,7 +186,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (!id) return null;
     const access = await readAccess(id);
     if (!access || !mounted.current || userId.current !== id) return null;
-    void followHomeSede(access.profile);
     return access;
   }, [readAccess]);
 

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider } from '@/backend/session';
 import { DialogHost } from '@/ui';
 
+import { MemberSession } from './MemberSession';
 import { persistOptions } from './queryClient';
 import { SignInGateSlot } from './SignInGateSlot';
 
@@ -30,6 +31,7 @@ export function RootProviders({
       <PersistQueryClientProvider client={client} persistOptions={{ persister, ...persistOptions }}>
         <StatusBar style="dark" />
         <AuthProvider>
+          <MemberSession />
           {children}
           <SignInGateSlot />
         </AuthProvider>

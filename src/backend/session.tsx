@@ -60,6 +60,8 @@ export interface SessionState {
   session: Session | null;
   access: AccessRecord;
   accessStatus: AccessStatus;
+  /** A demo account: its writes are refused, so the screens say so before trying. */
+  demo: boolean;
   /** True until the first access load has finished (never without a backend). */
   loading: boolean;
   /** Reads the session the client holds now and applies it. */
@@ -88,6 +90,7 @@ const OUTSIDE: SessionState = {
   session: null,
   access: EMPTY_ACCESS,
   accessStatus: 'current',
+  demo: false,
   loading: false,
   refresh: nothing,
   readAccess: async () => null,
@@ -270,6 +273,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       ...state,
       access: known ?? EMPTY_ACCESS,
       accessStatus,
+      demo: isDemo(known ?? EMPTY_ACCESS),
       refresh,
       readAccess: readAccessAgain,
       signOut: endSession,
@@ -279,17 +283,22 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
+/** Either the staff flags or the profile mark the account as a demo. */
+function isDemo(access: AccessRecord): boolean {
+  return access.staff?.demo === true || access.profile?.demo === true;
+}
+
 export function useAuth(): SessionState {
   return useContext(AuthContext);
 }
 
 /** The reduced view of the staff screens. */
 export function useStaffSession(): StaffSession {
-  const { session, access, loading, refresh, signOut: end } = useAuth();
+  const { session, access, demo, loading, refresh, signOut: end } = useAuth();
   return {
     session,
     role: access.staff?.role ?? null,
-    demo: access.staff?.demo === true || access.profile?.demo === true,
+    demo,
     loading,
     refresh,
     signOut: end,

@@ -46,11 +46,11 @@ export function AddMemberCard({ sedeId, sedeName, scope, demo, onAdded }: AddMem
   const [result, setResult] = useState<{ good: boolean; text: string } | null>(null);
 
   const label = t('miembros.addTo', { sede: sedeName });
-  const chosenRole = scope === 'staff' ? 'student' : role;
+  const chosenRole = scope === 'instructor' ? 'student' : role;
   const error = addBlock(pick, chosenRole, t);
   const corda = pick?.kind === 'person' ? cordaById(pick.person.corda) : null;
   const help = !pick
-    ? t(scope === 'staff' ? 'miembros.addHint' : 'miembros.addHintInvite')
+    ? t(scope === 'instructor' ? 'miembros.addHint' : 'miembros.addHintInvite')
     : pick.kind === 'person'
       ? personDetail(pick.person) || null
       : t('miembros.addHelp');
@@ -100,7 +100,7 @@ export function AddMemberCard({ sedeId, sedeName, scope, demo, onAdded }: AddMem
           setPicking(true);
         }}
       />
-      {scope !== 'staff' ? (
+      {scope !== 'instructor' ? (
         <View style={styles.chips}>
           {ADD_ROLES.map((key) => (
             <ChoiceChip

@@ -106,7 +106,7 @@ export function looksLikeEmail(text: string): boolean {
 }
 
 export function invitesAllowed(scope: PickerScope): boolean {
-  return scope !== 'staff';
+  return scope !== 'instructor';
 }
 
 /** The address typed, when it is one and the picker may invite; else null. */
@@ -156,5 +156,5 @@ export function statusLine(scope: PickerScope, state: SearchState): StatusLine |
 
 /** In the instructor's scope a person already at the venue cannot be picked. */
 export function lockedInPicker(scope: PickerScope, person: Pick<PersonMatch, 'in_sede'>) {
-  return scope === 'staff' && person.in_sede;
+  return scope === 'instructor' && person.in_sede;
 }

@@ -13,7 +13,7 @@ import {
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { AccessRecord } from '../access';
+import type { AccessRecord, VenueRole } from '../access';
 
 type Listener = (event: string, session: Session | null) => void;
 
@@ -576,7 +576,7 @@ describe('the access record in the query cache', () => {
 });
 
 describe('hasRole', () => {
-  const grants = (...roles: [string, number][]) =>
+  const grants = (...roles: [VenueRole, number][]) =>
     ({
       profile: null,
       staff: null,
@@ -584,7 +584,7 @@ describe('hasRole', () => {
       roles: roles.map(([role, sede_id]) => ({ role, sede_id })),
     }) as AccessRecord;
 
-  test.each([
+  test.each<[string, AccessRecord, VenueRole[], number | undefined, boolean]>([
     ['a group admin, with an empty list', grants(['org_admin', 1]), [], undefined, true],
     ['a group admin, at another venue', grants(['org_admin', 1]), ['instructor'], 9, true],
     [

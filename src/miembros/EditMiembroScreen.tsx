@@ -37,7 +37,7 @@ function single(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
-/** A staff member corrects another member's profile. */
+/** A venue admin (or group admin) corrects another member's profile. */
 export function EditMiembroScreen() {
   const { t } = useT();
   const router = useRouter();

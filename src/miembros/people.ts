@@ -1,4 +1,4 @@
-/** How staff screens write a person: the name, the cord and venue line, the contact line. */
+/** How the venue tools write a person: the name, the cord and venue line, the contact line. */
 import { cordaById, withTitle } from '@/cordas/cordas';
 import type { PersonFields } from './records';
 

@@ -16,7 +16,7 @@ interface SedeChoiceProps {
 }
 
 /**
- * The venue a staff screen works at: nothing to choose with one venue, a chip per venue with
+ * The venue a venue tool works at: nothing to choose with one venue, a chip per venue with
  * several, and a line saying so when the person works at none.
  */
 export function SedeChoice({ sedes, loading, chosen, onChoose }: SedeChoiceProps) {

@@ -59,7 +59,7 @@ beforeEach(() => {
 });
 
 describe('attendance taking', () => {
-  it('a person without staff roles anywhere has no location', async () => {
+  it('a person without instructor roles anywhere has no location', async () => {
     open([[101, 'student']], {});
     screen.getByText('You have no location assigned.');
     expect(rpc).not.toHaveBeenCalled();
@@ -99,7 +99,7 @@ describe('attendance taking', () => {
     expect(screen.getAllByText('2 days in June')).toHaveLength(10);
   });
 
-  it('removes a staff mark at once, without a question, and keeps the answer', async () => {
+  it('removes an instructor’s mark at once, without a question, and keeps the answer', async () => {
     let release: (value: unknown) => void = () => {};
     open([[101, 'instructor']], {
       attendance_roster: () => roster([person(1, 'present', 'roster')]),

@@ -18,7 +18,9 @@ import {
   Text,
 } from '@/ui';
 
-import { addStaff, canRemove, looksLikeEmail, removeStaff, useStaffList } from './staff';
+import { isEmail } from '@/util/emailAddress';
+
+import { addStaff, canRemove, removeStaff, useStaffList } from './staff';
 import type { StaffEntry } from './staff';
 
 const roleLabel = (role: StaffRole) => (role === 'admin' ? 'admin.role_admin' : 'admin.role_staff');
@@ -141,7 +143,7 @@ export function PersonalScreen() {
           ) : null}
           <Button
             label={t('admin.staffAdd')}
-            disabled={!looksLikeEmail(input)}
+            disabled={!isEmail(input.trim())}
             loading={busy}
             onPress={() => void add()}
             testID="staff-add"

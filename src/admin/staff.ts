@@ -28,11 +28,6 @@ export function useStaffList() {
   return useQuery({ queryKey: adminKeys.staff, queryFn: fetchStaff });
 }
 
-/** Something that looks like an e-mail address, as a whole: text@text.text, no spaces. */
-export function looksLikeEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
-}
-
 /** Adds an address (trimmed, lower case); the backend's refusal comes back as its message. */
 export async function addStaff(
   input: string,

@@ -6,7 +6,7 @@ import { useT } from '@/i18n';
 import { Button, colors, Field, space, Text } from '@/ui';
 
 import { backend } from '@/backend/lazyClient';
-import { emailForService, isValidEmail } from '@/util/emailAddress';
+import { emailForService, isEmail } from '@/util/emailAddress';
 import { AUTH_REDIRECT } from '@/backend/redirect';
 import {
   appleSignInAvailable,
@@ -54,7 +54,7 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
     };
   }, []);
 
-  const emailValid = isValidEmail(email);
+  const emailValid = isEmail(email.trim());
   const address = emailForService(email);
 
   const run = async (action: () => Promise<void>) => {

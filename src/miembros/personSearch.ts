@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 
 import type { PickerScope } from './abilities';
 import { callRpc, type CallResult } from '@/backend/rpc';
+import { isEmail } from '@/util/emailAddress';
 import type { PersonMatch } from './records';
 
 /** The pause after the last keystroke before a search runs. */
@@ -40,7 +41,7 @@ export async function searchPeople(
   const address = query.toLowerCase();
   const [people, taken] = await Promise.all([
     callRpc<PersonMatch[]>('search_people', { p_sede_id: sedeId, p_query: query }),
-    invites && looksLikeEmail(address)
+    invites && isEmail(address)
       ? callRpc<boolean>('email_has_account', { p_sede_id: sedeId, p_email: address })
       : null,
   ]);
@@ -99,12 +100,6 @@ export function usePersonSearch(
   };
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export function looksLikeEmail(text: string): boolean {
-  return EMAIL.test(text);
-}
-
 export function invitesAllowed(scope: PickerScope): boolean {
   return scope !== 'instructor';
 }
@@ -112,7 +107,7 @@ export function invitesAllowed(scope: PickerScope): boolean {
 /** The address typed, when it is one and the picker may invite; else null. */
 function typedAddress(scope: PickerScope, state: SearchState): string | null {
   const address = state.query.toLowerCase();
-  return invitesAllowed(scope) && looksLikeEmail(address) ? address : null;
+  return invitesAllowed(scope) && isEmail(address) ? address : null;
 }
 
 /** The address an invitation would go to, when the picker offers one; else null. */

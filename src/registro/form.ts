@@ -1,4 +1,5 @@
 /** The registration form's values and the rules a submission must pass. */
+import { isEmail } from '@/util/emailAddress';
 import { PERSONAL_FIELDS, type PersonalField } from '@/website/registration';
 
 export type FormValues = Record<PersonalField, string>;
@@ -15,7 +16,6 @@ export function emptyValues(): FormValues {
 }
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  * Whether someone born on `dob` (ISO date) is under 18 at `now`. The birthday counts from
@@ -80,7 +80,7 @@ export function validate(
   for (const field of REQUIRED) {
     if (values[field].trim() === '') errors[field] = texts.required;
   }
-  if (values.email !== '' && !EMAIL.test(values.email)) errors.email = texts.invalidEmail;
+  if (values.email !== '' && !isEmail(values.email)) errors.email = texts.invalidEmail;
   if (isMinor(values.dob, now) && values.parent_phone.trim() === '') {
     errors.parent_phone = texts.required;
   }

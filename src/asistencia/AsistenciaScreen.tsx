@@ -6,10 +6,10 @@ import { monthName } from '@/util/months';
 import { personName } from '@/miembros/people';
 import type { RosterPerson } from '@/miembros/records';
 import { AccessNote } from '@/cuenta/AccessNote';
-import { useAuth, useStaffSession } from '@/backend/session';
+import { useAuth } from '@/backend/session';
 import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
-import { Screen, Text, colors, showDialog } from '@/ui';
+import { QueryState, Screen, Text, colors, showDialog, usePullRefresh } from '@/ui';
 import { DateField } from '@/ui-date';
 import { useSedes } from '@/website/queries';
 
@@ -20,12 +20,12 @@ import { presentCount, useRoster } from './useRoster';
 export function AsistenciaScreen() {
   const { t, lang } = useT();
   const { access, accessStatus } = useAuth();
-  const { demo } = useStaffSession();
   const sedes = useSedes();
   const allowed = allowedSedes(sedes.data ?? [], access);
   const [chosen, setChosen] = useState<number | null>(null);
   const sedeId = sedeInUse(chosen, allowed);
-  const roster = useRoster(sedeId, demo);
+  const roster = useRoster(sedeId);
+  const pull = usePullRefresh(roster.query.refetch);
   const shown = roster.shown;
   const month = monthName(shown?.day, lang);
   const { mark } = roster;
@@ -47,7 +47,12 @@ export function AsistenciaScreen() {
   );
 
   return (
-    <Screen title={t('asistencia.menu')} back refreshing={false} onRefresh={roster.reload}>
+    <Screen
+      title={t('asistencia.menu')}
+      back
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+    >
       <AccessNote />
       <SedeChoice
         sedes={allowed}
@@ -67,9 +72,19 @@ export function AsistenciaScreen() {
           help={roster.asked === null ? t('asistencia.dayToday') : null}
         />
       ) : null}
+      {sedeId !== null ? (
+        <QueryState
+          isLoading={roster.query.isFetching && !shown}
+          isError={roster.query.isError}
+          hasData={shown !== null}
+          refetch={roster.query.refetch}
+          errorText={t('asistencia.loadError')}
+          staleText={t('asistencia.loadError')}
+        />
+      ) : null}
       {roster.message ? (
         <Text variant="caption" color={colors.danger}>
-          {t(roster.message)}
+          {roster.message}
         </Text>
       ) : null}
       {shown && !shown.editable ? (

@@ -36,9 +36,9 @@ export function AttendanceCard({ history = false }: AttendanceCardProps) {
     const result = await checkIn(entry.sede_id);
     setBusy(false);
     setConfirming(false);
-    if (result.data) attendance.replace(result.data);
-    else if (result.error === 'corrected') void attendance.refetch();
-    else if (result.error === 'demo') setError(t('admin.demoBlocked'));
+    if (result.ok) attendance.replace(result.data);
+    else if (result.refusal === 'corrected') void attendance.refetch();
+    else if (result.refusal === 'demo') setError(t('admin.demoBlocked'));
     else setError(t('asistencia.checkInError'));
   };
 

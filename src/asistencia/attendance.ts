@@ -2,10 +2,10 @@
  * The attendance service: the member's check-in, the venue rosters and the two pure rules
  * of a roster row (what a tap asks for, and how the row looks right after it).
  */
-import { backend } from '@/backend/lazyClient';
+import { callRpc, type CallResult } from '@/backend/rpc';
+import { refused, rpcWrite, type Outcome } from '@/backend/write';
 import { localToday } from '@/util/dates';
 
-import { callRpc, type CallResult } from '@/backend/rpc';
 import type { AttendanceToday, MyAttendance, Roster, RosterPerson } from '@/miembros/records';
 
 /** How long a fetched record speaks for today whatever its day says: 10 minutes. */
@@ -23,27 +23,11 @@ export function todayIsCurrent(
   return now - fetchedAt < TODAY_TRUST_MS || entry.day === localToday(new Date(now));
 }
 
-export type CheckInError = 'demo' | 'corrected' | 'failed';
-
-export type CheckInResult =
-  { data: MyAttendance; error: null } | { data: null; error: CheckInError };
-
-/** The code of a refused check-in; a demo refusal wins over every other marker. */
-export function checkInError(message: string): CheckInError {
-  if (message.toLowerCase().includes('demo account')) return 'demo';
-  if (message.includes('corrected_by_staff')) return 'corrected';
-  return 'failed';
-}
-
-export async function checkIn(sedeId: number): Promise<CheckInResult> {
-  try {
-    const client = await backend();
-    const { data, error } = await client.rpc('check_in', { p_sede_id: sedeId });
-    if (!error && data) return { data: data as MyAttendance, error: null };
-    return { data: null, error: checkInError(error?.message ?? '') };
-  } catch {
-    return { data: null, error: 'failed' };
-  }
+/** Checks the person in at `sedeId`; the answer is their attendance record as it is now. */
+export async function checkIn(sedeId: number): Promise<Outcome<MyAttendance>> {
+  const outcome = await rpcWrite<MyAttendance | null>('check_in', { p_sede_id: sedeId });
+  if (outcome.ok && !outcome.data) return refused('failed');
+  return outcome as Outcome<MyAttendance>;
 }
 
 /** One venue's list for `day`, or for the venue's current day when `day` is null. */
@@ -61,8 +45,8 @@ export function markAttendance(
   day: string,
   profileId: string,
   present: boolean,
-): Promise<CallResult<MarkAnswer>> {
-  return callRpc<MarkAnswer>('mark_attendance', {
+): Promise<Outcome<MarkAnswer | null>> {
+  return rpcWrite<MarkAnswer | null>('mark_attendance', {
     p_sede_id: sedeId,
     p_day: day,
     p_profile: profileId,

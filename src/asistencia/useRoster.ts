@@ -1,109 +1,62 @@
 /**
  * The attendance taking screen's state: the roster of the venue in use for the asked day,
- * loaded afresh on every change (never cached), and the marks, shown on their row at once
- * and put back when the backend refuses them.
+ * read through the query cache, and the marks, shown on their row at once and put back when
+ * the backend refuses them.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { afterMark, fetchRoster, markAttendance } from '@/asistencia/attendance';
+import { afterMark, markAttendance } from '@/asistencia/attendance';
+import { useWrite } from '@/backend/useWrite';
 import type { Roster, RosterPerson } from '@/miembros/records';
 
-interface Stored {
-  sedeId: number;
-  asked: string | null;
-  roster: Roster;
-}
-
-/** The stored roster when it answers the venue in use and the asked day. */
-export function shownRoster(
-  stored: Stored | null,
-  sedeId: number | null,
-  asked: string | null,
-): Roster | null {
-  if (!stored || stored.sedeId !== sedeId) return null;
-  return stored.asked === asked || stored.roster.day === asked ? stored.roster : null;
-}
-
-/** The text key of a refused mark. */
-export function markErrorKey(message: string): string {
-  if (message.toLowerCase().includes('demo account')) return 'admin.demoBlocked';
-  if (message.includes('edit_window_closed')) return 'asistencia.readOnly';
-  return 'asistencia.saveError';
-}
+import { rosterKeys, rosterRow, setRosterRow, useRosterQuery } from './rosterQueries';
 
 export function presentCount(roster: Roster): number {
   return roster.people.reduce((n, person) => n + (person.status === 'present' ? 1 : 0), 0);
 }
 
-function withRow(stored: Stored, row: RosterPerson): Stored {
-  const people = stored.roster.people.map((person) =>
-    person.profile_id === row.profile_id ? row : person,
-  );
-  return { ...stored, roster: { ...stored.roster, people } };
-}
-
-export function useRoster(sedeId: number | null, demo: boolean) {
+export function useRoster(sedeId: number | null) {
+  const client = useQueryClient();
   const [asked, setAsked] = useState<string | null>(null);
-  const [stored, setStored] = useState<Stored | null>(null);
-  const [counter, setCounter] = useState(0);
-  const [inFlight, setInFlight] = useState<ReadonlySet<string>>(new Set());
-  const [message, setMessage] = useState<string | null>(null);
+  const query = useRosterQuery(sedeId, asked);
+  const write = useWrite({ failed: 'asistencia.saveError', closed: 'asistencia.readOnly' });
 
-  useEffect(() => {
-    if (sedeId === null) return;
-    let current = true;
-    void fetchRoster(sedeId, asked).then((answer) => {
-      if (!current) return;
-      if (answer.data) {
-        setStored({ sedeId, asked, roster: answer.data });
-        setMessage(null);
-      } else {
-        setMessage('asistencia.loadError');
-      }
-    });
-    return () => {
-      current = false;
-    };
-  }, [sedeId, asked, counter]);
-
-  const shown = shownRoster(stored, sedeId, asked);
-  const latestDay = stored && stored.sedeId === sedeId ? stored.roster.today : null;
+  const answer = query.data;
+  const here = answer && answer.sedeId === sedeId ? answer.roster : null;
+  const shown = here && !query.isPlaceholderData ? here : null;
+  const latestDay = here ? here.today : null;
+  const inFlight = useMemo(() => new Set(write.busyTags), [write.busyTags]);
 
   // The row callbacks stay the same across renders, so a mark redraws only its own row.
-  const live = useRef({ shown, sedeId, demo });
+  const live = useRef({ shown, sedeId, asked, run: write.run });
   useLayoutEffect(() => {
-    live.current = { shown, sedeId, demo };
+    live.current = { shown, sedeId, asked, run: write.run };
   });
 
-  const mark = useCallback(async (person: RosterPerson, present: boolean) => {
-    const { shown: roster, sedeId: venue, demo: isDemo } = live.current;
-    if (!roster || venue === null) return;
-    if (isDemo) {
-      setMessage('admin.demoBlocked');
-      return;
-    }
-    const id = person.profile_id;
-    const before = roster.people.find((row) => row.profile_id === id) ?? person;
-    setMessage(null);
-    setInFlight((set) => new Set(set).add(id));
-    setStored((value) => (value ? withRow(value, afterMark(before, present)) : value));
-    const answer = await markAttendance(venue, roster.day, id, present);
-    setStored((value) => {
-      if (!value || value.sedeId !== venue || value.roster.day !== roster.day) return value;
-      const row = value.roster.people.find((item) => item.profile_id === id);
-      if (!row) return value;
-      return withRow(
-        value,
-        answer.data ? { ...row, status: answer.data.status, source: answer.data.source } : before,
+  const mark = useCallback(
+    async (person: RosterPerson, present: boolean) => {
+      const { shown: roster, sedeId: venue, asked: day, run } = live.current;
+      if (!roster || venue === null) return;
+      const key = rosterKeys.day(venue, day);
+      const id = person.profile_id;
+      const before = rosterRow(client, key, id) ?? person;
+      const outcome = await run(() => {
+        setRosterRow(client, key, afterMark(before, present));
+        return markAttendance(venue, roster.day, id, present);
+      }, id);
+      const row = rosterRow(client, key, id);
+      if (!row) return;
+      setRosterRow(
+        client,
+        key,
+        outcome.ok && outcome.data
+          ? { ...row, status: outcome.data.status, source: outcome.data.source }
+          : before,
       );
-    });
-    if (answer.error !== null) setMessage(markErrorKey(answer.error));
-    setInFlight((set) => {
-      const next = new Set(set);
-      next.delete(id);
-      return next;
-    });
-  }, []);
+    },
+    [client],
+  );
 
   return {
     asked,
@@ -111,17 +64,17 @@ export function useRoster(sedeId: number | null, demo: boolean) {
     chooseDay: (day: string) => {
       if (day === '') return;
       setAsked(day === latestDay ? null : day);
-      setMessage(null);
+      write.clear();
     },
     resetDay: () => {
       setAsked(null);
-      setMessage(null);
+      write.clear();
     },
-    reload: () => setCounter((n) => n + 1),
+    query,
     shown,
     latestDay,
     inFlight,
-    message,
+    message: write.message,
     mark,
   };
 }

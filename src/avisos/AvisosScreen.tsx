@@ -1,21 +1,22 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { useAuth, useStaffSession } from '@/backend/session';
+import { refusalText } from '@/backend/useWrite';
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
 import {
   canDeleteAnnouncement,
   deleteAnnouncement,
-  fetchScheduledAnnouncements,
   forgetAnnouncement,
   useAnnouncements,
+  useScheduledAnnouncements,
   type Announcement,
 } from '@/avisos/announcements';
 import { noticeIn } from '@/avisos/noticeLanguage';
 import { markSeen, newestOf } from '@/avisos/readState';
-import { Eyebrow, QueryState, Screen, Text, colors, showDialog } from '@/ui';
+import { Eyebrow, QueryState, Screen, Text, colors, showDialog, usePullRefresh } from '@/ui';
 import { useSedes } from '@/website/queries';
 
 import { DeleteControl } from './DeleteControl';
@@ -32,47 +33,40 @@ export function AvisosScreen() {
   const { role } = useStaffSession();
   const list = useAnnouncements();
   const sedes = useSedes();
-  const [refreshing, setRefreshing] = useState(false);
+  const scheduled = useScheduledAnnouncements(role !== null);
   const [removing, setRemoving] = useState<string | null>(null);
-  const [scheduled, setScheduled] = useState<Announcement[]>([]);
   const focused = useIsFocused();
   const { refetch } = list;
-
-  // A failed load keeps what was shown.
-  const loadScheduled = useCallback(
-    (): Promise<void> =>
-      role ? fetchScheduledAnnouncements().then(setScheduled, () => undefined) : Promise.resolve(),
-    [role],
+  const refetchScheduled = scheduled.refetch;
+  const staff = role !== null;
+  const pull = usePullRefresh(() =>
+    Promise.all([refetch(), staff ? refetchScheduled() : undefined]),
   );
 
   // Every time the tab gets the focus (and when a staff session begins on it).
   useEffect(() => {
     if (!focused) return;
-    void loadScheduled();
+    if (staff) void refetchScheduled({ cancelRefetch: false });
     void refetch({ cancelRefetch: false });
-  }, [focused, loadScheduled, refetch]);
+  }, [focused, staff, refetchScheduled, refetch]);
 
   const newest = newestOf(list.data);
   useEffect(() => {
     if (focused) void markSeen(newest);
   }, [focused, newest]);
 
-  const refresh = async () => {
-    setRefreshing(true);
-    await Promise.all([loadScheduled(), refetch()]);
-    setRefreshing(false);
-  };
-
   const remove = async (notice: Announcement) => {
     setRemoving(notice.id);
-    const result = await deleteAnnouncement(notice.id);
+    const outcome = await deleteAnnouncement(notice.id);
     setRemoving(null);
-    if (result.error === null) {
-      setScheduled((current) => current.filter((n) => n.id !== notice.id));
+    if (outcome.ok) {
       void forgetAnnouncement(client, notice.id);
       return;
     }
-    showDialog(t('avisos.delete'), result.demo ? t('admin.demoBlocked') : t('avisos.deleteError'));
+    showDialog(
+      t('avisos.delete'),
+      t(refusalText(outcome.refusal, { failed: 'avisos.deleteError' })),
+    );
   };
 
   const confirmRemove = (notice: Announcement) => {
@@ -100,10 +94,10 @@ export function AvisosScreen() {
     ) : null;
   const audience = (notice: Announcement) => audienceLabel(notice, sedes.data, t);
   // Only staff see the notices that wait; a session that loses the role hides them at once.
-  const waiting = role ? scheduled.map((notice) => noticeIn(notice, lang)) : [];
+  const waiting = staff ? (scheduled.data ?? []).map((notice) => noticeIn(notice, lang)) : [];
 
   return (
-    <Screen title={t('avisos.title')} refreshing={refreshing} onRefresh={() => void refresh()}>
+    <Screen title={t('avisos.title')} refreshing={pull.refreshing} onRefresh={pull.onRefresh}>
       <PushPrompt />
       <SedePrompt />
       {waiting.length > 0 ? (

@@ -1,11 +1,13 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { longSlot, shortDay } from '@/avisos/noticeText';
-import { callFunction } from '@/backend/callFunction';
 import { backend } from '@/backend/lazyClient';
+import { liveList } from '@/backend/liveList';
+import { useWrite } from '@/backend/useWrite';
+import { functionWrite, refused } from '@/backend/write';
 import { useT, type Lang } from '@/i18n';
 import { invalidateNotices } from '@/avisos/noticeKeys';
 import {
@@ -50,22 +52,16 @@ interface SendReply {
   recipients?: number;
 }
 
-/** The device counts of every audience, loaded once; a late or failed answer shows nothing. */
+async function fetchReach(): Promise<Reach | null> {
+  const { data, error } = await (await backend()).rpc('device_reach');
+  if (error) throw new Error(error.message);
+  return reachFrom(data);
+}
+
+/** The device counts of every audience; a late or failed answer shows nothing. */
 function useReach(): Reach | null {
-  const [reach, setReach] = useState<Reach | null>(null);
-  useEffect(() => {
-    let open = true;
-    void backend()
-      .then((client) => client.rpc('device_reach'))
-      .then(({ data, error }) => {
-        if (open && !error) setReach(reachFrom(data));
-      })
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
-  return reach;
+  const reach = useQuery({ queryKey: ['device-reach'], queryFn: fetchReach, ...liveList });
+  return reach.data ?? null;
 }
 
 /** The clock of the time rules, moved on every 30 seconds while the screen is open. */
@@ -95,8 +91,7 @@ export function AvisoScreen() {
     translations: {},
   }));
   const [sedeId, setSedeId] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const write = useWrite({ failed: 'admin.avisoError' });
   const [result, setResult] = useState<string | null>(null);
 
   const edit = (change: Partial<ComposerForm>) => setForm((current) => ({ ...current, ...change }));
@@ -116,17 +111,13 @@ export function AvisoScreen() {
   const sedeName = sedes.data?.find((sede) => sede.id === sedeId)?.name ?? null;
 
   const send = async () => {
-    setBusy(true);
-    setError(null);
-    const reply = await callFunction<SendReply>(
-      'send-announcement',
-      sendBody(form, sedeId, now, lang),
+    // A reply without a body is no answer to report.
+    const reply = await write.run(() =>
+      functionWrite<SendReply | null>('send-announcement', sendBody(form, sedeId, now, lang)).then(
+        (outcome) => (outcome.ok && !outcome.data ? refused<SendReply>('failed') : outcome),
+      ),
     );
-    setBusy(false);
-    if (reply.error !== null || !reply.data) {
-      setError(reply.demo ? t('admin.demoBlocked') : t('admin.avisoError'));
-      return;
-    }
+    if (!reply.ok || !reply.data) return;
     const data = reply.data;
     setResult(
       data.scheduled === true
@@ -309,16 +300,16 @@ export function AvisoScreen() {
           />
         </>
       ) : null}
-      {error ? (
+      {write.message ? (
         <Text variant="small" color={colors.danger}>
-          {error}
+          {write.message}
         </Text>
       ) : null}
       <Button
         label={sendLabel}
         onPress={confirm}
-        disabled={!readyToSend(form, now, lang) || busy}
-        loading={busy}
+        disabled={!readyToSend(form, now, lang) || write.busy}
+        loading={write.busy}
         testID="aviso-send"
       />
       <Text variant="small" color={colors.textMuted}>

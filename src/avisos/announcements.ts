@@ -5,10 +5,11 @@
  */
 import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import { callFunction, type FunctionResult } from '@/backend/callFunction';
 import { supabaseConfigured } from '@/backend/configured';
 import { backend } from '@/backend/lazyClient';
+import { liveList } from '@/backend/liveList';
 import { useAuth, useStaffSession } from '@/backend/session';
+import { functionWrite } from '@/backend/write';
 import { DAY_MS, MINUTE_MS } from '@/util/durations';
 
 import type { Lang } from '@/i18n/types';
@@ -147,16 +148,21 @@ export function canDeleteAnnouncement(
   return !!user.email && by === user.email.toLowerCase();
 }
 
-export function deleteAnnouncement(id: string): Promise<FunctionResult> {
-  return callFunction('delete-announcement', { id });
+export function deleteAnnouncement(id: string) {
+  return functionWrite('delete-announcement', { id });
 }
 
-/** Drops a deleted notice from every cached list, then refreshes every notice query. */
+/** Drops a deleted notice from every cached list, then refreshes the sent ones. */
 export function forgetAnnouncement(client: QueryClient, id: string): Promise<void> {
-  client.setQueriesData<Announcement[]>({ queryKey: noticeKeys.lists }, (list) =>
-    list?.some((notice) => notice.id === id) ? list.filter((n) => n.id !== id) : list,
-  );
-  return client.invalidateQueries({ queryKey: noticeKeys.all });
+  const without = (list: Announcement[] | undefined) =>
+    list?.some((notice) => notice.id === id) ? list.filter((n) => n.id !== id) : list;
+  client.setQueriesData<Announcement[]>({ queryKey: noticeKeys.lists }, without);
+  client.setQueryData<Announcement[]>(noticeKeys.scheduled, without);
+  // The waiting list is known without the notice; the rest is read again.
+  return client.invalidateQueries({
+    queryKey: noticeKeys.all,
+    predicate: (query) => query.queryKey[1] !== noticeKeys.scheduled[1],
+  });
 }
 
 /** The notices that still wait for their time (staff only; the service decides). */
@@ -164,4 +170,14 @@ export async function fetchScheduledAnnouncements(): Promise<Announcement[]> {
   const { data, error } = await (await backend()).rpc('scheduled_announcements');
   if (error) throw new Error(error.message);
   return (data as Announcement[] | null) ?? [];
+}
+
+/** The notices that wait, for staff; nobody else asks for them. */
+export function useScheduledAnnouncements(staff: boolean) {
+  return useQuery({
+    queryKey: noticeKeys.scheduled,
+    queryFn: fetchScheduledAnnouncements,
+    enabled: staff,
+    ...liveList,
+  });
 }

@@ -17,6 +17,8 @@ export const noticeKeys = {
   lists: [NOTICES_KEY_ROOT, 'list'] as const,
   list: (scope: NoticeScope) => [NOTICES_KEY_ROOT, 'list', scope] as const,
   one: (id: string) => [NOTICES_KEY_ROOT, 'one', id] as const,
+  /** The notices that still wait for their time (staff only). */
+  scheduled: [NOTICES_KEY_ROOT, 'scheduled'] as const,
 };
 
 // the unsent notices staff see; only the sent ones are for everyone

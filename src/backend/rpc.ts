@@ -24,16 +24,3 @@ export async function answerOf<T>(
 export function callRpc<T>(name: string, params: Record<string, unknown>): Promise<CallResult<T>> {
   return answerOf<T>(backend().then((client) => client.rpc(name, params)));
 }
-
-/** Calls a procedure whose answer is not read: null on success, else the failure's text. */
-export async function callWrite(
-  name: string,
-  params: Record<string, unknown>,
-): Promise<string | null> {
-  try {
-    const { error } = await (await backend()).rpc(name, params);
-    return error ? error.message || 'failed' : null;
-  } catch (failure) {
-    return failure instanceof Error && failure.message ? failure.message : 'failed';
-  }
-}

@@ -2,38 +2,18 @@ import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CordaField } from '@/cordas/CordaField';
-import { withTitle } from '@/cordas/cordas';
 import type { Profile } from '@/backend/access';
 import { useAuth } from '@/backend/session';
+import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
 import { setMySede } from '@/avisos/mySede';
 import { syncDeviceSede } from '@/avisos/push';
-import {
-  Button,
-  ChoiceChip,
-  colors,
-  Field,
-  FieldFrame,
-  QueryState,
-  Screen,
-  space,
-  Text,
-  showDialog,
-} from '@/ui';
-import { DateField } from '@/ui-date';
-import { birthdayStart, localToday } from '@/util/dates';
+import { PersonFields } from '@/miembros/PersonFields';
+import { Button, ChoiceChip, colors, QueryState, Screen, space, Text, showDialog } from '@/ui';
 import { useSedes } from '@/website/queries';
 
 import { deleteMyAccount, saveMyProfile } from './account';
-import {
-  cordaHasTitle,
-  formFromProfile,
-  profileArgs,
-  readyToSave,
-  type ProfileForm,
-  type Sex,
-} from './profileForm';
+import { formFromProfile, profileArgs, readyToSave, type ProfileForm } from './profileForm';
 import { forgetSuggestedName, useSuggestedName } from './useSuggestedName';
 
 function SectionLabel({ text }: { text: string }) {
@@ -71,8 +51,8 @@ export function PerfilScreen() {
   // Raised by Retry: each attempt reads the profile again.
   const [attempt, setAttempt] = useState(0);
   const [failedAttempt, setFailedAttempt] = useState<number | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // The age refusal has a road of its own; every other one shows its line.
+  const write = useWrite({ failed: 'cuenta.saveError', under13: 'cuenta.saveError' });
   // The age refusal ends the session on purpose; the screen then leaves for home itself.
   const [ending, setEnding] = useState(false);
   const suggestion = useRef<string | null>(null);
@@ -123,15 +103,6 @@ export function PerfilScreen() {
   const set = (patch: Partial<ProfileForm>) =>
     setEditing((now) => now && { ...now, form: { ...now.form, ...patch } });
 
-  const today = localToday();
-  const titled = cordaHasTitle(form);
-  const apelido = form.apelido.trim();
-  const cordaHelp = !titled
-    ? t('cuenta.cordaHelp')
-    : form.sex && apelido
-      ? t('cuenta.titlePreview', { name: withTitle(apelido, form.corda, form.sex, t) })
-      : t('cuenta.titleNeedsSex');
-
   const tooYoung = async () => {
     setEnding(true);
     await deleteMyAccount();
@@ -141,16 +112,12 @@ export function PerfilScreen() {
   };
 
   const save = async () => {
-    setBusy(true);
-    setError(null);
-    const outcome = await saveMyProfile(profileArgs(form, lang));
-    setBusy(false);
-    if (outcome === 'under13') {
-      await tooYoung();
-      return;
-    }
-    if (outcome !== 'saved') {
-      setError(t(outcome === 'demo' ? 'admin.demoBlocked' : 'cuenta.saveError'));
+    const outcome = await write.run(() => saveMyProfile(profileArgs(form, lang)));
+    if (!outcome.ok) {
+      if (outcome.refusal === 'under13') {
+        write.clear();
+        await tooYoung();
+      }
       return;
     }
     await forgetSuggestedName();
@@ -161,72 +128,10 @@ export function PerfilScreen() {
     else router.replace('/cuenta');
   };
 
-  const toggleSex = (sex: Sex) => set({ sex: form.sex === sex ? null : sex });
-
   return (
     <Screen title={t('cuenta.editProfile')} back>
       <SectionLabel text={t('cuenta.section1')} />
-      <View>
-        <Field
-          label={t('cuenta.apelido')}
-          required
-          value={form.apelido}
-          onChangeText={(apelido) => set({ apelido })}
-          maxLength={80}
-          help={t('cuenta.apelidoHelp')}
-          testID="perfil-apelido"
-        />
-        <Field
-          label={t('cuenta.legalName')}
-          value={form.legalName}
-          onChangeText={(legalName) => set({ legalName })}
-          maxLength={160}
-          autoComplete="name"
-          help={t('cuenta.legalNameHelp')}
-          testID="perfil-legal-name"
-        />
-        <DateField
-          label={t('cuenta.birth')}
-          required
-          value={form.birth}
-          onChange={(birth) => set({ birth })}
-          min="1900-01-01"
-          max={today}
-          initial={birthdayStart(today)}
-          farPast
-          help={t('cuenta.birthHelp')}
-          testID="perfil-birth"
-        />
-        <FieldFrame label={titled ? `${t('cuenta.sex')} *` : t('cuenta.sex')}>
-          <View style={styles.chips}>
-            <ChoiceChip
-              label={t('cuenta.sexM')}
-              active={form.sex === 'm'}
-              onPress={() => toggleSex('m')}
-            />
-            <ChoiceChip
-              label={t('cuenta.sexF')}
-              active={form.sex === 'f'}
-              onPress={() => toggleSex('f')}
-            />
-          </View>
-        </FieldFrame>
-        <Field
-          label={t('cuenta.phone')}
-          value={form.phone}
-          onChangeText={(phone) => set({ phone })}
-          maxLength={40}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          testID="perfil-phone"
-        />
-        <CordaField
-          label={t('cuenta.corda')}
-          value={form.corda}
-          onChange={(corda) => set({ corda })}
-          help={cordaHelp}
-        />
-      </View>
+      <PersonFields kind="own" values={form} onChange={set} />
       <SectionLabel text={t('cuenta.section2')} />
       <View style={styles.chips}>
         {sedes.data?.map((sede) => (
@@ -246,15 +151,15 @@ export function PerfilScreen() {
       <Text variant="small" color={colors.textMuted}>
         {t('cuenta.sedeHelp')}
       </Text>
-      {error ? (
+      {write.message ? (
         <Text variant="small" color={colors.danger} testID="perfil-error">
-          {error}
+          {write.message}
         </Text>
       ) : null}
       <Button
         label={t('admin.save')}
         disabled={!readyToSave(form)}
-        loading={busy}
+        loading={write.busy}
         onPress={() => void save()}
         testID="perfil-save"
       />

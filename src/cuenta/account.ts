@@ -2,25 +2,16 @@
  * The member's own account on the backend: the profile save, the data export and the
  * deletion. Each answers a value; none throws.
  */
-import { callFunction, isDemoRefusal } from '@/backend/callFunction';
+import { callFunction } from '@/backend/callFunction';
 import { backend } from '@/backend/lazyClient';
+import { refusalOf } from '@/backend/refusal';
+import { rpcWrite } from '@/backend/write';
 
 import type { ProfileArgs } from './profileForm';
 
-export type ProfileSave = 'saved' | 'under13' | 'demo' | 'failed';
-
-/** Saves the own profile; the refusal for age and for demo accounts are told apart. */
-export async function saveMyProfile(args: ProfileArgs): Promise<ProfileSave> {
-  try {
-    const client = await backend();
-    const { error } = await client.rpc('update_my_profile', { ...args });
-    if (!error) return 'saved';
-    const message = error.message ?? '';
-    if (message.includes('under_13')) return 'under13';
-    return isDemoRefusal(message) ? 'demo' : 'failed';
-  } catch {
-    return 'failed';
-  }
+/** Saves the own profile. */
+export function saveMyProfile(args: ProfileArgs) {
+  return rpcWrite('update_my_profile', { ...args });
 }
 
 /** The person's data as one JSON document, or null when it could not be prepared. */
@@ -41,5 +32,6 @@ export async function deleteMyAccount(): Promise<AccountDeletion> {
   const result = await callFunction('delete-account');
   if (!result.error) return 'deleted';
   if (result.demo) return 'demo';
-  return result.error.toLowerCase().includes('last administrator') ? 'lastAdmin' : 'failed';
+  const refusal = refusalOf(result.error);
+  return refusal === 'demo' || refusal === 'lastAdmin' ? refusal : 'failed';
 }

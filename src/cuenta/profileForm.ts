@@ -1,49 +1,23 @@
-/** The profile editor's form: filled from the profile, checked, and sent as procedure arguments. */
-import { cordaById } from '@/cordas/cordas';
+/** The profile editor's form: the person's fields and the home venue, sent as procedure arguments. */
 import type { Profile } from '@/backend/access';
-import { parseIsoDate } from '@/util/dates';
+import {
+  canSave,
+  personToSend,
+  personValues,
+  type PersonValues,
+  type Sex,
+} from '@/miembros/personForm';
 
-export type Sex = 'm' | 'f';
-
-export interface ProfileForm {
-  apelido: string;
-  legalName: string;
-  /** ISO date text, or empty. */
-  birth: string;
-  phone: string;
-  corda: number | null;
-  sex: Sex | null;
+export interface ProfileForm extends PersonValues {
   sede: number | null;
 }
 
 export function formFromProfile(profile: Profile | null): ProfileForm {
-  return {
-    apelido: profile?.apelido ?? '',
-    legalName: profile?.legal_name ?? '',
-    birth: profile?.date_of_birth ?? '',
-    phone: profile?.phone ?? '',
-    corda: profile?.corda ?? null,
-    sex: profile?.sex === 'm' || profile?.sex === 'f' ? profile.sex : null,
-    sede: profile?.home_sede_id ?? null,
-  };
-}
-
-/** The date of birth to send: only a real calendar day. */
-export function birthToSend(form: ProfileForm): string | null {
-  return parseIsoDate(form.birth) ? form.birth.trim() : null;
-}
-
-/** Whether the chosen cord writes a title before the apelido (which then needs a sex). */
-export function cordaHasTitle(form: ProfileForm): boolean {
-  return cordaById(form.corda)?.title != null;
+  return { ...personValues(profile), sede: profile?.home_sede_id ?? null };
 }
 
 export function readyToSave(form: ProfileForm): boolean {
-  return (
-    form.apelido.trim() !== '' &&
-    birthToSend(form) !== null &&
-    (!cordaHasTitle(form) || form.sex !== null)
-  );
+  return canSave(form, 'own');
 }
 
 export interface ProfileArgs {
@@ -59,14 +33,15 @@ export interface ProfileArgs {
 
 /** The arguments of `update_my_profile`; texts go as typed (the backend trims them). */
 export function profileArgs(form: ProfileForm, lang: string): ProfileArgs {
+  const person = personToSend(form);
   return {
-    p_apelido: form.apelido,
-    p_legal_name: form.legalName,
-    p_date_of_birth: birthToSend(form),
-    p_phone: form.phone,
+    p_apelido: person.apelido,
+    p_legal_name: person.legal_name,
+    p_date_of_birth: person.date_of_birth,
+    p_phone: person.phone,
     p_home_sede_id: form.sede,
     p_locale: lang === 'es' || lang === 'en' || lang === 'pt' ? lang : null,
-    p_corda: form.corda,
-    p_sex: form.sex,
+    p_corda: person.corda,
+    p_sex: person.sex,
   };
 }

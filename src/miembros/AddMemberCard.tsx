@@ -1,11 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { addErrorKey, type PickerScope } from '@/miembros/abilities';
+import type { PickerScope } from '@/miembros/abilities';
 import { cordaById } from '@/cordas/cordas';
 import { addMember, grantRole } from '@/miembros/members';
 import { personDetail, personName, roleLabel } from '@/miembros/people';
 import { PersonPicker, type PersonPick } from '@/miembros/PersonPicker';
+import { useWrite } from '@/backend/useWrite';
 import { useT, type Translate } from '@/i18n';
 import { Button, Card, ChoiceChip, CordaBar, PickerField, Text, colors, space } from '@/ui';
 import { Search as SearchIcon } from '@/ui/icons';
@@ -16,7 +17,6 @@ export interface AddMemberCardProps {
   sedeId: number;
   sedeName: string;
   scope: PickerScope;
-  demo: boolean;
   onAdded: () => void;
 }
 
@@ -37,13 +37,13 @@ export function addBlock(pick: PersonPick | null, role: string, t: Translate): s
 }
 
 /** Adds an existing account to the venue, or (for admins) invites an e-mail address. */
-export function AddMemberCard({ sedeId, sedeName, scope, demo, onAdded }: AddMemberCardProps) {
+export function AddMemberCard({ sedeId, sedeName, scope, onAdded }: AddMemberCardProps) {
   const { t } = useT();
   const [picking, setPicking] = useState(false);
   const [pick, setPick] = useState<PersonPick | null>(null);
   const [role, setRole] = useState<string>('student');
-  const [busy, setBusy] = useState(false);
-  const [result, setResult] = useState<{ good: boolean; text: string } | null>(null);
+  const write = useWrite({ failed: 'miembros.saveError' });
+  const [added, setAdded] = useState<string | null>(null);
 
   const label = t('miembros.addTo', { sede: sedeName });
   const chosenRole = scope === 'instructor' ? 'student' : role;
@@ -56,26 +56,15 @@ export function AddMemberCard({ sedeId, sedeName, scope, demo, onAdded }: AddMem
       : t('miembros.addHelp');
 
   const add = async () => {
-    if (!pick || busy) return;
-    if (demo) {
-      setResult({ good: false, text: t('admin.demoBlocked') });
-      return;
-    }
-    setResult(null);
-    setBusy(true);
-    const failure =
+    if (!pick || write.busy) return;
+    setAdded(null);
+    const outcome = await write.run(() =>
       pick.kind === 'person'
-        ? await addMember(pick.person.profile_id, chosenRole, sedeId)
-        : await grantRole(pick.email, chosenRole, sedeId);
-    setBusy(false);
-    if (failure !== null) {
-      setResult({ good: false, text: t(addErrorKey(failure)) });
-      return;
-    }
-    setResult({
-      good: true,
-      text: t('miembros.added', { name: pickedName(pick, t), sede: sedeName }),
-    });
+        ? addMember(pick.person.profile_id, chosenRole, sedeId)
+        : grantRole(pick.email, chosenRole, sedeId),
+    );
+    if (!outcome.ok) return;
+    setAdded(t('miembros.added', { name: pickedName(pick, t), sede: sedeName }));
     setPick(null);
     onAdded();
   };
@@ -96,7 +85,8 @@ export function AddMemberCard({ sedeId, sedeName, scope, demo, onAdded }: AddMem
           )
         }
         onPress={() => {
-          setResult(null);
+          write.clear();
+          setAdded(null);
           setPicking(true);
         }}
       />
@@ -115,12 +105,16 @@ export function AddMemberCard({ sedeId, sedeName, scope, demo, onAdded }: AddMem
       <Button
         label={t('miembros.add')}
         disabled={!pick || error !== null}
-        loading={busy}
+        loading={write.busy}
         onPress={() => void add()}
       />
-      {result ? (
-        <Text variant="caption" color={result.good ? colors.positive : colors.danger}>
-          {result.text}
+      {write.message ? (
+        <Text variant="caption" color={colors.danger}>
+          {write.message}
+        </Text>
+      ) : added ? (
+        <Text variant="caption" color={colors.positive}>
+          {added}
         </Text>
       ) : null}
       <PersonPicker

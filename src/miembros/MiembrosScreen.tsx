@@ -1,10 +1,10 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import {
   allowedSedes,
   cardAbilities,
-  changeErrorKey,
   isAdminAt,
   moveTargets,
   pickerScope,
@@ -15,23 +15,32 @@ import { monthLabel } from '@/util/months';
 import { personName, roleLabel } from '@/miembros/people';
 import type { Member } from '@/miembros/records';
 import { AccessNote } from '@/cuenta/AccessNote';
-import { useAuth, useStaffSession } from '@/backend/session';
+import { useAuth } from '@/backend/session';
+import { useWrite } from '@/backend/useWrite';
 import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
-import { Screen, Text, colors, showDialog } from '@/ui';
+import {
+  QueryState,
+  Screen,
+  Text,
+  colors,
+  showDialog,
+  usePullRefresh,
+  useRefetchOnReturn,
+} from '@/ui';
 import { useSedes } from '@/website/queries';
 
 import { AddMemberCard } from './AddMemberCard';
 import { MemberCard } from './MemberCard';
+import { setPaidShown, useMembers } from './memberQueries';
 import { MoveSheet } from './MoveSheet';
-import { useMemberList } from './useMemberList';
 
 /** The members of a venue, with what the person's roles let them change. */
 export function MiembrosScreen() {
   const { t, lang } = useT();
   const router = useRouter();
   const { access, accessStatus } = useAuth();
-  const { demo } = useStaffSession();
+  const client = useQueryClient();
   const sedes = useSedes();
   const all = sedes.data ?? [];
   const allowed = allowedSedes(all, access);
@@ -42,30 +51,29 @@ export function MiembrosScreen() {
   const scope = pickerScope(access, sedeId);
   const targets = moveTargets(all, access, sedeId);
 
-  const [error, setError] = useState<string | null>(null);
   const [success, setSuccess] = useState<string | null>(null);
-  const [paidRunning, setPaidRunning] = useState<string | null>(null);
   const [moving, setMoving] = useState<Member | null>(null);
-  const list = useMemberList(sedeId, () => setError(t('miembros.loadError')));
+  const members = useMembers(sedeId);
+  const { refetch } = members;
+  const pull = usePullRefresh(refetch);
+  useRefetchOnReturn(refetch);
+  const write = useWrite({ failed: 'miembros.saveError', lastAdmin: 'miembros.lastAdmin' });
 
   const clearTexts = () => {
-    setError(null);
+    write.clear();
     setSuccess(null);
   };
 
+  /** Shows the new paid mark at once, and puts the old one back when the change is refused. */
   const togglePaid = async (member: Member) => {
     if (sedeId === null) return;
-    if (demo) {
-      setError(t('admin.demoBlocked'));
-      return;
-    }
+    setSuccess(null);
     const wanted = !member.paid;
-    setPaidRunning(member.profile_id);
-    clearTexts();
-    const failure = await setPaid(member.profile_id, sedeId, wanted);
-    setPaidRunning(null);
-    if (failure !== null) setError(t(changeErrorKey(failure)));
-    else list.setPaid(member.profile_id, wanted);
+    const outcome = await write.run(() => {
+      setPaidShown(client, sedeId, member.profile_id, wanted);
+      return setPaid(member.profile_id, sedeId, wanted);
+    }, member.profile_id);
+    if (!outcome.ok) setPaidShown(client, sedeId, member.profile_id, member.paid);
   };
 
   const askRemoveRole = (member: Member, role: string) => {
@@ -80,15 +88,12 @@ export function MiembrosScreen() {
           text: t('admin.confirm'),
           style: 'destructive',
           onPress: () => {
-            if (demo) {
-              setError(t('admin.demoBlocked'));
-              return;
-            }
-            clearTexts();
-            void revokeRole(member.profile_id, role, sedeId).then((failure) => {
-              if (failure !== null) setError(t(changeErrorKey(failure)));
-              else list.reload();
-            });
+            setSuccess(null);
+            void write
+              .run(() => revokeRole(member.profile_id, role, sedeId))
+              .then((outcome) => {
+                if (outcome.ok) void refetch();
+              });
           },
         },
       ],
@@ -107,28 +112,28 @@ export function MiembrosScreen() {
           text: t('admin.confirm'),
           style: 'destructive',
           onPress: () => {
-            if (demo) {
-              setError(t('admin.demoBlocked'));
-              return;
-            }
-            clearTexts();
-            void removeMember(member.profile_id, sedeId).then((failure) => {
-              if (failure !== null) {
-                setError(t(changeErrorKey(failure)));
-                return;
-              }
-              setSuccess(t('miembros.removed', { name, sede: sedeName }));
-              list.reload();
-            });
+            setSuccess(null);
+            void write
+              .run(() => removeMember(member.profile_id, sedeId))
+              .then((outcome) => {
+                if (!outcome.ok) return;
+                setSuccess(t('miembros.removed', { name, sede: sedeName }));
+                void refetch();
+              });
           },
         },
       ],
     );
   };
 
-  const shown = list.shown;
+  const shown = sedeId === null ? null : members.data;
   return (
-    <Screen title={t('miembros.title')} back refreshing={false} onRefresh={list.reload}>
+    <Screen
+      title={t('miembros.title')}
+      back
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+    >
       <AccessNote />
       <SedeChoice
         sedes={allowed}
@@ -144,9 +149,9 @@ export function MiembrosScreen() {
           {t('miembros.month', { month: monthLabel(lang) })}
         </Text>
       ) : null}
-      {error ? (
+      {write.message ? (
         <Text variant="caption" color={colors.danger}>
-          {error}
+          {write.message}
         </Text>
       ) : success ? (
         <Text variant="caption" color={colors.positive}>
@@ -159,11 +164,20 @@ export function MiembrosScreen() {
           sedeId={sedeId}
           sedeName={sedeName}
           scope={scope}
-          demo={demo}
-          onAdded={list.reload}
+          onAdded={() => void refetch()}
         />
       ) : null}
-      {shown && shown.length === 0 && sedeId !== null ? (
+      {sedeId !== null ? (
+        <QueryState
+          isLoading={members.isPending}
+          isError={members.isError}
+          hasData={members.data !== undefined}
+          refetch={refetch}
+          errorText={t('miembros.loadError')}
+          staleText={t('miembros.loadError')}
+        />
+      ) : null}
+      {shown && shown.length === 0 ? (
         <Text color={colors.textMuted}>{t('miembros.empty')}</Text>
       ) : null}
       {shown?.map((member) => (
@@ -171,7 +185,7 @@ export function MiembrosScreen() {
           key={member.profile_id}
           member={member}
           can={cardAbilities(member, scope, adminHere, targets.length > 0)}
-          paidBusy={paidRunning === member.profile_id}
+          paidBusy={write.busyWith(member.profile_id)}
           onTogglePaid={(m) => void togglePaid(m)}
           onEdit={(m) =>
             router.push({
@@ -193,13 +207,12 @@ export function MiembrosScreen() {
           sedeId={sedeId}
           sedeName={sedeName}
           targets={targets}
-          demo={demo}
           onClose={() => setMoving(null)}
           onMoved={(target) => {
             setMoving(null);
-            setError(null);
+            write.clear();
             setSuccess(t('miembros.added', { name: personName(moving, t), sede: target.name }));
-            list.reload();
+            void refetch();
           }}
         />
       ) : null}

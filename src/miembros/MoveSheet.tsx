@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { addErrorKey } from '@/miembros/abilities';
 import { moveMember } from '@/miembros/members';
 import { personName } from '@/miembros/people';
 import type { Member } from '@/miembros/records';
 import { RadioRow } from '@/ui/RadioRow';
+import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
 import { Button, Sheet, Text, colors, space } from '@/ui';
 
@@ -14,39 +14,21 @@ export interface MoveSheetProps {
   sedeId: number;
   sedeName: string;
   targets: readonly { id: number; name: string }[];
-  demo: boolean;
   onClose: () => void;
   onMoved: (target: { id: number; name: string }) => void;
 }
 
 /** Moves a member to another venue; it exists only while a member is chosen for it. */
-export function MoveSheet({
-  member,
-  sedeId,
-  sedeName,
-  targets,
-  demo,
-  onClose,
-  onMoved,
-}: MoveSheetProps) {
+export function MoveSheet({ member, sedeId, sedeName, targets, onClose, onMoved }: MoveSheetProps) {
   const { t } = useT();
   const [target, setTarget] = useState<{ id: number; name: string } | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const write = useWrite({ failed: 'miembros.saveError' });
   const name = personName(member, t);
 
   const move = async () => {
-    if (!target || busy) return;
-    if (demo) {
-      setError(t('admin.demoBlocked'));
-      return;
-    }
-    setError(null);
-    setBusy(true);
-    const failure = await moveMember(member.profile_id, sedeId, target.id);
-    setBusy(false);
-    if (failure !== null) setError(t(addErrorKey(failure)));
-    else onMoved(target);
+    if (!target || write.busy) return;
+    const outcome = await write.run(() => moveMember(member.profile_id, sedeId, target.id));
+    if (outcome.ok) onMoved(target);
   };
 
   return (
@@ -69,21 +51,21 @@ export function MoveSheet({
             selected={target?.id === sede.id}
             onPress={() => {
               setTarget(sede);
-              setError(null);
+              write.clear();
             }}
           />
         ))}
       </ScrollView>
       <View style={styles.bottom}>
-        {error ? (
+        {write.message ? (
           <Text variant="caption" color={colors.danger}>
-            {error}
+            {write.message}
           </Text>
         ) : null}
         <Button
           label={target ? t('miembros.moveTo', { sede: target.name }) : t('miembros.moveChoose')}
           disabled={!target}
-          loading={busy}
+          loading={write.busy}
           onPress={() => void move()}
         />
       </View>

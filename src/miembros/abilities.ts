@@ -81,17 +81,3 @@ export function cardAbilities(
     remove: plain,
   };
 }
-
-/** The text key of a refused change of a member (paid status, role, removal). */
-export function changeErrorKey(message: string): string {
-  if (message.toLowerCase().includes('demo account')) return 'admin.demoBlocked';
-  if (message.includes('last_org_admin')) return 'miembros.lastAdmin';
-  return 'miembros.saveError';
-}
-
-/** The text key of a refused addition or move. */
-export function addErrorKey(message: string): string {
-  return message.toLowerCase().includes('demo account')
-    ? 'admin.demoBlocked'
-    : 'miembros.saveError';
-}

@@ -1,7 +1,9 @@
 /** The members procedures of one venue. Every call answers a value, never throws. */
 import { backend } from '@/backend/lazyClient';
+import { callRpc, type CallResult } from '@/backend/rpc';
+import { rpcWrite } from '@/backend/write';
 
-import { callRpc, callWrite, type CallResult } from '@/backend/rpc';
+import type { PersonSend } from './personForm';
 import type { Member, MemberProfile } from './records';
 
 export async function fetchMembers(sedeId: number): Promise<CallResult<Member[]>> {
@@ -11,7 +13,7 @@ export async function fetchMembers(sedeId: number): Promise<CallResult<Member[]>
 }
 
 export function setPaid(profileId: string, sedeId: number, paid: boolean) {
-  return callWrite('set_membership', {
+  return rpcWrite('set_membership', {
     p_profile: profileId,
     p_sede_id: sedeId,
     p_period: null,
@@ -20,11 +22,11 @@ export function setPaid(profileId: string, sedeId: number, paid: boolean) {
 }
 
 export function addMember(profileId: string, role: string, sedeId: number) {
-  return callWrite('add_member', { p_profile: profileId, p_role: role, p_sede_id: sedeId });
+  return rpcWrite('add_member', { p_profile: profileId, p_role: role, p_sede_id: sedeId });
 }
 
 export function grantRole(email: string, role: string, sedeId: number) {
-  return callWrite('grant_role', {
+  return rpcWrite('grant_role', {
     p_email: email.toLowerCase(),
     p_role: role,
     p_sede_id: sedeId,
@@ -32,11 +34,11 @@ export function grantRole(email: string, role: string, sedeId: number) {
 }
 
 export function revokeRole(profileId: string, role: string, sedeId: number) {
-  return callWrite('revoke_role', { p_profile: profileId, p_role: role, p_sede_id: sedeId });
+  return rpcWrite('revoke_role', { p_profile: profileId, p_role: role, p_sede_id: sedeId });
 }
 
 export function moveMember(profileId: string, fromSedeId: number, toSedeId: number) {
-  return callWrite('move_member', {
+  return rpcWrite('move_member', {
     p_profile: profileId,
     p_sede_id: fromSedeId,
     p_to_sede_id: toSedeId,
@@ -44,7 +46,7 @@ export function moveMember(profileId: string, fromSedeId: number, toSedeId: numb
 }
 
 export function removeMember(profileId: string, sedeId: number) {
-  return callWrite('remove_member', { p_profile: profileId, p_sede_id: sedeId });
+  return rpcWrite('remove_member', { p_profile: profileId, p_sede_id: sedeId });
 }
 
 /**
@@ -72,17 +74,8 @@ export async function readMemberProfile(
   }
 }
 
-export interface MemberEdit {
-  apelido: string;
-  legal_name: string;
-  date_of_birth: string | null;
-  phone: string;
-  corda: number | null;
-  sex: 'm' | 'f' | null;
-}
-
-export function updateMemberProfile(profileId: string, sedeId: number, edit: MemberEdit) {
-  return callWrite('update_member_profile', {
+export function updateMemberProfile(profileId: string, sedeId: number, edit: PersonSend) {
+  return rpcWrite('update_member_profile', {
     p_profile: profileId,
     p_sede_id: sedeId,
     p_apelido: edit.apelido,

@@ -9,6 +9,7 @@ import type { PersistedClient } from '@tanstack/react-query-persist-client';
 
 /** Every query that holds data is saved, also one whose last refresh failed. */
 export function keepsData(query: Query): boolean {
+  if (query.meta?.persist === false) return false;
   return query.state.data !== undefined && query.state.status !== 'pending';
 }
 

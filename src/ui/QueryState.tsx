@@ -11,6 +11,10 @@ export interface QueryStateProps {
   isError: boolean;
   hasData: boolean;
   refetch: () => unknown;
+  /** What the failed load says in place of the common text (a list's own words). */
+  errorText?: string;
+  /** What a failed refresh says over the data kept, in place of the offline note. */
+  staleText?: string;
 }
 
 export type QueryStateKind = 'loading' | 'error' | 'offline' | 'none';
@@ -40,7 +44,7 @@ export function QueryState(props: QueryStateProps) {
   if (kind === 'error') {
     return (
       <View style={styles.error}>
-        <Text color={colors.textMuted}>{t('common.loadError')}</Text>
+        <Text color={colors.textMuted}>{props.errorText ?? t('common.loadError')}</Text>
         <Button
           variant="outline"
           label={t('common.retry')}
@@ -52,8 +56,8 @@ export function QueryState(props: QueryStateProps) {
   }
   if (kind === 'offline') {
     return (
-      <Text variant="caption" color={colors.warning}>
-        {t('common.offline')}
+      <Text variant="caption" color={props.staleText ? colors.danger : colors.warning}>
+        {props.staleText ?? t('common.offline')}
       </Text>
     );
   }

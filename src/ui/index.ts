@@ -25,3 +25,5 @@ export { QueryItem, type ListQuery } from './QueryItem';
 export { NotFound, type NotFoundProps } from './NotFound';
 export { showDialog, DialogHost, type DialogButton } from './dialog';
 export { reducedMotion, useReducedMotion } from './reducedMotion';
+export { usePullRefresh } from './usePullRefresh';
+export { useRefetchOnReturn } from './useRefetchOnReturn';

@@ -80,7 +80,7 @@ describe('checkIn', () => {
 
   it('asks for the venue and answers the new record', async () => {
     rpc.mockResolvedValue({ data: record, error: null });
-    await expect(checkIn(107)).resolves.toEqual({ data: record, error: null });
+    await expect(checkIn(107)).resolves.toEqual({ ok: true, data: record });
     expect(rpc).toHaveBeenCalledWith('check_in', { p_sede_id: 107 });
   });
 
@@ -93,17 +93,17 @@ describe('checkIn', () => {
     ['an error without a message', '', 'failed'],
   ])('%s', async (_case, message, code) => {
     rpc.mockResolvedValue({ data: null, error: { message } });
-    await expect(checkIn(107)).resolves.toEqual({ data: null, error: code });
+    await expect(checkIn(107)).resolves.toEqual({ ok: false, refusal: code });
   });
 
   it('an empty answer without an error is a failure', async () => {
     rpc.mockResolvedValue({ data: null, error: null });
-    await expect(checkIn(107)).resolves.toEqual({ data: null, error: 'failed' });
+    await expect(checkIn(107)).resolves.toEqual({ ok: false, refusal: 'failed' });
   });
 
   it('a call that throws is a failure, not an exception', async () => {
     rpc.mockRejectedValue(new TypeError('Network request failed'));
-    await expect(checkIn(107)).resolves.toEqual({ data: null, error: 'failed' });
+    await expect(checkIn(107)).resolves.toEqual({ ok: false, refusal: 'failed' });
   });
 });
 

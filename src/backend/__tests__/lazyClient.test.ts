@@ -63,12 +63,22 @@ describe('a client that cannot load', () => {
     [
       'a check-in',
       () => fresh<typeof import('@/asistencia/attendance')>('@/asistencia/attendance').checkIn(3),
-      { data: null, error: 'failed' },
+      { ok: false, refusal: 'failed' },
     ],
     [
       'a profile save',
       () => fresh<typeof import('@/cuenta/account')>('@/cuenta/account').saveMyProfile({} as never),
-      'failed',
+      { ok: false, refusal: 'failed' },
+    ],
+    [
+      'a procedure write',
+      () => fresh<typeof import('../write')>('../write').rpcWrite('x', {}),
+      { ok: false, refusal: 'failed' },
+    ],
+    [
+      'an edge function write',
+      () => fresh<typeof import('../write')>('../write').functionWrite('x'),
+      { ok: false, refusal: 'failed' },
     ],
     [
       'the access record',

@@ -1,12 +1,4 @@
-import {
-  addErrorKey,
-  allowedSedes,
-  cardAbilities,
-  changeErrorKey,
-  moveTargets,
-  pickerScope,
-  sedeInUse,
-} from '../abilities';
+import { allowedSedes, cardAbilities, moveTargets, pickerScope, sedeInUse } from '../abilities';
 import type { AccessRecord, RoleGrant, VenueRole } from '@/backend/access';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
@@ -96,18 +88,6 @@ describe('the members screen by role, at venue 101', () => {
   it('an instructor at one venue and admin at another has the admin scope only there', () => {
     expect(pickerScope(venueAdmin, 103)).toBe('instructor');
     expect(moveTargets(sedes, venueAdmin, 103)).toEqual([]);
-  });
-});
-
-describe('refused changes', () => {
-  it.each([
-    ['Demo account: writes are refused', 'admin.demoBlocked', 'admin.demoBlocked'],
-    ['DEMO ACCOUNT last_org_admin', 'admin.demoBlocked', 'admin.demoBlocked'],
-    ['last_org_admin: the group keeps one', 'miembros.lastAdmin', 'miembros.saveError'],
-    ['network down', 'miembros.saveError', 'miembros.saveError'],
-  ])('%s', (message, change, add) => {
-    expect(changeErrorKey(message)).toBe(change);
-    expect(addErrorKey(message)).toBe(add);
   });
 });
 

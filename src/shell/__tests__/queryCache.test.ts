@@ -10,6 +10,7 @@ import {
   persistOptions,
   QUERY_CACHE_KEY,
 } from '@/shell/queryClient';
+import { liveList } from '@/backend/liveList';
 import { clearedAfterTest } from '@/test/queryCache';
 
 function storedCache(buster: string, timestamp = Date.now()) {
@@ -102,5 +103,24 @@ describe('persisted query cache', () => {
       error: null,
       dataUpdatedAt: loadedAt,
     });
+  });
+
+  it('saves no staff working list, beside the content it does save', async () => {
+    await AsyncStorage.clear();
+    const client = clearedAfterTest(createQueryClient());
+    client.setQueryData(['sedes'], [{ id: 101 }]);
+    await client.fetchQuery({
+      queryKey: ['members', 'list', 101],
+      queryFn: () => Promise.resolve([{ profile_id: 'p1', email: 'ana@example.org' }]),
+      ...liveList,
+    });
+    await persistQueryClientSave({
+      queryClient: client,
+      persister: createPersister(),
+      ...persistOptions,
+    });
+    const stored = (await AsyncStorage.getItem(QUERY_CACHE_KEY)) ?? '';
+    expect(stored).toContain('"sedes"');
+    expect(stored).not.toContain('ana@example.org');
   });
 });

@@ -1,0 +1,72 @@
+import { refusalOf, type Refusal } from '../refusal';
+import { refusalText } from '../useWrite';
+
+describe('refusalOf', () => {
+  // The messages as the procedures and edge functions raise them.
+  const cases: [string, unknown, Refusal][] = [
+    [
+      'a procedure refusing a demo account',
+      { message: 'demo account: changes are not saved' },
+      'demo',
+    ],
+    ['an edge function reply, capitalised', 'Demo account: changes are not saved', 'demo'],
+    ['the own-account age rule', { message: 'under_13: own accounts start at age 13' }, 'under13'],
+    [
+      'the last group admin',
+      {
+        message:
+          'last administrator: the group must keep at least one group admin (last_org_admin)',
+      },
+      'lastAdmin',
+    ],
+    [
+      'the last staff admin',
+      'last administrator: the staff list must keep at least one administrator',
+      'lastAdmin',
+    ],
+    [
+      'a check-in staff cancelled',
+      { message: 'corrected_by_staff: staff cancelled this check-in' },
+      'corrected',
+    ],
+    [
+      'a day past its window',
+      { message: 'edit_window_closed: this day can no longer be changed by you' },
+      'closed',
+    ],
+    [
+      'a permission refusal with no marker',
+      { message: 'not allowed to edit this member', code: '42501' },
+      'failed',
+    ],
+    ['a thrown network failure', new TypeError('Network request failed'), 'failed'],
+    ['an empty message', { message: '' }, 'failed'],
+    ['nothing at all', null, 'failed'],
+    ['a code marker in another case', 'CORRECTED_BY_STAFF', 'failed'],
+    ['the last administrator in capitals', 'LAST ADMINISTRATOR', 'lastAdmin'],
+    ['an object without a message', { status: 0 }, 'failed'],
+  ];
+
+  it.each(cases)('%s', (_name, error, expected) => {
+    expect(refusalOf(error)).toBe(expected);
+  });
+
+  it('a demo refusal wins over any other marker in the same message', () => {
+    expect(refusalOf('demo account: under_13 edit_window_closed')).toBe('demo');
+  });
+});
+
+describe('the text of a refused change', () => {
+  // A member's change tells the last administrator apart; an addition or a move does not.
+  const change = { failed: 'miembros.saveError', lastAdmin: 'miembros.lastAdmin' };
+  const add = { failed: 'miembros.saveError' };
+  it.each([
+    ['Demo account: writes are refused', 'admin.demoBlocked', 'admin.demoBlocked'],
+    ['DEMO ACCOUNT last_org_admin', 'admin.demoBlocked', 'admin.demoBlocked'],
+    ['last_org_admin: the group keeps one', 'miembros.lastAdmin', 'miembros.saveError'],
+    ['network down', 'miembros.saveError', 'miembros.saveError'],
+  ])('%s', (message, changeKey, addKey) => {
+    expect(refusalText(refusalOf(message), change)).toBe(changeKey);
+    expect(refusalText(refusalOf(message), add)).toBe(addKey);
+  });
+});

@@ -6,7 +6,9 @@ import { useFollowHomeSede } from '@/avisos/useFollowHomeSede';
 // that a sign-out clears them even where their screens were never opened in this run.
 import '@/admin/adminKeys';
 import '@/asistencia/attendanceKeys';
+import '@/asistencia/rosterQueries';
 import '@/avisos/noticeKeys';
+import '@/miembros/memberQueries';
 
 /** What the member features do as the session changes; drawn inside the session provider. */
 export function MemberSession() {

@@ -97,6 +97,8 @@ test('sign-out unties the device and forgets the profile venue first, and drops 
   const queryClient = clearedAfterTest(new QueryClient());
   const kept = [['announcements', 'list', 'all'], ['sedes'], ['eventos']];
   const dropped = [
+    ['members', 'list', 3],
+    ['roster', 3, 'current'],
     ['staff'],
     ['registrations'],
     ['my-attendance', 'ana'],

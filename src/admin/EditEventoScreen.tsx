@@ -7,14 +7,13 @@ import { useT } from '@/i18n';
 import {
   Button,
   ChoiceChip,
-  colors,
   Eyebrow,
   Field,
   FieldFrame,
   QueryItem,
   Screen,
   space,
-  Text,
+  FormMessage,
 } from '@/ui';
 import { DateField } from '@/ui-date';
 import { useEventos } from '@/website/queries';
@@ -130,14 +129,10 @@ function EventoEditor({ evento }: { evento: Evento | null }) {
         ) : null}
       </View>
       {result.kind === 'saved' ? (
-        <Text color={colors.positive} testID="evento-saved">
-          {t('admin.saved')}
-        </Text>
+        <FormMessage text={t('admin.saved')} tone="success" testID="evento-saved" />
       ) : null}
       {result.kind === 'error' ? (
-        <Text color={colors.danger} testID="evento-error">
-          {`${t('admin.saveError')} ${result.detail}`}
-        </Text>
+        <FormMessage text={`${t('admin.saveError')} ${result.detail}`} testID="evento-error" />
       ) : null}
       <Button
         label={t('admin.save')}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { StaffRole } from '@/backend/access';
 import { useStaffSession } from '@/backend/session';
@@ -12,10 +12,12 @@ import {
   Field,
   QueryState,
   Screen,
-  showDialog,
   space,
   Tag,
   Text,
+  confirm,
+  FormMessage,
+  TextAction,
 } from '@/ui';
 
 import { isEmail } from '@/util/emailAddress';
@@ -45,17 +47,13 @@ function StaffRow({
           <Tag label={t(roleLabel(entry.role))} />
         </View>
         {removable ? (
-          <Pressable
-            accessibilityRole="button"
+          <TextAction
+            label={t('admin.staffRemove')}
+            tone="danger"
             accessibilityLabel={`${t('admin.staffRemove')} ${entry.email}`}
             onPress={onRemove}
-            hitSlop={8}
             testID="staff-remove"
-          >
-            <Text variant="label" color={colors.danger}>
-              {t('admin.staffRemove')}
-            </Text>
-          </Pressable>
+          />
         ) : null}
       </View>
     </Card>
@@ -91,14 +89,13 @@ export function PersonalScreen() {
   };
 
   const remove = (email: string) =>
-    showDialog(t('admin.staffRemove'), t('admin.staffRemoveConfirm', { email }), [
-      { text: t('admin.cancel'), style: 'cancel' },
-      {
-        text: t('admin.confirm'),
-        style: 'destructive',
-        onPress: () => void removeStaff(email).then(() => list.refetch()),
-      },
-    ]);
+    confirm({
+      title: t('admin.staffRemove'),
+      message: t('admin.staffRemoveConfirm', { email }),
+      confirmLabel: t('admin.confirm'),
+      destructive: true,
+      onConfirm: () => void removeStaff(email).then(() => list.refetch()),
+    });
 
   return (
     <Screen
@@ -136,11 +133,7 @@ export function PersonalScreen() {
           <Text variant="caption" color={colors.textMuted}>
             {t('admin.staffHelp')}
           </Text>
-          {error ? (
-            <Text variant="small" color={colors.danger} testID="staff-error">
-              {error}
-            </Text>
-          ) : null}
+          <FormMessage text={error} testID="staff-error" />
           <Button
             label={t('admin.staffAdd')}
             disabled={!isEmail(input.trim())}

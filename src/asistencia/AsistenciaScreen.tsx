@@ -9,7 +9,7 @@ import { AccessNote } from '@/cuenta/AccessNote';
 import { useAuth } from '@/backend/session';
 import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
-import { QueryState, Screen, Text, colors, showDialog, usePullRefresh } from '@/ui';
+import { QueryState, Screen, Text, colors, usePullRefresh, confirm, FormMessage } from '@/ui';
 import { DateField } from '@/ui-date';
 import { useSedes } from '@/website/queries';
 
@@ -38,10 +38,13 @@ export function AsistenciaScreen() {
         return;
       }
       const name = personName(person, t);
-      showDialog(t('asistencia.rejectTitle'), t('asistencia.rejectConfirm', { name }), [
-        { text: t('admin.cancel'), style: 'cancel' },
-        { text: t('admin.confirm'), style: 'destructive', onPress: () => void mark(person, false) },
-      ]);
+      confirm({
+        title: t('asistencia.rejectTitle'),
+        message: t('asistencia.rejectConfirm', { name }),
+        confirmLabel: t('admin.confirm'),
+        destructive: true,
+        onConfirm: () => void mark(person, false),
+      });
     },
     [mark, t],
   );
@@ -82,11 +85,7 @@ export function AsistenciaScreen() {
           staleText={t('asistencia.loadError')}
         />
       ) : null}
-      {roster.message ? (
-        <Text variant="caption" color={colors.danger}>
-          {roster.message}
-        </Text>
-      ) : null}
+      <FormMessage text={roster.message} />
       {shown && !shown.editable ? (
         <Text variant="caption" color={colors.textMuted}>
           {t('asistencia.readOnly')}

@@ -2,7 +2,17 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { Button, Card, ChoiceChip, Eyebrow, StatusChip, Text, colors, space } from '@/ui';
+import {
+  Button,
+  Card,
+  ChoiceChip,
+  Eyebrow,
+  StatusChip,
+  Text,
+  colors,
+  space,
+  FormMessage,
+} from '@/ui';
 
 import { checkIn, todayIsCurrent } from './attendance';
 import { historyMonth } from '@/util/months';
@@ -75,11 +85,7 @@ export function AttendanceCard({ history = false }: AttendanceCardProps) {
           onConfirm={() => void confirm()}
         />
       ) : null}
-      {entry && error ? (
-        <Text variant="caption" color={colors.danger}>
-          {error}
-        </Text>
-      ) : null}
+      <FormMessage text={entry ? error : null} />
       <Text variant="caption" color={colors.textMuted}>
         {`${t('asistencia.thisMonth', { count: record.this_month })} · ${t('asistencia.total', { count: record.total })}`}
       </Text>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cordaById } from '@/cordas/cordas';
 import type { RosterPerson } from '@/miembros/records';
-import { CordaBar, Tag, Text, colors, space } from '@/ui';
+import { Tag, Text, colors, space, PersonLine } from '@/ui';
 import { Check } from '@/ui/icons';
 
 export interface RosterRowProps {
@@ -39,12 +39,7 @@ export const RosterRow = memo(function RosterRow({
     >
       <View style={styles.text}>
         <Text variant={present ? 'bodyStrong' : 'body'}>{name}</Text>
-        <View style={styles.line}>
-          {corda ? <CordaBar colors={corda.colors} width={40} height={12} /> : null}
-          <Text variant="caption" color={colors.textMuted}>
-            {days}
-          </Text>
-        </View>
+        <PersonLine cord={corda?.colors} text={days} />
         {present && person.source === 'self' ? <Tag label={tags.self} /> : null}
         {person.status === 'absent' ? <Tag label={tags.rejected} /> : null}
       </View>
@@ -74,7 +69,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.surfaceAlt },
   text: { flex: 1, gap: 2, alignItems: 'flex-start' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   mark: {
     width: 32,
     height: 32,

@@ -16,7 +16,16 @@ import {
 } from '@/avisos/announcements';
 import { noticeIn } from '@/avisos/noticeLanguage';
 import { markSeen, newestOf } from '@/avisos/readState';
-import { Eyebrow, QueryState, Screen, Text, colors, showDialog, usePullRefresh } from '@/ui';
+import {
+  Eyebrow,
+  QueryState,
+  Screen,
+  Text,
+  colors,
+  showDialog,
+  usePullRefresh,
+  confirm,
+} from '@/ui';
 import { useSedes } from '@/website/queries';
 
 import { DeleteControl } from './DeleteControl';
@@ -71,16 +80,15 @@ export function AvisosScreen() {
 
   const confirmRemove = (notice: Announcement) => {
     const sent = notice.sent_at !== null;
-    showDialog(
-      sent ? t('avisos.delete') : t('avisos.cancelScheduled'),
-      sent
+    confirm({
+      title: sent ? t('avisos.delete') : t('avisos.cancelScheduled'),
+      message: sent
         ? t('avisos.deleteConfirm', { title: notice.title })
         : t('avisos.cancelConfirm', { title: notice.title }),
-      [
-        { text: t('admin.cancel'), style: 'cancel' },
-        { text: t('common.delete'), style: 'destructive', onPress: () => void remove(notice) },
-      ],
-    );
+      confirmLabel: t('common.delete'),
+      destructive: true,
+      onConfirm: () => void remove(notice),
+    });
   };
 
   const user = session?.user ?? null;

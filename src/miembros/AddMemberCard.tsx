@@ -8,7 +8,7 @@ import { personDetail, personName, roleLabel } from '@/miembros/people';
 import { PersonPicker, type PersonPick } from '@/miembros/PersonPicker';
 import { useWrite } from '@/backend/useWrite';
 import { useT, type Translate } from '@/i18n';
-import { Button, Card, ChoiceChip, CordaBar, PickerField, Text, colors, space } from '@/ui';
+import { Button, Card, ChoiceChip, CordaBar, FormMessage, PickerField, colors, space } from '@/ui';
 import { Search as SearchIcon } from '@/ui/icons';
 
 const ADD_ROLES = ['student', 'instructor', 'location_admin'] as const;
@@ -109,14 +109,10 @@ export function AddMemberCard({ sedeId, sedeName, scope, onAdded }: AddMemberCar
         onPress={() => void add()}
       />
       {write.message ? (
-        <Text variant="caption" color={colors.danger}>
-          {write.message}
-        </Text>
-      ) : added ? (
-        <Text variant="caption" color={colors.positive}>
-          {added}
-        </Text>
-      ) : null}
+        <FormMessage text={write.message} />
+      ) : (
+        <FormMessage text={added} tone="success" />
+      )}
       <PersonPicker
         visible={picking}
         title={t('miembros.find')}

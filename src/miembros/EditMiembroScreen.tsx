@@ -7,7 +7,7 @@ import { personName } from '@/miembros/people';
 import type { MemberProfile } from '@/miembros/records';
 import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
-import { Button, QueryState, Screen, Tag, Text, colors, space } from '@/ui';
+import { Button, QueryState, Screen, Tag, Text, colors, space, FormMessage } from '@/ui';
 
 import { useMemberProfile } from './memberQueries';
 import { PersonFields } from './PersonFields';
@@ -94,11 +94,7 @@ function MemberForm({ profile, sedeId }: { profile: MemberProfile; sedeId: numbe
       <Text variant="caption" color={colors.textMuted}>
         {t('miembro.note')}
       </Text>
-      {write.message ? (
-        <Text variant="caption" color={colors.danger}>
-          {write.message}
-        </Text>
-      ) : null}
+      <FormMessage text={write.message} />
       <Button
         label={t('admin.save')}
         loading={write.busy}

@@ -5,9 +5,7 @@ import { cordaById } from '@/cordas/cordas';
 import { personContact, personName, roleLabel } from '@/miembros/people';
 import type { Member } from '@/miembros/records';
 import { useT } from '@/i18n';
-import { Button, Card, CordaBar, StatusChip, Tag, Text, colors, space } from '@/ui';
-
-import { TextAction } from '@/ui/TextAction';
+import { Button, Card, TextAction, StatusChip, Tag, Text, colors, space, PersonLine } from '@/ui';
 
 export interface MemberCardProps {
   member: Member;
@@ -39,14 +37,7 @@ export function MemberCard({
       <Text variant="h3" accessibilityRole="header">
         {personName(member, t)}
       </Text>
-      {corda ? (
-        <View style={styles.line}>
-          <CordaBar colors={corda.colors} width={40} height={12} />
-          <Text variant="caption" color={colors.textMuted}>
-            {corda.name}
-          </Text>
-        </View>
-      ) : null}
+      {corda ? <PersonLine cord={corda.colors} text={corda.name} /> : null}
       {contact ? (
         <Text variant="caption" color={colors.textMuted}>
           {contact}
@@ -104,7 +95,6 @@ export function MemberCard({
 
 const styles = StyleSheet.create({
   card: { gap: space.sm },
-  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, alignItems: 'center' },
   actions: {
     flexDirection: 'row',

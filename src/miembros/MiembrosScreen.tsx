@@ -24,9 +24,10 @@ import {
   Screen,
   Text,
   colors,
-  showDialog,
   usePullRefresh,
   useRefetchOnReturn,
+  confirm,
+  FormMessage,
 } from '@/ui';
 import { useSedes } from '@/website/queries';
 
@@ -79,51 +80,41 @@ export function MiembrosScreen() {
   const askRemoveRole = (member: Member, role: string) => {
     if (sedeId === null) return;
     const name = member.apelido || member.email || '';
-    showDialog(
-      t('miembros.removeRole'),
-      t('miembros.removeRoleConfirm', { role: roleLabel(role, t), name }),
-      [
-        { text: t('admin.cancel'), style: 'cancel' },
-        {
-          text: t('admin.confirm'),
-          style: 'destructive',
-          onPress: () => {
-            setSuccess(null);
-            void write
-              .run(() => revokeRole(member.profile_id, role, sedeId))
-              .then((outcome) => {
-                if (outcome.ok) void refetch();
-              });
-          },
-        },
-      ],
-    );
+    confirm({
+      title: t('miembros.removeRole'),
+      message: t('miembros.removeRoleConfirm', { role: roleLabel(role, t), name }),
+      confirmLabel: t('admin.confirm'),
+      destructive: true,
+      onConfirm: () => {
+        setSuccess(null);
+        void write
+          .run(() => revokeRole(member.profile_id, role, sedeId))
+          .then((outcome) => {
+            if (outcome.ok) void refetch();
+          });
+      },
+    });
   };
 
   const askRemove = (member: Member) => {
     if (sedeId === null) return;
     const name = personName(member, t);
-    showDialog(
-      t('miembros.removeMember'),
-      t('miembros.removeMemberConfirm', { name, sede: sedeName }),
-      [
-        { text: t('admin.cancel'), style: 'cancel' },
-        {
-          text: t('admin.confirm'),
-          style: 'destructive',
-          onPress: () => {
-            setSuccess(null);
-            void write
-              .run(() => removeMember(member.profile_id, sedeId))
-              .then((outcome) => {
-                if (!outcome.ok) return;
-                setSuccess(t('miembros.removed', { name, sede: sedeName }));
-                void refetch();
-              });
-          },
-        },
-      ],
-    );
+    confirm({
+      title: t('miembros.removeMember'),
+      message: t('miembros.removeMemberConfirm', { name, sede: sedeName }),
+      confirmLabel: t('admin.confirm'),
+      destructive: true,
+      onConfirm: () => {
+        setSuccess(null);
+        void write
+          .run(() => removeMember(member.profile_id, sedeId))
+          .then((outcome) => {
+            if (!outcome.ok) return;
+            setSuccess(t('miembros.removed', { name, sede: sedeName }));
+            void refetch();
+          });
+      },
+    });
   };
 
   const shown = sedeId === null ? null : members.data;
@@ -150,14 +141,10 @@ export function MiembrosScreen() {
         </Text>
       ) : null}
       {write.message ? (
-        <Text variant="caption" color={colors.danger}>
-          {write.message}
-        </Text>
-      ) : success ? (
-        <Text variant="caption" color={colors.positive}>
-          {success}
-        </Text>
-      ) : null}
+        <FormMessage text={write.message} />
+      ) : (
+        <FormMessage text={success} tone="success" />
+      )}
       {sedeId !== null ? (
         <AddMemberCard
           key={sedeId}

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { CordaBar, Sheet, Tag, Text, colors, fieldBox, fonts, space } from '@/ui';
+import { Sheet, Tag, Text, colors, fieldBox, fonts, space, PersonLine } from '@/ui';
 import { Mail, Search as SearchIcon, X } from '@/ui/icons';
 
 import type { PickerScope } from './abilities';
@@ -171,14 +171,7 @@ function PersonRow({
       ]}
     >
       <Text variant="bodyStrong">{name}</Text>
-      {detail ? (
-        <View style={styles.detail}>
-          {corda ? <CordaBar colors={corda.colors} width={40} height={12} /> : null}
-          <Text variant="caption" color={colors.textMuted}>
-            {detail}
-          </Text>
-        </View>
-      ) : null}
+      {detail ? <PersonLine cord={corda?.colors} text={detail} /> : null}
       {contact ? (
         <Text variant="caption" color={colors.textMuted}>
           {contact}
@@ -244,7 +237,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.surfaceAlt },
   locked: { opacity: 0.55 },
-  detail: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginTop: space.xs },
   invite: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   inviteText: { flex: 1, gap: 2 },

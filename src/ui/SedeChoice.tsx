@@ -1,7 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { ChoiceChip, Text, colors, space } from '@/ui';
+
+import { ChoiceChip } from './chips';
+import { Text } from './Text';
+import { colors, space } from './theme';
 
 interface SedeChoiceProps {
   /** The venues the person may work at. */

@@ -76,7 +76,7 @@ function useClock(): number {
 }
 
 /** The composer: a notice to everyone or one venue, now or at a chosen time. */
-export function AvisoScreen() {
+export function ComposerScreen() {
   const { t, lang } = useT();
   const router = useRouter();
   const client = useQueryClient();

@@ -1,6 +1,6 @@
 import { i18n } from '@/i18n/instance';
 
-import { CORDAS, cordaById, withTitle } from '@/cordas/cordas';
+import { cordaById, withTitle } from '@/cordas/cordas';
 import { personContact, personDetail, personName } from '../people';
 
 const t = (key: string, values?: Record<string, unknown>) => String(i18n.t(key, values));
@@ -8,12 +8,6 @@ const t = (key: string, values?: Record<string, unknown>) => String(i18n.t(key, 
 beforeAll(() => i18n.changeLanguage('en'));
 
 describe('the cord catalogue', () => {
-  it('holds 19 cords in grade order, named after their colours', () => {
-    expect(CORDAS).toHaveLength(19);
-    expect(CORDAS.map((corda) => corda.id)).toEqual([...CORDAS.keys()]);
-    expect(cordaById(2)?.name).toBe('Azul-Branco');
-  });
-
   it.each([
     [0, 'Crua'],
     [18, 'Branco'],

@@ -292,15 +292,12 @@ export function useAuth(): SessionState {
   return useContext(AuthContext);
 }
 
-/** The reduced view of the staff screens. */
+/** The reduced view of the staff screens, of a session state. */
+export function staffSessionOf(state: SessionState): StaffSession {
+  const { session, access, demo, loading, refresh, signOut: end } = state;
+  return { session, role: access.staff?.role ?? null, demo, loading, refresh, signOut: end };
+}
+
 export function useStaffSession(): StaffSession {
-  const { session, access, demo, loading, refresh, signOut: end } = useAuth();
-  return {
-    session,
-    role: access.staff?.role ?? null,
-    demo,
-    loading,
-    refresh,
-    signOut: end,
-  };
+  return staffSessionOf(useAuth());
 }

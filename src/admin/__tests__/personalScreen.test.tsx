@@ -15,7 +15,7 @@ const mockSession = {
   demo: false,
 };
 jest.mock('@/backend/session', () => ({ useStaffSession: () => mockSession }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true }) }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const entry = (email: string, role: StaffEntry['role'], demo = false): StaffEntry => ({
   email,

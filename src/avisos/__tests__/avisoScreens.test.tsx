@@ -13,18 +13,9 @@ import { noticeKeys } from '@/avisos/noticeKeys';
 import { getReadState } from '@/avisos/readState';
 import { testQueryClient } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
+import { setRouteParams } from '@/test/router';
 
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
-  useLocalSearchParams: () => mockParams,
-  useIsFocused: () => true,
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
 
 /** What the next read of `announcements` answers; a pending promise holds it back. */
@@ -116,7 +107,7 @@ describe('reader', () => {
   it('shows the cached copy at once and marks it read before the fresh copy arrives', async () => {
     let arrive!: (value: { data: unknown; error: null }) => void;
     mockRead = () => new Promise((resolve) => (arrive = resolve));
-    mockParams = { id: 'n1' };
+    setRouteParams({ id: 'n1' });
     renderWith(<AvisoScreen />, [['none', [notice('n1', { title: 'Cached roda' })]]]);
     expect(screen.getByText('Cached roda')).toBeTruthy();
     await waitFor(() => expect(getReadState().readIds).toContain('n1'));
@@ -127,7 +118,7 @@ describe('reader', () => {
 
   it('a notice that no longer exists says so', async () => {
     mockRead = async () => ({ data: null, error: null });
-    mockParams = { id: 'gone' };
+    setRouteParams({ id: 'gone' });
     renderWith(<AvisoScreen />, []);
     expect(await screen.findByText('This announcement is no longer available.')).toBeTruthy();
     expect(getReadState().readIds).not.toContain('gone');
@@ -237,7 +228,7 @@ describe('in the app language', () => {
     '%s shows the translation, and the original at once after a switch, with no new request',
     async (_, element, english) => {
       const reads = jest.fn(async () => ({ data: [translated, plain], error: null }));
-      mockParams = { id: 't1' };
+      setRouteParams({ id: 't1' });
       // Fresh data, so nothing is read again unless a change of language asked for it.
       mockRead = reads;
       renderWith(element, [['none', [translated, plain]]], [translated]);

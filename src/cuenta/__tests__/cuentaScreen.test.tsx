@@ -7,6 +7,7 @@ import { startOffline } from '@/test/startOffline';
 import { contentKeys } from '@/website/contentKeys';
 
 import { CuentaScreen } from '../CuentaScreen';
+import { mockRouter, resetRouter } from '@/test/router';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn(() => new Promise(() => {})) } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
@@ -17,10 +18,7 @@ jest.mock('@/backend/session', () => ({
     demo: mockAuth.access.profile?.demo === true || mockAuth.access.staff?.demo === true,
   }),
 }));
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const profile = (fields: Partial<Profile>): Profile => ({
   apelido: null,
@@ -62,14 +60,17 @@ async function open(access: Partial<AccessRecord>) {
   await act(async () => {});
 }
 
-beforeEach(() => startOffline('en'));
+beforeEach(() => {
+  resetRouter();
+  return startOffline('en');
+});
 afterEach(() => client.clear());
 
 it('a new account: the e-mail twice, the way to complete the profile, no membership', async () => {
   await open({ profile: profile({}) });
   expect(screen.getAllByText('nuevo@example.org')).toHaveLength(2);
   fireEvent.press(screen.getByLabelText('Complete your profile'));
-  expect(mockPush).toHaveBeenCalledWith('/cuenta/perfil');
+  expect(mockRouter.push).toHaveBeenCalledWith('/cuenta/perfil');
   expect(screen.queryByText("This month's membership")).toBeNull();
   expect(screen.queryByLabelText('Administration')).toBeNull();
 });
@@ -87,5 +88,5 @@ it('a complete member: apelido with title, cord, venue and role tags, membership
   screen.getByText('Unpaid');
   expect(screen.queryByText('Complete your profile')).toBeNull();
   fireEvent.press(screen.getByLabelText('Administration'));
-  expect(mockPush).toHaveBeenCalledWith('/mas/admin');
+  expect(mockRouter.push).toHaveBeenCalledWith('/mas/admin');
 });

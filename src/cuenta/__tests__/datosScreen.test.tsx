@@ -11,6 +11,7 @@ import { supabase } from '@/backend/client';
 import { startOffline } from '@/test/startOffline';
 
 import { DatosScreen } from '../DatosScreen';
+import { mockRouter } from '@/test/router';
 
 jest.mock('@/backend/client', () => ({
   supabase: { rpc: jest.fn(), functions: { invoke: jest.fn() } },
@@ -29,8 +30,7 @@ jest.mock('@/backend/session', () => ({
   useAuth: () => mockSession,
   useStaffSession: () => mockSession,
 }));
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Redirect: () => null }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 const invoke = supabase.functions.invoke as unknown as jest.Mock;

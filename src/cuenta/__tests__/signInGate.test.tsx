@@ -7,14 +7,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import { startOffline } from '@/test/startOffline';
 
 import type { SessionState } from '@/backend/session';
+import { mockRouter, resetRouter } from '@/test/router';
 
-const mockPush = jest.fn();
 let mockState: Partial<SessionState>;
 let mockConfigured = true;
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 jest.mock('@/backend/configured', () => ({
   get supabaseConfigured() {
     return mockConfigured;
@@ -37,7 +35,7 @@ const signedOut = (loading: boolean) => ({ session: null, access: EMPTY, loading
 
 beforeEach(async () => {
   await startOffline('en');
-  mockPush.mockReset();
+  resetRouter();
   mockConfigured = true;
   mockState = { ...signedOut(true), refresh: jest.fn(), signOut: jest.fn() };
 });
@@ -79,8 +77,8 @@ test('a first sign-in with an incomplete profile opens the profile editor once',
   await act(async () => {});
   show({ ...signedIn(false), access: { ...signedIn(false).access } }, view);
   await act(async () => {});
-  expect(mockPush).toHaveBeenCalledTimes(1);
-  expect(mockPush).toHaveBeenCalledWith('/cuenta/perfil');
+  expect(mockRouter.push).toHaveBeenCalledTimes(1);
+  expect(mockRouter.push).toHaveBeenCalledWith('/cuenta/perfil');
 });
 
 test.each([
@@ -92,5 +90,5 @@ test.each([
     view = show(state, view);
     await act(async () => {});
   }
-  expect(mockPush).not.toHaveBeenCalled();
+  expect(mockRouter.push).not.toHaveBeenCalled();
 });

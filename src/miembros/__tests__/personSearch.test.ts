@@ -11,7 +11,7 @@ import {
   type SearchState,
 } from '../personSearch';
 import type { PersonMatch } from '../records';
-import { answerRpc } from '@/test/staffFixtures';
+import { answerRpc } from '@/test/rpc';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));

@@ -14,6 +14,9 @@ import { getReadState } from '@/avisos/readState';
 import { testQueryClient } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
 import { setRouteParams } from '@/test/router';
+import type { StaffRole } from '@/backend/access';
+import { access } from '@/test/people';
+import { authSession, setSession, signedIn } from '@/test/session';
 
 jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
@@ -40,11 +43,14 @@ jest.mock('@/backend/client', () => {
 });
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 
-let mockRole: 'admin' | 'staff' | null = null;
-jest.mock('@/backend/session', () => ({
-  useAuth: () => ({ session: { user: { id: 'u-1', email: 'ana@example.com' } } }),
-  useStaffSession: () => ({ role: mockRole, demo: false }),
-}));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
+/** Ana signed in, with the staff role `role` or none. */
+const asStaff = (role: StaffRole | null) =>
+  setSession(
+    signedIn(access({ staff: role ? { role, demo: false } : null }), {
+      session: authSession('u-1', 'ana@example.com'),
+    }),
+  );
 
 let mockDelete: { data: unknown; error: string | null; demo: boolean } = {
   data: {},
@@ -97,7 +103,7 @@ async function pressDialogButton(text: string): Promise<void> {
 
 beforeAll(() => startOffline('en'));
 beforeEach(() => {
-  mockRole = null;
+  asStaff(null);
   mockScheduled = [];
   mockDelete = { data: {}, error: null, demo: false };
   mockRead = async () => ({ data: [], error: null });
@@ -141,7 +147,7 @@ describe('notices screen', () => {
   });
 
   it('staff see the scheduled notice, delete only their own, and a cancel leaves every list', async () => {
-    mockRole = 'staff';
+    asStaff('staff');
     mockScheduled = [waiting];
     mockRead = async () => ({ data: sent, error: null });
     const client = renderWith(<AvisosScreen />, [
@@ -188,7 +194,7 @@ describe('notices screen', () => {
   ])(
     'a refused cancel of a scheduled notice (%s) is explained under "Delete announcement"',
     async (_, demo, text) => {
-      mockRole = 'admin';
+      asStaff('admin');
       mockScheduled = [waiting];
       mockDelete = { data: null, error: 'refused', demo };
       renderWith(<AvisosScreen />, [['all', []]]);

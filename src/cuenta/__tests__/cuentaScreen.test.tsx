@@ -8,38 +8,21 @@ import { contentKeys } from '@/website/contentKeys';
 
 import { CuentaScreen } from '../CuentaScreen';
 import { mockRouter, resetRouter } from '@/test/router';
+import { access as accessRecord, profile as personProfile } from '@/test/people';
+import { authSession, setSession, signedIn } from '@/test/session';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn(() => new Promise(() => {})) } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
-let mockAuth: { session: unknown; access: AccessRecord; loading: boolean };
-jest.mock('@/backend/session', () => ({
-  useAuth: () => ({ ...mockAuth, refresh: jest.fn(), signOut: jest.fn() }),
-  useStaffSession: () => ({
-    demo: mockAuth.access.profile?.demo === true || mockAuth.access.staff?.demo === true,
-  }),
-}));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
 jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
-const profile = (fields: Partial<Profile>): Profile => ({
-  apelido: null,
-  legal_name: null,
-  date_of_birth: null,
-  phone: null,
-  corda: null,
-  sex: null,
-  home_sede_id: null,
-  complete: false,
-  demo: false,
-  ...fields,
-});
+/** A profile with only the fields given filled in. */
+const profile = (fields: Partial<Profile>): Profile =>
+  personProfile({ apelido: null, legal_name: null, complete: false, ...fields });
 
 let client: QueryClient;
-async function open(access: Partial<AccessRecord>) {
-  mockAuth = {
-    session: { user: { id: 'u1', email: 'nuevo@example.org' } },
-    access: { profile: null, roles: [], staff: null, membership: null, ...access },
-    loading: false,
-  };
+async function open(fields: Partial<AccessRecord>) {
+  setSession(signedIn(accessRecord(fields), { session: authSession('u1', 'nuevo@example.org') }));
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   client.setQueryData(contentKeys.sedes, [
     {

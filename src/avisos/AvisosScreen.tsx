@@ -7,13 +7,13 @@ import { refusalText } from '@/backend/useWrite';
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
 import {
-  canDeleteAnnouncement,
-  deleteAnnouncement,
-  forgetAnnouncement,
-  useAnnouncements,
-  useScheduledAnnouncements,
-  type Announcement,
-} from '@/avisos/announcements';
+  canDeleteNotice,
+  deleteNotice,
+  forgetNotice,
+  useNotices,
+  useScheduledNotices,
+  type Notice,
+} from '@/avisos/notices';
 import { noticeIn } from '@/avisos/noticeLanguage';
 import { markSeen, newestOf } from '@/avisos/readState';
 import {
@@ -40,9 +40,9 @@ export function AvisosScreen() {
   const client = useQueryClient();
   const { session } = useAuth();
   const { role } = useStaffSession();
-  const list = useAnnouncements();
+  const list = useNotices();
   const sedes = useSedes();
-  const scheduled = useScheduledAnnouncements(role !== null);
+  const scheduled = useScheduledNotices(role !== null);
   const [removing, setRemoving] = useState<string | null>(null);
   const focused = useIsFocused();
   const { refetch } = list;
@@ -64,12 +64,12 @@ export function AvisosScreen() {
     if (focused) void markSeen(newest);
   }, [focused, newest]);
 
-  const remove = async (notice: Announcement) => {
+  const remove = async (notice: Notice) => {
     setRemoving(notice.id);
-    const outcome = await deleteAnnouncement(notice.id);
+    const outcome = await deleteNotice(notice.id);
     setRemoving(null);
     if (outcome.ok) {
-      void forgetAnnouncement(client, notice.id);
+      void forgetNotice(client, notice.id);
       return;
     }
     showDialog(
@@ -78,7 +78,7 @@ export function AvisosScreen() {
     );
   };
 
-  const confirmRemove = (notice: Announcement) => {
+  const confirmRemove = (notice: Notice) => {
     const sent = notice.sent_at !== null;
     confirm({
       title: sent ? t('avisos.delete') : t('avisos.cancelScheduled'),
@@ -92,15 +92,15 @@ export function AvisosScreen() {
   };
 
   const user = session?.user ?? null;
-  const deleteControl = (notice: Announcement, label: string) =>
-    canDeleteAnnouncement(notice, role, user) ? (
+  const deleteControl = (notice: Notice, label: string) =>
+    canDeleteNotice(notice, role, user) ? (
       <DeleteControl
         label={`${label}: ${notice.title}`}
         busy={removing === notice.id}
         onPress={() => confirmRemove(notice)}
       />
     ) : null;
-  const audience = (notice: Announcement) => audienceLabel(notice, sedes.data, t);
+  const audience = (notice: Notice) => audienceLabel(notice, sedes.data, t);
   // Only staff see the notices that wait; a session that loses the role hides them at once.
   const waiting = staff ? (scheduled.data ?? []).map((notice) => noticeIn(notice, lang)) : [];
 

@@ -8,7 +8,7 @@ import { AvisosScreen } from '@/avisos/AvisosScreen';
 import { LatestNoticeCard } from '@/home/LatestNoticeCard';
 import { useLatestNotice } from '@/home/memberBlocks';
 import { setLang } from '@/i18n';
-import type { Announcement } from '@/avisos/announcements';
+import type { Notice } from '@/avisos/notices';
 import { noticeKeys } from '@/avisos/noticeKeys';
 import { getReadState } from '@/avisos/readState';
 import { testQueryClient } from '@/test/queryCache';
@@ -26,7 +26,7 @@ let mockRead: () => Promise<{ data: unknown; error: null }> = async () => ({
   data: [],
   error: null,
 });
-let mockScheduled: Announcement[] = [];
+let mockScheduled: Notice[] = [];
 jest.mock('@/backend/client', () => {
   const builder: Record<string, unknown> = {};
   for (const name of ['select', 'is', 'or', 'eq', 'order', 'limit', 'maybeSingle', 'retry']) {
@@ -61,7 +61,7 @@ jest.mock('@/backend/callFunction', () => ({
   callFunction: jest.fn(async () => mockDelete),
 }));
 
-function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
+function notice(id: string, extra: Partial<Notice> = {}): Notice {
   return {
     id,
     title: `Title ${id}`,
@@ -77,8 +77,8 @@ function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
 
 function renderWith(
   element: ReactElement,
-  lists: [Parameters<typeof noticeKeys.list>[0], Announcement[]][],
-  fresh: Announcement[] = [],
+  lists: [Parameters<typeof noticeKeys.list>[0], Notice[]][],
+  fresh: Notice[] = [],
 ) {
   const client = testQueryClient();
   for (const [scope, list] of lists) client.setQueryData(noticeKeys.list(scope), list);

@@ -3,7 +3,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useT } from '@/i18n';
+import { useT, type TextKey } from '@/i18n';
 import {
   Button,
   ChoiceChip,
@@ -34,7 +34,7 @@ import { saveEvento } from './saveEvento';
 type SaveResult =
   { kind: 'idle' } | { kind: 'running' } | { kind: 'saved' } | { kind: 'error'; detail: string };
 
-const TEXT_FIELDS: readonly [EventMetaField, string][] = [
+const TEXT_FIELDS: readonly [EventMetaField, TextKey][] = [
   ['mivra_time', 'admin.timeText'],
   ['mivra_location', 'admin.location'],
   ['mivra_venue', 'admin.venue'],
@@ -60,7 +60,7 @@ function EventoEditor({ evento }: { evento: Evento | null }) {
     if (!outcome.ok) {
       setResult({
         kind: 'error',
-        detail: outcome.demo ? t('admin.demoBlocked') : outcome.error,
+        detail: outcome.refusal === 'demo' ? t('admin.demoBlocked') : (outcome.message ?? ''),
       });
       return;
     }

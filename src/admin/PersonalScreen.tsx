@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { StaffRole } from '@/backend/access';
 import { useStaffSession } from '@/backend/session';
+import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
 import {
   Button,
@@ -64,24 +65,21 @@ function StaffRow({
 export function PersonalScreen() {
   const { t } = useT();
   const { session, demo } = useStaffSession();
+  const write = useWrite({ failed: 'admin.saveError' });
   const list = useStaffList();
   const [input, setInput] = useState('');
   const [role, setRole] = useState<StaffRole>('staff');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
   const me = session?.user.email ?? null;
 
+  // A refused address reads the backend's own message; a demo account the demo text.
+  const [refusedWith, setRefusedWith] = useState<string | null>(null);
+  const error = write.refusal === 'demo' ? write.message : refusedWith;
+
   const add = async () => {
-    if (demo) {
-      setError(t('admin.demoBlocked'));
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const refused = await addStaff(input, role, me);
-    setBusy(false);
-    if (refused) {
-      setError(refused);
+    setRefusedWith(null);
+    const outcome = await write.run(() => addStaff(input, role, me));
+    if (!outcome.ok) {
+      setRefusedWith(outcome.message ?? t('admin.saveError'));
       return;
     }
     setInput('');
@@ -137,7 +135,7 @@ export function PersonalScreen() {
           <Button
             label={t('admin.staffAdd')}
             disabled={!isEmail(input.trim())}
-            loading={busy}
+            loading={write.busy}
             onPress={() => void add()}
             testID="staff-add"
           />

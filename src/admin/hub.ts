@@ -3,6 +3,7 @@ import type { Href } from 'expo-router';
 
 import { worksAtVenue, type AccessRecord, type StaffRole, type VenueRole } from '@/backend/access';
 import type { AccessStatus } from '@/backend/session';
+import type { TextKey } from '@/i18n';
 
 export type HubState =
   'unavailable' | 'loading' | 'signIn' | 'staff' | 'venue' | 'unreachable' | 'noAccess';
@@ -25,7 +26,7 @@ export function hubState(input: {
 }
 
 export interface HubEntry {
-  label: string;
+  label: TextKey;
   path: Href;
 }
 

@@ -1,11 +1,9 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { callFunction } from '@/backend/callFunction';
+import { functionWrite, type Outcome } from '@/backend/write';
 import { contentKeys } from '@/website/contentKeys';
 
 import type { EventoRequest } from './eventoForm';
-
-export type EventoSave = { ok: true } | { ok: false; demo: boolean; error: string };
 
 /**
  * Hands the change to `wp-write`, which writes it on the website; after a save every
@@ -14,9 +12,9 @@ export type EventoSave = { ok: true } | { ok: false; demo: boolean; error: strin
 export async function saveEvento(
   request: EventoRequest,
   queryClient: QueryClient,
-): Promise<EventoSave> {
-  const result = await callFunction('wp-write', { ...request });
-  if (result.error !== null) return { ok: false, demo: result.demo, error: result.error };
+): Promise<Outcome<unknown>> {
+  const outcome = await functionWrite<unknown>('wp-write', { ...request });
+  if (!outcome.ok) return outcome;
   await queryClient.invalidateQueries({ queryKey: contentKeys.eventos }).catch(() => undefined);
-  return { ok: true };
+  return outcome;
 }

@@ -3,6 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 
 import type { StaffRole } from '@/backend/access';
 import { backend } from '@/backend/lazyClient';
+import { written } from '@/backend/write';
 
 import { adminKeys } from './adminKeys';
 
@@ -28,21 +29,11 @@ export function useStaffList() {
   return useQuery({ queryKey: adminKeys.staff, queryFn: fetchStaff });
 }
 
-/** Adds an address (trimmed, lower case); the backend's refusal comes back as its message. */
-export async function addStaff(
-  input: string,
-  role: StaffRole,
-  createdBy: string | null,
-): Promise<string | null> {
-  try {
-    const client = await backend();
-    const { error } = await client
-      .from('staff')
-      .insert({ email: input.trim().toLowerCase(), role, created_by: createdBy });
-    return error ? error.message : null;
-  } catch (thrown) {
-    return thrown instanceof Error ? thrown.message : String(thrown);
-  }
+/** Adds an address (trimmed, lower case); a refusal keeps the backend's message. */
+export function addStaff(input: string, role: StaffRole, createdBy: string | null) {
+  return written((client) =>
+    client.from('staff').insert({ email: input.trim().toLowerCase(), role, created_by: createdBy }),
+  );
 }
 
 /** Removes the access of `email`; the caller refetches the list whatever happened. */

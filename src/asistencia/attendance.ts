@@ -6,7 +6,14 @@ import { callRpc, type CallResult } from '@/backend/rpc';
 import { refused, rpcWrite, type Outcome } from '@/backend/write';
 import { localToday } from '@/util/dates';
 
-import type { AttendanceToday, MyAttendance, Roster, RosterPerson } from '@/miembros/records';
+import {
+  personFromRow,
+  type AttendanceToday,
+  type MyAttendance,
+  type PersonRow,
+  type Roster,
+  type RosterPerson,
+} from '@/miembros/records';
 
 /** How long a fetched record speaks for today whatever its day says: 10 minutes. */
 export const TODAY_TRUST_MS = 600_000;
@@ -31,8 +38,14 @@ export async function checkIn(sedeId: number): Promise<Outcome<MyAttendance>> {
 }
 
 /** One venue's list for `day`, or for the venue's current day when `day` is null. */
-export function fetchRoster(sedeId: number, day: string | null): Promise<CallResult<Roster>> {
-  return callRpc<Roster>('attendance_roster', { p_sede_id: sedeId, p_day: day });
+export async function fetchRoster(sedeId: number, day: string | null): Promise<CallResult<Roster>> {
+  const answer = await callRpc<Omit<Roster, 'people'> & { people: PersonRow<RosterPerson>[] }>(
+    'attendance_roster',
+    { p_sede_id: sedeId, p_day: day },
+  );
+  if (answer.error !== null) return answer;
+  const people = answer.data.people.map((row) => personFromRow<RosterPerson>(row));
+  return { data: { ...answer.data, people }, error: null };
 }
 
 export interface MarkAnswer {

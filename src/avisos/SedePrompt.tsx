@@ -19,9 +19,9 @@ export function SedePrompt() {
   if (mine !== undefined || !sedes.data || sedes.data.length === 0) return null;
   return (
     <Card style={styles.card} testID="sede-prompt">
-      <Text variant="title">{t('sede.promptTitle')}</Text>
+      <Text variant="title">{t('sedes.promptTitle')}</Text>
       <Text variant="small" color={colors.textMuted}>
-        {t('sede.promptBody')}
+        {t('sedes.promptBody')}
       </Text>
       <View style={styles.chips}>
         {sedes.data.map((sede) => (
@@ -33,7 +33,7 @@ export function SedePrompt() {
           />
         ))}
       </View>
-      <Button label={t('sede.none')} variant="ghost" onPress={() => choose(null)} />
+      <Button label={t('sedes.none')} variant="ghost" onPress={() => choose(null)} />
     </Card>
   );
 }

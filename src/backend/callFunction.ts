@@ -1,6 +1,7 @@
 import type { FunctionsHttpError } from '@supabase/supabase-js';
 
 import { backend } from './lazyClient';
+import { refusalOf } from './refusal';
 
 /** What an edge function call gives back; exactly one of `data` and `error` is set. */
 export interface FunctionResult<T = unknown> {
@@ -12,7 +13,7 @@ export interface FunctionResult<T = unknown> {
 
 /** Whether a service message is the refusal of a demonstration account's write. */
 export function isDemoRefusal(message: string): boolean {
-  return message.toLowerCase().includes('demo account');
+  return refusalOf(message) === 'demo';
 }
 
 /**

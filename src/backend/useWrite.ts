@@ -5,17 +5,17 @@
  */
 import { useCallback, useState } from 'react';
 
-import { useT } from '@/i18n';
+import { useT, type TextKey } from '@/i18n';
 
 import type { Refusal } from './refusal';
 import { useAuth } from './session';
 import { refused, type Outcome } from './write';
 
 /** The text of each refusal a screen tells apart; the rest read `failed`. */
-export type RefusalTexts = Partial<Record<Refusal, string>> & { failed: string };
+export type RefusalTexts = Partial<Record<Refusal, TextKey>> & { failed: TextKey };
 
 /** The text key of `refusal`: the screen's own, the demo text, else the screen's `failed`. */
-export function refusalText(refusal: Refusal, texts: RefusalTexts): string {
+export function refusalText(refusal: Refusal, texts: RefusalTexts): TextKey {
   return texts[refusal] ?? (refusal === 'demo' ? 'admin.demoBlocked' : texts.failed);
 }
 

@@ -6,14 +6,26 @@ import { callFunction } from './callFunction';
 import { backend, type BackendClient } from './lazyClient';
 import { refusalOf, type Refusal } from './refusal';
 
-export type Outcome<T> = { ok: true; data: T } | { ok: false; refusal: Refusal };
+export type Outcome<T> =
+  | { ok: true; data: T }
+  /** `message` is the service's own text, for the few screens that show it as it comes. */
+  | { ok: false; refusal: Refusal; message?: string };
 
 export function done<T>(data: T): Outcome<T> {
   return { ok: true, data };
 }
 
-export function refused<T = never>(refusal: Refusal): Outcome<T> {
-  return { ok: false, refusal };
+export function refused<T = never>(refusal: Refusal, message?: string): Outcome<T> {
+  return message ? { ok: false, refusal, message } : { ok: false, refusal };
+}
+
+function messageOf(failure: unknown): string | undefined {
+  if (failure instanceof Error) return failure.message;
+  if (failure && typeof failure === 'object' && 'message' in failure) {
+    const message = (failure as { message: unknown }).message;
+    return typeof message === 'string' ? message : undefined;
+  }
+  return undefined;
 }
 
 interface Answer {
@@ -31,10 +43,10 @@ export async function written<T = null>(
 ): Promise<Outcome<T>> {
   try {
     const { data, error } = await request(await backend());
-    if (error) return refused(refusalOf(error));
+    if (error) return refused(refusalOf(error), messageOf(error));
     return done((data ?? null) as T);
   } catch (failure) {
-    return refused(refusalOf(failure));
+    return refused(refusalOf(failure), messageOf(failure));
   }
 }
 
@@ -49,6 +61,8 @@ export async function functionWrite<T = null>(
   body?: Record<string, unknown>,
 ): Promise<Outcome<T>> {
   const result = await callFunction<T>(name, body);
-  if (result.error !== null) return refused(result.demo ? 'demo' : refusalOf(result.error));
+  if (result.error !== null) {
+    return refused(result.demo ? 'demo' : refusalOf(result.error), result.error);
+  }
   return done((result.data ?? null) as T);
 }

@@ -1,4 +1,5 @@
 /** The group's cord catalogue, lowest grade first, and the title some cords give. */
+import type { Translate } from '@/i18n';
 import type { CordaColorName } from '@/ui';
 
 export type CordaTitle =
@@ -56,8 +57,6 @@ export function cordaById(id: number | null | undefined): Corda | null {
   if (typeof id !== 'number' || !Number.isInteger(id)) return null;
   return CORDAS[id] ?? null;
 }
-
-type Translate = (key: string) => string;
 
 /** The apelido with the cord's title before it, in the form of `sex`; else the apelido. */
 export function withTitle(

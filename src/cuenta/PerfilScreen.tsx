@@ -153,7 +153,7 @@ export function PerfilScreen() {
           />
         ))}
         <ChoiceChip
-          label={t('sede.none')}
+          label={t('sedes.none')}
           active={form.sede === null}
           onPress={() => set({ sede: null })}
         />

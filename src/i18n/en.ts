@@ -66,6 +66,12 @@ export const en: Dictionary = {
     locationsCount_other: '{{count}} locations',
     notFound: 'This location does not exist or is no longer listed.',
     all: 'See all locations',
+    mine: 'My location',
+    mineBody:
+      "You will get your location's announcements and the ones the school sends to everyone.",
+    promptTitle: 'Where do you train?',
+    promptBody: 'Choose your location to get its announcements, as well as the ones for everyone.',
+    none: 'No location',
   },
   eventos: {
     title: 'Events',
@@ -188,13 +194,6 @@ export const en: Dictionary = {
     en: 'English',
     pt: 'Português',
     system: 'Device language',
-  },
-  sede: {
-    title: 'My location',
-    body: "You will get your location's announcements and the ones the school sends to everyone.",
-    promptTitle: 'Where do you train?',
-    promptBody: 'Choose your location to get its announcements, as well as the ones for everyone.',
-    none: 'No location',
   },
   update: {
     title: 'Update the app',
@@ -335,9 +334,7 @@ export const en: Dictionary = {
     loadError: 'The list could not be loaded.',
     saveError: 'The change could not be saved.',
     lastAdmin: 'The group must keep at least one administrator.',
-  },
-  miembro: {
-    title: 'Edit member',
+    editTitle: 'Edit member',
     emailNote: 'Sign-in email. It cannot be changed here.',
     titlePreview: 'The title is shown before the apelido: {{name}}.',
     titleNeedsSex: 'Choose the sex so the title is shown before the apelido.',
@@ -477,7 +474,6 @@ export const en: Dictionary = {
     publish: 'Published',
     draft: 'Draft',
     confirm: 'Confirm',
-    cancel: 'Cancel',
     fieldTitle: 'Title',
     signInPassword: 'Sign in with password',
     password: 'Password',

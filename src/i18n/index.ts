@@ -13,7 +13,7 @@ import {
 } from './websiteTables';
 
 export { deviceLang, LANGS, provideWebsiteDictionaries, type Lang, type WebsiteDictionaryFetcher };
-export { currentLang, useT, type Translate } from './useT';
+export { currentLang, useT, type TextKey, type Translate } from './useT';
 export { languageChoice, useLanguageChoice, type LanguageChoice } from './choice';
 
 /**

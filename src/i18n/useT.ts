@@ -1,10 +1,24 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
+import type { es } from './es';
 import { i18n } from './instance';
 import { isLang, type Lang } from './types';
 
+/** Every path from the root of a dictionary tree to one of its texts, dot-joined. */
+type Leaves<T, P extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${P}${K}` : Leaves<T[K], `${P}${K}.`>;
+}[keyof T & string];
+
+type PluralForm = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
+
+/** A plural text is asked for by its base key, without the `_one`/`_other` ending. */
+type PluralBase<K> = K extends `${infer Base}_${PluralForm}` ? Base : never;
+
+/** A key of the app dictionaries, as the Spanish one writes them. */
+export type TextKey = Leaves<typeof es> | PluralBase<Leaves<typeof es>>;
+
 /** Interface text for a dictionary key, with its placeholders (and `count`) filled in. */
-export type Translate = (key: string, values?: Record<string, unknown>) => string;
+export type Translate = (key: TextKey, values?: Record<string, unknown>) => string;
 
 type Lookup = (key: string, values?: Record<string, unknown>) => unknown;
 

@@ -39,8 +39,8 @@ export function MiSedeScreen() {
   const sedes = useSedes();
   const mine = useMySede();
   return (
-    <Screen title={t('sede.title')} back>
-      <Text color={colors.textMuted}>{t('sede.body')}</Text>
+    <Screen title={t('sedes.mine')} back>
+      <Text color={colors.textMuted}>{t('sedes.mineBody')}</Text>
       <QueryState
         isLoading={sedes.isLoading}
         isError={sedes.isError}
@@ -56,7 +56,7 @@ export function MiSedeScreen() {
         />
       ))}
       {sedes.data ? (
-        <ChoiceCard label={t('sede.none')} chosen={mine === null} onPress={() => choose(null)} />
+        <ChoiceCard label={t('sedes.none')} chosen={mine === null} onPress={() => choose(null)} />
       ) : null}
     </Screen>
   );

@@ -29,7 +29,7 @@ export function EditMiembroScreen() {
 
   // The form shows only with the member it edits: until their answer comes, a spinner.
   return (
-    <Screen title={t('miembro.title')} back>
+    <Screen title={t('miembros.editTitle')} back>
       <QueryState
         isLoading={query.isPending}
         isError={query.isError}
@@ -38,7 +38,7 @@ export function EditMiembroScreen() {
       />
       {profile === null ? (
         <>
-          <Text color={colors.textMuted}>{t('miembro.unavailable')}</Text>
+          <Text color={colors.textMuted}>{t('miembros.unavailable')}</Text>
           <Button
             variant="outline"
             label={t('common.retry')}
@@ -58,7 +58,7 @@ function MemberForm({ profile, sedeId }: { profile: MemberProfile; sedeId: numbe
   const { t } = useT();
   const router = useRouter();
   const [values, setValues] = useState<PersonValues>(() => personValues(profile));
-  const write = useWrite({ failed: 'miembros.saveError', under13: 'miembro.under13' });
+  const write = useWrite({ failed: 'miembros.saveError', under13: 'miembros.under13' });
 
   const save = async () => {
     if (write.busy) return;
@@ -82,7 +82,7 @@ function MemberForm({ profile, sedeId }: { profile: MemberProfile; sedeId: numbe
           </Text>
         ) : null}
         <Text variant="caption" color={colors.textMuted}>
-          {t('miembro.emailNote')}
+          {t('miembros.emailNote')}
         </Text>
         {profile.signed_in ? null : <Tag label={t('miembros.invited')} />}
       </View>
@@ -92,7 +92,7 @@ function MemberForm({ profile, sedeId }: { profile: MemberProfile; sedeId: numbe
         onChange={(patch) => setValues((current) => ({ ...current, ...patch }))}
       />
       <Text variant="caption" color={colors.textMuted}>
-        {t('miembro.note')}
+        {t('miembros.note')}
       </Text>
       <FormMessage text={write.message} />
       <Button

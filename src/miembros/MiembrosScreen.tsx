@@ -17,6 +17,7 @@ import type { Member } from '@/miembros/records';
 import { AccessNote } from '@/cuenta/AccessNote';
 import { useAuth } from '@/backend/session';
 import { useWrite } from '@/backend/useWrite';
+import type { Outcome } from '@/backend/write';
 import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
 import {
@@ -77,44 +78,42 @@ export function MiembrosScreen() {
     if (!outcome.ok) setPaidShown(client, sedeId, member.profile_id, member.paid);
   };
 
+  /** Runs a change of the list; once done, says `done` (when given) and reads the list again. */
+  const change = (call: () => Promise<Outcome<unknown>>, done?: string) => {
+    setSuccess(null);
+    void write.run(call).then((outcome) => {
+      if (!outcome.ok) return;
+      if (done) setSuccess(done);
+      void refetch();
+    });
+  };
+
+  /** Asks before a change that takes something away. */
+  const ask = (title: string, message: string, onConfirm: () => void) =>
+    confirm({ title, message, confirmLabel: t('admin.confirm'), destructive: true, onConfirm });
+
   const askRemoveRole = (member: Member, role: string) => {
     if (sedeId === null) return;
     const name = member.apelido || member.email || '';
-    confirm({
-      title: t('miembros.removeRole'),
-      message: t('miembros.removeRoleConfirm', { role: roleLabel(role, t), name }),
-      confirmLabel: t('admin.confirm'),
-      destructive: true,
-      onConfirm: () => {
-        setSuccess(null);
-        void write
-          .run(() => revokeRole(member.profile_id, role, sedeId))
-          .then((outcome) => {
-            if (outcome.ok) void refetch();
-          });
-      },
-    });
+    ask(
+      t('miembros.removeRole'),
+      t('miembros.removeRoleConfirm', { role: roleLabel(role, t), name }),
+      () => change(() => revokeRole(member.profile_id, role, sedeId)),
+    );
   };
 
   const askRemove = (member: Member) => {
     if (sedeId === null) return;
     const name = personName(member, t);
-    confirm({
-      title: t('miembros.removeMember'),
-      message: t('miembros.removeMemberConfirm', { name, sede: sedeName }),
-      confirmLabel: t('admin.confirm'),
-      destructive: true,
-      onConfirm: () => {
-        setSuccess(null);
-        void write
-          .run(() => removeMember(member.profile_id, sedeId))
-          .then((outcome) => {
-            if (!outcome.ok) return;
-            setSuccess(t('miembros.removed', { name, sede: sedeName }));
-            void refetch();
-          });
-      },
-    });
+    ask(
+      t('miembros.removeMember'),
+      t('miembros.removeMemberConfirm', { name, sede: sedeName }),
+      () =>
+        change(
+          () => removeMember(member.profile_id, sedeId),
+          t('miembros.removed', { name, sede: sedeName }),
+        ),
+    );
   };
 
   const shown = sedeId === null ? null : members.data;

@@ -4,12 +4,14 @@ import { callRpc, type CallResult } from '@/backend/rpc';
 import { rpcWrite } from '@/backend/write';
 
 import type { PersonSend } from './personForm';
-import type { Member, MemberProfile } from './records';
+import { personFromRow, type Member, type MemberProfile, type PersonRow } from './records';
 
 export async function fetchMembers(sedeId: number): Promise<CallResult<Member[]>> {
-  const answer = await callRpc<Member[]>('location_members', { p_sede_id: sedeId });
+  const answer = await callRpc<PersonRow<Member>[]>('location_members', { p_sede_id: sedeId });
   // An empty answer is an empty list.
-  return answer.error === 'no data' ? { data: [], error: null } : answer;
+  if (answer.error === 'no data') return { data: [], error: null };
+  if (answer.error !== null) return answer;
+  return { data: answer.data.map((row) => personFromRow<Member>(row)), error: null };
 }
 
 export function setPaid(profileId: string, sedeId: number, paid: boolean) {
@@ -66,7 +68,12 @@ export async function readMemberProfile(
       p_profile: profileId,
       p_sede_id: sedeId,
     });
-    if (!error && data) return { profile: data as MemberProfile, failure: null };
+    if (!error && data) {
+      return {
+        profile: personFromRow<MemberProfile>(data as PersonRow<MemberProfile>),
+        failure: null,
+      };
+    }
     // The client reports a request that got no answer with the status 0.
     return { profile: null, failure: status === 0 ? 'unreachable' : 'refused' };
   } catch {

@@ -1,15 +1,15 @@
 /** How the venue tools write a person: the name, the cord and venue line, the contact line. */
+import type { VenueRole } from '@/backend/access';
+import type { Translate } from '@/i18n';
 import { cordaById, withTitle } from '@/cordas/cordas';
 import type { PersonFields } from './records';
-
-type Translate = (key: string, values?: Record<string, unknown>) => string;
 
 const filled = (value: string | null | undefined): value is string =>
   typeof value === 'string' && value.trim() !== '';
 
 /** The apelido with its title; else the full name, the e-mail, or "No name". */
 export function personName(person: PersonFields, t: Translate): string {
-  if (filled(person.apelido)) return withTitle(person.apelido, person.corda, person.title_form, t);
+  if (filled(person.apelido)) return withTitle(person.apelido, person.corda, person.sex, t);
   if (filled(person.legal_name)) return person.legal_name;
   if (filled(person.email)) return person.email;
   return t('miembros.noName');
@@ -37,7 +37,11 @@ export function personContact(person: PersonFields): string {
 
 /** The label of a role key ("student", "instructor", …); unknown keys as they are. */
 export function roleLabel(role: string, t: Translate): string {
-  return ['student', 'instructor', 'location_admin', 'org_admin'].includes(role)
-    ? t(`roles.${role}`)
-    : role;
+  return isVenueRole(role) ? t(`roles.${role}`) : role;
+}
+
+const VENUE_ROLES: readonly string[] = ['student', 'instructor', 'location_admin', 'org_admin'];
+
+function isVenueRole(role: string): role is VenueRole {
+  return VENUE_ROLES.includes(role);
 }

@@ -90,7 +90,7 @@ const HELP_KEYS = {
     preview: 'cuenta.titlePreview',
     needsSex: 'cuenta.titleNeedsSex',
   },
-  member: { plain: null, preview: 'miembro.titlePreview', needsSex: 'miembro.titleNeedsSex' },
+  member: { plain: null, preview: 'miembros.titlePreview', needsSex: 'miembros.titleNeedsSex' },
 } as const;
 
 /** The cord field's help: the title as it will read, the request for the sex, or the plain help. */

@@ -6,10 +6,12 @@
  */
 import { useEffect, useState } from 'react';
 
+import type { TextKey } from '@/i18n';
+
 import type { PickerScope } from './abilities';
 import { callRpc, type CallResult } from '@/backend/rpc';
 import { isEmail } from '@/util/emailAddress';
-import type { PersonMatch } from './records';
+import { personFromRow, type PersonMatch, type PersonRow } from './records';
 
 /** The pause after the last keystroke before a search runs. */
 export const SEARCH_WAIT_MS = 250;
@@ -40,13 +42,14 @@ export async function searchPeople(
 ): Promise<CallResult<Found>> {
   const address = query.toLowerCase();
   const [people, taken] = await Promise.all([
-    callRpc<PersonMatch[]>('search_people', { p_sede_id: sedeId, p_query: query }),
+    callRpc<PersonRow<PersonMatch>[]>('search_people', { p_sede_id: sedeId, p_query: query }),
     invites && isEmail(address)
       ? callRpc<boolean>('email_has_account', { p_sede_id: sedeId, p_email: address })
       : null,
   ]);
   if (people.error !== null && people.error !== 'no data') return people;
-  return { data: { people: people.data ?? [], taken: taken?.data === true }, error: null };
+  const found = (people.data ?? []).map((row) => personFromRow<PersonMatch>(row));
+  return { data: { people: found, taken: taken?.data === true }, error: null };
 }
 
 export type Search = typeof searchPeople;
@@ -127,7 +130,7 @@ function takenUnseen(scope: PickerScope, state: SearchState): boolean {
 }
 
 export interface StatusLine {
-  key: string;
+  key: TextKey;
   danger?: boolean;
   spinner?: boolean;
 }

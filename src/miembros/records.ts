@@ -30,8 +30,25 @@ export interface PersonFields {
   email?: string | null;
   phone?: string | null;
   corda?: number | null;
-  title_form?: 'm' | 'f' | null;
+  /** The form of the cord's title; the backend's rows carry it as `title_form`. */
+  sex?: 'm' | 'f' | null;
   home_sede?: string | null;
+}
+
+/** A person row as the backend's procedures answer it. */
+export type PersonRow<T extends PersonFields> = Omit<T, 'sex'> & {
+  title_form?: 'm' | 'f' | null;
+  sex?: 'm' | 'f' | null;
+};
+
+/**
+ * A person row in the app's words: the sex of `title_form` as `sex`. A row that carries
+ * `sex` itself (a member's profile) keeps it.
+ */
+export function personFromRow<T extends PersonFields>(row: PersonRow<T>): T {
+  const { title_form, ...rest } = row;
+  if (row.sex !== undefined || title_form === undefined) return rest as T;
+  return { ...rest, sex: title_form } as T;
 }
 
 export interface RosterPerson extends PersonFields {

@@ -93,17 +93,17 @@ describe('checkIn', () => {
     ['an error without a message', '', 'failed'],
   ])('%s', async (_case, message, code) => {
     rpc.mockResolvedValue({ data: null, error: { message } });
-    await expect(checkIn(107)).resolves.toEqual({ ok: false, refusal: code });
+    await expect(checkIn(107)).resolves.toMatchObject({ ok: false, refusal: code });
   });
 
   it('an empty answer without an error is a failure', async () => {
     rpc.mockResolvedValue({ data: null, error: null });
-    await expect(checkIn(107)).resolves.toEqual({ ok: false, refusal: 'failed' });
+    await expect(checkIn(107)).resolves.toMatchObject({ ok: false, refusal: 'failed' });
   });
 
   it('a call that throws is a failure, not an exception', async () => {
     rpc.mockRejectedValue(new TypeError('Network request failed'));
-    await expect(checkIn(107)).resolves.toEqual({ ok: false, refusal: 'failed' });
+    await expect(checkIn(107)).resolves.toMatchObject({ ok: false, refusal: 'failed' });
   });
 });
 

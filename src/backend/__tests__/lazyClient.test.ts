@@ -63,22 +63,22 @@ describe('a client that cannot load', () => {
     [
       'a check-in',
       () => fresh<typeof import('@/asistencia/attendance')>('@/asistencia/attendance').checkIn(3),
-      { ok: false, refusal: 'failed' },
+      { ok: false, refusal: 'failed', message: 'Loading chunk 12 failed' },
     ],
     [
       'a profile save',
       () => fresh<typeof import('@/cuenta/account')>('@/cuenta/account').saveMyProfile({} as never),
-      { ok: false, refusal: 'failed' },
+      { ok: false, refusal: 'failed', message: 'Loading chunk 12 failed' },
     ],
     [
       'a procedure write',
       () => fresh<typeof import('../write')>('../write').rpcWrite('x', {}),
-      { ok: false, refusal: 'failed' },
+      { ok: false, refusal: 'failed', message: 'Loading chunk 12 failed' },
     ],
     [
       'an edge function write',
       () => fresh<typeof import('../write')>('../write').functionWrite('x'),
-      { ok: false, refusal: 'failed' },
+      { ok: false, refusal: 'failed', message: 'Loading chunk 12 failed' },
     ],
     [
       'the access record',
@@ -89,7 +89,7 @@ describe('a client that cannot load', () => {
       'a staff addition',
       () =>
         fresh<typeof import('@/admin/staff')>('@/admin/staff').addStaff('a@b.co', 'staff', null),
-      'Loading chunk 12 failed',
+      { ok: false, refusal: 'failed', message: 'Loading chunk 12 failed' },
     ],
   ])('%s answers its failure value', async (_, call, failure) => {
     mockLoadFails = true;

@@ -1,5 +1,5 @@
 import { refusalOf, type Refusal } from '../refusal';
-import { refusalText } from '../useWrite';
+import { refusalText, type RefusalTexts } from '../useWrite';
 
 describe('refusalOf', () => {
   // The messages as the procedures and edge functions raise them.
@@ -58,8 +58,8 @@ describe('refusalOf', () => {
 
 describe('the text of a refused change', () => {
   // A member's change tells the last administrator apart; an addition or a move does not.
-  const change = { failed: 'miembros.saveError', lastAdmin: 'miembros.lastAdmin' };
-  const add = { failed: 'miembros.saveError' };
+  const change: RefusalTexts = { failed: 'miembros.saveError', lastAdmin: 'miembros.lastAdmin' };
+  const add: RefusalTexts = { failed: 'miembros.saveError' };
   it.each([
     ['Demo account: writes are refused', 'admin.demoBlocked', 'admin.demoBlocked'],
     ['DEMO ACCOUNT last_org_admin', 'admin.demoBlocked', 'admin.demoBlocked'],

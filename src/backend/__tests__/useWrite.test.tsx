@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { startOffline } from '@/test/startOffline';
 
-import { useWrite } from '../useWrite';
+import { useWrite, type RefusalTexts } from '../useWrite';
 import { done, refused, type Outcome } from '../write';
 
 let mockDemo = false;
@@ -10,7 +10,7 @@ jest.mock('@/backend/session', () => ({
   useAuth: () => ({ access: { staff: null, profile: { demo: mockDemo } } }),
 }));
 
-const texts = { failed: 'miembros.saveError', under13: 'miembro.under13' };
+const texts: RefusalTexts = { failed: 'miembros.saveError', under13: 'miembros.under13' };
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;

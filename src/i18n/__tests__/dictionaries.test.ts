@@ -27,10 +27,11 @@ describe('app dictionaries', () => {
   // 370 listed keys, 11 for the not-found and crash screens, 9 for the registration's
   // refusals and past events, 4 for form guidance, 6 for the notice translations, 1 for
   // the person picker's address that already has an account, 1 for a service that cannot be
-  // reached, and 3 for the page reader's media links and a chosen entry's spoken name.
-  it('hold all 405 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(405);
-    expect(new Set(spanishKeys).size).toBe(405);
+  // reached, and 3 for the page reader's media links and a chosen entry's spoken name; less
+  // the one "Cancel" that the common namespace holds for everyone.
+  it('hold all 404 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(404);
+    expect(new Set(spanishKeys).size).toBe(404);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { MemberProfile } from '@/miembros/records';
+import type { MemberProfile, PersonRow } from '@/miembros/records';
 import { accessWith } from '@/test/people';
 import { answerRpc } from '@/test/rpc';
 import { setSession, signedIn } from '@/test/session';
@@ -21,7 +21,7 @@ jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule)
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 
-const profile: MemberProfile = {
+const profile: PersonRow<MemberProfile> = {
   profile_id: 'p1',
   apelido: 'Coruja',
   legal_name: 'Sofía Luna',

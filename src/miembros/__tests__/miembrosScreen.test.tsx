@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { Member, PersonMatch } from '@/miembros/records';
+import type { Member, PersonMatch, PersonRow } from '@/miembros/records';
 import { accessWith } from '@/test/people';
 import { answerRpc } from '@/test/rpc';
 import { setSession, signedIn } from '@/test/session';
@@ -25,7 +25,7 @@ const sedes = [
   sede(103, { name: 'São Paulo' }),
 ];
 
-const plain: Member = {
+const plain: PersonRow<Member> = {
   profile_id: 'p1',
   apelido: 'Peixe',
   legal_name: 'Pedro Ibáñez',
@@ -38,7 +38,7 @@ const plain: Member = {
   signed_in: true,
   editable: true,
 };
-const teacher: Member = {
+const teacher: PersonRow<Member> = {
   ...plain,
   profile_id: 'p2',
   apelido: 'Besouro',
@@ -48,7 +48,7 @@ const teacher: Member = {
   paid: true,
   roles: ['student', 'instructor'],
 };
-const invited: Member = {
+const invited: PersonRow<Member> = {
   ...plain,
   profile_id: 'p3',
   apelido: 'Jabuti',
@@ -58,7 +58,7 @@ const invited: Member = {
   signed_in: false,
 };
 /** A student here who teaches elsewhere: the backend neither shows his contact nor opens him. */
-const visitor: Member = {
+const visitor: PersonRow<Member> = {
   ...plain,
   profile_id: 'p4',
   apelido: 'Tatu',
@@ -232,7 +232,11 @@ describe('the add card', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const besouro: PersonMatch = { ...teacher, in_sede: true, roles: ['student', 'instructor'] };
+  const besouro: PersonRow<PersonMatch> = {
+    ...teacher,
+    in_sede: true,
+    roles: ['student', 'instructor'],
+  };
 
   async function find(text: string) {
     fireEvent.press(screen.getByRole('button', { name: 'Add to Los Ángeles' }));

@@ -1,6 +1,7 @@
 import { i18n } from '@/i18n/instance';
 
 import { personContact, personDetail, personName } from '../people';
+import { personFromRow } from '../records';
 
 const t = (key: string, values?: Record<string, unknown>) => String(i18n.t(key, values));
 
@@ -14,7 +15,7 @@ describe('how a person is written', () => {
     email: 'chuva@example.org',
     phone: '+52 55 5000 0002',
     corda: 11,
-    title_form: 'f' as const,
+    sex: 'f' as const,
     home_sede: 'Ciudad de México',
   };
 
@@ -39,5 +40,17 @@ describe('how a person is written', () => {
 
   it('with nothing at all reads "No name"', () => {
     expect(personName({ profile_id: 'p3' }, t)).toBe('No name');
+  });
+});
+
+describe('a person row in the app', () => {
+  it.each([
+    ['a row with title_form', { profile_id: 'p1', title_form: 'f' as const }, 'f'],
+    ['a profile with its own sex', { profile_id: 'p1', sex: 'm' as const, title_form: null }, 'm'],
+    ['a row without either', { profile_id: 'p1' }, undefined],
+  ])('%s reads its sex', (_case, row, sex) => {
+    const person = personFromRow(row);
+    expect(person.sex).toBe(sex);
+    expect(person).not.toHaveProperty('title_form');
   });
 });

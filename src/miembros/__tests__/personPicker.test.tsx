@@ -13,7 +13,7 @@ const here: PersonMatch = {
   profile_id: 'p1',
   apelido: 'Gato',
   corda: 10,
-  title_form: 'm',
+  sex: 'm',
   home_sede: 'Los Ángeles',
   in_sede: true,
   roles: ['student', 'instructor'],

@@ -8,7 +8,7 @@ import { startOffline } from '@/test/startOffline';
 
 import { PersonalScreen } from '../PersonalScreen';
 import type { StaffEntry } from '../staff';
-import { access } from '@/test/people';
+import { access, profile } from '@/test/people';
 import { authSession, setSession, signedIn } from '@/test/session';
 
 jest.mock('@/backend/client', () => ({ supabase: { from: jest.fn() } }));
@@ -129,7 +129,11 @@ it('removes a row after the confirmation and reloads the list', async () => {
 });
 
 it('on a demo account no row has "Remove" and adding shows the demo message', async () => {
-  setSession(signedIn(access(), { session: authSession('u1', 'mestre@example.org'), demo: true }));
+  setSession(
+    signedIn(access({ profile: profile({ demo: true }) }), {
+      session: authSession('u1', 'mestre@example.org'),
+    }),
+  );
   await open();
   expect(screen.queryByText('Remove')).toBeNull();
   fireEvent.changeText(screen.getByTestId('staff-email'), 'nueva@example.org');

@@ -14,8 +14,8 @@ import { decodeEntities } from './content';
 import { isIsoDate } from './dates';
 import { boundaryOf, MultipartError, parseMultipart, type FormPart } from './multipart';
 import { refusal } from './refusals';
+import { isEmail } from '../../src/util/emailAddress.ts';
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const SHIRT_SIZES = ['', 'XS', 'S', 'M', 'L', 'XL', 'XXL'];
 
 /** The personal fields of a registration, in the order the form sends them. */
@@ -167,7 +167,7 @@ function formFromUrlEncoded(body: Buffer): RegistrationForm {
 function problemOf(form: RegistrationForm): string | null {
   const missing = REQUIRED.filter((name) => !form.fields.get(name));
   if (missing.length > 0) return `Faltan datos obligatorios: ${missing.join(', ')}.`;
-  if (!EMAIL.test(form.fields.get('email') ?? '')) return 'El correo electrónico no es válido.';
+  if (!isEmail(form.fields.get('email') ?? '')) return 'El correo electrónico no es válido.';
   const dob = form.fields.get('dob') ?? '';
   if (dob && !isIsoDate(dob)) return 'La fecha de nacimiento no es válida.';
   if (!SHIRT_SIZES.includes(form.fields.get('shirt_size') ?? ''))
@@ -328,7 +328,7 @@ export async function handleContact(
   if (missing.length > 0) {
     throw refusal(400, 'missing_field', `Faltan datos obligatorios: ${missing.join(', ')}.`);
   }
-  if (!EMAIL.test(values.email)) {
+  if (!isEmail(values.email)) {
     throw refusal(400, 'invalid_email', 'El correo electrónico no es válido.');
   }
   const id = newId();

@@ -1,6 +1,6 @@
 import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AccessNote } from '@/cuenta/AccessNote';
 import { supabaseConfigured } from '@/backend/configured';
@@ -8,7 +8,18 @@ import { useAuth, useStaffSession } from '@/backend/session';
 import { SignInFormSlot } from '@/cuenta/SignInFormSlot';
 import { confirmDeletion } from '@/cuenta/confirmDeletion';
 import { useT } from '@/i18n';
-import { Button, Card, colors, Eyebrow, MenuCard, Screen, space, Tag, Text } from '@/ui';
+import {
+  Button,
+  Card,
+  colors,
+  Eyebrow,
+  MenuCard,
+  Screen,
+  space,
+  Tag,
+  Text,
+  TextAction,
+} from '@/ui';
 import { ExternalLink } from '@/ui/icons';
 import { SITE } from '@/website/client';
 
@@ -78,18 +89,13 @@ function ToolsHub() {
       {demo ? <Tag label={t('admin.demoTag')} /> : null}
       <Button variant="ghost" label={t('admin.signOut')} onPress={() => void signOut()} />
       {role ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={t('admin.deleteAccount')}
+        <TextAction
+          label={t('admin.deleteAccount')}
+          tone="danger"
           onPress={remove}
-          hitSlop={8}
           style={styles.delete}
           testID="admin-delete"
-        >
-          <Text variant="label" color={colors.danger}>
-            {t('admin.deleteAccount')}
-          </Text>
-        </Pressable>
+        />
       ) : null}
     </>
   );

@@ -7,14 +7,13 @@ import { useT, type TextKey } from '@/i18n';
 import {
   Button,
   ChoiceChip,
-  colors,
   Eyebrow,
   Field,
   FieldFrame,
   QueryItem,
   Screen,
   space,
-  Text,
+  FormMessage,
 } from '@/ui';
 import { DateField } from '@/ui-date';
 import type { Evento } from '@/website/records';
@@ -132,14 +131,10 @@ function EventoEditor({ evento }: { evento: Evento | null }) {
         ) : null}
       </View>
       {result.kind === 'saved' ? (
-        <Text color={colors.positive} testID="evento-saved">
-          {t('admin.saved')}
-        </Text>
+        <FormMessage text={t('admin.saved')} tone="success" testID="evento-saved" />
       ) : null}
       {result.kind === 'error' ? (
-        <Text color={colors.danger} testID="evento-error">
-          {`${t('admin.saveError')} ${result.detail}`}
-        </Text>
+        <FormMessage text={`${t('admin.saveError')} ${result.detail}`} testID="evento-error" />
       ) : null}
       <Button
         label={t('admin.save')}

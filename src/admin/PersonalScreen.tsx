@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { StaffRole } from '@/backend/access';
 import { useStaffSession } from '@/backend/session';
@@ -13,13 +13,17 @@ import {
   Field,
   QueryState,
   Screen,
-  showDialog,
   space,
   Tag,
   Text,
+  confirm,
+  FormMessage,
+  TextAction,
 } from '@/ui';
 
-import { addStaff, canRemove, looksLikeEmail, removeStaff, useStaffList } from './staff';
+import { isEmail } from '@/util/emailAddress';
+
+import { addStaff, canRemove, removeStaff, useStaffList } from './staff';
 import type { StaffEntry } from './staff';
 
 const roleLabel = (role: StaffRole) => (role === 'admin' ? 'admin.role_admin' : 'admin.role_staff');
@@ -44,17 +48,13 @@ function StaffRow({
           <Tag label={t(roleLabel(entry.role))} />
         </View>
         {removable ? (
-          <Pressable
-            accessibilityRole="button"
+          <TextAction
+            label={t('admin.staffRemove')}
+            tone="danger"
             accessibilityLabel={`${t('admin.staffRemove')} ${entry.email}`}
             onPress={onRemove}
-            hitSlop={8}
             testID="staff-remove"
-          >
-            <Text variant="label" color={colors.danger}>
-              {t('admin.staffRemove')}
-            </Text>
-          </Pressable>
+          />
         ) : null}
       </View>
     </Card>
@@ -92,14 +92,13 @@ export function PersonalScreen() {
   };
 
   const remove = (email: string) =>
-    showDialog(t('admin.staffRemove'), t('admin.staffRemoveConfirm', { email }), [
-      { text: t('common.cancel'), style: 'cancel' },
-      {
-        text: t('admin.confirm'),
-        style: 'destructive',
-        onPress: () => void removeStaff(email).then(() => list.refetch()),
-      },
-    ]);
+    confirm({
+      title: t('admin.staffRemove'),
+      message: t('admin.staffRemoveConfirm', { email }),
+      confirmLabel: t('admin.confirm'),
+      destructive: true,
+      onConfirm: () => void removeStaff(email).then(() => list.refetch()),
+    });
 
   return (
     <Screen
@@ -137,14 +136,10 @@ export function PersonalScreen() {
           <Text variant="caption" color={colors.textMuted}>
             {t('admin.staffHelp')}
           </Text>
-          {error ? (
-            <Text variant="small" color={colors.danger} testID="staff-error">
-              {error}
-            </Text>
-          ) : null}
+          <FormMessage text={error} testID="staff-error" />
           <Button
             label={t('admin.staffAdd')}
-            disabled={!looksLikeEmail(input)}
+            disabled={!isEmail(input.trim())}
             loading={write.busy}
             onPress={() => void add()}
             testID="staff-add"

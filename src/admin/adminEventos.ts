@@ -12,8 +12,12 @@ import { byEventDate, eventosFrom } from '@/website/client';
 import { contentKeys } from '@/website/contentKeys';
 import { useEventos } from '@/website/queries';
 import type { Evento } from '@/website/records';
+import { registerPersonalQueries } from '@/backend/personalData';
 
 export const draftsKey = [...contentKeys.eventos, 'drafts'] as const;
+
+// The events staff saved as drafts; the website shows only the published ones.
+registerPersonalQueries(draftsKey);
 
 /** The website's drafts of events, through the backend. A refusal fails the query. */
 export async function fetchDraftEventos(): Promise<Evento[]> {

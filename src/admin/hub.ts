@@ -1,20 +1,12 @@
 /** What the admin hub shows: its state, and the tools the person's access opens. */
 import type { Href } from 'expo-router';
 
-import { hasRole, type AccessRecord, type StaffRole, type VenueRole } from '@/backend/access';
+import { worksAtVenue, type AccessRecord, type StaffRole, type VenueRole } from '@/backend/access';
 import type { AccessStatus } from '@/backend/session';
 import type { TextKey } from '@/i18n';
 
 export type HubState =
   'unavailable' | 'loading' | 'signIn' | 'staff' | 'venue' | 'unreachable' | 'noAccess';
-
-/** The venue roles that open the attendance and member tools. */
-const VENUE_TOOL_ROLES = ['instructor', 'location_admin'] as const;
-
-/** Whether the person's venue roles open the attendance and member tools (a group admin's do). */
-export function opensVenueTools(access: AccessRecord): boolean {
-  return hasRole(access, VENUE_TOOL_ROLES);
-}
 
 /** The hub's state; the tests run in this order and the first that holds wins. */
 export function hubState(input: {
@@ -29,7 +21,7 @@ export function hubState(input: {
   if (input.loading) return 'loading';
   if (!input.signedIn) return 'signIn';
   if (input.role) return 'staff';
-  if (opensVenueTools(input.access)) return 'venue';
+  if (worksAtVenue(input.access)) return 'venue';
   return input.accessStatus === 'unreachable' ? 'unreachable' : 'noAccess';
 }
 
@@ -51,7 +43,7 @@ export function hubEntries(role: StaffRole | null, access: AccessRecord): HubEnt
       { label: 'admin.menuEventos', path: '/mas/admin/eventos' },
     );
   }
-  if (opensVenueTools(access)) {
+  if (worksAtVenue(access)) {
     entries.push(
       { label: 'asistencia.menu', path: '/mas/admin/asistencia' },
       { label: 'miembros.title', path: '/mas/admin/miembros' },

@@ -29,11 +29,6 @@ export function useStaffList() {
   return useQuery({ queryKey: adminKeys.staff, queryFn: fetchStaff });
 }
 
-/** Something that looks like an e-mail address, as a whole: text@text.text, no spaces. */
-export function looksLikeEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
-}
-
 /** Adds an address (trimmed, lower case); a refusal keeps the backend's message. */
 export function addStaff(input: string, role: StaffRole, createdBy: string | null) {
   return written((client) =>

@@ -9,7 +9,7 @@ import { AccessNote } from '@/cuenta/AccessNote';
 import { useAuth, useStaffSession } from '@/backend/session';
 import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
-import { QueryState, Screen, Text, colors, showDialog, usePullRefresh } from '@/ui';
+import { QueryState, Screen, Text, colors, usePullRefresh, confirm, FormMessage } from '@/ui';
 import { DateField } from '@/ui-date';
 import { useSedes } from '@/website/queries';
 
@@ -51,10 +51,13 @@ export function AsistenciaScreen() {
         return;
       }
       const name = personName(person, t);
-      showDialog(t('asistencia.rejectTitle'), t('asistencia.rejectConfirm', { name }), [
-        { text: t('common.cancel'), style: 'cancel' },
-        { text: t('admin.confirm'), style: 'destructive', onPress: () => void mark(person, false) },
-      ]);
+      confirm({
+        title: t('asistencia.rejectTitle'),
+        message: t('asistencia.rejectConfirm', { name }),
+        confirmLabel: t('admin.confirm'),
+        destructive: true,
+        onConfirm: () => void mark(person, false),
+      });
     },
     [mark, t],
   );

@@ -4,7 +4,17 @@ import { StyleSheet, View } from 'react-native';
 import { useAuth } from '@/backend/session';
 import { FamilyCheckIn } from '@/familia/FamilyCheckIn';
 import { useT } from '@/i18n';
-import { Button, Card, ChoiceChip, Eyebrow, StatusChip, Text, colors, space } from '@/ui';
+import {
+  Button,
+  Card,
+  ChoiceChip,
+  Eyebrow,
+  StatusChip,
+  Text,
+  colors,
+  space,
+  FormMessage,
+} from '@/ui';
 
 import { checkIn, todayIsCurrent } from './attendance';
 import { checkInHintKey } from './checkInHint';
@@ -80,11 +90,7 @@ export function AttendanceCard({ history = false }: AttendanceCardProps) {
           onConfirm={() => void confirm()}
         />
       ) : null}
-      {entry && error ? (
-        <Text variant="caption" color={colors.danger}>
-          {error}
-        </Text>
-      ) : null}
+      <FormMessage text={entry ? error : null} />
       <FamilyCheckIn />
       <Text variant="caption" color={colors.textMuted}>
         {`${t('asistencia.thisMonth', { count: record.this_month })} · ${t('asistencia.total', { count: record.total })}`}

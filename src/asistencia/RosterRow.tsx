@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cordaById } from '@/cordas/cordas';
 import type { RosterPerson } from '@/miembros/records';
-import { CordaBar, Tag, Text, colors, space } from '@/ui';
+import { Tag, Text, colors, space, PersonLine } from '@/ui';
 import { Check, Clock } from '@/ui/icons';
 
 export interface RosterRowProps {
@@ -42,12 +42,7 @@ export const RosterRow = memo(function RosterRow({
     >
       <View style={styles.text}>
         <Text variant={present ? 'bodyStrong' : 'body'}>{name}</Text>
-        <View style={styles.line}>
-          {corda ? <CordaBar colors={corda.colors} width={40} height={12} /> : null}
-          <Text variant="caption" color={colors.textMuted}>
-            {days}
-          </Text>
-        </View>
+        <PersonLine cord={corda?.colors} text={days} />
         {present && person.source === 'self' ? <Tag label={tags.self} /> : null}
         {person.status === 'absent' ? <Tag label={tags.rejected} /> : null}
         {pending ? (

@@ -3,9 +3,13 @@
  * `my-attendance`, so a different user never reads another one's record and sign-out can
  * drop them all at once.
  */
+import { registerPersonalQueries } from '@/backend/personalData';
+
 export const ATTENDANCE_KEY_ROOT = 'my-attendance';
 
 export const attendanceKeys = {
   all: [ATTENDANCE_KEY_ROOT] as const,
   mine: (userId: string) => [ATTENDANCE_KEY_ROOT, userId] as const,
 };
+
+registerPersonalQueries(attendanceKeys.all);

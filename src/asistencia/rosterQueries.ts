@@ -6,6 +6,7 @@
 import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { liveList } from '@/backend/liveList';
+import { registerPersonalQueries } from '@/backend/personalData';
 import type { Roster, RosterPerson } from '@/miembros/records';
 
 import { fetchRoster } from './attendance';
@@ -16,6 +17,8 @@ export const rosterKeys = {
   all: [ROSTER_KEY_ROOT] as const,
   day: (sedeId: number, day: string | null) => [ROSTER_KEY_ROOT, sedeId, day ?? 'current'] as const,
 };
+
+registerPersonalQueries(rosterKeys.all);
 
 /** A roster with the venue it belongs to, so that an earlier venue's answer is never shown. */
 export interface VenueRoster {

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useT } from '@/i18n';
-import { useAnnouncement } from '@/avisos/announcements';
+import { useNotice } from '@/avisos/notices';
 import { noticeIn } from '@/avisos/noticeLanguage';
 import { markRead } from '@/avisos/readState';
 import { Card, Eyebrow, QueryState, Screen, Text, colors, space } from '@/ui';
@@ -15,7 +15,7 @@ export function AvisoScreen() {
   const { t, lang } = useT();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : (params.id?.[0] ?? '');
-  const notice = useAnnouncement(id);
+  const notice = useNotice(id);
   const shownId = notice.data?.id;
   const shown = notice.data ? noticeIn(notice.data, lang) : notice.data;
 

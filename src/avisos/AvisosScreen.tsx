@@ -8,16 +8,25 @@ import { supabaseConfigured } from '@/backend/configured';
 import { SignInFormSlot } from '@/cuenta/SignInFormSlot';
 import { useT } from '@/i18n';
 import {
-  canDeleteAnnouncement,
-  deleteAnnouncement,
-  forgetAnnouncement,
-  useAnnouncements,
-  useScheduledAnnouncements,
-  type Announcement,
-} from '@/avisos/announcements';
+  canDeleteNotice,
+  deleteNotice,
+  forgetNotice,
+  useNotices,
+  useScheduledNotices,
+  type Notice,
+} from '@/avisos/notices';
 import { noticeIn } from '@/avisos/noticeLanguage';
 import { markSeen, newestOf } from '@/avisos/readState';
-import { Eyebrow, QueryState, Screen, Text, colors, showDialog, usePullRefresh } from '@/ui';
+import {
+  Eyebrow,
+  QueryState,
+  Screen,
+  Text,
+  colors,
+  showDialog,
+  usePullRefresh,
+  confirm,
+} from '@/ui';
 import { useSedes } from '@/website/queries';
 
 import { DeleteControl } from './DeleteControl';
@@ -52,9 +61,9 @@ function NoticeList() {
   const client = useQueryClient();
   const { session } = useAuth();
   const { role } = useStaffSession();
-  const list = useAnnouncements();
+  const list = useNotices();
   const sedes = useSedes();
-  const scheduled = useScheduledAnnouncements(role !== null);
+  const scheduled = useScheduledNotices(role !== null);
   const [removing, setRemoving] = useState<string | null>(null);
   const focused = useIsFocused();
   const { refetch } = list;
@@ -76,12 +85,12 @@ function NoticeList() {
     if (focused) void markSeen(newest);
   }, [focused, newest]);
 
-  const remove = async (notice: Announcement) => {
+  const remove = async (notice: Notice) => {
     setRemoving(notice.id);
-    const outcome = await deleteAnnouncement(notice.id);
+    const outcome = await deleteNotice(notice.id);
     setRemoving(null);
     if (outcome.ok) {
-      void forgetAnnouncement(client, notice.id);
+      void forgetNotice(client, notice.id);
       return;
     }
     showDialog(
@@ -90,35 +99,31 @@ function NoticeList() {
     );
   };
 
-  const confirmRemove = (notice: Announcement) => {
+  const confirmRemove = (notice: Notice) => {
     const sent = notice.sent_at !== null;
-    showDialog(
-      sent ? t('avisos.delete') : t('avisos.cancelScheduled'),
-      sent
+    confirm({
+      title: sent ? t('avisos.delete') : t('avisos.cancelScheduled'),
+      message: sent
         ? t('avisos.deleteConfirm', { title: notice.title })
         : t('avisos.cancelConfirm', { title: notice.title }),
       // A notice that waits is kept or cancelled: "Cancel" beside "Delete" would say neither.
-      [
-        { text: sent ? t('common.cancel') : t('avisos.keepScheduled'), style: 'cancel' },
-        {
-          text: sent ? t('common.delete') : t('avisos.cancelNotice'),
-          style: 'destructive',
-          onPress: () => void remove(notice),
-        },
-      ],
-    );
+      cancelLabel: sent ? undefined : t('avisos.keepScheduled'),
+      confirmLabel: sent ? t('common.delete') : t('avisos.cancelNotice'),
+      destructive: true,
+      onConfirm: () => void remove(notice),
+    });
   };
 
   const user = session?.user ?? null;
-  const deleteControl = (notice: Announcement, label: string) =>
-    canDeleteAnnouncement(notice, role, user) ? (
+  const deleteControl = (notice: Notice, label: string) =>
+    canDeleteNotice(notice, role, user) ? (
       <DeleteControl
         label={`${label}: ${notice.title}`}
         busy={removing === notice.id}
         onPress={() => confirmRemove(notice)}
       />
     ) : null;
-  const audience = (notice: Announcement) => audienceLabel(notice, sedes.data, t);
+  const audience = (notice: Notice) => audienceLabel(notice, sedes.data, t);
   // Only staff see the notices that wait; a session that loses the role hides them at once.
   const waiting = staff ? (scheduled.data ?? []).map((notice) => noticeIn(notice, lang)) : [];
 

@@ -20,7 +20,8 @@ import {
   Text,
   colors,
   space,
-  showDialog,
+  confirm,
+  FormMessage,
 } from '@/ui';
 import { DateField } from '@/ui-date';
 import { isoDate, localToday } from '@/util/dates';
@@ -75,7 +76,7 @@ function useClock(): number {
 }
 
 /** The composer: a notice to everyone or one venue, now or at a chosen time. */
-export function AvisoScreen() {
+export function ComposerScreen() {
   const { t, lang } = useT();
   const router = useRouter();
   const client = useQueryClient();
@@ -131,7 +132,7 @@ export function AvisoScreen() {
     void invalidateNotices(client);
   };
 
-  const confirm = () => {
+  const askToSend = () => {
     const carried = carriedLanguages(form, lang);
     const audienceMessage = form.later
       ? t('admin.avisoConfirmLater', { when, audience: sedeName ?? t('avisos.everyone') })
@@ -143,10 +144,12 @@ export function AvisoScreen() {
       carried.length > 1
         ? `${audienceMessage}\n\n${t('admin.avisoLanguages', { languages: carried.map(languageName).join(', ') })}`
         : audienceMessage;
-    showDialog(t('admin.menuAviso'), message, [
-      { text: t('common.cancel'), style: 'cancel' },
-      { text: t('admin.confirm'), onPress: () => void send() },
-    ]);
+    confirm({
+      title: t('admin.menuAviso'),
+      message,
+      confirmLabel: t('admin.confirm'),
+      onConfirm: () => void send(),
+    });
   };
 
   const frame = (children: ReactNode) => (
@@ -300,14 +303,10 @@ export function AvisoScreen() {
           />
         </>
       ) : null}
-      {write.message ? (
-        <Text variant="small" color={colors.danger}>
-          {write.message}
-        </Text>
-      ) : null}
+      <FormMessage text={write.message} />
       <Button
         label={sendLabel}
-        onPress={confirm}
+        onPress={askToSend}
         disabled={!readyToSend(form, now, lang) || write.busy}
         loading={write.busy}
         testID="aviso-send"

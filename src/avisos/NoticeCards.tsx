@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Announcement } from '@/avisos/announcements';
+import type { Notice } from '@/avisos/notices';
 import { Card, Eyebrow, StatusChip, Tag, Text, colors, space } from '@/ui';
 
 /** The delete control at the card's top right, beside its content and outside its button. */
@@ -17,7 +17,7 @@ export function SentNoticeCard({
   audience,
   deleteControl,
 }: {
-  notice: Announcement;
+  notice: Notice;
   day: string;
   /** The audience tag, for staff only. */
   audience: string | null;
@@ -52,7 +52,7 @@ export function ScheduledNoticeCard({
   audience,
   deleteControl,
 }: {
-  notice: Announcement;
+  notice: Notice;
   slot: string;
   audience: string;
   deleteControl: ReactNode;

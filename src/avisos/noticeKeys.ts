@@ -5,6 +5,8 @@
  */
 import type { QueryClient } from '@tanstack/react-query';
 
+import { registerPersonalQueries } from '@/backend/personalData';
+
 export const NOTICES_KEY_ROOT = 'announcements';
 
 /** Whose notices a list holds: "all" (staff), a home venue id, or "none" (everyone's only). */
@@ -18,6 +20,9 @@ export const noticeKeys = {
   /** The notices that still wait for their time (staff only). */
   scheduled: [NOTICES_KEY_ROOT, 'scheduled'] as const,
 };
+
+// the unsent notices staff see; only the sent ones are for everyone
+registerPersonalQueries([NOTICES_KEY_ROOT, 'scheduled']);
 
 /** Marks every notice query stale; those on screen refetch. */
 export function invalidateNotices(client: QueryClient): Promise<void> {

@@ -2,7 +2,7 @@
  * The texts the notice screens derive from a notice: its dates in the display locale and
  * its audience label.
  */
-import type { Announcement } from '@/avisos/announcements';
+import type { Notice } from '@/avisos/notices';
 import { dateLocale } from '@/util/dates';
 
 const DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };
@@ -58,7 +58,7 @@ export function longSlot(date: Date, language: string): string {
 
 /** "Everyone", the venue's name, or "One location" while the venue is not known. */
 export function audienceLabel(
-  notice: Pick<Announcement, 'sede_id'>,
+  notice: Pick<Notice, 'sede_id'>,
   sedes: readonly { id: number; name: string }[] | undefined,
   t: (key: 'avisos.everyone' | 'avisos.oneSede') => string,
 ): string {

@@ -8,7 +8,7 @@ import { useSyncExternalStore } from 'react';
 
 import { storageKeys } from '@/storage/keys';
 
-import { useAnnouncements, type Announcement } from './announcements';
+import { useNotices, type Notice } from './notices';
 
 export interface ReadState {
   seenAt: number;
@@ -93,12 +93,12 @@ export function loadReadState(): Promise<void> {
 }
 
 /** The time a notice counts from: when it went out, else when it was created; NaN when unreadable. */
-export function noticeTime(notice: Pick<Announcement, 'sent_at' | 'created_at'>): number {
+export function noticeTime(notice: Pick<Notice, 'sent_at' | 'created_at'>): number {
   return Date.parse(notice.sent_at ?? notice.created_at);
 }
 
 /** The newest notice time of a list, 0 for none. */
-export function newestOf(list: readonly Announcement[] | null | undefined): number {
+export function newestOf(list: readonly Notice[] | null | undefined): number {
   let newest = 0;
   for (const notice of list ?? []) {
     const time = noticeTime(notice);
@@ -125,7 +125,7 @@ export async function markRead(id: string): Promise<void> {
 }
 
 /** How many notices of a list are unread under `read`. */
-export function unreadCount(list: readonly Announcement[] | undefined, read: ReadState): number {
+export function unreadCount(list: readonly Notice[] | undefined, read: ReadState): number {
   if (!list) return 0;
   return list.filter((notice) => {
     const time = noticeTime(notice);
@@ -140,5 +140,5 @@ export function useReadState(): ReadState {
 /** The unread count of the current scope's list, live (the list query itself, no second fetch). */
 export function useUnreadCount(): number {
   const read = useReadState();
-  return unreadCount(useAnnouncements().data, read);
+  return unreadCount(useNotices().data, read);
 }

@@ -58,7 +58,7 @@ export const EMPTY_ACCESS: AccessRecord = Object.freeze({
  */
 export function hasRole(
   access: AccessRecord,
-  roles: readonly string[],
+  roles: readonly VenueRole[],
   sedeId?: number | null,
 ): boolean {
   return access.roles.some(
@@ -66,6 +66,14 @@ export function hasRole(
       grant.role === 'org_admin' ||
       (roles.includes(grant.role) && (sedeId == null || grant.sede_id === sedeId)),
   );
+}
+
+/**
+ * True when the person teaches or runs a venue (at `sedeId`, when given): instructor or venue
+ * admin there, or group admin. That opens the attendance and member tools.
+ */
+export function worksAtVenue(access: AccessRecord, sedeId?: number | null): boolean {
+  return hasRole(access, ['instructor', 'location_admin'], sedeId);
 }
 
 interface MyAccessReply {

@@ -1,29 +1,27 @@
 /**
  * What the query cache holds about other people or about the signed-in member, removed
- * when the session ends so that a shared phone keeps none of it. Removing a query also
- * drops it from the persisted copy of the cache. Notices and website content stay.
+ * when the person signed in changes or signs out, so that a shared phone keeps none of it.
+ * Removing a query also drops it from the persisted copy of the cache. Each feature
+ * registers the roots of its per-person queries here; everything else (website content,
+ * the notices everyone sees) stays.
  */
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { NOTICES_KEY_ROOT } from '@/avisos/noticeKeys';
+const roots: QueryKey[] = [];
 
-export const PERSONAL_QUERY_KEYS: readonly QueryKey[] = [
-  ['staff'],
-  ['registrations'],
-  ['my-attendance'],
-  // progress towards the next cord and cord histories
-  ['graduacion'],
-  // a guardian's children
-  ['family'],
-  // a venue's members and roster, a member's profile
-  ['members'],
-  ['roster'],
-  // the unsent notices staff see; only the sent ones are for everyone
-  [NOTICES_KEY_ROOT, 'scheduled'],
-  // the events staff saved as drafts; the website shows only the published ones
-  ['eventos', 'drafts'],
-];
+/** Adds query key prefixes whose entries belong to one person. */
+export function registerPersonalQueries(...keys: readonly QueryKey[]): void {
+  for (const key of keys) {
+    const text = JSON.stringify(key);
+    if (!roots.some((known) => JSON.stringify(known) === text)) roots.push(key);
+  }
+}
+
+/** The registered prefixes, as they stand. */
+export function personalQueryRoots(): readonly QueryKey[] {
+  return roots;
+}
 
 export function forgetPersonalData(queryClient: QueryClient): void {
-  for (const queryKey of PERSONAL_QUERY_KEYS) queryClient.removeQueries({ queryKey });
+  for (const queryKey of roots) queryClient.removeQueries({ queryKey });
 }

@@ -1,4 +1,4 @@
-/** Procedure calls of the staff tools, with their failures as values. */
+/** Procedure calls of the member tools, with their failures as values. */
 import { backend } from '@/backend/lazyClient';
 
 export type CallResult<T> = { data: T; error: null } | { data: null; error: string };

@@ -1,8 +1,8 @@
 /**
  * The one sign-in session of the app and, beside it, the person's access record. Every
  * change of the client's session is applied on a zero-delay timer (never inside the
- * client's own notification); each application loads the access record, publishes it,
- * ties the device to the user and aligns the home venue with the profile.
+ * client's own notification); each application loads the access record and publishes it,
+ * and tells the session's listeners (`sessionEvents`) when the person signed in changed.
  *
  * Applications can overlap (the first read and the first notification, or a sign-out
  * while an access load is under way): each one takes a step number and only the latest
@@ -31,8 +31,6 @@ import {
   type ReactNode,
 } from 'react';
 
-import { setProfileSede } from '@/avisos/profileSede';
-import { linkDevice, unlinkDevice } from '@/avisos/push';
 import { storageKeys } from '@/storage/keys';
 import { MINUTE_MS } from '@/util/durations';
 
@@ -45,10 +43,10 @@ import {
   type StaffRole,
 } from './access';
 import { supabaseConfigured } from './configured';
-import { followHomeSede } from '@/avisos/homeSede';
 import { forgetGuestChoice } from './guestChoice';
 import { backend } from './lazyClient';
 import { forgetPersonalData } from './personalData';
+import { publishSigningOut, publishUserChange } from './sessionEvents';
 import { socialSignOut } from './socialSignOut';
 
 /**
@@ -65,6 +63,8 @@ export interface SessionState {
   session: Session | null;
   access: AccessRecord;
   accessStatus: AccessStatus;
+  /** A demo account: its writes are refused, so the screens say so before trying. */
+  demo: boolean;
   /** True until the first access load has finished (never without a backend). */
   loading: boolean;
   /** Reads the session the client holds now and applies it. */
@@ -101,6 +101,7 @@ const OUTSIDE: SessionState = {
   session: null,
   access: EMPTY_ACCESS,
   accessStatus: 'current',
+  demo: false,
   loading: false,
   refresh: nothing,
   readAccess: async () => null,
@@ -122,15 +123,13 @@ function opening() {
 }
 
 /**
- * Ends the session in this order: untie the device, forget the profile venue, end the
- * identity providers' sign-in, sign out of the backend. The home venue stays as it is; the
- * choice to go on without an account is forgotten, so the sign-in gate shows again. After
- * an account's deletion the device is not untied (its record went with the account) and
- * the backend is not asked: the session only leaves this device.
+ * Ends the session in this order: the listeners' sign-out steps (still as the person), the
+ * identity providers' sign-in, the backend's session. The choice to go on without an account
+ * is forgotten, so the sign-in gate shows again. After an account's deletion the backend is
+ * not asked: the session only leaves this device.
  */
 export async function signOut({ afterDeletion = false }: SignOutOptions = {}): Promise<void> {
-  if (!afterDeletion) await unlinkDevice().catch(() => undefined);
-  await setProfileSede(null).catch(() => undefined);
+  await publishSigningOut({ afterDeletion });
   await socialSignOut().catch(() => undefined);
   await forgetGuestChoice();
   if (!supabaseConfigured) return;
@@ -168,6 +167,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       userId.current = session?.user.id ?? null;
       if (previous !== null && previous !== userId.current) forgetPersonalData(queryClient);
       setState({ session, loading: false });
+      publishUserChange(previous, userId.current);
     },
     [queryClient],
   );
@@ -186,19 +186,13 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const mine = ++step.current;
       await restored.promise;
       if (!mounted.current || mine !== step.current) return;
-      let read: Promise<AccessRecord | null> = Promise.resolve(null);
       if (session) {
         const known = queryClient.getQueryData(accessKey(session.user.id)) !== undefined;
-        read = readAccess(session.user.id);
+        const read = readAccess(session.user.id);
         if (!known) await read;
         if (!mounted.current || mine !== step.current) return;
       }
       publish(session);
-      if (!session) return;
-      void linkDevice().catch(() => undefined);
-      void read.then((access) => {
-        if (access && mounted.current && mine === step.current) void followHomeSede(access.profile);
-      });
     },
     [publish, queryClient, readAccess, restored],
   );
@@ -216,7 +210,6 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     if (!id) return null;
     const access = await readAccess(id);
     if (!access || !mounted.current || userId.current !== id) return null;
-    void followHomeSede(access.profile);
     return access;
   }, [readAccess]);
 
@@ -304,6 +297,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       ...state,
       access: known ?? EMPTY_ACCESS,
       accessStatus,
+      demo: isDemo(known ?? EMPTY_ACCESS),
       refresh,
       readAccess: readAccessAgain,
       signOut: endSession,
@@ -313,19 +307,21 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
 
+/** Either the staff flags or the profile mark the account as a demo. */
+function isDemo(access: AccessRecord): boolean {
+  return access.staff?.demo === true || access.profile?.demo === true;
+}
+
 export function useAuth(): SessionState {
   return useContext(AuthContext);
 }
 
-/** The reduced view of the staff screens. */
+/** The reduced view of the staff screens, of a session state. */
+export function staffSessionOf(state: SessionState): StaffSession {
+  const { session, access, demo, loading, refresh, signOut: end } = state;
+  return { session, role: access.staff?.role ?? null, demo, loading, refresh, signOut: end };
+}
+
 export function useStaffSession(): StaffSession {
-  const { session, access, loading, refresh, signOut: end } = useAuth();
-  return {
-    session,
-    role: access.staff?.role ?? null,
-    demo: access.staff?.demo === true || access.profile?.demo === true,
-    loading,
-    refresh,
-    signOut: end,
-  };
+  return staffSessionOf(useAuth());
 }

@@ -21,8 +21,7 @@ export function refusalText(refusal: Refusal, texts: RefusalTexts): TextKey {
 
 export function useWrite(texts: RefusalTexts) {
   const { t } = useT();
-  const { access } = useAuth();
-  const demo = access.staff?.demo === true || access.profile?.demo === true;
+  const { demo } = useAuth();
   // The tags of the writes under way; a write without a tag counts under ''.
   const [running, setRunning] = useState<readonly string[]>([]);
   const [refusal, setRefusal] = useState<Refusal | null>(null);

@@ -1,4 +1,5 @@
 /** The contact form's values and the rules that decide when it may be sent. */
+import { isEmail } from '@/util/emailAddress';
 import { isPhoneText } from '@/util/phone';
 import type { ContactMessage } from '@/website/client';
 
@@ -15,18 +16,11 @@ export type ContactStatus = 'idle' | 'busy' | 'sent' | 'error';
 
 export const EMPTY_FORM: ContactForm = { name: '', email: '', phone: '', message: '', sede: '' };
 
-const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-/** Whether a text, exactly as typed, has the form of an e-mail address. */
-export function looksLikeEmail(text: string): boolean {
-  return EMAIL_FORM.test(text);
-}
-
 /** Name, a well-formed e-mail address and a message (and a phone, if any, that is one): the form can go. */
 export function canSend(form: ContactForm): boolean {
   return (
     form.name.trim() !== '' &&
-    looksLikeEmail(form.email) &&
+    isEmail(form.email) &&
     form.message.trim() !== '' &&
     isPhoneText(form.phone)
   );
@@ -38,7 +32,7 @@ export type ContactPart = 'name' | 'email' | 'message';
 export function missingParts(form: ContactForm): ContactPart[] {
   const missing: ContactPart[] = [];
   if (form.name.trim() === '') missing.push('name');
-  if (!looksLikeEmail(form.email)) missing.push('email');
+  if (!isEmail(form.email)) missing.push('email');
   if (form.message.trim() === '') missing.push('message');
   return missing;
 }

@@ -1,10 +1,10 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useAuth, useStaffSession } from '@/backend/session';
 import { useT } from '@/i18n';
-import { Button, Card, colors, Screen, showDialog, space, Text } from '@/ui';
+import { Button, Card, colors, Screen, showDialog, space, Text, TextAction } from '@/ui';
 
 import { exportMyData } from './account';
 import { confirmDeletion } from './confirmDeletion';
@@ -70,17 +70,12 @@ export function DatosScreen() {
           <Text variant="small" color={colors.textMuted}>
             {t('cuenta.deleteBody')}
           </Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={t('admin.deleteAccount')}
+          <TextAction
+            label={t('admin.deleteAccount')}
+            tone="danger"
             onPress={remove}
-            hitSlop={8}
             testID="datos-delete"
-          >
-            <Text variant="label" color={colors.danger}>
-              {t('admin.deleteAccount')}
-            </Text>
-          </Pressable>
+          />
         </View>
       </Card>
     </Screen>

@@ -9,7 +9,17 @@ import { useT } from '@/i18n';
 import { setMySede } from '@/avisos/mySede';
 import { syncDeviceSede } from '@/avisos/push';
 import { PersonFields } from '@/miembros/PersonFields';
-import { Button, ChoiceChip, colors, QueryState, Screen, space, Text, showDialog } from '@/ui';
+import {
+  Button,
+  ChoiceChip,
+  colors,
+  QueryState,
+  Screen,
+  space,
+  Text,
+  showDialog,
+  FormMessage,
+} from '@/ui';
 import { useSedes } from '@/website/queries';
 
 import { deleteMyAccount, saveMyProfile } from './account';
@@ -151,11 +161,7 @@ export function PerfilScreen() {
       <Text variant="small" color={colors.textMuted}>
         {t('cuenta.sedeHelp')}
       </Text>
-      {write.message ? (
-        <Text variant="small" color={colors.danger} testID="perfil-error">
-          {write.message}
-        </Text>
-      ) : null}
+      <FormMessage text={write.message} testID="perfil-error" />
       <Button
         label={t('admin.save')}
         disabled={!readyToSave(form)}

@@ -11,7 +11,7 @@ import { setLinkNotice, useLinkNotice } from '@/backend/linkNotice';
 import { AUTH_REDIRECT } from '@/backend/redirect';
 import { deadlineIn, NO_DEADLINE, RESEND_INTERVAL_MS, useSecondsLeft } from '@/backend/resendClock';
 import { signInErrorText, signInProblem, type AuthRefusal } from '@/backend/signInErrors';
-import { emailForService, isValidEmail } from '@/util/emailAddress';
+import { emailForService, isEmail } from '@/util/emailAddress';
 import {
   appleSignInAvailable,
   googleSignInAvailable,
@@ -65,7 +65,7 @@ export function SignInForm({ title, body, onDone }: SignInFormProps) {
     };
   }, []);
 
-  const emailValid = isValidEmail(email);
+  const emailValid = isEmail(email.trim());
   const address = emailForService(email);
 
   const run = async (action: () => Promise<void>) => {

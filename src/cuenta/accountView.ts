@@ -1,6 +1,6 @@
 /** What the account screen shows about the signed-in person, as plain rules. */
 import type { AccessRecord, Profile } from '@/backend/access';
-import { hasRole } from '@/backend/access';
+import { worksAtVenue } from '@/backend/access';
 import type { ChipTone } from '@/ui';
 import { withTitle } from '@/cordas/cordas';
 import type { Translate } from '@/i18n';
@@ -50,5 +50,5 @@ export function roleTags(access: AccessRecord, t: Translate): string[] {
 
 /** Staff and the venues' instructors and admins reach the admin hub from the account. */
 export function opensAdmin(access: AccessRecord): boolean {
-  return access.staff?.role != null || hasRole(access, ['instructor', 'location_admin']);
+  return access.staff?.role != null || worksAtVenue(access);
 }

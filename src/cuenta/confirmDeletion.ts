@@ -3,7 +3,7 @@
  * first; a demo account is stopped before the call; a refusal is told by one dialog.
  */
 import type { Translate } from '@/i18n';
-import { showDialog } from '@/ui';
+import { showDialog, confirm } from '@/ui';
 
 import { deleteMyAccount, type AccountDeletion } from './account';
 
@@ -33,8 +33,11 @@ export function confirmDeletion({ t, question, demo, onDeleted }: DeletionOption
     if (outcome === 'deleted') await onDeleted();
     else showDialog(title, refusalText(outcome, t));
   };
-  showDialog(title, question, [
-    { text: t('common.cancel'), style: 'cancel' },
-    { text: t('admin.confirm'), style: 'destructive', onPress: () => void run() },
-  ]);
+  confirm({
+    title,
+    message: question,
+    confirmLabel: t('admin.confirm'),
+    destructive: true,
+    onConfirm: () => void run(),
+  });
 }

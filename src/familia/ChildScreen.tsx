@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAuth, useStaffSession } from '@/backend/session';
 import { useT } from '@/i18n';
-import { Button, Card, Eyebrow, QueryState, Screen, Text, colors, showDialog, space } from '@/ui';
+import { Button, Card, Eyebrow, QueryState, Screen, Text, colors, confirm, space } from '@/ui';
 import { TextAction } from '@/ui/TextAction';
 import { localToday } from '@/util/dates';
 
@@ -118,10 +118,13 @@ function EndActions({ child, onGone }: { child: Dependent; onGone: () => void })
   };
 
   const ask = (message: string, run: () => Promise<void>) =>
-    showDialog(name, message, [
-      { text: t('common.cancel'), style: 'cancel' },
-      { text: t('admin.confirm'), style: 'destructive', onPress: () => void run() },
-    ]);
+    confirm({
+      title: name,
+      message,
+      confirmLabel: t('admin.confirm'),
+      destructive: true,
+      onConfirm: () => void run(),
+    });
 
   const leave = () =>
     ask(t('familia.leaveConfirm', { name }), async () => {

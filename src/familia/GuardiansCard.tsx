@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useStaffSession } from '@/backend/session';
 import { useT } from '@/i18n';
 import { Button, Card, Eyebrow, Field, Tag, Text, colors, space } from '@/ui';
-import { isValidEmail } from '@/util/emailAddress';
+import { isEmail } from '@/util/emailAddress';
 
 import { addGuardian } from './familia';
 import { childName } from './familyView';
@@ -31,7 +31,7 @@ export function GuardiansCard({ child, onChanged }: GuardiansCardProps) {
       setResult({ good: false, text: t('admin.demoBlocked') });
       return;
     }
-    if (!isValidEmail(address)) {
+    if (!isEmail(address)) {
       setResult({ good: false, text: t('familia.invalidEmail') });
       return;
     }

@@ -8,7 +8,7 @@ import { PushPrompt } from '@/avisos/PushPrompt';
 import { SedePrompt } from '@/avisos/SedePrompt';
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
-import { useAnnouncements } from '@/avisos/announcements';
+import { useNotices } from '@/avisos/notices';
 import { noticeIn } from '@/avisos/noticeLanguage';
 
 /** The newest notice of the person's scope, as the latest-notice card shows it. */
@@ -24,7 +24,7 @@ export const memberPrompts: readonly ComponentType[] = [PushPrompt, SedePrompt];
 /** The newest notice of the person's scope in the app's language, or null (always null without a backend). */
 export function useLatestNotice(): LatestNotice | null {
   const { lang } = useT();
-  const first = useAnnouncements().data?.[0];
+  const first = useNotices().data?.[0];
   return supabaseConfigured && first ? noticeIn(first, lang) : null;
 }
 

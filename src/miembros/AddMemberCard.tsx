@@ -8,7 +8,7 @@ import { personDetail, personName, roleLabel } from '@/miembros/people';
 import { PersonPicker, type PersonPick } from '@/miembros/PersonPicker';
 import { useWrite } from '@/backend/useWrite';
 import { useT, type Translate } from '@/i18n';
-import { Button, Card, ChoiceChip, CordaBar, PickerField, Text, colors, space } from '@/ui';
+import { Button, Card, ChoiceChip, CordaBar, FormMessage, PickerField, colors, space } from '@/ui';
 import { Search as SearchIcon } from '@/ui/icons';
 
 const ADD_ROLES = ['student', 'instructor', 'location_admin'] as const;
@@ -46,11 +46,11 @@ export function AddMemberCard({ sedeId, sedeName, scope, onAdded }: AddMemberCar
   const [added, setAdded] = useState<string | null>(null);
 
   const label = t('miembros.addTo', { sede: sedeName });
-  const chosenRole = scope === 'staff' ? 'student' : role;
+  const chosenRole = scope === 'instructor' ? 'student' : role;
   const error = addBlock(pick, chosenRole, t);
   const corda = pick?.kind === 'person' ? cordaById(pick.person.corda) : null;
   const help = !pick
-    ? t(scope === 'staff' ? 'miembros.addHint' : 'miembros.addHintInvite')
+    ? t(scope === 'instructor' ? 'miembros.addHint' : 'miembros.addHintInvite')
     : pick.kind === 'person'
       ? personDetail(pick.person) || null
       : t('miembros.addHelp');
@@ -90,7 +90,7 @@ export function AddMemberCard({ sedeId, sedeName, scope, onAdded }: AddMemberCar
           setPicking(true);
         }}
       />
-      {scope !== 'staff' ? (
+      {scope !== 'instructor' ? (
         <View style={styles.chips}>
           {ADD_ROLES.map((key) => (
             <ChoiceChip
@@ -109,14 +109,10 @@ export function AddMemberCard({ sedeId, sedeName, scope, onAdded }: AddMemberCar
         onPress={() => void add()}
       />
       {write.message ? (
-        <Text variant="caption" color={colors.danger}>
-          {write.message}
-        </Text>
-      ) : added ? (
-        <Text variant="caption" color={colors.positive}>
-          {added}
-        </Text>
-      ) : null}
+        <FormMessage text={write.message} />
+      ) : (
+        <FormMessage text={added} tone="success" />
+      )}
       <PersonPicker
         visible={picking}
         title={t('miembros.find')}

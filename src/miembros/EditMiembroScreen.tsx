@@ -7,7 +7,7 @@ import { personName } from '@/miembros/people';
 import type { MemberProfile } from '@/miembros/records';
 import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
-import { Button, QueryState, Screen, Tag, Text, colors, space } from '@/ui';
+import { Button, QueryState, Screen, Tag, Text, colors, space, FormMessage } from '@/ui';
 
 import { CordHistory } from './CordHistory';
 import { useMemberProfile } from './memberQueries';
@@ -18,7 +18,7 @@ function single(value: string | string[] | undefined): string {
   return Array.isArray(value) ? (value[0] ?? '') : (value ?? '');
 }
 
-/** A staff member corrects another member's profile. */
+/** A venue admin (or group admin) corrects another member's profile. */
 export function EditMiembroScreen() {
   const { t } = useT();
   const params = useLocalSearchParams<{ id: string; sede: string }>();
@@ -95,11 +95,7 @@ function MemberForm({ profile, sedeId }: { profile: MemberProfile; sedeId: numbe
       <Text variant="caption" color={colors.textMuted}>
         {t('miembros.note')}
       </Text>
-      {write.message ? (
-        <Text variant="caption" color={colors.danger}>
-          {write.message}
-        </Text>
-      ) : null}
+      <FormMessage text={write.message} />
       <Button
         label={t('admin.save')}
         loading={write.busy}

@@ -6,9 +6,7 @@ import { personContact, personName, roleLabel } from '@/miembros/people';
 import type { Member } from '@/miembros/records';
 import { MinorMark } from '@/familia/MinorMark';
 import { useT } from '@/i18n';
-import { Button, Card, CordaBar, StatusChip, Tag, Text, colors, space } from '@/ui';
-
-import { TextAction } from '@/ui/TextAction';
+import { Button, Card, TextAction, StatusChip, Tag, Text, colors, space, PersonLine } from '@/ui';
 
 import type { MemberProgress } from './progress';
 import { ProgressLine } from './ProgressLine';
@@ -46,14 +44,7 @@ export function MemberCard({
       <Text variant="h3" accessibilityRole="header">
         {personName(member, t)}
       </Text>
-      {corda ? (
-        <View style={styles.line}>
-          <CordaBar colors={corda.colors} width={40} height={12} />
-          <Text variant="caption" color={colors.textMuted}>
-            {corda.name}
-          </Text>
-        </View>
-      ) : null}
+      {corda ? <PersonLine cord={corda.colors} text={corda.name} /> : null}
       <ProgressLine progress={progress} />
       {contact ? (
         <Text variant="caption" color={colors.textMuted}>
@@ -113,7 +104,6 @@ export function MemberCard({
 
 const styles = StyleSheet.create({
   card: { gap: space.sm },
-  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, alignItems: 'center' },
   actions: {
     flexDirection: 'row',

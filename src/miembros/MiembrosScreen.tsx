@@ -25,9 +25,10 @@ import {
   Screen,
   Text,
   colors,
-  showDialog,
   usePullRefresh,
   useRefetchOnReturn,
+  confirm,
+  FormMessage,
 } from '@/ui';
 import { useSedes } from '@/website/queries';
 
@@ -96,10 +97,7 @@ export function MiembrosScreen() {
 
   /** Asks before a change that takes something away. */
   const ask = (title: string, message: string, onConfirm: () => void) =>
-    showDialog(title, message, [
-      { text: t('common.cancel'), style: 'cancel' },
-      { text: t('admin.confirm'), style: 'destructive', onPress: onConfirm },
-    ]);
+    confirm({ title, message, confirmLabel: t('admin.confirm'), destructive: true, onConfirm });
 
   const askRemoveRole = (member: Member, role: string) => {
     if (sedeId === null) return;
@@ -149,14 +147,10 @@ export function MiembrosScreen() {
         </Text>
       ) : null}
       {write.message ? (
-        <Text variant="caption" color={colors.danger}>
-          {write.message}
-        </Text>
-      ) : success ? (
-        <Text variant="caption" color={colors.positive}>
-          {success}
-        </Text>
-      ) : null}
+        <FormMessage text={write.message} />
+      ) : (
+        <FormMessage text={success} tone="success" />
+      )}
       {sedeId !== null ? (
         <AddMemberCard
           key={sedeId}

@@ -7,7 +7,7 @@ import type { Member } from '@/miembros/records';
 import { RadioRow } from '@/ui/RadioRow';
 import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
-import { Button, Sheet, Text, colors, space } from '@/ui';
+import { Button, Sheet, Text, colors, space, FormMessage } from '@/ui';
 
 export interface MoveSheetProps {
   member: Member;
@@ -57,11 +57,7 @@ export function MoveSheet({ member, sedeId, sedeName, targets, onClose, onMoved 
         ))}
       </ScrollView>
       <View style={styles.bottom}>
-        {write.message ? (
-          <Text variant="caption" color={colors.danger}>
-            {write.message}
-          </Text>
-        ) : null}
+        <FormMessage text={write.message} />
         <Button
           label={target ? t('miembros.moveTo', { sede: target.name }) : t('miembros.moveChoose')}
           disabled={!target}

@@ -4,7 +4,6 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, TextInput, View } f
 import { MinorMark } from '@/familia/MinorMark';
 import { useT } from '@/i18n';
 import {
-  CordaBar,
   LabelledPressable,
   Sheet,
   Tag,
@@ -13,6 +12,7 @@ import {
   fieldBox,
   fonts,
   space,
+  PersonLine,
 } from '@/ui';
 import { Mail, Search as SearchIcon, X } from '@/ui/icons';
 
@@ -180,14 +180,7 @@ function PersonRow({
       ]}
     >
       <Text variant="bodyStrong">{name}</Text>
-      {detail ? (
-        <View style={styles.detail}>
-          {corda ? <CordaBar colors={corda.colors} width={40} height={12} /> : null}
-          <Text variant="caption" color={colors.textMuted}>
-            {detail}
-          </Text>
-        </View>
-      ) : null}
+      {detail ? <PersonLine cord={corda?.colors} text={detail} /> : null}
       {contact ? (
         <Text variant="caption" color={colors.textMuted}>
           {contact}
@@ -253,7 +246,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: colors.surfaceAlt },
   locked: { opacity: 0.55 },
-  detail: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs, marginTop: space.xs },
   invite: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   inviteText: { flex: 1, gap: 2 },

@@ -1,18 +1,17 @@
 /**
- * What a person may do on the staff screens, from their venue roles: which venues they
+ * What a person may do on the venue tools, from their venue roles: which venues they
  * work at, the scope of their person search, and the actions on one member's card.
  */
+import { hasRole, worksAtVenue, type AccessRecord } from '@/backend/access';
+
 import type { Member } from './records';
-import { hasRole, type AccessRecord } from '@/backend/access';
 
 /** The person search's reach: group admin, admin of the venue, or instructor. */
-export type PickerScope = 'org' | 'admin' | 'staff';
-
-const STAFF_ROLES = ['instructor', 'location_admin'] as const;
+export type PickerScope = 'org' | 'admin' | 'instructor';
 
 /** The venues, in the given order, where the person is instructor or venue admin. */
 export function allowedSedes<T extends { id: number }>(sedes: readonly T[], access: AccessRecord) {
-  return sedes.filter((sede) => hasRole(access, STAFF_ROLES, sede.id));
+  return sedes.filter((sede) => worksAtVenue(access, sede.id));
 }
 
 /** The chosen venue while it is allowed, else the first allowed one, else none. */
@@ -27,7 +26,7 @@ export function isAdminAt(access: AccessRecord, sedeId: number | null): boolean 
 
 export function pickerScope(access: AccessRecord, sedeId: number | null): PickerScope {
   if (access.roles.some((grant) => grant.role === 'org_admin')) return 'org';
-  return isAdminAt(access, sedeId) ? 'admin' : 'staff';
+  return isAdminAt(access, sedeId) ? 'admin' : 'instructor';
 }
 
 /** Where a member of `sedeId` can be moved: the other venues the person administers. */

@@ -7,6 +7,7 @@ import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { fetchMembers, readMemberProfile } from '@/miembros/members';
 import type { Member, MemberProfile } from '@/miembros/records';
 import { liveList } from '@/backend/liveList';
+import { registerPersonalQueries } from '@/backend/personalData';
 
 export const MEMBERS_KEY_ROOT = 'members';
 
@@ -16,6 +17,8 @@ export const memberKeys = {
   profile: (sedeId: number, profileId: string) =>
     [MEMBERS_KEY_ROOT, 'profile', sedeId, profileId] as const,
 };
+
+registerPersonalQueries(memberKeys.all);
 
 async function membersOf(sedeId: number): Promise<Member[]> {
   const answer = await fetchMembers(sedeId);

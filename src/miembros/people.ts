@@ -1,4 +1,4 @@
-/** How staff screens write a person: the name, the cord and venue line, the contact line. */
+/** How the venue tools write a person: the name, the cord and venue line, the contact line. */
 import type { VenueRole } from '@/backend/access';
 import type { Translate } from '@/i18n';
 import { cordaById, withTitle } from '@/cordas/cordas';

@@ -10,6 +10,7 @@ import type { TextKey } from '@/i18n';
 
 import type { PickerScope } from './abilities';
 import { callRpc, type CallResult } from '@/backend/rpc';
+import { isEmail } from '@/util/emailAddress';
 import { personFromRow, type PersonMatch, type PersonRow } from './records';
 
 /** The pause after the last keystroke before a search runs. */
@@ -42,7 +43,7 @@ export async function searchPeople(
   const address = query.toLowerCase();
   const [people, taken] = await Promise.all([
     callRpc<PersonRow<PersonMatch>[]>('search_people', { p_sede_id: sedeId, p_query: query }),
-    invites && looksLikeEmail(address)
+    invites && isEmail(address)
       ? callRpc<boolean>('email_has_account', { p_sede_id: sedeId, p_email: address })
       : null,
   ]);
@@ -102,20 +103,14 @@ export function usePersonSearch(
   };
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export function looksLikeEmail(text: string): boolean {
-  return EMAIL.test(text);
-}
-
 export function invitesAllowed(scope: PickerScope): boolean {
-  return scope !== 'staff';
+  return scope !== 'instructor';
 }
 
 /** The address typed, when it is one and the picker may invite; else null. */
 function typedAddress(scope: PickerScope, state: SearchState): string | null {
   const address = state.query.toLowerCase();
-  return invitesAllowed(scope) && looksLikeEmail(address) ? address : null;
+  return invitesAllowed(scope) && isEmail(address) ? address : null;
 }
 
 /** The address an invitation would go to, when the picker offers one; else null. */
@@ -159,5 +154,5 @@ export function statusLine(scope: PickerScope, state: SearchState): StatusLine |
 
 /** In the instructor's scope a person already at the venue cannot be picked. */
 export function lockedInPicker(scope: PickerScope, person: Pick<PersonMatch, 'in_sede'>) {
-  return scope === 'staff' && person.in_sede;
+  return scope === 'instructor' && person.in_sede;
 }

@@ -3,6 +3,7 @@
  * signed-in member, a person's cord history, and the query cache keys they are kept under.
  */
 import { callRpc, type CallResult } from '@/backend/rpc';
+import { registerPersonalQueries } from '@/backend/personalData';
 
 /** One member's classes and months since their current cord, and whether the rule is met. */
 export interface MemberProgress {
@@ -47,6 +48,9 @@ export const progressKeys = {
     [PROGRESS_KEY_ROOT, 'mine', userId, corda ?? 'none'] as const,
   history: (profileId: string) => [PROGRESS_KEY_ROOT, 'history', profileId] as const,
 };
+
+// Progress and cord histories are about people; the person signed in changes, they go.
+registerPersonalQueries(progressKeys.all);
 
 /** A read that failed throws, so that the query keeps its last data and reports the error. */
 function dataOf<T>(answer: CallResult<T>, empty: T): T {

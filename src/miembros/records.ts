@@ -23,7 +23,7 @@ export interface MyAttendance {
   months: AttendanceMonth[];
 }
 
-/** The fields every person record of the staff screens may carry. */
+/** The fields every person record of the venue tools may carry. */
 export interface PersonFields {
   profile_id: string;
   apelido?: string | null;

@@ -1,4 +1,5 @@
 /** The registration form's values and the rules a submission must pass. */
+import { isEmail } from '@/util/emailAddress';
 import { isPhoneText } from '@/util/phone';
 import { PERSONAL_FIELDS, type PersonalField } from '@/website/registration';
 
@@ -16,7 +17,6 @@ export function emptyValues(): FormValues {
 }
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /**
  * Whether someone born on `dob` (ISO date) is under 18 at `now`. The birthday counts from
@@ -84,7 +84,7 @@ export function validate(
   for (const field of REQUIRED) {
     if (values[field].trim() === '') errors[field] = texts.required;
   }
-  if (values.email !== '' && !EMAIL.test(values.email)) errors.email = texts.invalidEmail;
+  if (values.email !== '' && !isEmail(values.email)) errors.email = texts.invalidEmail;
   for (const field of PHONES) {
     if (!errors[field] && !isPhoneText(values[field])) errors[field] = texts.invalidPhone;
   }

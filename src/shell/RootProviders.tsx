@@ -9,6 +9,7 @@ import { MarkQueueRoot } from '@/asistencia/MarkQueueRoot';
 import { AuthProvider } from '@/backend/session';
 import { DialogHost } from '@/ui';
 
+import { MemberSession } from './MemberSession';
 import { persistOptions } from './queryClient';
 import { SignInGateSlot } from './SignInGateSlot';
 
@@ -31,6 +32,7 @@ export function RootProviders({
       <PersistQueryClientProvider client={client} persistOptions={{ persister, ...persistOptions }}>
         <StatusBar style="dark" />
         <AuthProvider>
+          <MemberSession />
           {children}
           <SignInGateSlot />
           <MarkQueueRoot />

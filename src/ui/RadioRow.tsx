@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Text, colors, space } from '@/ui';
-import { Check } from '@/ui/icons';
+import { Check } from './icons';
+import { Text } from './Text';
+import { colors, space } from './theme';
 
 export interface RadioRowProps {
   label: string;

@@ -1,7 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { ChoiceChip, Text, colors, space } from '@/ui';
+
+import { ChoiceChip } from './chips';
+import { Text } from './Text';
+import { colors, space } from './theme';
 
 interface SedeChoiceProps {
   /** The venues the person may work at. */
@@ -16,7 +19,7 @@ interface SedeChoiceProps {
 }
 
 /**
- * The venue a staff screen works at: nothing to choose with one venue, a chip per venue with
+ * The venue a venue tool works at: nothing to choose with one venue, a chip per venue with
  * several, and a line saying so when the person works at none.
  */
 export function SedeChoice({ sedes, loading, chosen, onChoose }: SedeChoiceProps) {

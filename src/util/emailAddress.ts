@@ -1,15 +1,10 @@
 /**
- * Whether the typed text, trimmed, reads as an e-mail address: one word, exactly one
- * at-sign with something before it, and after it a part with a dot that has at least one
- * character on each side.
+ * The one rule for an e-mail address that the app, the stand-in website and the database's
+ * own check apply: the text as it is, with one at-sign and something before it, and after
+ * it a part with a dot that has something on each side; no spaces anywhere.
  */
-export function isValidEmail(text: string): boolean {
-  const trimmed = text.trim();
-  if (/\s/.test(trimmed)) return false;
-  const parts = trimmed.split('@');
-  if (parts.length !== 2 || parts[0] === '') return false;
-  const domain = parts[1];
-  return domain.slice(1, -1).includes('.');
+export function isEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
 
 /** The address sent to the service: the trimmed text in lower case. */

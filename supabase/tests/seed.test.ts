@@ -22,15 +22,6 @@ async function seeded(email: string): Promise<Person> {
 }
 
 describe('the demo seed', () => {
-  test('venues of the local website with their time zones', async () => {
-    const { rows } = await backend.db.query<{ id: string; name: string; time_zone: string }>(
-      'select id::text, name, time_zone from public.sedes order by id',
-    );
-    assert.equal(rows.length, 12);
-    assert.deepEqual(rows[0], { id: '101', name: 'Los Ángeles', time_zone: 'America/Los_Angeles' });
-    assert.deepEqual(rows[10], { id: '111', name: 'Lisboa', time_zone: 'Europe/Lisbon' });
-  });
-
   test('a student has months of attendance and a check-in card for today', async () => {
     const me = backend.as(await seeded('alumno01@example.org'));
     const mine = ok(

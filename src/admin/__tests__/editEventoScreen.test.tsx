@@ -9,22 +9,13 @@ import { contentKeys } from '@/website/contentKeys';
 import type { Evento } from '@/website/records';
 
 import { EditEventoScreen } from '../EditEventoScreen';
+import { mockRouter, setRouteParams } from '@/test/router';
 
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
 jest.mock('@/backend/client', () => ({ supabase: { functions: { invoke: jest.fn() } } }));
-let mockId = '42';
-const mockRouter = {
-  back: jest.fn(),
-  replace: jest.fn(),
-  dismissTo: jest.fn(),
-  canGoBack: () => true,
-};
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  useLocalSearchParams: () => ({ id: mockId }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const invoke = supabase.functions.invoke as unknown as jest.Mock;
 const batizado: Evento = {
@@ -43,7 +34,7 @@ const fetches = () =>
   (global.fetch as jest.Mock).mock.calls.filter(([url]) => String(url).includes('mivra_evento'))
     .length;
 async function open(id: string) {
-  mockId = id;
+  setRouteParams({ id });
   client = new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity, staleTime: Infinity } },
   });

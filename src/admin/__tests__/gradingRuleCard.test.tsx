@@ -2,18 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { supabase } from '@/backend/client';
 import { renderWithCache } from '@/test/queryCache';
-import { accessWith, answerRpc, sessionOf } from '@/test/staffFixtures';
+import { accessWith } from '@/test/people';
+import { answerRpc } from '@/test/rpc';
+import { setSession, signedIn } from '@/test/session';
 import { startOffline } from '@/test/startOffline';
 
 import { GradingRuleCard } from '../GradingRuleCard';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
-let mockSession = sessionOf(accessWith([[107, 'org_admin']]));
-jest.mock('@/backend/session', () => ({
-  useAuth: () => mockSession.auth,
-  useStaffSession: () => mockSession.staff,
-}));
+setSession(signedIn(accessWith([[107, 'org_admin']])));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 const rule = { min_classes: 60, min_months: 10, cordas: [] };
@@ -23,7 +22,7 @@ beforeEach(() => rpc.mockReset());
 
 describe('the rule for the next cord on the hub', () => {
   it('is not there for a venue admin', () => {
-    mockSession = sessionOf(accessWith([[101, 'location_admin']]));
+    setSession(signedIn(accessWith([[101, 'location_admin']])));
     answerRpc(rpc, { grading_rule: () => rule });
     renderWithCache(<GradingRuleCard />);
     expect(screen.queryByTestId('grading-rule')).toBeNull();
@@ -31,7 +30,7 @@ describe('the rule for the next cord on the hub', () => {
   });
 
   it('a group admin changes the two numbers; a number out of range cannot be saved', async () => {
-    mockSession = sessionOf(accessWith([[107, 'org_admin']]));
+    setSession(signedIn(accessWith([[107, 'org_admin']])));
     answerRpc(rpc, { grading_rule: () => rule, set_grading_rule: () => null });
     renderWithCache(<GradingRuleCard />);
     const classes = await screen.findByLabelText('Minimum classes');
@@ -47,7 +46,7 @@ describe('the rule for the next cord on the hub', () => {
   });
 
   it('a demo account is told so and nothing is sent', async () => {
-    mockSession = sessionOf(accessWith([[107, 'org_admin']], true));
+    setSession(signedIn(accessWith([[107, 'org_admin']], true)));
     answerRpc(rpc, { grading_rule: () => rule, set_grading_rule: () => null });
     renderWithCache(<GradingRuleCard />);
     fireEvent.changeText(await screen.findByLabelText('Minimum classes'), '48');

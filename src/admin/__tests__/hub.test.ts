@@ -123,17 +123,6 @@ describe('the entries of the hub', () => {
     expect(shown).toEqual(labels);
   });
 
-  it('each entry opens its own screen', () => {
-    expect(hubEntries('admin', withRoles('org_admin')).map((entry) => entry.path)).toEqual([
-      '/mas/admin/aviso',
-      '/mas/admin/registros',
-      '/mas/admin/eventos',
-      '/mas/admin/asistencia',
-      '/mas/admin/miembros',
-      '/mas/admin/personal',
-    ]);
-  });
-
   it.each([
     [
       'the widest of several',

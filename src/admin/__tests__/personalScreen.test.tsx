@@ -8,17 +8,12 @@ import { startOffline } from '@/test/startOffline';
 
 import { PersonalScreen } from '../PersonalScreen';
 import type { StaffEntry } from '../staff';
+import { access, profile } from '@/test/people';
+import { authSession, setSession, signedIn } from '@/test/session';
 
 jest.mock('@/backend/client', () => ({ supabase: { from: jest.fn() } }));
-const mockSession = {
-  session: { user: { id: 'u1', email: 'mestre@example.org' } },
-  demo: false,
-};
-jest.mock('@/backend/session', () => ({
-  useStaffSession: () => mockSession,
-  useAuth: () => ({ access: { staff: { demo: mockSession.demo }, profile: null } }),
-}));
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true }) }));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const entry = (email: string, role: StaffEntry['role'], demo = false): StaffEntry => ({
   email,
@@ -80,7 +75,7 @@ beforeEach(async () => {
   insertError = null;
   inserted.length = 0;
   deleted.length = 0;
-  mockSession.demo = false;
+  setSession(signedIn(access(), { session: authSession('u1', 'mestre@example.org') }));
 });
 afterEach(() => client.clear());
 
@@ -145,7 +140,11 @@ it('removes a row after the confirmation and reloads the list', async () => {
 });
 
 it('on a demo account no row has "Remove" and adding shows the demo message', async () => {
-  mockSession.demo = true;
+  setSession(
+    signedIn(access({ profile: profile({ demo: true }) }), {
+      session: authSession('u1', 'mestre@example.org'),
+    }),
+  );
   await open();
   expect(screen.queryByText('Remove')).toBeNull();
   fireEvent.changeText(screen.getByTestId('staff-email'), 'nueva@example.org');

@@ -9,7 +9,7 @@ import type { Registration } from '../registrations';
 import { RegistrosScreen } from '../RegistrosScreen';
 
 jest.mock('@/backend/client', () => ({ supabase: {} }));
-jest.mock('expo-router', () => ({ useRouter: () => ({ back: jest.fn(), canGoBack: () => true }) }));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const row = (id: number, slug: string, name: string, has_receipt: boolean): Registration => ({
   id,

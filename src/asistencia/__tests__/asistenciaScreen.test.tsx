@@ -3,7 +3,9 @@ import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Alert, ScrollView } from 'react-native';
 
 import type { Roster, RosterPerson } from '@/miembros/records';
-import { accessWith, answerRpc, sessionOf } from '@/test/staffFixtures';
+import { accessWith } from '@/test/people';
+import { answerRpc } from '@/test/rpc';
+import { setSession, signedIn } from '@/test/session';
 import { supabase } from '@/backend/client';
 import { renderWithCache } from '@/test/queryCache';
 import { sede } from '@/test/records';
@@ -13,17 +15,11 @@ import { AsistenciaScreen } from '../AsistenciaScreen';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
-let mockSession = sessionOf(accessWith([]));
-jest.mock('@/backend/session', () => ({
-  useAuth: () => mockSession.auth,
-  useStaffSession: () => mockSession.staff,
-}));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 const sedes = [
@@ -45,7 +41,7 @@ function open(
   handlers: Parameters<typeof answerRpc>[1],
   demo = false,
 ) {
-  mockSession = sessionOf(accessWith(roles, demo));
+  setSession(signedIn(accessWith(roles, demo)));
   answerRpc(rpc, handlers);
   renderWithCache(<AsistenciaScreen />, { sedes });
 }
@@ -59,7 +55,7 @@ beforeEach(() => {
 });
 
 describe('attendance taking', () => {
-  it('a person without staff roles anywhere has no location', async () => {
+  it('a person without instructor roles anywhere has no location', async () => {
     open([[101, 'student']], {});
     screen.getByText('You have no location assigned.');
     expect(rpc).not.toHaveBeenCalled();
@@ -99,7 +95,7 @@ describe('attendance taking', () => {
     expect(screen.getAllByText('2 days in June')).toHaveLength(10);
   });
 
-  it('removes a staff mark at once, without a question, and keeps the answer', async () => {
+  it('removes an instructor’s mark at once, without a question, and keeps the answer', async () => {
     let release: (value: unknown) => void = () => {};
     open([[101, 'instructor']], {
       attendance_roster: () => roster([person(1, 'present', 'roster')]),

@@ -27,8 +27,18 @@ describe('a tap on a roster row', () => {
       false,
       row('absent', 'roster', 0),
     ],
-    ['marked by staff, tap removes', row('present', 'roster', 4), false, row(null, null, 3)],
-    ['marked by staff with no days', row('present', 'roster', 0), false, row(null, null, 0)],
+    [
+      'marked by an instructor, tap removes',
+      row('present', 'roster', 4),
+      false,
+      row(null, null, 3),
+    ],
+    [
+      'marked by an instructor with no days',
+      row('present', 'roster', 0),
+      false,
+      row(null, null, 0),
+    ],
     ['cancelled, tap marks present', row('absent', 'roster', 2), true, row('present', 'roster', 3)],
     ['nothing recorded, tap marks', row(null, null, 0), true, row('present', 'roster', 1)],
   ])('%s', (_case, before, wanted, after) => {

@@ -158,7 +158,7 @@ describe('the check-in card', () => {
     expect(screen.queryByText(text)).toBeNull();
   });
 
-  it('a check-in that staff had cancelled refetches the record, without a message', async () => {
+  it('a check-in that an instructor had cancelled refetches the record, without a message', async () => {
     renderCard(record());
     fireEvent.press(screen.getByText('Record my attendance'));
     rpc.mockResolvedValueOnce({ data: null, error: { message: 'corrected_by_staff: no' } });

@@ -5,18 +5,16 @@ import { supabase } from '@/backend/client';
 import type { Roster, RosterPerson } from '@/miembros/records';
 import { renderWithCache } from '@/test/queryCache';
 import { sede } from '@/test/records';
-import { accessWith, sessionOf } from '@/test/staffFixtures';
+import { accessWith } from '@/test/people';
+import { authSession, setSession, signedIn } from '@/test/session';
 import { startOffline } from '@/test/startOffline';
 
 import { AsistenciaScreen } from '../AsistenciaScreen';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
-let mockSession = sessionOf(accessWith([]));
-jest.mock('@/backend/session', () => ({
-  useAuth: () => mockSession.auth,
-  useStaffSession: () => mockSession.staff,
-}));
+setSession(signedIn(accessWith([])));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
@@ -69,8 +67,7 @@ let users = 0;
  * answering the marks in turn (the last one from then on). */
 function open(marks: Answer[]) {
   users += 1;
-  const session = sessionOf(accessWith([[101, 'instructor']]));
-  mockSession = { ...session, auth: { ...session.auth, session: { user: { id: `u${users}` } } } };
+  setSession(signedIn(accessWith([[101, 'instructor']]), { session: authSession(`u${users}`) }));
   const answers = [...marks];
   // What the backend holds: a saved mark changes it, and each list read is a new answer.
   const held = new Map<string, RosterPerson['status']>();

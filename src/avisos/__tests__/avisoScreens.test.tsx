@@ -8,23 +8,17 @@ import { AvisosScreen } from '@/avisos/AvisosScreen';
 import { LatestNoticeCard } from '@/home/LatestNoticeCard';
 import { useLatestNotice } from '@/home/memberBlocks';
 import { setLang } from '@/i18n';
-import type { Announcement } from '@/avisos/announcements';
+import type { Notice } from '@/avisos/notices';
 import { noticeKeys } from '@/avisos/noticeKeys';
 import { getReadState } from '@/avisos/readState';
 import { testQueryClient } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
+import { setRouteParams } from '@/test/router';
+import type { StaffRole } from '@/backend/access';
+import { access } from '@/test/people';
+import { authSession, sessionState, setSession, signedIn } from '@/test/session';
 
-let mockParams: Record<string, string> = {};
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
-  useLocalSearchParams: () => mockParams,
-  useIsFocused: () => true,
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageCode: 'en' }] }));
 
 /** What the next read of `announcements` answers; a pending promise holds it back. */
@@ -32,7 +26,7 @@ let mockRead: () => Promise<{ data: unknown; error: null }> = async () => ({
   data: [],
   error: null,
 });
-let mockScheduled: Announcement[] = [];
+let mockScheduled: Notice[] = [];
 jest.mock('@/backend/client', () => {
   const builder: Record<string, unknown> = {};
   for (const name of ['select', 'is', 'or', 'eq', 'order', 'limit', 'maybeSingle', 'retry']) {
@@ -49,16 +43,14 @@ jest.mock('@/backend/client', () => {
 });
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 
-let mockRole: 'admin' | 'staff' | null = null;
-let mockSignedIn = true;
-jest.mock('@/backend/session', () => ({
-  useAuth: () => ({
-    session: mockSignedIn ? { user: { id: 'u-1', email: 'ana@example.com' } } : null,
-    loading: false,
-    refresh: async () => undefined,
-  }),
-  useStaffSession: () => ({ role: mockRole, demo: false }),
-}));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
+/** Ana signed in, with the staff role `role` or none. */
+const asStaff = (role: StaffRole | null) =>
+  setSession(
+    signedIn(access({ staff: role ? { role, demo: false } : null }), {
+      session: authSession('u-1', 'ana@example.com'),
+    }),
+  );
 
 let mockDelete: { data: unknown; error: string | null; demo: boolean } = {
   data: {},
@@ -69,7 +61,7 @@ jest.mock('@/backend/callFunction', () => ({
   callFunction: jest.fn(async () => mockDelete),
 }));
 
-function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
+function notice(id: string, extra: Partial<Notice> = {}): Notice {
   return {
     id,
     title: `Title ${id}`,
@@ -85,8 +77,8 @@ function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
 
 function renderWith(
   element: ReactElement,
-  lists: [Parameters<typeof noticeKeys.list>[0], Announcement[]][],
-  fresh: Announcement[] = [],
+  lists: [Parameters<typeof noticeKeys.list>[0], Notice[]][],
+  fresh: Notice[] = [],
 ) {
   const client = testQueryClient();
   for (const [scope, list] of lists) client.setQueryData(noticeKeys.list(scope), list);
@@ -111,8 +103,7 @@ async function pressDialogButton(text: string): Promise<void> {
 
 beforeAll(() => startOffline('en'));
 beforeEach(() => {
-  mockSignedIn = true;
-  mockRole = null;
+  asStaff(null);
   mockScheduled = [];
   mockDelete = { data: {}, error: null, demo: false };
   mockRead = async () => ({ data: [], error: null });
@@ -122,7 +113,7 @@ describe('reader', () => {
   it('shows the cached copy at once and marks it read before the fresh copy arrives', async () => {
     let arrive!: (value: { data: unknown; error: null }) => void;
     mockRead = () => new Promise((resolve) => (arrive = resolve));
-    mockParams = { id: 'n1' };
+    setRouteParams({ id: 'n1' });
     renderWith(<AvisoScreen />, [['none', [notice('n1', { title: 'Cached roda' })]]]);
     expect(screen.getByText('Cached roda')).toBeTruthy();
     await waitFor(() => expect(getReadState().readIds).toContain('n1'));
@@ -133,7 +124,7 @@ describe('reader', () => {
 
   it('a notice that no longer exists says so', async () => {
     mockRead = async () => ({ data: null, error: null });
-    mockParams = { id: 'gone' };
+    setRouteParams({ id: 'gone' });
     renderWith(<AvisoScreen />, []);
     expect(await screen.findByText('This announcement is no longer available.')).toBeTruthy();
     expect(getReadState().readIds).not.toContain('gone');
@@ -142,7 +133,7 @@ describe('reader', () => {
 
 describe('notices screen', () => {
   it('asks somebody signed out to sign in, with the reason, and reads no notice', async () => {
-    mockSignedIn = false;
+    setSession(sessionState());
     const reads = jest.fn(async () => ({ data: [], error: null }));
     mockRead = reads;
     renderWith(<AvisosScreen />, []);
@@ -167,7 +158,7 @@ describe('notices screen', () => {
   });
 
   it('staff see the scheduled notice, delete only their own, and a cancel leaves every list', async () => {
-    mockRole = 'staff';
+    asStaff('staff');
     mockScheduled = [waiting];
     mockRead = async () => ({ data: sent, error: null });
     const client = renderWith(<AvisosScreen />, [
@@ -219,7 +210,7 @@ describe('notices screen', () => {
   ])(
     'a refused cancel of a scheduled notice (%s) is explained under "Delete announcement"',
     async (_, demo, text) => {
-      mockRole = 'admin';
+      asStaff('admin');
       mockScheduled = [waiting];
       mockDelete = { data: null, error: 'refused', demo };
       renderWith(<AvisosScreen />, [['all', []]]);
@@ -259,7 +250,7 @@ describe('in the app language', () => {
     '%s shows the translation, and the original at once after a switch, with no new request',
     async (_, element, english) => {
       const reads = jest.fn(async () => ({ data: [translated, plain], error: null }));
-      mockParams = { id: 't1' };
+      setRouteParams({ id: 't1' });
       // Fresh data, so nothing is read again unless a change of language asked for it.
       mockRead = reads;
       renderWith(element, [['none', [translated, plain]]], [translated]);

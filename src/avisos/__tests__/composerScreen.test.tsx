@@ -5,7 +5,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { AvisoScreen } from '@/avisos/ComposerScreen';
+import { ComposerScreen } from '@/avisos/ComposerScreen';
 import { callFunction } from '@/backend/callFunction';
 import { noticeKeys } from '@/avisos/noticeKeys';
 import { renderWithCache } from '@/test/queryCache';
@@ -50,7 +50,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 async function open() {
-  const view = renderWithCache(<AvisoScreen />, { sedes });
+  const view = renderWithCache(<ComposerScreen />, { sedes });
   await act(async () => undefined);
   fireEvent.changeText(screen.getByLabelText('Title'), '  Roda  ');
   fireEvent.changeText(screen.getByLabelText('Message'), 'Sábado no parque');

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { Announcement } from '../announcements';
+import type { Notice } from '../notices';
 
 type Store = typeof import('../readState');
 
@@ -16,7 +16,7 @@ function fresh(): Store {
   return store;
 }
 
-function notice(id: string, created_at: string, sent_at: string | null = null): Announcement {
+function notice(id: string, created_at: string, sent_at: string | null = null): Notice {
   return {
     id,
     title: id,
@@ -88,7 +88,7 @@ describe('read state: loading', () => {
 
 describe('read state: unread count', () => {
   const seenAt = Date.parse('2026-03-10T10:02:00.000Z');
-  it.each<[string, Announcement, number]>([
+  it.each<[string, Notice, number]>([
     [
       'created before, sent after the seen time: counts from the sending',
       notice('a', '2026-03-10T10:00:00Z', '2026-03-10T10:05:00Z'),

@@ -133,7 +133,7 @@ describe('the backend client loads on demand', () => {
     [
       'a value import through the alias',
       true,
-      'attendance/x.ts',
+      'asistencia/x.ts',
       "import { supabase } from '@/backend/client';",
     ],
     [
@@ -143,7 +143,7 @@ describe('the backend client loads on demand', () => {
       "import { supabase } from './client';",
     ],
     ['a re-export', true, 'backend/index.ts', "export { supabase } from './client';"],
-    ['a require', true, 'notices/x.ts', "const c = require('../backend/client');"],
+    ['a require', true, 'avisos/x.ts', "const c = require('../backend/client');"],
     ['a side-effect import', true, 'backend/x.ts', "import './client';"],
     ['an on-demand import outside the accessor', true, 'backend/x.ts', "void import('./client');"],
     [

@@ -1,7 +1,7 @@
 /**
  * The session provider with the backend client replaced by a scripted one: when the
  * session is read and applied, which result wins when applications overlap, how sign-out
- * runs, and how the home venue follows the profile.
+ * runs, and what the session's listeners are told.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session } from '@supabase/supabase-js';
@@ -13,7 +13,7 @@ import {
 import { act, render, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import type { AccessRecord } from '../access';
+import type { AccessRecord, VenueRole } from '../access';
 
 type Listener = (event: string, session: Session | null) => void;
 
@@ -48,11 +48,6 @@ jest.mock('../client', () => ({
     rpc: (...args: unknown[]) => mockClient.rpc(...args),
   },
 }));
-jest.mock('@/avisos/push', () => ({
-  linkDevice: jest.fn(async () => void mockCalls.push('link')),
-  unlinkDevice: jest.fn(async () => void mockCalls.push('unlink')),
-  syncDeviceSede: jest.fn(async () => void mockCalls.push('sync sede')),
-}));
 jest.mock('../socialSignOut', () => ({
   socialSignOut: jest.fn(async () => void mockCalls.push('social sign-out')),
 }));
@@ -63,6 +58,7 @@ import { clearedAfterTest } from '@/test/queryCache';
 
 import { accessKey, hasRole } from '../access';
 import * as lazyClient from '../lazyClient';
+import { registerPersonalQueries } from '../personalData';
 import {
   ACCESS_STALE_TIME,
   AuthProvider,
@@ -70,7 +66,25 @@ import {
   useStaffSession,
   type SessionState,
 } from '../session';
+import { subscribeSession } from '../sessionEvents';
 /* eslint-enable import/first */
+
+registerPersonalQueries(
+  ['staff'],
+  ['registrations'],
+  ['my-attendance'],
+  ['announcements', 'scheduled'],
+);
+
+/** A listener that writes down what the session tells it, beside the client's calls. */
+const unsubscribeRecorder = subscribeSession({
+  began: (id) => void mockCalls.push(`began ${id}`),
+  changedUser: (id, previous) => void mockCalls.push(`changed ${previous} to ${id}`),
+  ended: (previous) => void mockCalls.push(`ended ${previous}`),
+  signingOut: async ({ afterDeletion }) =>
+    void mockCalls.push(afterDeletion ? 'signing out after deletion' : 'signing out'),
+});
+afterAll(unsubscribeRecorder);
 
 function session(id: string, email = `${id}@mivra.test`): Session {
   return { access_token: `token-${id}`, user: { id, email } } as unknown as Session;
@@ -159,7 +173,23 @@ describe('AuthProvider', () => {
       session: { user: { id: 'ana' } },
       access: { profile: { apelido: 'Ana' }, membership: { status: 'paid' } },
     });
-    expect(mockCalls).toContain('link');
+    expect(mockCalls).toEqual(['began ana']);
+  });
+
+  test('listeners hear of a new person, another person and the end, not of a refreshed token', async () => {
+    const { seen } = renderProvider();
+    await flush();
+    for (const [event, who] of [
+      ['SIGNED_IN', 'ana'],
+      ['TOKEN_REFRESHED', 'ana'],
+      ['SIGNED_IN', 'bea'],
+      ['SIGNED_OUT', null],
+    ] as const) {
+      act(() => mockClient.listener?.(event, who ? session(who) : null));
+      await flush();
+    }
+    expect(mockCalls).toEqual(['began ana', 'changed ana to bea', 'ended bea']);
+    expect(seen.current?.session).toBeNull();
   });
 
   test('a change notification is applied on a timer, never inside the notification', async () => {
@@ -230,9 +260,7 @@ describe('AuthProvider', () => {
     expect(seen.current?.access.profile?.apelido).toBe('Bea');
   });
 
-  test('sign-out runs its steps in order, keeps the home venue and drops personal data', async () => {
-    await AsyncStorage.setItem('mv_sede', '7');
-    await AsyncStorage.setItem('mv_sede_profile', '7');
+  test('sign-out runs its steps in order, drops the registered personal data and the guest choice', async () => {
     await AsyncStorage.setItem('mv_guest', '1');
     mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
     const queryClient = clearedAfterTest(new QueryClient());
@@ -247,24 +275,10 @@ describe('AuthProvider', () => {
     const { seen } = renderProvider(queryClient);
     await flush();
     mockCalls.length = 0;
-    const profileSede =
-      jest.requireActual<typeof import('@/avisos/profileSede')>('@/avisos/profileSede');
-    const write = profileSede.setProfileSede;
-    jest.spyOn(profileSede, 'setProfileSede').mockImplementation(async (value) => {
-      mockCalls.push(`profile venue ${value}`);
-      await write(value);
-    });
     await act(async () => {
       await seen.current?.signOut();
     });
-    expect(mockCalls).toEqual([
-      'unlink',
-      'profile venue null',
-      'social sign-out',
-      'client sign-out',
-    ]);
-    expect(await AsyncStorage.getItem('mv_sede')).toBe('7');
-    expect(await AsyncStorage.getItem('mv_sede_profile')).toBeNull();
+    expect(mockCalls).toEqual(['signing out', 'social sign-out', 'client sign-out', 'ended ana']);
     // the gate comes back: going on without an account was a choice of the signed-out
     expect(await AsyncStorage.getItem('mv_guest')).toBeNull();
     expect(seen.current?.session).toBeNull();
@@ -342,10 +356,12 @@ describe('AuthProvider', () => {
     await act(async () => {
       await seen.current?.signOut({ afterDeletion: true });
     });
-    // no unlinking either: the device's record went with the account
-    expect(mockCalls.filter((call) => !call.startsWith('profile venue'))).toEqual([
+    // the listeners hear it was a deletion (the device's record went with the account)
+    expect(mockCalls).toEqual([
+      'signing out after deletion',
       'social sign-out',
       'client sign-out {"scope":"local"}',
+      'ended ana',
     ]);
     expect(seen.current?.session).toBeNull();
   });
@@ -591,7 +607,7 @@ describe('the access record in the query cache', () => {
 });
 
 describe('hasRole', () => {
-  const grants = (...roles: [string, number][]) =>
+  const grants = (...roles: [VenueRole, number][]) =>
     ({
       profile: null,
       staff: null,
@@ -599,7 +615,7 @@ describe('hasRole', () => {
       roles: roles.map(([role, sede_id]) => ({ role, sede_id })),
     }) as AccessRecord;
 
-  test.each([
+  test.each<[string, AccessRecord, VenueRole[], number | undefined, boolean]>([
     ['a group admin, with an empty list', grants(['org_admin', 1]), [], undefined, true],
     ['a group admin, at another venue', grants(['org_admin', 1]), ['instructor'], 9, true],
     [

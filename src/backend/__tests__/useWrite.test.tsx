@@ -7,7 +7,7 @@ import { done, refused, type Outcome } from '../write';
 
 let mockDemo = false;
 jest.mock('@/backend/session', () => ({
-  useAuth: () => ({ access: { staff: null, profile: { demo: mockDemo } } }),
+  useAuth: () => ({ access: { staff: null, profile: { demo: mockDemo } }, demo: mockDemo }),
 }));
 
 const texts: RefusalTexts = { failed: 'miembros.saveError', under13: 'miembros.under13' };

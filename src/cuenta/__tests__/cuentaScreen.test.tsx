@@ -8,41 +8,22 @@ import { startOffline } from '@/test/startOffline';
 import { contentKeys } from '@/website/contentKeys';
 
 import { CuentaScreen } from '../CuentaScreen';
+import { mockRouter, resetRouter } from '@/test/router';
+import { access as accessRecord, profile as personProfile } from '@/test/people';
+import { authSession, setSession, signedIn } from '@/test/session';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn(() => new Promise(() => {})) } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
-let mockAuth: { session: unknown; access: AccessRecord; loading: boolean };
-jest.mock('@/backend/session', () => ({
-  useAuth: () => ({ ...mockAuth, refresh: jest.fn(), signOut: jest.fn() }),
-  useStaffSession: () => ({
-    demo: mockAuth.access.profile?.demo === true || mockAuth.access.staff?.demo === true,
-  }),
-}));
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true }),
-}));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
-const profile = (fields: Partial<Profile>): Profile => ({
-  apelido: null,
-  legal_name: null,
-  date_of_birth: null,
-  phone: null,
-  corda: null,
-  sex: null,
-  home_sede_id: null,
-  complete: false,
-  demo: false,
-  ...fields,
-});
+/** A profile with only the fields given filled in. */
+const profile = (fields: Partial<Profile>): Profile =>
+  personProfile({ apelido: null, legal_name: null, complete: false, ...fields });
 
 let client: QueryClient;
-async function open(access: Partial<AccessRecord>) {
-  mockAuth = {
-    session: { user: { id: 'u1', email: 'nuevo@example.org' } },
-    access: { profile: null, roles: [], staff: null, membership: null, ...access },
-    loading: false,
-  };
+async function open(fields: Partial<AccessRecord>) {
+  setSession(signedIn(accessRecord(fields), { session: authSession('u1', 'nuevo@example.org') }));
   client = new QueryClient({ defaultOptions: { queries: { retry: false, gcTime: Infinity } } });
   client.setQueryData(contentKeys.sedes, [
     {
@@ -63,7 +44,10 @@ async function open(access: Partial<AccessRecord>) {
   await act(async () => {});
 }
 
-beforeEach(() => startOffline('en'));
+beforeEach(() => {
+  resetRouter();
+  return startOffline('en');
+});
 afterEach(() => client.clear());
 
 it('a new account: the e-mail twice, the way to complete the profile, no membership', async () => {
@@ -75,7 +59,7 @@ it('a new account: the e-mail twice, the way to complete the profile, no members
   });
   screen.getByText('Your apelido and date of birth are missing.');
   fireEvent.press(screen.getByLabelText('Complete your profile'));
-  expect(mockPush).toHaveBeenCalledWith('/cuenta/perfil');
+  expect(mockRouter.push).toHaveBeenCalledWith('/cuenta/perfil');
   expect(screen.queryByText("This month's membership")).toBeNull();
   expect(screen.queryByLabelText('Administration')).toBeNull();
 });
@@ -93,5 +77,5 @@ it('a complete member: apelido with title, cord, venue and role tags, membership
   screen.getByText('Unpaid');
   expect(screen.queryByText('Complete your profile')).toBeNull();
   fireEvent.press(screen.getByLabelText('Administration'));
-  expect(mockPush).toHaveBeenCalledWith('/mas/admin');
+  expect(mockRouter.push).toHaveBeenCalledWith('/mas/admin');
 });

@@ -11,26 +11,24 @@ import { supabase } from '@/backend/client';
 import { startOffline } from '@/test/startOffline';
 
 import { DatosScreen } from '../DatosScreen';
+import { access } from '@/test/people';
+import { mockRouter } from '@/test/router';
+import { authSession, setSession, signedIn, testSession } from '@/test/session';
 
 jest.mock('@/backend/client', () => ({
   supabase: { rpc: jest.fn(), functions: { invoke: jest.fn() } },
 }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
-const mockSession = {
-  session: { user: { id: 'u1', email: 'coruja@example.org' } } as unknown,
-  access: { profile: null, roles: [], staff: { role: 'staff', demo: false }, membership: null },
-  loading: false,
-  role: 'staff' as const,
-  demo: false,
-  refresh: jest.fn(() => Promise.resolve()),
-  signOut: jest.fn(() => Promise.resolve()),
-};
-jest.mock('@/backend/session', () => ({
-  useAuth: () => mockSession,
-  useStaffSession: () => mockSession,
-}));
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter, Redirect: () => null }));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
+
+/** Coruja, on the staff list, signed in; a demo account when `demo`. */
+const asCoruja = (demo = false) =>
+  setSession(
+    signedIn(access({ staff: { role: 'staff', demo } }), {
+      session: authSession('u1', 'coruja@example.org'),
+    }),
+  );
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 const invoke = supabase.functions.invoke as unknown as jest.Mock;
@@ -49,7 +47,7 @@ let alert: jest.SpyInstance;
 beforeEach(async () => {
   await startOffline('en');
   jest.clearAllMocks();
-  mockSession.demo = false;
+  asCoruja();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -104,7 +102,7 @@ describe('deleting the account from the data screen', () => {
     ]);
     await answer('Confirm');
     expect(invoke).toHaveBeenCalledWith('delete-account', undefined);
-    expect(mockSession.signOut).toHaveBeenCalled();
+    expect(testSession.current.signOut).toHaveBeenCalled();
     expect(mockRouter.replace).toHaveBeenCalledWith('/');
   });
 
@@ -126,11 +124,11 @@ describe('deleting the account from the data screen', () => {
     await press('Delete my account');
     await answer('Confirm');
     expect(lastDialog()).toEqual(['Delete my account', shown]);
-    expect(mockSession.signOut).not.toHaveBeenCalled();
+    expect(testSession.current.signOut).not.toHaveBeenCalled();
   });
 
   it('a demo account never reaches the service', async () => {
-    mockSession.demo = true;
+    asCoruja(true);
     render(<DatosScreen />);
     await press('Delete my account');
     await answer('Confirm');
@@ -149,17 +147,17 @@ describe('deleting the account from the hub', () => {
     ]);
     await answer('Cancel');
     expect(invoke).not.toHaveBeenCalled();
-    expect(mockSession.signOut).not.toHaveBeenCalled();
+    expect(testSession.current.signOut).not.toHaveBeenCalled();
   });
 
   it('a demo account sees the demo dialog and stays signed in', async () => {
-    mockSession.demo = true;
+    asCoruja(true);
     render(<AdminScreen />);
     await press('Delete my account');
     await answer('Confirm');
     expect(lastDialog()).toEqual(['Delete my account', 'Demo account: changes are not saved.']);
     expect(invoke).not.toHaveBeenCalled();
-    expect(mockSession.signOut).not.toHaveBeenCalled();
+    expect(testSession.current.signOut).not.toHaveBeenCalled();
   });
 
   it('after the deletion it signs out', async () => {
@@ -167,6 +165,6 @@ describe('deleting the account from the hub', () => {
     render(<AdminScreen />);
     await press('Delete my account');
     await answer('Confirm');
-    expect(mockSession.signOut).toHaveBeenCalled();
+    expect(testSession.current.signOut).toHaveBeenCalled();
   });
 });

@@ -16,6 +16,7 @@ import { startOffline } from '@/test/startOffline';
 import { contentKeys } from '@/website/contentKeys';
 
 import { PerfilScreen } from '../PerfilScreen';
+import { mockRouter } from '@/test/router';
 
 jest.mock('@/backend/client', () => ({
   supabase: { rpc: jest.fn(), functions: { invoke: jest.fn() } },
@@ -36,14 +37,7 @@ const mockAuth = {
   readAccess: jest.fn(async (): Promise<unknown> => mockAuth.access),
 };
 jest.mock('@/backend/session', () => ({ useAuth: () => mockAuth }));
-const mockRouter = { push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
-jest.mock('expo-router', () => ({
-  useRouter: () => mockRouter,
-  Redirect: ({ href }: { href: string }) => {
-    mockRouter.replace(`redirect:${href}`);
-    return null;
-  },
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 const invoke = supabase.functions.invoke as unknown as jest.Mock;

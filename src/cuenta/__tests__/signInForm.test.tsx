@@ -19,14 +19,7 @@ jest.mock('@/backend/client', () => ({
     },
   },
 }));
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 /* eslint-disable import/first */
 import { getLinkNotice, setLinkNotice } from '@/backend/linkNotice';

@@ -9,18 +9,12 @@ import { storageKeys } from '@/storage/keys';
 import { startOffline } from '@/test/startOffline';
 
 import type { SessionState } from '@/backend/session';
+import { mockRouter, resetRouter } from '@/test/router';
 
 let mockState: Partial<SessionState>;
 let mockConfigured = true;
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 jest.mock('@/backend/configured', () => ({
   get supabaseConfigured() {
     return mockConfigured;
@@ -44,6 +38,7 @@ const signedOut = (loading: boolean) => ({ session: null, access: EMPTY, loading
 
 beforeEach(async () => {
   await startOffline('en');
+  resetRouter();
   mockConfigured = true;
   await forgetGuestChoice();
   mockState = { ...signedOut(true), refresh: jest.fn(), signOut: jest.fn() };

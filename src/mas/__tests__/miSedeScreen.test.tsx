@@ -8,14 +8,7 @@ import { renderWithCache, testQueryClient } from '@/test/queryCache';
 import { sede } from '@/test/records';
 import { startOffline } from '@/test/startOffline';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    canGoBack: () => true,
-    replace: jest.fn(),
-  }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 jest.mock('@/avisos/push', () => ({ syncDeviceSede: jest.fn(async () => undefined) }));
 
 const sedes = [

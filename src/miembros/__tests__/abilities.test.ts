@@ -25,7 +25,7 @@ describe('the members screen by role, at venue 101', () => {
   // One row per person: allowed venues, scope, move targets, and what the card of a plain
   // student and of a student who also teaches offers.
   it.each([
-    ['instructor', instructor, [101], 'staff', [], none(), none()],
+    ['instructor', instructor, [101], 'instructor', [], none(), none()],
     [
       'venue admin',
       venueAdmin,
@@ -53,14 +53,14 @@ describe('the members screen by role, at venue 101', () => {
       card({ edit: true, move: true, remove: true }),
       card({ edit: true, removeRoles: ['instructor'] }),
     ],
-    ['student', student, [], 'staff', [], none(), none()],
+    ['student', student, [], 'instructor', [], none(), none()],
   ] as const)('%s', (_who, who, allowed, scope, targets, plainCard, teacherCard) => {
     expect(allowedSedes(sedes, who).map((sede) => sede.id)).toEqual(allowed);
     const inUse = sedeInUse(null, allowedSedes(sedes, who));
     expect(pickerScope(who, 101)).toBe(scope);
     const moves = moveTargets(sedes, who, 101);
     expect(moves.map((sede) => sede.id)).toEqual(targets);
-    const adminHere = scope !== 'staff';
+    const adminHere = scope !== 'instructor';
     expect(cardAbilities(plain, scope, adminHere, moves.length > 0)).toEqual(plainCard);
     expect(cardAbilities(teacher, scope, adminHere, moves.length > 0)).toEqual(teacherCard);
     expect(inUse).toBe(allowed[0] ?? null);
@@ -86,7 +86,7 @@ describe('the members screen by role, at venue 101', () => {
   });
 
   it('an instructor at one venue and admin at another has the admin scope only there', () => {
-    expect(pickerScope(venueAdmin, 103)).toBe('staff');
+    expect(pickerScope(venueAdmin, 103)).toBe('instructor');
     expect(moveTargets(sedes, venueAdmin, 103)).toEqual([]);
   });
 });

@@ -1,28 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { MemberProfile, PersonRow } from '@/miembros/records';
-import { accessWith, answerRpc, sessionOf } from '@/test/staffFixtures';
+import { accessWith } from '@/test/people';
+import { answerRpc } from '@/test/rpc';
+import { setSession, signedIn } from '@/test/session';
 import { supabase } from '@/backend/client';
 import { renderWithCache } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
 
 import { EditMiembroScreen } from '../EditMiembroScreen';
+import { mockRouter, resetRouter, setRouteParams } from '@/test/router';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
-let mockSession = sessionOf(accessWith([[101, 'location_admin']]));
-jest.mock('@/backend/session', () => ({
-  useAuth: () => mockSession.auth,
-  useStaffSession: () => mockSession.staff,
-}));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
-const mockBack = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }),
-  useLocalSearchParams: () => ({ id: 'p1', sede: '101' }),
-}));
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 
@@ -40,7 +35,7 @@ const profile: PersonRow<MemberProfile> = {
 };
 
 function open(handlers: Parameters<typeof answerRpc>[1], demo = false) {
-  mockSession = sessionOf(accessWith([[101, 'location_admin']], demo));
+  setSession(signedIn(accessWith([[101, 'location_admin']], demo)));
   answerRpc(rpc, handlers);
   renderWithCache(<EditMiembroScreen />);
 }
@@ -50,7 +45,8 @@ const save = () => screen.getByRole('button', { name: 'Save' });
 beforeAll(() => startOffline('en'));
 beforeEach(() => {
   rpc.mockReset();
-  mockBack.mockReset();
+  resetRouter();
+  setRouteParams({ id: 'p1', sede: '101' });
 });
 
 describe('member editor', () => {
@@ -77,7 +73,7 @@ describe('member editor', () => {
       p_corda: 7,
       p_sex: 'f',
     });
-    expect(mockBack).toHaveBeenCalled();
+    expect(mockRouter.back).toHaveBeenCalled();
   });
 
   it('a date of birth under 13 is refused with its own message and the screen stays', async () => {
@@ -90,7 +86,7 @@ describe('member editor', () => {
     await screen.findByText('Graduada Coruja');
     await act(async () => fireEvent.press(save()));
     screen.getByText('Nobody under 13 can have their own account. Check the date of birth.');
-    expect(mockBack).not.toHaveBeenCalled();
+    expect(mockRouter.back).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Apelido').props.value).toBe('Coruja');
   });
 

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { Member } from '@/miembros/records';
-import { accessWith, answerRpc, sessionOf } from '@/test/staffFixtures';
+import { accessWith } from '@/test/people';
+import { answerRpc } from '@/test/rpc';
+import { setSession, signedIn } from '@/test/session';
 import { supabase } from '@/backend/client';
 import { renderWithCache } from '@/test/queryCache';
 import { sede } from '@/test/records';
@@ -12,11 +14,8 @@ import type { MemberProgress } from '../progress';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
-let mockSession = sessionOf(accessWith([[101, 'location_admin']]));
-jest.mock('@/backend/session', () => ({
-  useAuth: () => mockSession.auth,
-  useStaffSession: () => mockSession.staff,
-}));
+setSession(signedIn(accessWith([[101, 'location_admin']])));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
 const mockFocus: (() => void)[] = [];
 jest.mock('expo-router', () => ({
   useRouter: () => ({

@@ -2,33 +2,21 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { Member, PersonMatch, PersonRow } from '@/miembros/records';
-import { accessWith, answerRpc, sessionOf } from '@/test/staffFixtures';
+import { accessWith } from '@/test/people';
+import { answerRpc } from '@/test/rpc';
+import { setSession, signedIn } from '@/test/session';
 import { supabase } from '@/backend/client';
 import { renderWithCache } from '@/test/queryCache';
 import { sede } from '@/test/records';
 import { startOffline } from '@/test/startOffline';
 
 import { MiembrosScreen } from '../MiembrosScreen';
+import { mockRouter, refocus, resetRouter } from '@/test/router';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
-let mockSession = sessionOf(accessWith([]));
-jest.mock('@/backend/session', () => ({
-  useAuth: () => mockSession.auth,
-  useStaffSession: () => mockSession.staff,
-}));
-const mockPush = jest.fn();
-const mockFocus: (() => void)[] = [];
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
-  useFocusEffect: (effect: () => void) => {
-    const { useEffect } = jest.requireActual<typeof import('react')>('react');
-    useEffect(() => {
-      mockFocus.push(effect);
-      effect();
-    }, [effect]);
-  },
-}));
+jest.mock('@/backend/session', () => jest.requireActual('@/test/session').sessionModule);
+jest.mock('expo-router', () => jest.requireActual('@/test/router').routerModule);
 
 const rpc = supabase.rpc as unknown as jest.Mock;
 const sedes = [
@@ -85,7 +73,7 @@ function open(
   handlers: Parameters<typeof answerRpc>[1] = {},
   demo = false,
 ) {
-  mockSession = sessionOf(accessWith(roles, demo));
+  setSession(signedIn(accessWith(roles, demo)));
   answerRpc(rpc, { location_members: () => [plain, teacher, invited, visitor], ...handlers });
   renderWithCache(<MiembrosScreen />, { sedes });
 }
@@ -96,7 +84,7 @@ const calls = (name: string) => rpc.mock.calls.filter(([called]) => called === n
 beforeAll(() => startOffline('en'));
 beforeEach(() => {
   rpc.mockReset();
-  mockFocus.length = 0;
+  resetRouter();
   jest.restoreAllMocks();
 });
 
@@ -137,7 +125,7 @@ describe('members screen', () => {
     }
     expect(card('p4').queryByText('Edit')).toBeNull();
     fireEvent.press(card('p1').getByText('Edit'));
-    expect(mockPush).toHaveBeenCalledWith({
+    expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/mas/admin/miembro/[id]',
       params: { id: 'p1', sede: '101' },
     });
@@ -199,7 +187,7 @@ describe('members screen', () => {
     await act(async () => alert.mock.calls[0][2]?.[1].onPress?.());
     screen.getByText('Done. Peixe is no longer in Los Ángeles.');
     expect(calls('location_members')).toHaveLength(2);
-    await act(async () => mockFocus.at(-1)?.());
+    await act(async () => refocus());
     expect(calls('location_members')).toHaveLength(3);
   });
 

@@ -25,7 +25,7 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 function open(
-  scope: 'org' | 'admin' | 'staff',
+  scope: 'org' | 'admin' | 'instructor',
   people: PersonMatch[],
   visible = true,
   taken = false,
@@ -59,7 +59,7 @@ async function type(placeholder: string, text: string) {
 
 describe('PersonPicker', () => {
   it('for an instructor: apelido only, no invitation, a person already here is locked', async () => {
-    const { onPick } = open('staff', [here, elsewhere]);
+    const { onPick } = open('instructor', [here, elsewhere]);
     screen.getByText(
       'Type at least two letters of the apelido. People who already have an account in the app appear.',
     );

@@ -11,7 +11,7 @@ import {
   type SearchState,
 } from '../personSearch';
 import type { PersonMatch } from '../records';
-import { answerRpc } from '@/test/staffFixtures';
+import { answerRpc } from '@/test/rpc';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
@@ -169,13 +169,13 @@ describe('the picker status line and invitation', () => {
 
   it.each([
     ['admin', state('g', undefined), 'miembros.typeHintInvite', null],
-    ['staff', state('g', undefined), 'miembros.typeHint', null],
+    ['instructor', state('g', undefined), 'miembros.typeHint', null],
     ['admin', state('ga', undefined), 'miembros.searching', null],
     ['admin', state('ga', null), 'common.loadError', null],
     ['org', state('zz', []), 'miembros.noMatchInvite', null],
-    ['staff', state('zz', []), 'miembros.noMatch', null],
+    ['instructor', state('zz', []), 'miembros.noMatch', null],
     ['admin', state('Nadie@Example.org', []), null, 'nadie@example.org'],
-    ['staff', state('nadie@example.org', []), 'miembros.noMatch', null],
+    ['instructor', state('nadie@example.org', []), 'miembros.noMatch', null],
     ['org', state('gato@example.org', [match(1, { email: 'gato@example.org' })]), null, null],
     ['org', state('gato@example', []), 'miembros.noMatchInvite', null],
     // an address with an account whose person the caller may not see

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Platform } from 'react-native';
 
-import { DialogHost, showDialog } from '@/ui';
+import { confirm, DialogHost, showDialog } from '@/ui';
 
 describe('system dialog', () => {
   const os = Platform.OS;
@@ -40,4 +40,26 @@ describe('system dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByTestId('dialog')).toBeNull();
   });
+
+  it.each([
+    ['a destructive question', true, 'destructive'],
+    ['a plain question', false, 'default'],
+  ] as const)(
+    'confirm asks %s with cancel first, and goes ahead only on its button',
+    (_, destructive, style) => {
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+      const onConfirm = jest.fn();
+      confirm({ title: 'Remove?', message: 'Ana', confirmLabel: 'Remove', destructive, onConfirm });
+      const [title, message, buttons] = alert.mock.calls[0];
+      expect([title, message]).toEqual(['Remove?', 'Ana']);
+      expect(buttons?.map((button) => [button.text, button.style])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Remove', style],
+      ]);
+      buttons?.[0].onPress?.();
+      expect(onConfirm).not.toHaveBeenCalled();
+      buttons?.[1].onPress?.();
+      expect(onConfirm).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -1,3 +1,3 @@
-import { AvisoScreen } from '@/avisos/ComposerScreen';
+import { ComposerScreen } from '@/avisos/ComposerScreen';
 
-export default AvisoScreen;
+export default ComposerScreen;

@@ -20,7 +20,7 @@ import type { HomeSede } from './mySede';
 import { useMySede } from './useMySede';
 
 /** A row of `announcements`. */
-export interface Announcement {
+export interface Notice {
   id: string;
   title: string;
   body: string;
@@ -49,7 +49,7 @@ export function noticeScope(staffRole: string | null, home: HomeSede): NoticeSco
   return typeof home === 'number' ? home : 'none';
 }
 
-export async function fetchAnnouncements(scope: NoticeScope): Promise<Announcement[]> {
+export async function fetchNotices(scope: NoticeScope): Promise<Notice[]> {
   if (!supabaseConfigured) return [];
   let query = (await backend()).from('announcements').select('*');
   if (scope === 'none') query = query.is('sede_id', null);
@@ -61,7 +61,7 @@ export async function fetchAnnouncements(scope: NoticeScope): Promise<Announceme
     .limit(NOTICE_LIST_LIMIT)
     .retry(false);
   if (error) throw new Error(error.message);
-  return (data as Announcement[] | null) ?? [];
+  return (data as Notice[] | null) ?? [];
 }
 
 /** The scope of the session on screen. */
@@ -79,7 +79,7 @@ function useNoticesReadable(): boolean {
 function listQuery(scope: NoticeScope, readable: boolean) {
   return {
     queryKey: noticeKeys.list(scope),
-    queryFn: () => fetchAnnouncements(scope),
+    queryFn: () => fetchNotices(scope),
     // Without a backend there are no notices, and the service refuses them to nobody signed
     // in: nothing is asked for then, and a list kept in the cache stays as it is.
     enabled: readable,
@@ -89,12 +89,12 @@ function listQuery(scope: NoticeScope, readable: boolean) {
 }
 
 /** The notice list of the current scope, newest first, with that scope. */
-export function useAnnouncements() {
+export function useNotices() {
   const scope = useNoticeScope();
   return { ...useQuery(listQuery(scope, useNoticesReadable())), scope };
 }
 
-async function fetchAnnouncement(id: string): Promise<Announcement | null> {
+async function fetchNotice(id: string): Promise<Notice | null> {
   const client = await backend();
   const { data, error } = await client
     .from('announcements')
@@ -103,12 +103,12 @@ async function fetchAnnouncement(id: string): Promise<Announcement | null> {
     .maybeSingle()
     .retry(false);
   if (error) throw new Error(error.message);
-  return (data as Announcement | null) ?? null;
+  return (data as Notice | null) ?? null;
 }
 
 /** The copy of notice `id` held by any cached list, if one holds it. */
-export function cachedAnnouncement(client: QueryClient, id: string): Announcement | undefined {
-  for (const [, list] of client.getQueriesData<Announcement[]>({ queryKey: noticeKeys.lists })) {
+export function cachedNotice(client: QueryClient, id: string): Notice | undefined {
+  for (const [, list] of client.getQueriesData<Notice[]>({ queryKey: noticeKeys.lists })) {
     const found = list?.find((notice) => notice.id === id);
     if (found) return found;
   }
@@ -116,15 +116,15 @@ export function cachedAnnouncement(client: QueryClient, id: string): Announcemen
 }
 
 /** One notice (null once it no longer exists), shown at once from a cached list when held there. */
-export function useAnnouncement(id: string) {
+export function useNotice(id: string) {
   const client = useQueryClient();
   const readable = useNoticesReadable();
   return useQuery({
     queryKey: noticeKeys.one(id),
-    queryFn: () => fetchAnnouncement(id),
+    queryFn: () => fetchNotice(id),
     enabled: id !== '' && readable,
     staleTime: NOTICES_STALE_TIME,
-    initialData: () => cachedAnnouncement(client, id),
+    initialData: () => cachedNotice(client, id),
     // A copy from a list is shown at once but counts as old, so the fresh one loads.
     initialDataUpdatedAt: 0,
   });
@@ -135,8 +135,8 @@ interface DeleteUser {
   email?: string | null;
 }
 
-export function canDeleteAnnouncement(
-  notice: Pick<Announcement, 'created_by'>,
+export function canDeleteNotice(
+  notice: Pick<Notice, 'created_by'>,
   staffRole: string | null,
   user: DeleteUser | null | undefined,
 ): boolean {
@@ -148,16 +148,16 @@ export function canDeleteAnnouncement(
   return !!user.email && by === user.email.toLowerCase();
 }
 
-export function deleteAnnouncement(id: string) {
+export function deleteNotice(id: string) {
   return functionWrite('delete-announcement', { id });
 }
 
 /** Drops a deleted notice from every cached list, then refreshes the sent ones. */
-export function forgetAnnouncement(client: QueryClient, id: string): Promise<void> {
-  const without = (list: Announcement[] | undefined) =>
+export function forgetNotice(client: QueryClient, id: string): Promise<void> {
+  const without = (list: Notice[] | undefined) =>
     list?.some((notice) => notice.id === id) ? list.filter((n) => n.id !== id) : list;
-  client.setQueriesData<Announcement[]>({ queryKey: noticeKeys.lists }, without);
-  client.setQueryData<Announcement[]>(noticeKeys.scheduled, without);
+  client.setQueriesData<Notice[]>({ queryKey: noticeKeys.lists }, without);
+  client.setQueryData<Notice[]>(noticeKeys.scheduled, without);
   // The waiting list is known without the notice; the rest is read again.
   return client.invalidateQueries({
     queryKey: noticeKeys.all,
@@ -166,17 +166,17 @@ export function forgetAnnouncement(client: QueryClient, id: string): Promise<voi
 }
 
 /** The notices that still wait for their time (staff only; the service decides). */
-export async function fetchScheduledAnnouncements(): Promise<Announcement[]> {
+export async function fetchScheduledNotices(): Promise<Notice[]> {
   const { data, error } = await (await backend()).rpc('scheduled_announcements');
   if (error) throw new Error(error.message);
-  return (data as Announcement[] | null) ?? [];
+  return (data as Notice[] | null) ?? [];
 }
 
 /** The notices that wait, for staff; nobody else asks for them. */
-export function useScheduledAnnouncements(staff: boolean) {
+export function useScheduledNotices(staff: boolean) {
   return useQuery({
     queryKey: noticeKeys.scheduled,
-    queryFn: fetchScheduledAnnouncements,
+    queryFn: fetchScheduledNotices,
     enabled: staff,
     ...liveList,
   });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import IdiomaScreen from '@/app/(tabs)/mas/idioma';
+import { IdiomaScreen } from '../IdiomaScreen';
 import { colors } from '@/ui';
 import { startOffline } from '@/test/startOffline';
 

@@ -3,14 +3,14 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import {
-  canDeleteAnnouncement,
-  fetchAnnouncements,
-  forgetAnnouncement,
+  canDeleteNotice,
+  fetchNotices,
+  forgetNotice,
   noticeScope,
-  useAnnouncement,
-  useAnnouncements,
-  type Announcement,
-} from '../announcements';
+  useNotice,
+  useNotices,
+  type Notice,
+} from '../notices';
 import { noticeKeys } from '../noticeKeys';
 import { testQueryClient } from '@/test/queryCache';
 
@@ -44,7 +44,7 @@ jest.mock('@/backend/session', () => ({
   useStaffSession: () => ({ role: null }),
 }));
 
-function notice(id: string, extra: Partial<Announcement> = {}): Announcement {
+function notice(id: string, extra: Partial<Notice> = {}): Notice {
   return {
     id,
     title: `Title ${id}`,
@@ -82,7 +82,7 @@ describe('scope', () => {
   ])(
     'the list of scope %p filters by %p, newest first, at most 50, retried by the cache only',
     async (scope, filter) => {
-      await fetchAnnouncements(scope);
+      await fetchNotices(scope);
       const expected: [string, ...unknown[]][] = [
         ['from', 'announcements'],
         ['select', '*'],
@@ -95,13 +95,13 @@ describe('scope', () => {
 
   it('a service error fails the fetch; no data is an empty list', async () => {
     mockReply = { data: null, error: { message: 'boom' } };
-    await expect(fetchAnnouncements('all')).rejects.toThrow('boom');
+    await expect(fetchNotices('all')).rejects.toThrow('boom');
     mockReply = { data: null, error: null };
-    await expect(fetchAnnouncements('all')).resolves.toEqual([]);
+    await expect(fetchNotices('all')).resolves.toEqual([]);
   });
 });
 
-describe('canDeleteAnnouncement', () => {
+describe('canDeleteNotice', () => {
   const user = { id: 'u-1', email: 'Ana.Souza@Example.com' };
   it.each<[string, string | null, string | null, typeof user | null, boolean]>([
     ['an administrator, any notice', 'admin', 'someone-else', user, true],
@@ -120,11 +120,11 @@ describe('canDeleteAnnouncement', () => {
     ['a member, their own id', null, 'u-1', user, false],
     ['an unknown role', 'owner', 'u-1', user, false],
   ])('%s', (_, role, by, who, expected) => {
-    expect(canDeleteAnnouncement({ created_by: by }, role, who)).toBe(expected);
+    expect(canDeleteNotice({ created_by: by }, role, who)).toBe(expected);
   });
 });
 
-function cacheWith(lists: Record<string, Announcement[]>): QueryClient {
+function cacheWith(lists: Record<string, Notice[]>): QueryClient {
   const client = testQueryClient();
   for (const [scope, list] of Object.entries(lists)) {
     client.setQueryData(
@@ -135,7 +135,7 @@ function cacheWith(lists: Record<string, Announcement[]>): QueryClient {
   return client;
 }
 
-describe('forgetAnnouncement', () => {
+describe('forgetNotice', () => {
   it('drops the notice from every cached list and marks every notice query stale', async () => {
     const client = cacheWith({
       all: [notice('a'), notice('b')],
@@ -143,7 +143,7 @@ describe('forgetAnnouncement', () => {
       3: [notice('c')],
     });
     client.setQueryData(noticeKeys.one('b'), notice('b'));
-    await forgetAnnouncement(client, 'b');
+    await forgetNotice(client, 'b');
     expect(client.getQueryData(noticeKeys.list('all'))).toEqual([notice('a')]);
     expect(client.getQueryData(noticeKeys.list('none'))).toEqual([]);
     expect(client.getQueryData(noticeKeys.list(3))).toEqual([notice('c')]);
@@ -152,7 +152,7 @@ describe('forgetAnnouncement', () => {
   });
 });
 
-describe('useAnnouncement', () => {
+describe('useNotice', () => {
   function wrapper(client: QueryClient) {
     return function Wrapper({ children }: { children: ReactNode }) {
       return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
@@ -162,7 +162,7 @@ describe('useAnnouncement', () => {
   it('shows the copy of a cached list at once, then the fresh copy', async () => {
     const client = cacheWith({ 3: [notice('a', { title: 'cached' })] });
     mockReply = { data: notice('a', { title: 'fresh' }), error: null };
-    const { result } = renderHook(() => useAnnouncement('a'), { wrapper: wrapper(client) });
+    const { result } = renderHook(() => useNotice('a'), { wrapper: wrapper(client) });
     expect(result.current.data?.title).toBe('cached');
     await waitFor(() => expect(result.current.data?.title).toBe('fresh'));
     expect(mockCalls).toEqual([
@@ -177,7 +177,7 @@ describe('useAnnouncement', () => {
   it('asks nothing of the service while nobody is signed in, and shows the cached copy', async () => {
     mockSession = null;
     const client = cacheWith({ none: [notice('a', { title: 'cached' })] });
-    const { result } = renderHook(() => [useAnnouncement('a'), useAnnouncements()] as const, {
+    const { result } = renderHook(() => [useNotice('a'), useNotices()] as const, {
       wrapper: wrapper(client),
     });
     await waitFor(() => expect(result.current[1].data).toHaveLength(1));
@@ -190,7 +190,7 @@ describe('useAnnouncement', () => {
   it('loads without a cached copy, and a notice that is gone is null', async () => {
     const client = cacheWith({});
     mockReply = { data: null, error: null };
-    const { result } = renderHook(() => useAnnouncement('gone'), { wrapper: wrapper(client) });
+    const { result } = renderHook(() => useNotice('gone'), { wrapper: wrapper(client) });
     expect(result.current.isLoading).toBe(true);
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toBeNull();

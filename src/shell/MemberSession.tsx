@@ -1,0 +1,18 @@
+import { useEffect } from 'react';
+
+import { followSessionOnDevice } from '@/avisos/sessionDevice';
+import { useFollowHomeSede } from '@/avisos/useFollowHomeSede';
+// The per-person query roots register as their key modules load: loaded with the shell, so
+// that a sign-out clears them even where their screens were never opened in this run.
+import '@/admin/adminKeys';
+import '@/asistencia/attendanceKeys';
+import '@/asistencia/rosterQueries';
+import '@/avisos/noticeKeys';
+import '@/miembros/memberQueries';
+
+/** What the member features do as the session changes; drawn inside the session provider. */
+export function MemberSession() {
+  useEffect(() => followSessionOnDevice(), []);
+  useFollowHomeSede();
+  return null;
+}

@@ -17,7 +17,7 @@
  * The client loads on demand: the provider subscribes to its changes once it has loaded,
  * and a client that cannot load counts as a session that cannot be read (nobody signed in).
  */
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import { focusManager, useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,

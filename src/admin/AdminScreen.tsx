@@ -2,10 +2,10 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AccessNote } from '@/backend/AccessNote';
+import { AccessNote } from '@/cuenta/AccessNote';
 import { supabaseConfigured } from '@/backend/configured';
 import { useAuth, useStaffSession } from '@/backend/session';
-import { SignInFormSlot } from '@/backend/SignInFormSlot';
+import { SignInFormSlot } from '@/cuenta/SignInFormSlot';
 import { confirmDeletion } from '@/cuenta/confirmDeletion';
 import { useT } from '@/i18n';
 import { Button, Card, colors, Eyebrow, MenuCard, Screen, space, Tag, Text } from '@/ui';

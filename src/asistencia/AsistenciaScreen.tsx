@@ -1,13 +1,13 @@
 import { useCallback, useState } from 'react';
 
-import { allowedSedes, sedeInUse } from '@/attendance/abilities';
-import { nextPresent } from '@/attendance/attendance';
-import { monthName } from '@/attendance/months';
-import { personName } from '@/attendance/people';
-import type { RosterPerson } from '@/attendance/records';
-import { AccessNote } from '@/backend/AccessNote';
+import { allowedSedes, sedeInUse } from '@/miembros/abilities';
+import { nextPresent } from '@/asistencia/attendance';
+import { monthName } from '@/util/months';
+import { personName } from '@/miembros/people';
+import type { RosterPerson } from '@/miembros/records';
+import { AccessNote } from '@/cuenta/AccessNote';
 import { useAuth, useStaffSession } from '@/backend/session';
-import { SedeChoice } from '@/attendance/SedeChoice';
+import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
 import { Screen, Text, colors, showDialog } from '@/ui';
 import { DateField } from '@/ui-date';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { personName } from '@/attendance/people';
-import type { Roster, RosterPerson } from '@/attendance/records';
+import { personName } from '@/miembros/people';
+import type { Roster, RosterPerson } from '@/miembros/records';
 import { useT, type Translate } from '@/i18n';
 import { Card } from '@/ui';
 

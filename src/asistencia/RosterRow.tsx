@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { cordaById } from '@/attendance/cordas';
-import type { RosterPerson } from '@/attendance/records';
+import { cordaById } from '@/cordas/cordas';
+import type { RosterPerson } from '@/miembros/records';
 import { CordaBar, Tag, Text, colors, space } from '@/ui';
 import { Check } from '@/ui/icons';
 

@@ -5,8 +5,8 @@
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { afterMark, fetchRoster, markAttendance } from '@/attendance/attendance';
-import type { Roster, RosterPerson } from '@/attendance/records';
+import { afterMark, fetchRoster, markAttendance } from '@/asistencia/attendance';
+import type { Roster, RosterPerson } from '@/miembros/records';
 
 interface Stored {
   sedeId: number;

@@ -3,9 +3,9 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useT } from '@/i18n';
-import { useAnnouncement } from '@/notices/announcements';
-import { noticeIn } from '@/notices/noticeLanguage';
-import { markRead } from '@/notices/readState';
+import { useAnnouncement } from '@/avisos/announcements';
+import { noticeIn } from '@/avisos/noticeLanguage';
+import { markRead } from '@/avisos/readState';
 import { Card, Eyebrow, QueryState, Screen, Text, colors, space } from '@/ui';
 
 import { noticeDay } from './noticeText';

@@ -12,9 +12,9 @@ import {
   forgetAnnouncement,
   useAnnouncements,
   type Announcement,
-} from '@/notices/announcements';
-import { noticeIn } from '@/notices/noticeLanguage';
-import { markSeen, newestOf } from '@/notices/readState';
+} from '@/avisos/announcements';
+import { noticeIn } from '@/avisos/noticeLanguage';
+import { markSeen, newestOf } from '@/avisos/readState';
 import { Eyebrow, QueryState, Screen, Text, colors, showDialog } from '@/ui';
 import { useSedes } from '@/website/queries';
 

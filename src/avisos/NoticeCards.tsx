@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Announcement } from '@/notices/announcements';
+import type { Announcement } from '@/avisos/announcements';
 import { Card, Eyebrow, StatusChip, Tag, Text, colors, space } from '@/ui';
 
 function Heading({ title, trailing }: { title: string; trailing: ReactNode }) {

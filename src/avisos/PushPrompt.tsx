@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { useT } from '@/i18n';
-import { enablePush, pushStatus, type PushStatus } from '@/notices/push';
+import { enablePush, pushStatus, type PushStatus } from '@/avisos/push';
 import { Button, Card, Text, colors, space } from '@/ui';
 
 /** Asks to turn notifications on; hidden where they are on or cannot be. */

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { setMySede } from '@/notices/mySede';
-import { syncDeviceSede } from '@/notices/push';
-import { useMySede } from '@/notices/useMySede';
+import { setMySede } from '@/avisos/mySede';
+import { syncDeviceSede } from '@/avisos/push';
+import { useMySede } from '@/avisos/useMySede';
 import { Button, Card, ChoiceChip, Text, colors, space } from '@/ui';
 import { useSedes } from '@/website/queries';
 

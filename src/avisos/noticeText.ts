@@ -2,7 +2,7 @@
  * The texts the notice screens derive from a notice: its dates in the display locale and
  * its audience label.
  */
-import type { Announcement } from '@/notices/announcements';
+import type { Announcement } from '@/avisos/announcements';
 import { dateLocale } from '@/util/dates';
 
 const DAY: Intl.DateTimeFormatOptions = { day: 'numeric', month: 'short', year: 'numeric' };

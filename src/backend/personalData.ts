@@ -5,7 +5,7 @@
  */
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
-import { NOTICES_KEY_ROOT } from '@/notices/noticeKeys';
+import { NOTICES_KEY_ROOT } from '@/avisos/noticeKeys';
 
 export const PERSONAL_QUERY_KEYS: readonly QueryKey[] = [
   ['staff'],

@@ -30,8 +30,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import { setProfileSede } from '@/notices/profileSede';
-import { linkDevice, unlinkDevice } from '@/notices/push';
+import { setProfileSede } from '@/avisos/profileSede';
+import { linkDevice, unlinkDevice } from '@/avisos/push';
 import { MINUTE_MS } from '@/util/durations';
 
 import {
@@ -43,7 +43,7 @@ import {
   type StaffRole,
 } from './access';
 import { supabaseConfigured } from './configured';
-import { followHomeSede } from './homeSede';
+import { followHomeSede } from '@/avisos/homeSede';
 import { backend } from './lazyClient';
 import { forgetPersonalData } from './personalData';
 import { socialSignOut } from './socialSignOut';

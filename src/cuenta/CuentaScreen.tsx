@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 
-import { AttendanceCard } from '@/attendance/AttendanceCard';
-import { AccessNote } from '@/backend/AccessNote';
+import { AttendanceCard } from '@/asistencia/AttendanceCard';
+import { AccessNote } from '@/cuenta/AccessNote';
 import { supabaseConfigured } from '@/backend/configured';
 import { useAuth, useStaffSession } from '@/backend/session';
-import { SignInFormSlot } from '@/backend/SignInFormSlot';
-import { SignOutButton } from '@/backend/SignOutButton';
+import { SignInFormSlot } from '@/cuenta/SignInFormSlot';
+import { SignOutButton } from '@/cuenta/SignOutButton';
 import { useT } from '@/i18n';
 import { Card, colors, Eyebrow, MenuCard, Screen, Text } from '@/ui';
 

@@ -1,7 +1,7 @@
 import type { Session } from '@supabase/auth-js';
 import { StyleSheet, View } from 'react-native';
 
-import { cordaById } from '@/attendance/cordas';
+import { cordaById } from '@/cordas/cordas';
 import type { AccessRecord } from '@/backend/access';
 import { useT } from '@/i18n';
 import { Card, CordaBar, colors, space, Tag, Text } from '@/ui';

@@ -2,13 +2,13 @@ import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CordaField } from '@/attendance/CordaField';
-import { withTitle } from '@/attendance/cordas';
+import { CordaField } from '@/cordas/CordaField';
+import { withTitle } from '@/cordas/cordas';
 import type { Profile } from '@/backend/access';
 import { useAuth } from '@/backend/session';
 import { useT } from '@/i18n';
-import { setMySede } from '@/notices/mySede';
-import { syncDeviceSede } from '@/notices/push';
+import { setMySede } from '@/avisos/mySede';
+import { syncDeviceSede } from '@/avisos/push';
 import {
   Button,
   ChoiceChip,

@@ -2,7 +2,7 @@
 import type { AccessRecord, Profile } from '@/backend/access';
 import { hasRole } from '@/backend/access';
 import type { ChipTone } from '@/ui';
-import { withTitle } from '@/attendance/cordas';
+import { withTitle } from '@/cordas/cordas';
 import type { Translate } from '@/i18n';
 
 /**

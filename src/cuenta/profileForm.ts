@@ -1,5 +1,5 @@
 /** The profile editor's form: filled from the profile, checked, and sent as procedure arguments. */
-import { cordaById } from '@/attendance/cordas';
+import { cordaById } from '@/cordas/cordas';
 import type { Profile } from '@/backend/access';
 import { parseIsoDate } from '@/util/dates';
 

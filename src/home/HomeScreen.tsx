@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useRefreshMyAttendance } from '@/attendance/useMyAttendance';
+import { useRefreshMyAttendance } from '@/asistencia/useMyAttendance';
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
 import { Eyebrow, QueryState, READING_WIDTH, Screen, Text, space } from '@/ui';

@@ -1,4 +1,4 @@
-import { AttendanceCard } from '@/attendance/AttendanceCard';
+import { AttendanceCard } from '@/asistencia/AttendanceCard';
 import { UpdatePrompt } from '@/update/UpdatePrompt';
 
 import { LatestNoticeCard } from './LatestNoticeCard';

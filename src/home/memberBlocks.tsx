@@ -8,8 +8,8 @@ import { PushPrompt } from '@/avisos/PushPrompt';
 import { SedePrompt } from '@/avisos/SedePrompt';
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
-import { useAnnouncements } from '@/notices/announcements';
-import { noticeIn } from '@/notices/noticeLanguage';
+import { useAnnouncements } from '@/avisos/announcements';
+import { noticeIn } from '@/avisos/noticeLanguage';
 
 /** The newest notice of the person's scope, as the latest-notice card shows it. */
 export interface LatestNotice {

@@ -1,7 +1,7 @@
 import { useT } from '@/i18n';
-import { setMySede } from '@/notices/mySede';
-import { syncDeviceSede } from '@/notices/push';
-import { useMySede } from '@/notices/useMySede';
+import { setMySede } from '@/avisos/mySede';
+import { syncDeviceSede } from '@/avisos/push';
+import { useMySede } from '@/avisos/useMySede';
 import { Card, colors, QueryState, Screen, Text } from '@/ui';
 import { useSedes } from '@/website/queries';
 

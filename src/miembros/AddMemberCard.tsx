@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { addErrorKey, type PickerScope } from '@/attendance/abilities';
-import { cordaById } from '@/attendance/cordas';
-import { addMember, grantRole } from '@/attendance/members';
-import { personDetail, personName, roleLabel } from '@/attendance/people';
-import { PersonPicker, type PersonPick } from '@/attendance/PersonPicker';
+import { addErrorKey, type PickerScope } from '@/miembros/abilities';
+import { cordaById } from '@/cordas/cordas';
+import { addMember, grantRole } from '@/miembros/members';
+import { personDetail, personName, roleLabel } from '@/miembros/people';
+import { PersonPicker, type PersonPick } from '@/miembros/PersonPicker';
 import { useT, type Translate } from '@/i18n';
 import { Button, Card, ChoiceChip, CordaBar, PickerField, Text, colors, space } from '@/ui';
 import { Search as SearchIcon } from '@/ui/icons';

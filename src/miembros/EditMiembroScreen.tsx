@@ -2,12 +2,8 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CordaField } from '@/attendance/CordaField';
-import {
-  readMemberProfile,
-  updateMemberProfile,
-  type MemberProfileRead,
-} from '@/attendance/members';
+import { CordaField } from '@/cordas/CordaField';
+import { readMemberProfile, updateMemberProfile, type MemberProfileRead } from '@/miembros/members';
 import {
   cordaHasTitle,
   cordaHelp,
@@ -17,9 +13,9 @@ import {
   saveErrorKey,
   toggledSex,
   type EditorValues,
-} from '@/attendance/memberEditor';
-import { personName } from '@/attendance/people';
-import type { MemberProfile } from '@/attendance/records';
+} from '@/miembros/memberEditor';
+import { personName } from '@/miembros/people';
+import type { MemberProfile } from '@/miembros/records';
 import { useStaffSession } from '@/backend/session';
 import { useT } from '@/i18n';
 import { Button, ChoiceChip, Field, QueryState, Screen, Tag, Text, colors, space } from '@/ui';

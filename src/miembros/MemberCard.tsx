@@ -1,13 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { CardAbilities } from '@/attendance/abilities';
-import { cordaById } from '@/attendance/cordas';
-import { personContact, personName, roleLabel } from '@/attendance/people';
-import type { Member } from '@/attendance/records';
+import type { CardAbilities } from '@/miembros/abilities';
+import { cordaById } from '@/cordas/cordas';
+import { personContact, personName, roleLabel } from '@/miembros/people';
+import type { Member } from '@/miembros/records';
 import { useT } from '@/i18n';
 import { Button, Card, CordaBar, StatusChip, Tag, Text, colors, space } from '@/ui';
 
-import { TextAction } from './TextAction';
+import { TextAction } from '@/ui/TextAction';
 
 export interface MemberCardProps {
   member: Member;

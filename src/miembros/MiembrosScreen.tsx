@@ -9,14 +9,14 @@ import {
   moveTargets,
   pickerScope,
   sedeInUse,
-} from '@/attendance/abilities';
-import { removeMember, revokeRole, setPaid } from '@/attendance/members';
-import { monthLabel } from '@/attendance/months';
-import { personName, roleLabel } from '@/attendance/people';
-import type { Member } from '@/attendance/records';
-import { AccessNote } from '@/backend/AccessNote';
+} from '@/miembros/abilities';
+import { removeMember, revokeRole, setPaid } from '@/miembros/members';
+import { monthLabel } from '@/util/months';
+import { personName, roleLabel } from '@/miembros/people';
+import type { Member } from '@/miembros/records';
+import { AccessNote } from '@/cuenta/AccessNote';
 import { useAuth, useStaffSession } from '@/backend/session';
-import { SedeChoice } from '@/attendance/SedeChoice';
+import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
 import { Screen, Text, colors, showDialog } from '@/ui';
 import { useSedes } from '@/website/queries';

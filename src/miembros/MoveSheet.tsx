@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { addErrorKey } from '@/attendance/abilities';
-import { moveMember } from '@/attendance/members';
-import { personName } from '@/attendance/people';
-import type { Member } from '@/attendance/records';
-import { RadioRow } from '@/attendance/RadioRow';
+import { addErrorKey } from '@/miembros/abilities';
+import { moveMember } from '@/miembros/members';
+import { personName } from '@/miembros/people';
+import type { Member } from '@/miembros/records';
+import { RadioRow } from '@/ui/RadioRow';
 import { useT } from '@/i18n';
 import { Button, Sheet, Text, colors, space } from '@/ui';
 

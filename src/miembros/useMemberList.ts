@@ -6,8 +6,8 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { fetchMembers } from '@/attendance/members';
-import type { Member } from '@/attendance/records';
+import { fetchMembers } from '@/miembros/members';
+import type { Member } from '@/miembros/records';
 
 interface Loaded {
   sedeId: number;

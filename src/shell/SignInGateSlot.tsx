@@ -6,7 +6,7 @@ import { useAuth } from '@/backend/session';
 import { colors } from '@/ui';
 
 const SignInGate = lazy(() =>
-  import('@/backend/SignInGate').then((module) => ({ default: module.SignInGate })),
+  import('@/cuenta/SignInGate').then((module) => ({ default: module.SignInGate })),
 );
 
 /**

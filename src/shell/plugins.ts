@@ -1,2 +1,2 @@
 /** The notice store's unread count, which the notices tab shows as its badge. */
-export { useUnreadCount } from '@/notices/readState';
+export { useUnreadCount } from '@/avisos/readState';

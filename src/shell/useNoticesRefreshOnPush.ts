@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { invalidateNotices } from '@/notices/noticeKeys';
+import { invalidateNotices } from '@/avisos/noticeKeys';
 
 import { onNotificationReceived } from './notifications';
 

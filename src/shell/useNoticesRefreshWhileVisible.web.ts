@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { noticeKeys } from '@/notices/noticeKeys';
+import { noticeKeys } from '@/avisos/noticeKeys';
 
 import { refreshWhileVisible } from './noticesWhileVisible';
 

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 
 import { initI18n } from '@/i18n';
-import { loadMySede } from '@/notices/mySede';
-import { registerPushToken } from '@/notices/push';
-import { loadReadState } from '@/notices/readState';
+import { loadMySede } from '@/avisos/mySede';
+import { registerPushToken } from '@/avisos/push';
+import { loadReadState } from '@/avisos/readState';
 
 import { startJob, useSettled, type StartedJob } from './settled';
 import { runStartupTasks } from './startup';

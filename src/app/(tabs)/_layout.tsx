@@ -4,7 +4,7 @@ import type { ColorValue } from 'react-native';
 
 import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
-import { syncBadge } from '@/notices/push';
+import { syncBadge } from '@/avisos/push';
 import { useUnreadCount } from '@/shell/plugins';
 import { noticesTabLabel } from '@/shell/tabs';
 import { useBadgeSync } from '@/shell/useBadgeSync';

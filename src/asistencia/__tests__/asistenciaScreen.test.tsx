@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { Alert, ScrollView } from 'react-native';
 
-import type { Roster, RosterPerson } from '@/attendance/records';
-import { accessWith, answerRpc, sessionOf } from '@/attendance/testing/staffFixtures';
+import type { Roster, RosterPerson } from '@/miembros/records';
+import { accessWith, answerRpc, sessionOf } from '@/test/staffFixtures';
 import { supabase } from '@/backend/client';
 import { renderWithCache } from '@/test/queryCache';
 import { sede } from '@/test/records';

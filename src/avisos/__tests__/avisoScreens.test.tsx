@@ -8,9 +8,9 @@ import { AvisosScreen } from '@/avisos/AvisosScreen';
 import { LatestNoticeCard } from '@/home/LatestNoticeCard';
 import { useLatestNotice } from '@/home/memberBlocks';
 import { setLang } from '@/i18n';
-import type { Announcement } from '@/notices/announcements';
-import { noticeKeys } from '@/notices/noticeKeys';
-import { getReadState } from '@/notices/readState';
+import type { Announcement } from '@/avisos/announcements';
+import { noticeKeys } from '@/avisos/noticeKeys';
+import { getReadState } from '@/avisos/readState';
 import { testQueryClient } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
 

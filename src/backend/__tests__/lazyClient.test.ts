@@ -57,12 +57,12 @@ describe('a client that cannot load', () => {
     ],
     [
       'a staff procedure call',
-      () => fresh<typeof import('@/attendance/rpc')>('@/attendance/rpc').callRpc('x', {}),
+      () => fresh<typeof import('@/backend/rpc')>('@/backend/rpc').callRpc('x', {}),
       { data: null, error: 'Loading chunk 12 failed' },
     ],
     [
       'a check-in',
-      () => fresh<typeof import('@/attendance/attendance')>('@/attendance/attendance').checkIn(3),
+      () => fresh<typeof import('@/asistencia/attendance')>('@/asistencia/attendance').checkIn(3),
       { data: null, error: 'failed' },
     ],
     [

@@ -48,7 +48,7 @@ jest.mock('../client', () => ({
     rpc: (...args: unknown[]) => mockClient.rpc(...args),
   },
 }));
-jest.mock('@/notices/push', () => ({
+jest.mock('@/avisos/push', () => ({
   linkDevice: jest.fn(async () => void mockCalls.push('link')),
   unlinkDevice: jest.fn(async () => void mockCalls.push('unlink')),
   syncDeviceSede: jest.fn(async () => void mockCalls.push('sync sede')),
@@ -247,7 +247,7 @@ describe('AuthProvider', () => {
     await flush();
     mockCalls.length = 0;
     const profileSede =
-      jest.requireActual<typeof import('@/notices/profileSede')>('@/notices/profileSede');
+      jest.requireActual<typeof import('@/avisos/profileSede')>('@/avisos/profileSede');
     const write = profileSede.setProfileSede;
     jest.spyOn(profileSede, 'setProfileSede').mockImplementation(async (value) => {
       mockCalls.push(`profile venue ${value}`);

@@ -9,8 +9,8 @@ import { Alert } from 'react-native';
 
 import type { Profile } from '@/backend/access';
 import { supabase } from '@/backend/client';
-import { setMySede } from '@/notices/mySede';
-import { syncDeviceSede } from '@/notices/push';
+import { setMySede } from '@/avisos/mySede';
+import { syncDeviceSede } from '@/avisos/push';
 import { storageKeys } from '@/storage/keys';
 import { startOffline } from '@/test/startOffline';
 import { contentKeys } from '@/website/contentKeys';
@@ -24,8 +24,8 @@ jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
 jest.mock('@react-native-community/datetimepicker', () => ({
   DateTimePickerAndroid: { open: jest.fn() },
 }));
-jest.mock('@/notices/mySede', () => ({ setMySede: jest.fn(() => Promise.resolve()) }));
-jest.mock('@/notices/push', () => ({ syncDeviceSede: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/avisos/mySede', () => ({ setMySede: jest.fn(() => Promise.resolve()) }));
+jest.mock('@/avisos/push', () => ({ syncDeviceSede: jest.fn(() => Promise.resolve()) }));
 const mockAuth = {
   session: { user: { id: 'u1', email: 'nuevo@example.org' } } as unknown,
   access: { profile: null as Profile | null, roles: [], staff: null, membership: null },

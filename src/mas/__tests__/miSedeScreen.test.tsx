@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { MiSedeScreen } from '@/mas';
-import { setMySede } from '@/notices';
-import { syncDeviceSede } from '@/notices/push';
+import { setMySede } from '@/avisos/mySede';
+import { syncDeviceSede } from '@/avisos/push';
 import { renderWithCache, testQueryClient } from '@/test/queryCache';
 import { sede } from '@/test/records';
 import { startOffline } from '@/test/startOffline';
@@ -16,7 +16,7 @@ jest.mock('expo-router', () => ({
     replace: jest.fn(),
   }),
 }));
-jest.mock('@/notices/push', () => ({ syncDeviceSede: jest.fn(async () => undefined) }));
+jest.mock('@/avisos/push', () => ({ syncDeviceSede: jest.fn(async () => undefined) }));
 
 const sedes = [
   sede(4, { slug: 'qro', name: 'Querétaro Centro' }),

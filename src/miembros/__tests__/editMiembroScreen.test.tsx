@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { MemberProfile } from '@/attendance/records';
-import { accessWith, answerRpc, sessionOf } from '@/attendance/testing/staffFixtures';
+import type { MemberProfile } from '@/miembros/records';
+import { accessWith, answerRpc, sessionOf } from '@/test/staffFixtures';
 import { supabase } from '@/backend/client';
 import { renderWithCache } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';

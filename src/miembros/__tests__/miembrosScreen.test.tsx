@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { Member, PersonMatch } from '@/attendance/records';
-import { accessWith, answerRpc, sessionOf } from '@/attendance/testing/staffFixtures';
+import type { Member, PersonMatch } from '@/miembros/records';
+import { accessWith, answerRpc, sessionOf } from '@/test/staffFixtures';
 import { supabase } from '@/backend/client';
 import { renderWithCache } from '@/test/queryCache';
 import { sede } from '@/test/records';

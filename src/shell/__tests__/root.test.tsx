@@ -15,12 +15,12 @@ jest.mock('@/i18n', () => ({
   ...jest.requireActual<object>('@/i18n'),
   initI18n: () => mockI18n(),
 }));
-jest.mock('@/notices/mySede', () => ({
-  ...jest.requireActual<object>('@/notices/mySede'),
+jest.mock('@/avisos/mySede', () => ({
+  ...jest.requireActual<object>('@/avisos/mySede'),
   loadMySede: () => mockSede(),
 }));
-jest.mock('@/notices/push', () => ({
-  ...jest.requireActual<object>('@/notices/push'),
+jest.mock('@/avisos/push', () => ({
+  ...jest.requireActual<object>('@/avisos/push'),
   registerPushToken: () => mockRegisterPush(),
 }));
 jest.mock('@/backend/sessionFromUrl', () => ({

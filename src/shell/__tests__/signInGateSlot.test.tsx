@@ -16,7 +16,7 @@ jest.mock('@/backend/configured', () => ({
   },
 }));
 jest.mock('@/backend/session', () => ({ useAuth: () => mockState }));
-jest.mock('@/backend/SignInGate', () => {
+jest.mock('@/cuenta/SignInGate', () => {
   mockGate.loads += 1;
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   const { Text: GateText } = jest.requireActual<typeof import('react-native')>('react-native');

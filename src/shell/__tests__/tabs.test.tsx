@@ -22,7 +22,7 @@ jest.mock('@/shell/plugins', () => {
       ),
   };
 });
-jest.mock('@/notices/push', () => ({
+jest.mock('@/avisos/push', () => ({
   syncBadge: (count: number) => mockSyncBadge(count),
 }));
 

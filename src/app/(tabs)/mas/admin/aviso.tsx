@@ -1,3 +1,3 @@
-import { AvisoScreen } from '@/admin/AvisoScreen';
+import { AvisoScreen } from '@/avisos/ComposerScreen';
 
 export default AvisoScreen;

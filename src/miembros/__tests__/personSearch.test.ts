@@ -11,7 +11,7 @@ import {
   type SearchState,
 } from '../personSearch';
 import type { PersonMatch } from '../records';
-import { answerRpc } from '../testing/staffFixtures';
+import { answerRpc } from '@/test/staffFixtures';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));

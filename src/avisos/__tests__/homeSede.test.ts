@@ -4,11 +4,11 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-jest.mock('@/notices/push', () => ({ syncDeviceSede: jest.fn(async () => undefined) }));
+jest.mock('@/avisos/push', () => ({ syncDeviceSede: jest.fn(async () => undefined) }));
 
 interface Loaded {
   followHomeSede: typeof import('../homeSede').followHomeSede;
-  getMySede: typeof import('@/notices/mySede').getMySede;
+  getMySede: typeof import('@/avisos/mySede').getMySede;
   syncDeviceSede: jest.Mock;
 }
 
@@ -19,8 +19,8 @@ function freshRun(): Loaded {
   jest.isolateModules(() => {
     loaded = {
       followHomeSede: (require('../homeSede') as typeof import('../homeSede')).followHomeSede,
-      getMySede: (require('@/notices/mySede') as typeof import('@/notices/mySede')).getMySede,
-      syncDeviceSede: (require('@/notices/push') as { syncDeviceSede: jest.Mock }).syncDeviceSede,
+      getMySede: (require('@/avisos/mySede') as typeof import('@/avisos/mySede')).getMySede,
+      syncDeviceSede: (require('@/avisos/push') as { syncDeviceSede: jest.Mock }).syncDeviceSede,
     };
   });
   /* eslint-enable @typescript-eslint/no-require-imports */

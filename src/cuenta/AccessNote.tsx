@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { Button, colors, space, Text } from '@/ui';
 
-import { useAuth } from './session';
+import { useAuth } from '@/backend/session';
 
 /**
  * What a screen built on the access record says while that record cannot be read: the

@@ -5,8 +5,8 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { colors, Screen } from '@/ui';
 
-import { supabaseConfigured } from './configured';
-import { useAuth } from './session';
+import { supabaseConfigured } from '@/backend/configured';
+import { useAuth } from '@/backend/session';
 import { SignInFormSlot } from './SignInFormSlot';
 
 /** The app's name, the same in every language. */

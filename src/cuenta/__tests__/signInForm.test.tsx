@@ -12,7 +12,7 @@ const mockAuth = {
   verifyOtp: jest.fn(),
 };
 
-jest.mock('../client', () => ({
+jest.mock('@/backend/client', () => ({
   supabase: {
     get auth() {
       return mockAuth;

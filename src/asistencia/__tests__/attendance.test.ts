@@ -2,7 +2,7 @@ import { supabase } from '@/backend/client';
 import { localToday } from '@/util/dates';
 
 import { afterMark, checkIn, fetchRoster, nextPresent, todayIsCurrent } from '../attendance';
-import type { RosterPerson } from '../records';
+import type { RosterPerson } from '@/miembros/records';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));

@@ -1,7 +1,7 @@
 /** The members procedures of one venue. Every call answers a value, never throws. */
 import { backend } from '@/backend/lazyClient';
 
-import { callRpc, callWrite, type CallResult } from './rpc';
+import { callRpc, callWrite, type CallResult } from '@/backend/rpc';
 import type { Member, MemberProfile } from './records';
 
 export async function fetchMembers(sedeId: number): Promise<CallResult<Member[]>> {

@@ -5,9 +5,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { AvisoScreen } from '@/admin/AvisoScreen';
+import { AvisoScreen } from '@/avisos/ComposerScreen';
 import { callFunction } from '@/backend/callFunction';
-import { noticeKeys } from '@/notices/noticeKeys';
+import { noticeKeys } from '@/avisos/noticeKeys';
 import { renderWithCache } from '@/test/queryCache';
 import { sede } from '@/test/records';
 import { startOffline } from '@/test/startOffline';

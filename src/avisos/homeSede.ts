@@ -4,11 +4,11 @@
  * hand on this device is undone only when the profile itself changes, and never when the
  * profile has none.
  */
-import { loadMySede, setMySede } from '@/notices/mySede';
-import { loadProfileSede, setProfileSede } from '@/notices/profileSede';
-import { syncDeviceSede } from '@/notices/push';
+import { loadMySede, setMySede } from '@/avisos/mySede';
+import { loadProfileSede, setProfileSede } from '@/avisos/profileSede';
+import { syncDeviceSede } from '@/avisos/push';
 
-import type { Profile } from './access';
+import type { Profile } from '@/backend/access';
 
 export async function followHomeSede(profile: Pick<Profile, 'home_sede_id'> | null): Promise<void> {
   if (!profile) return;

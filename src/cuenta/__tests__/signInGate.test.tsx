@@ -6,7 +6,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { startOffline } from '@/test/startOffline';
 
-import type { SessionState } from '../session';
+import type { SessionState } from '@/backend/session';
 
 const mockPush = jest.fn();
 let mockState: Partial<SessionState>;
@@ -15,13 +15,13 @@ let mockConfigured = true;
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, back: jest.fn(), canGoBack: () => true, replace: jest.fn() }),
 }));
-jest.mock('../configured', () => ({
+jest.mock('@/backend/configured', () => ({
   get supabaseConfigured() {
     return mockConfigured;
   },
 }));
-jest.mock('../session', () => ({ useAuth: () => mockState }));
-jest.mock('../client', () => ({ supabase: { auth: {} } }));
+jest.mock('@/backend/session', () => ({ useAuth: () => mockState }));
+jest.mock('@/backend/client', () => ({ supabase: { auth: {} } }));
 
 /* eslint-disable import/first */
 import { SignInGate } from '../SignInGate';

@@ -5,8 +5,8 @@
 import { backend } from '@/backend/lazyClient';
 import { localToday } from '@/util/dates';
 
-import { callRpc, type CallResult } from './rpc';
-import type { AttendanceToday, MyAttendance, Roster, RosterPerson } from './records';
+import { callRpc, type CallResult } from '@/backend/rpc';
+import type { AttendanceToday, MyAttendance, Roster, RosterPerson } from '@/miembros/records';
 
 /** How long a fetched record speaks for today whatever its day says: 10 minutes. */
 export const TODAY_TRUST_MS = 600_000;

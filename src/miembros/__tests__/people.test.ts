@@ -1,6 +1,6 @@
 import { i18n } from '@/i18n/instance';
 
-import { CORDAS, cordaById, withTitle } from '../cordas';
+import { CORDAS, cordaById, withTitle } from '@/cordas/cordas';
 import { personContact, personDetail, personName } from '../people';
 
 const t = (key: string, values?: Record<string, unknown>) => String(i18n.t(key, values));

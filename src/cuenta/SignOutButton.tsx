@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useT } from '@/i18n';
 import { Button } from '@/ui';
 
-import { useAuth } from './session';
+import { useAuth } from '@/backend/session';
 
 /** The quiet "Sign out" button; draws nothing without a session. */
 export function SignOutButton() {

@@ -7,7 +7,7 @@ import { startOffline } from '@/test/startOffline';
 import { localToday } from '@/util/dates';
 
 import { AttendanceCard } from '../AttendanceCard';
-import type { MyAttendance } from '../records';
+import type { MyAttendance } from '@/miembros/records';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));

@@ -6,7 +6,7 @@ import { CordaBar, Sheet, Tag, Text, colors, fieldBox, fonts, space } from '@/ui
 import { Mail, Search as SearchIcon, X } from '@/ui/icons';
 
 import type { PickerScope } from './abilities';
-import { cordaById } from './cordas';
+import { cordaById } from '@/cordas/cordas';
 import { personContact, personDetail, personName, roleLabel } from './people';
 import {
   inviteAddress,

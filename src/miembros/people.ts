@@ -1,5 +1,5 @@
 /** How staff screens write a person: the name, the cord and venue line, the contact line. */
-import { cordaById, withTitle } from './cordas';
+import { cordaById, withTitle } from '@/cordas/cordas';
 import type { PersonFields } from './records';
 
 type Translate = (key: string, values?: Record<string, unknown>) => string;

@@ -1,4 +1,4 @@
-import { noticeIn, noticeLanguages, type TranslatableNotice } from '@/notices/noticeLanguage';
+import { noticeIn, noticeLanguages, type TranslatableNotice } from '@/avisos/noticeLanguage';
 
 const en = { title: 'Roda circle', body: 'Saturday' };
 const roda: TranslatableNotice & { id: string } = {

@@ -5,16 +5,16 @@ import { StyleSheet, View } from 'react-native';
 import { useT } from '@/i18n';
 import { Button, colors, Field, space, Text } from '@/ui';
 
-import { backend } from './lazyClient';
-import { emailForService, isValidEmail } from './emailAddress';
-import { AUTH_REDIRECT } from './redirect';
+import { backend } from '@/backend/lazyClient';
+import { emailForService, isValidEmail } from '@/util/emailAddress';
+import { AUTH_REDIRECT } from '@/backend/redirect';
 import {
   appleSignInAvailable,
   googleSignInAvailable,
   signInWithApple,
   signInWithGoogle,
   type SocialResult,
-} from './social';
+} from '@/backend/social';
 
 export type SignInStep = 'email' | 'code' | 'password';
 

@@ -6,7 +6,7 @@ import { CordaBar, PickerField, Sheet, colors } from '@/ui';
 import { ChevronDown } from '@/ui/icons';
 
 import { CORDAS, cordaById } from './cordas';
-import { RadioRow } from './RadioRow';
+import { RadioRow } from '@/ui/RadioRow';
 
 export interface CordaFieldProps {
   label: string;

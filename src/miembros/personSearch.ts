@@ -7,7 +7,7 @@
 import { useEffect, useState } from 'react';
 
 import type { PickerScope } from './abilities';
-import { callRpc, type CallResult } from './rpc';
+import { callRpc, type CallResult } from '@/backend/rpc';
 import type { PersonMatch } from './records';
 
 /** The pause after the last keystroke before a search runs. */

@@ -7,7 +7,7 @@ import { longSlot, shortDay } from '@/avisos/noticeText';
 import { callFunction } from '@/backend/callFunction';
 import { backend } from '@/backend/lazyClient';
 import { useT, type Lang } from '@/i18n';
-import { invalidateNotices } from '@/notices/noticeKeys';
+import { invalidateNotices } from '@/avisos/noticeKeys';
 import {
   Button,
   Card,

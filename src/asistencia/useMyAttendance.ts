@@ -8,7 +8,7 @@ import { backend } from '@/backend/lazyClient';
 import { MINUTE_MS } from '@/util/durations';
 
 import { attendanceKeys } from './attendanceKeys';
-import type { MyAttendance } from './records';
+import type { MyAttendance } from '@/miembros/records';
 import { useAuth } from '@/backend/session';
 
 /** Freshness of the member's attendance record: 1 minute. */

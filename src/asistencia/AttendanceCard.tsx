@@ -5,8 +5,8 @@ import { useT } from '@/i18n';
 import { Button, Card, ChoiceChip, Eyebrow, StatusChip, Text, colors, space } from '@/ui';
 
 import { checkIn, todayIsCurrent } from './attendance';
-import { historyMonth } from './months';
-import type { AttendanceToday, MyAttendance } from './records';
+import { historyMonth } from '@/util/months';
+import type { AttendanceToday, MyAttendance } from '@/miembros/records';
 import { useMyAttendance } from './useMyAttendance';
 
 export interface AttendanceCardProps {

@@ -1,7 +1,7 @@
 /** The member editor's rules: what it sends, when it may save, what its cord help says. */
 import { isoDate, parseIsoDate } from '@/util/dates';
 
-import { cordaById, withTitle } from './cordas';
+import { cordaById, withTitle } from '@/cordas/cordas';
 import type { MemberEdit } from './members';
 import type { MemberProfile } from './records';
 

@@ -1,2 +1,0 @@
-/** The attendance taking screen. */
-export { AsistenciaScreen } from './AsistenciaScreen';

@@ -17,6 +17,17 @@ const ON_DEMAND: [string, string][] = [
   ['the crypto module', 'ExpoCrypto'],
 ];
 
+/** The member features' folders: the session and client, notices, attendance, members, … */
+const MEMBER_SOURCES = /(^|\/)src\/(backend|avisos|asistencia|miembros|cuenta|admin|cordas)\//;
+
+/** The app's own sources a script was made from, read from its source map. */
+async function sourcesOf(script: string): Promise<string[]> {
+  const map = JSON.parse(await readFile(path.join(jsDir, `${script}.map`), 'utf8')) as {
+    sources: string[];
+  };
+  return map.sources;
+}
+
 /**
  * Texts found only in code that never runs in a browser: there icons are DOM SVG and
  * pictures plain images.
@@ -45,7 +56,7 @@ describe('web build', () => {
   }
 
   it('carries no native-only code in any file', async () => {
-    for (const name of await readdir(jsDir)) {
+    for (const name of (await readdir(jsDir)).filter((file) => file.endsWith('.js'))) {
       const code = await readFile(path.join(jsDir, name), 'utf8');
       for (const [what, marker] of NATIVE_ONLY) {
         assert.ok(!code.includes(marker), `${name} holds ${what}`);
@@ -80,5 +91,23 @@ describe('web build', () => {
       const loaded = scripts.filter((name) => holders.get(marker)?.includes(name));
       assert.deepEqual(loaded, [], `${what} loaded by the home screen`);
     }
+  });
+
+  it('without a backend, the first screen carries no member code', async () => {
+    // the lists and the start-up tasks have run by the time the network is quiet
+    const scripts = await firstVisitScripts({ untilQuiet: true });
+    const sources = new Map<string, string[]>();
+    for (const script of scripts) sources.set(script, await sourcesOf(script));
+    // the maps do tell what a script holds: the home screen is among the sources
+    assert.ok(
+      [...sources.values()].some((list) => list.some((s) => s.endsWith('src/home/HomeScreen.tsx'))),
+      'no script of the first screen was made from the home screen',
+    );
+    const member = [...sources].flatMap(([script, list]) =>
+      list
+        .filter((s) => MEMBER_SOURCES.test(s))
+        .map((s) => `${script}: ${s.replace(/^.*?src\//, 'src/')}`),
+    );
+    assert.deepEqual(member, []);
   });
 });

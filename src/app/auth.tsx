@@ -2,7 +2,7 @@ import { Redirect, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { sessionFromUrl } from '@/backend/sessionFromUrl';
+import { member } from '@/shell/memberGate';
 
 /**
  * In the browser the sign-in return link is this page itself: its address (a code or
@@ -12,7 +12,11 @@ function WebAuthLanding() {
   const router = useRouter();
   useEffect(() => {
     let alive = true;
-    void sessionFromUrl(globalThis.location?.href ?? '').finally(() => {
+    // without a backend there is no session to take from the address
+    const read = member
+      ? member.sessionFromUrl(globalThis.location?.href ?? '')
+      : Promise.resolve();
+    void read.finally(() => {
       if (alive) router.replace('/cuenta');
     });
     return () => {

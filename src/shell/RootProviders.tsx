@@ -5,16 +5,15 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '@/backend/session';
 import { DialogHost } from '@/ui';
 
+import { member } from './memberGate';
 import { persistOptions } from './queryClient';
-import { SignInGateSlot } from './SignInGateSlot';
 
 /**
  * The providers every screen runs under: safe-area insets, the persisted query cache, the
  * dark status bar and the session, with the sign-in gate drawn after the route stack and so
- * over it.
+ * over it. A build without a backend has neither session nor gate.
  */
 export function RootProviders({
   client,
@@ -29,10 +28,14 @@ export function RootProviders({
     <SafeAreaProvider>
       <PersistQueryClientProvider client={client} persistOptions={{ persister, ...persistOptions }}>
         <StatusBar style="dark" />
-        <AuthProvider>
-          {children}
-          <SignInGateSlot />
-        </AuthProvider>
+        {member ? (
+          <member.AuthProvider>
+            {children}
+            <member.SignInGateSlot />
+          </member.AuthProvider>
+        ) : (
+          children
+        )}
         <DialogHost />
       </PersistQueryClientProvider>
     </SafeAreaProvider>

@@ -2,7 +2,7 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { sessionFromUrl } from '@/backend/sessionFromUrl';
+import { member } from './memberGate';
 
 /**
  * Reads the link that launched the app and every later one; a link that carries a sign-in
@@ -11,6 +11,9 @@ import { sessionFromUrl } from '@/backend/sessionFromUrl';
 export function useSignInLinks(): void {
   const router = useRouter();
   useEffect(() => {
+    // without a backend no link carries a sign-in
+    if (!member) return;
+    const { sessionFromUrl } = member;
     const handleLink = async (url: string | null) => {
       if (!url) return;
       if (await sessionFromUrl(url).catch(() => false)) router.replace('/cuenta');

@@ -1,15 +1,15 @@
 import { useEffect, useState } from 'react';
 
 import { initI18n } from '@/i18n';
-import { loadMySede } from '@/avisos/mySede';
-import { registerPushToken } from '@/avisos/push';
-import { loadReadState } from '@/avisos/readState';
 
+import { member } from './memberGate';
 import { startJob, useSettled, type StartedJob } from './settled';
 import { runStartupTasks } from './startup';
 
 /** Awaited before the splash hides (all together; one failure releases the splash). */
-const STARTUP_TASKS: readonly (() => Promise<unknown>)[] = [initI18n, loadMySede, loadReadState];
+const STARTUP_TASKS: readonly (() => Promise<unknown>)[] = member
+  ? [initI18n, member.loadMySede, member.loadReadState]
+  : [initI18n];
 
 const runTasks = () => startJob(() => runStartupTasks(STARTUP_TASKS));
 
@@ -39,7 +39,7 @@ function takeRun(): StartedJob {
 export function useStartupTasks(): boolean {
   const [run] = useState(takeRun);
   useEffect(() => {
-    registerPushToken().catch(() => false);
+    member?.registerPushToken().catch(() => false);
   }, []);
   return useSettled(run);
 }

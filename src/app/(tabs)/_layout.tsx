@@ -2,9 +2,8 @@ import { Tabs } from 'expo-router';
 import type { ComponentType } from 'react';
 import type { ColorValue } from 'react-native';
 
-import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
-import { syncBadge } from '@/avisos/push';
+import { backendConfigured, member } from '@/shell/memberGate';
 import { useUnreadCount } from '@/shell/plugins';
 import { noticesTabLabel } from '@/shell/tabs';
 import { useBadgeSync } from '@/shell/useBadgeSync';
@@ -22,7 +21,7 @@ function icon(Icon: ComponentType<IconProps>) {
 export default function TabsLayout() {
   const { t } = useT();
   const unread = useUnreadCount();
-  useBadgeSync(unread, syncBadge);
+  useBadgeSync(unread, member?.syncBadge ?? null);
   const noticesTitle = t('tabs.avisos');
   return (
     <Tabs
@@ -54,7 +53,7 @@ export default function TabsLayout() {
         options={{
           title: noticesTitle,
           tabBarIcon: icon(Bell),
-          href: supabaseConfigured ? undefined : null,
+          href: backendConfigured() ? undefined : null,
           tabBarBadge: unread > 0 ? unread : undefined,
           tabBarBadgeStyle: {
             backgroundColor: colors.danger,

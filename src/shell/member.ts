@@ -1,0 +1,16 @@
+/**
+ * What the start-up, the root, the tab bar and the home screen take from the member
+ * features. Only `memberGate.ts` loads this module, so that a build without a backend
+ * carries none of it (nor the modules it names) in its first screen.
+ */
+export { useRefreshMyAttendance } from '@/asistencia/useMyAttendance';
+export { loadMySede } from '@/avisos/mySede';
+export { invalidateNotices, noticeKeys } from '@/avisos/noticeKeys';
+export { registerPushToken, syncBadge } from '@/avisos/push';
+export { loadReadState, useUnreadCount } from '@/avisos/readState';
+export { supabaseConfigured } from '@/backend/configured';
+export { backend } from '@/backend/lazyClient';
+export { AuthProvider } from '@/backend/session';
+export { sessionFromUrl } from '@/backend/sessionFromUrl';
+
+export { SignInGateSlot } from './SignInGateSlot';

@@ -4,6 +4,8 @@
  * hand on this device is undone only when the profile itself changes, and never when the
  * profile has none.
  */
+import { useSyncExternalStore } from 'react';
+
 import { loadMySede, setMySede } from '@/avisos/mySede';
 import { loadProfileSede, setProfileSede } from '@/avisos/profileSede';
 import { syncDeviceSede } from '@/avisos/push';
@@ -35,4 +37,47 @@ export async function followHomeSede(profile: Pick<Profile, 'home_sede_id'> | nu
   } catch {
     // background alignment: a failure leaves the venues as they were
   }
+}
+
+/** Alignments started for a new session that have not finished yet. */
+let pending = 0;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/**
+ * The alignment of a session that has just begun: from now until `profile` has arrived
+ * and the home venue follows it (or there was none to follow), `useHomeSedeFollowing` is
+ * true, so that what depends on the home venue waits for it instead of asking twice.
+ */
+export function followHomeSedeOnce(
+  profile: Promise<Pick<Profile, 'home_sede_id'> | null | undefined>,
+): void {
+  pending += 1;
+  changed();
+  void profile
+    .then((known) => followHomeSede(known ?? null))
+    .catch(() => undefined)
+    .finally(() => {
+      pending -= 1;
+      changed();
+    });
+}
+
+/** Whether the home venue is still being aligned with the profile of a new session. */
+export function useHomeSedeFollowing(): boolean {
+  return useSyncExternalStore(
+    subscribe,
+    () => pending > 0,
+    () => pending > 0,
+  );
 }

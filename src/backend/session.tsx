@@ -43,7 +43,7 @@ import {
   type StaffRole,
 } from './access';
 import { supabaseConfigured } from './configured';
-import { followHomeSede } from '@/avisos/homeSede';
+import { followHomeSede, followHomeSedeOnce } from '@/avisos/homeSede';
 import { backend } from './lazyClient';
 import { forgetPersonalData } from './personalData';
 import { socialSignOut } from './socialSignOut';
@@ -133,6 +133,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<Published>({ session: null, loading: supabaseConfigured });
   const mounted = useRef(true);
   const step = useRef(0);
+  /** The session of the latest application (by its access token), and that application while it runs. */
+  const applied = useRef<{ token: string; running: Promise<void> | null } | null>(null);
   const userId = useRef<string | null>(null);
   const [restored] = useState(opening);
 
@@ -159,7 +161,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [queryClient],
   );
 
-  const applySession = useCallback(
+  const applyNow = useCallback(
     async (session: Session | null) => {
       const mine = ++step.current;
       await restored.promise;
@@ -174,11 +176,38 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       publish(session);
       if (!session) return;
       void linkDevice().catch(() => undefined);
-      void read.then((access) => {
-        if (access && mounted.current && mine === step.current) void followHomeSede(access.profile);
-      });
+      followHomeSedeOnce(
+        read.then((access) =>
+          access && mounted.current && mine === step.current ? access.profile : null,
+        ),
+      );
     },
     [publish, queryClient, readAccess, restored],
+  );
+
+  /**
+   * Applies a session. The same session again (the start's own read and the client's first
+   * notification, a sign-in and its screen's refresh) is applied once: a notification of the
+   * session already applied adds nothing, and a read while its application runs joins it.
+   * A read after that applies it anew (the profile editor's refresh reloads the record).
+   */
+  const applySession = useCallback(
+    (session: Session | null, notified = false): Promise<void> => {
+      const token = session?.access_token ?? null;
+      const last = applied.current;
+      if (token !== null && last?.token === token && (notified || last.running)) {
+        return last.running ?? Promise.resolve();
+      }
+      const entry: { token: string; running: Promise<void> | null } | null =
+        token === null ? null : { token, running: null };
+      applied.current = entry;
+      const running = applyNow(session).finally(() => {
+        if (entry) entry.running = null;
+      });
+      if (entry) entry.running = running;
+      return running;
+    },
+    [applyNow],
   );
 
   const refresh = useCallback(async () => {
@@ -201,6 +230,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const endSession = useCallback(async () => {
     if (!supabaseConfigured) return;
     const mine = ++step.current;
+    applied.current = null;
     await signOut();
     if (!mounted.current || mine !== step.current) return;
     publish(null);
@@ -220,7 +250,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!open) return;
         const { data } = client.auth.onAuthStateChange((_event, session) => {
           setTimeout(() => {
-            if (mounted.current) void applySession(session);
+            if (mounted.current) void applySession(session, true);
           }, 0);
         });
         unsubscribe = () => data.subscription.unsubscribe();

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
@@ -12,7 +12,7 @@ import { HeroBand } from './HeroBand';
 import { SedeGroupsBlock } from './SedeGroupsBlock';
 
 // Member blocks load on their own, and only in a build with a backend.
-const MemberSection = backendConfigured() ? lazy(() => import('./MemberSection')) : null;
+const MemberSection = backendConfigured() ? (member?.MemberSection ?? null) : null;
 const noRefresh = () => () => {};
 const useRefreshMyAttendance = member?.useRefreshMyAttendance ?? noRefresh;
 

@@ -3,6 +3,8 @@
  * features. Only `memberGate.ts` loads this module, so that a build without a backend
  * carries none of it (nor the modules it names) in its first screen.
  */
+import { lazy } from 'react';
+
 export { useRefreshMyAttendance } from '@/asistencia/useMyAttendance';
 export { loadMySede } from '@/avisos/mySede';
 export { invalidateNotices, noticeKeys } from '@/avisos/noticeKeys';
@@ -14,3 +16,6 @@ export { AuthProvider } from '@/backend/session';
 export { sessionFromUrl } from '@/backend/sessionFromUrl';
 
 export { SignInGateSlot } from './SignInGateSlot';
+
+/** The home screen's member blocks, loaded on their own once the home screen draws them. */
+export const MemberSection = lazy(() => import('@/home/MemberSection'));

@@ -94,8 +94,9 @@ function listQuery(scope: NoticeScope, readable: boolean) {
  */
 export function useAnnouncements() {
   const scope = useNoticeScope();
-  const readable = useNoticesReadable() && !useHomeSedeFollowing();
-  return { ...useQuery(listQuery(scope, readable)), scope };
+  const readable = useNoticesReadable();
+  const following = useHomeSedeFollowing();
+  return { ...useQuery(listQuery(scope, readable && !following)), scope };
 }
 
 async function fetchAnnouncement(id: string): Promise<Announcement | null> {

@@ -2,7 +2,8 @@
  * The one sign-in session of the app and, beside it, the person's access record. Every
  * change of the client's session is applied on a zero-delay timer (never inside the
  * client's own notification); each application loads the access record, publishes it,
- * ties the device to the user and aligns the home venue with the profile.
+ * ties the device to the user and aligns the home venue with the profile. A session already
+ * applied (the same access token) is not applied again by a notification of it.
  *
  * Applications can overlap (the first read and the first notification, or a sign-out
  * while an access load is under way): each one takes a step number and only the latest
@@ -133,7 +134,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<Published>({ session: null, loading: supabaseConfigured });
   const mounted = useRef(true);
   const step = useRef(0);
-  /** The session of the latest application (by its access token), and that application while it runs. */
+  /** The latest application's session (its access token), and the application while it runs. */
   const applied = useRef<{ token: string; running: Promise<void> | null } | null>(null);
   const userId = useRef<string | null>(null);
   const [restored] = useState(opening);

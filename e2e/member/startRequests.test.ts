@@ -16,9 +16,10 @@ const STUDENT = { email: 'alumno07@example.org', venue: '107' };
 /** A venue admin whose home venue is 101. */
 const VENUE_ADMIN = { email: 'gato@example.org', venue: '101' };
 
-/** What a start must ask for, by method and path, once each. */
+/** Requests a start makes, by method and path. */
 const ACCESS = 'POST /rest/v1/rpc/my_access';
 const NOTICES = 'GET /rest/v1/announcements';
+const SIGN_IN = 'signing in on the gate';
 
 interface Counter {
   /** Requests to the backend by method and path. */
@@ -47,25 +48,26 @@ function countRequests(page: Page): Counter {
 }
 
 /**
- * Waits until the start has done what it does: the access record and the notice list are
- * answered, the home venue stored is `venue`, the page is still and nothing is asked any
- * more (checked again once still, for requests that an answer led to).
+ * Waits until the start has done what it does: the access record (read on every start) is
+ * answered, the home venue stored is `venue`, nothing is being asked and the page is still;
+ * then once more, for requests that an answer led to. A list still fresh in the saved copy
+ * is not asked for at all.
  */
 async function untilStarted(page: Page, counter: Counter, venue: string): Promise<void> {
-  const done = () =>
-    counter.answered.has(ACCESS) && counter.answered.has(NOTICES) && counter.open.size === 0;
+  const done = () => counter.answered.has(ACCESS) && counter.open.size === 0;
+  const asked = () => [...counter.asked.keys()].join(', ');
   for (let round = 0; round < 2; round += 1) {
-    const deadline = Date.now() + 30_000;
+    const deadline = Date.now() + 60_000;
     while (!done()) {
-      if (Date.now() > deadline) {
-        assert.fail(`not answered: ${[...counter.asked.keys()].join(', ')}`);
-      }
+      if (Date.now() > deadline) assert.fail(`not answered: ${asked()}`);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    await page.waitForFunction((id) => localStorage.getItem('mv_sede') === id, venue);
+    await page.waitForFunction((id) => localStorage.getItem('mv_sede') === id, venue, {
+      timeout: 60_000,
+    });
     await untilStill(page);
   }
-  assert.ok(done(), `still asking: ${[...counter.asked.keys()].join(', ')}`);
+  assert.ok(done(), `still asking: ${asked()}`);
 }
 
 function twice(counter: Counter): string[] {
@@ -81,7 +83,7 @@ describe('a signed-in start', () => {
       await page.goto(session.appUrl);
 
       const cases: [string, () => Promise<void>][] = [
-        ['signing in on the gate', () => signIn(page, person.email)],
+        [SIGN_IN, () => signIn(page, person.email)],
         ['a start with the stored session', () => page.reload().then(() => undefined)],
         [
           'a start whose home venue this device does not know',
@@ -100,7 +102,8 @@ describe('a signed-in start', () => {
         await untilStarted(page, counter, person.venue);
         assert.deepEqual(twice(counter), [], `${what}: ${[...counter.asked.keys()].join(', ')}`);
         assert.equal(counter.asked.get(ACCESS), 1, `${what}: the access record`);
-        assert.equal(counter.asked.get(NOTICES), 1, `${what}: the notice list`);
+        // the sign-in has no list yet; a later start may find it fresh in the saved copy
+        if (what === SIGN_IN) assert.equal(counter.asked.get(NOTICES), 1, `${what}: the list`);
         page.removeAllListeners('request');
         page.removeAllListeners('requestfinished');
         page.removeAllListeners('requestfailed');

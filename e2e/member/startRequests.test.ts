@@ -12,7 +12,7 @@ import { openPhonePage, untilStill } from '../harness';
 import { backend, memberSession, signIn } from './member';
 
 /** A student whose home venue is 107, signed in by this suite alone. */
-const STUDENT = { email: 'alumno07@example.org', venue: '107' };
+const STUDENT = { email: 'alumno21@example.org', venue: '107' };
 /** A venue admin whose home venue is 101. */
 const VENUE_ADMIN = { email: 'gato@example.org', venue: '101' };
 

@@ -6,16 +6,28 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-import { browserSession, distDir, openPhonePage } from './harness';
+import { browserSession, distDir, memberDistDir, openPhonePage } from './harness';
 
 const jsDir = path.join(distDir, '_expo', 'static', 'js', 'web');
 
-/** Texts of the backend client, its library and the crypto module, which load on demand. */
+/** Texts of the backend client, its library and the crypto module, which the member build loads on demand. */
 const ON_DEMAND: [string, string][] = [
   ['the sign-in library', 'GoTrueClient'],
   ['the backend client', 'X-Client-Info'],
   ['the crypto module', 'ExpoCrypto'],
 ];
+
+/** The member features' folders: the session and client, notices, attendance, members, … */
+const MEMBER_SOURCES =
+  /(^|\/)src\/(backend|avisos|asistencia|miembros|cuenta|admin|cordas|familia)\//;
+
+/** The app's own sources a script was made from, read from its source map. */
+async function sourcesOf(script: string): Promise<string[]> {
+  const map = JSON.parse(await readFile(path.join(jsDir, `${script}.map`), 'utf8')) as {
+    sources: string[];
+  };
+  return map.sources;
+}
 
 /**
  * Texts found only in code that never runs in a browser: there icons are DOM SVG and
@@ -45,7 +57,7 @@ describe('web build', () => {
   }
 
   it('carries no native-only code in any file', async () => {
-    for (const name of await readdir(jsDir)) {
+    for (const name of (await readdir(jsDir)).filter((file) => file.endsWith('.js'))) {
       const code = await readFile(path.join(jsDir, name), 'utf8');
       for (const [what, marker] of NATIVE_ONLY) {
         assert.ok(!code.includes(marker), `${name} holds ${what}`);
@@ -62,23 +74,44 @@ describe('web build', () => {
     }
   });
 
-  it('without a backend, the home screen never loads the backend client', async () => {
-    const holders = new Map<string, string[]>();
-    for (const name of (await readdir(jsDir)).filter((file) => file.endsWith('.js'))) {
-      const code = await readFile(path.join(jsDir, name), 'utf8');
-      for (const [, marker] of ON_DEMAND) {
-        if (code.includes(marker)) holders.set(marker, [...(holders.get(marker) ?? []), name]);
+  it('without a backend, the build carries no backend client at all', async () => {
+    /** Which files of a build hold each marker. */
+    async function holders(dir: string): Promise<Map<string, string[]>> {
+      const found = new Map<string, string[]>();
+      for (const name of (await readdir(dir)).filter((file) => file.endsWith('.js'))) {
+        const code = await readFile(path.join(dir, name), 'utf8');
+        for (const [, marker] of ON_DEMAND) {
+          if (code.includes(marker)) found.set(marker, [...(found.get(marker) ?? []), name]);
+        }
       }
+      return found;
     }
-    // the build carries each of them somewhere
+    // the member build carries each of them, so the markers do find them
+    const member = await holders(path.join(memberDistDir, '_expo', 'static', 'js', 'web'));
     for (const [what, marker] of ON_DEMAND) {
-      assert.ok(holders.has(marker), `no file holds ${what}`);
+      assert.ok(member.has(marker), `no file of the member build holds ${what}`);
     }
+    const reader = await holders(jsDir);
+    for (const [what, marker] of ON_DEMAND) {
+      assert.deepEqual(reader.get(marker) ?? [], [], `the reader build holds ${what}`);
+    }
+  });
+
+  it('without a backend, the first screen carries no member code', async () => {
     // the lists and the start-up tasks have run by the time the network is quiet
     const scripts = await firstVisitScripts({ untilQuiet: true });
-    for (const [what, marker] of ON_DEMAND) {
-      const loaded = scripts.filter((name) => holders.get(marker)?.includes(name));
-      assert.deepEqual(loaded, [], `${what} loaded by the home screen`);
-    }
+    const sources = new Map<string, string[]>();
+    for (const script of scripts) sources.set(script, await sourcesOf(script));
+    // the maps do tell what a script holds: the home screen is among the sources
+    assert.ok(
+      [...sources.values()].some((list) => list.some((s) => s.endsWith('src/home/HomeScreen.tsx'))),
+      'no script of the first screen was made from the home screen',
+    );
+    const member = [...sources].flatMap(([script, list]) =>
+      list
+        .filter((s) => MEMBER_SOURCES.test(s))
+        .map((s) => `${script}: ${s.replace(/^.*?src\//, 'src/')}`),
+    );
+    assert.deepEqual(member, []);
   });
 });

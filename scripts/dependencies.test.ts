@@ -25,6 +25,10 @@ describe('installed libraries', () => {
     'react-dom',
     'react-native-web',
     'i18next',
+    // the backend client's parts, which must be the ones the all-in-one library brings
+    '@supabase/auth-js',
+    '@supabase/functions-js',
+    '@supabase/postgrest-js',
   ]) {
     it(`${name}: one copy`, () => {
       assert.deepEqual(copies(name), [`node_modules/${name}`]);

@@ -56,6 +56,8 @@ export interface WebBuild {
   outDir: string;
   /** Build settings on top of the world's website address. */
   env: Record<string, string>;
+  /** Source maps beside the scripts, which tell the browser tests what each script holds. */
+  sourceMaps?: boolean;
 }
 
 /** The reader build (no backend) and the member build (the world's backend), both of one version. */
@@ -69,6 +71,7 @@ export function webBuilds(world: E2eWorld, version: string): WebBuild[] {
       name: 'reader',
       outDir: path.join(root, 'dist'),
       env: { ...common, EXPO_PUBLIC_SUPABASE_URL: '', EXPO_PUBLIC_SUPABASE_ANON_KEY: '' },
+      sourceMaps: true,
     },
     {
       name: 'member',
@@ -96,7 +99,15 @@ export async function exportWebBuild(
   const code = await new Promise<number>((resolve) => {
     const child = spawn(
       path.join(root, 'node_modules', '.bin', 'expo'),
-      ['export', '-p', 'web', '--output-dir', build.outDir, '--clear'],
+      [
+        'export',
+        '-p',
+        'web',
+        '--output-dir',
+        build.outDir,
+        '--clear',
+        ...(build.sourceMaps ? ['--source-maps'] : []),
+      ],
       {
         cwd: root,
         env: { ...process.env, TMPDIR: cacheRoot, EXPO_OFFLINE: '1', CI: '1', ...build.env },

@@ -1,7 +1,9 @@
 /**
- * Build settings. This is the only module that reads the environment: Expo inlines
- * `process.env.EXPO_PUBLIC_*` into the bundle at build time, so every value here is
- * fixed for one build. Nothing secret belongs here except the public anonymous key.
+ * Build settings. This is the only module that reads the environment for its values: Expo
+ * inlines `process.env.EXPO_PUBLIC_*` into the bundle at build time, so every value here is
+ * fixed for one build. Nothing secret belongs here except the public anonymous key. (The
+ * member gate and the member routes test the backend address where they `require`, so that
+ * the bundler drops member code from a build without one; see `shell/memberGate.ts`.)
  */
 
 function setting(value: string | undefined): string {

@@ -15,6 +15,11 @@ const src = path.resolve(__dirname, '..');
 const BASE = ['backend', 'website', 'ui', 'ui-date', 'i18n', 'util', 'storage', 'config'];
 /** What the app is assembled from at the top: they may import anything. */
 const TOP = ['app', 'shell', 'test'];
+/**
+ * The one door of the public features to the member ones: a build without a backend drops
+ * what lies behind it, so a public screen never loads member code by itself.
+ */
+const MEMBER_DOOR = 'shell/memberGate';
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -84,7 +89,7 @@ function layerViolations(graph: Graph): string[] {
       const [mine, theirs] = [folderOf(from), folderOf(target)];
       if (mine === theirs || TOP.includes(mine) || BASE.includes(theirs)) return [];
       if (BASE.includes(mine)) return [`${from} (base) imports ${target}`];
-      if (TOP.includes(theirs)) return [`${from} imports ${target}`];
+      if (TOP.includes(theirs)) return target === MEMBER_DOOR ? [] : [`${from} imports ${target}`];
       // a feature's folder index would be its face; the folders here are reached by file
       return target === theirs || target === `${theirs}/index` ? [`${from} imports ${target}`] : [];
     }),

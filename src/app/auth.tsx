@@ -2,8 +2,7 @@ import { Redirect, useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-import { setLinkNotice } from '@/backend/linkNotice';
-import { signInFromLink } from '@/backend/sessionFromUrl';
+import { member } from '@/shell/memberGate';
 
 /**
  * In the browser the sign-in return link is this page itself: its address (a code or
@@ -14,13 +13,15 @@ function WebAuthLanding() {
   const router = useRouter();
   useEffect(() => {
     let alive = true;
-    void signInFromLink(globalThis.location?.href ?? '')
-      .then((outcome) => {
-        if (outcome === 'elsewhere' || outcome === 'expired') setLinkNotice(outcome);
-      })
-      .finally(() => {
-        if (alive) router.replace('/cuenta');
-      });
+    // without a backend there is no session to take from the address
+    const read = member
+      ? member.signInFromLink(globalThis.location?.href ?? '').then((outcome) => {
+          if (outcome === 'elsewhere' || outcome === 'expired') member?.setLinkNotice(outcome);
+        })
+      : Promise.resolve();
+    void read.finally(() => {
+      if (alive) router.replace('/cuenta');
+    });
     return () => {
       alive = false;
     };

@@ -4,6 +4,8 @@
  * hand on this device is undone only when the profile itself changes, and never when the
  * profile has none.
  */
+import { useSyncExternalStore } from 'react';
+
 import { loadMySede, setMySede } from '@/avisos/mySede';
 import { loadProfileSede, setProfileSede } from '@/avisos/profileSede';
 import { syncDeviceSede } from '@/avisos/push';
@@ -35,4 +37,56 @@ export async function followHomeSede(profile: Pick<Profile, 'home_sede_id'> | nu
   } catch {
     // background alignment: a failure leaves the venues as they were
   }
+}
+
+/** Alignments of the home venue that have begun and not finished yet. */
+let pending = 0;
+const listeners = new Set<() => void>();
+
+function changed(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/**
+ * An alignment of the home venue has begun: from now until the function returned is called
+ * (once is enough), `useHomeSedeFollowing` is true, so that what depends on the home venue
+ * waits for it instead of asking twice.
+ */
+export function startFollowing(): () => void {
+  pending += 1;
+  changed();
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    pending -= 1;
+    changed();
+  };
+}
+
+/** Aligns the home venue with `profile` once it arrives, waiting as `startFollowing` says. */
+export function followHomeSedeOnce(
+  profile: Promise<Pick<Profile, 'home_sede_id'> | null | undefined>,
+): void {
+  const settle = startFollowing();
+  void profile
+    .then((known) => followHomeSede(known ?? null))
+    .catch(() => undefined)
+    .finally(settle);
+}
+
+/** Whether the home venue is still being aligned with the profile of a new session. */
+export function useHomeSedeFollowing(): boolean {
+  return useSyncExternalStore(
+    subscribe,
+    () => pending > 0,
+    () => pending > 0,
+  );
 }

@@ -14,6 +14,7 @@ import { DAY_MS, MINUTE_MS } from '@/util/durations';
 
 import type { Lang } from '@/i18n/types';
 
+import { useHomeSedeFollowing } from './homeSede';
 import { noticeKeys, type NoticeScope } from './noticeKeys';
 import type { NoticeTranslations } from './noticeLanguage';
 import type { HomeSede } from './mySede';
@@ -88,10 +89,15 @@ function listQuery(scope: NoticeScope, readable: boolean) {
   };
 }
 
-/** The notice list of the current scope, newest first, with that scope. */
+/**
+ * The notice list of the current scope, newest first, with that scope. A new session's list
+ * waits until the home venue follows the profile, so that it is asked once, for its scope.
+ */
 export function useNotices() {
   const scope = useNoticeScope();
-  return { ...useQuery(listQuery(scope, useNoticesReadable())), scope };
+  const readable = useNoticesReadable();
+  const following = useHomeSedeFollowing();
+  return { ...useQuery(listQuery(scope, readable && !following)), scope };
 }
 
 async function fetchNotice(id: string): Promise<Notice | null> {

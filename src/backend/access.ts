@@ -2,7 +2,7 @@
  * What the signed-in person may do: their profile, their roles at the venues, their staff
  * flags and this month's membership, read from the backend in one call.
  */
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 
 import { backend } from './lazyClient';
 

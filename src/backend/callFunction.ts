@@ -1,4 +1,4 @@
-import type { FunctionsHttpError } from '@supabase/supabase-js';
+import type { FunctionsHttpError } from '@supabase/functions-js';
 
 import { backend } from './lazyClient';
 import { refusalOf } from './refusal';

@@ -8,28 +8,27 @@
  * client through it.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient } from '@supabase/supabase-js';
 
 import { SUPABASE_ANON_KEY, SUPABASE_URL } from '@/config';
 import { storageKeys } from '@/storage/keys';
 
+import { ComposedClient } from './composedClient';
 import { supabaseConfigured } from './configured';
 import { reportingFetch } from './reachable';
 import './webCrypto';
 
 /** Without a configured backend nothing loads this module; the placeholder keeps it valid. */
-export const supabase = createClient(
+export const supabase = new ComposedClient(
   supabaseConfigured ? SUPABASE_URL : 'http://backend.invalid',
   supabaseConfigured ? SUPABASE_ANON_KEY : 'not-configured',
   {
-    auth: {
-      storage: AsyncStorage,
-      storageKey: storageKeys.authSession,
-      autoRefreshToken: supabaseConfigured,
-      persistSession: true,
-      detectSessionInUrl: false,
-      flowType: 'pkce',
-    },
-    global: { fetch: reportingFetch },
+    storage: AsyncStorage,
+    storageKey: storageKeys.authSession,
+    autoRefreshToken: supabaseConfigured,
+    persistSession: true,
+    detectSessionInUrl: false,
+    flowType: 'pkce',
   },
+  // every answer of the backend is seen, so that what waited for the connection can go
+  reportingFetch,
 );

@@ -3,6 +3,8 @@
  * change of the client's session is applied on a zero-delay timer (never inside the
  * client's own notification); each application loads the access record and publishes it,
  * and tells the session's listeners (`sessionEvents`) when the person signed in changed.
+ * A session already applied (the same access token) is not applied again by a notification
+ * of it.
  *
  * Applications can overlap (the first read and the first notification, or a sign-out
  * while an access load is under way): each one takes a step number and only the latest
@@ -18,7 +20,7 @@
  * and a client that cannot load counts as a session that cannot be read (nobody signed in).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { Session } from '@supabase/supabase-js';
+import type { Session } from '@supabase/auth-js';
 import { focusManager, useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
@@ -154,6 +156,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<Published>({ session: null, loading: supabaseConfigured });
   const mounted = useRef(true);
   const step = useRef(0);
+  /** The latest application's session (its access token), and the application while it runs. */
+  const applied = useRef<{ token: string; running: Promise<void> | null } | null>(null);
   const userId = useRef<string | null>(null);
   const [restored] = useState(opening);
 
@@ -181,7 +185,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [queryClient],
   );
 
-  const applySession = useCallback(
+  const applyNow = useCallback(
     async (session: Session | null) => {
       const mine = ++step.current;
       await restored.promise;
@@ -195,6 +199,31 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       publish(session);
     },
     [publish, queryClient, readAccess, restored],
+  );
+
+  /**
+   * Applies a session. The same session again (the start's own read and the client's first
+   * notification, a sign-in and its screen's refresh) is applied once: a notification of the
+   * session already applied adds nothing, and a read while its application runs joins it.
+   * A read after that applies it anew (the profile editor's refresh reloads the record).
+   */
+  const applySession = useCallback(
+    (session: Session | null, notified = false): Promise<void> => {
+      const token = session?.access_token ?? null;
+      const last = applied.current;
+      if (token !== null && last?.token === token && (notified || last.running)) {
+        return last.running ?? Promise.resolve();
+      }
+      const entry: { token: string; running: Promise<void> | null } | null =
+        token === null ? null : { token, running: null };
+      applied.current = entry;
+      const running = applyNow(session).finally(() => {
+        if (entry) entry.running = null;
+      });
+      if (entry) entry.running = running;
+      return running;
+    },
+    [applyNow],
   );
 
   const refresh = useCallback(async () => {
@@ -217,6 +246,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     async (options?: SignOutOptions) => {
       if (!supabaseConfigured) return;
       const mine = ++step.current;
+      applied.current = null;
       await signOut(options);
       if (!mounted.current || mine !== step.current) return;
       publish(null);
@@ -238,7 +268,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         if (!open) return;
         const { data } = client.auth.onAuthStateChange((_event, session) => {
           setTimeout(() => {
-            if (mounted.current) void applySession(session);
+            if (mounted.current) void applySession(session, true);
           }, 0);
         });
         unsubscribe = () => data.subscription.unsubscribe();

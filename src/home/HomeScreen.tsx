@@ -1,9 +1,8 @@
-import { lazy, Suspense } from 'react';
+import { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useRefreshMyAttendance } from '@/asistencia/useMyAttendance';
-import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
+import { backendConfigured, member } from '@/shell/memberGate';
 import { Eyebrow, QueryState, READING_WIDTH, Screen, Text, space } from '@/ui';
 import { useEventos, useSedeGroups } from '@/website/queries';
 
@@ -13,7 +12,9 @@ import { HeroBand } from './HeroBand';
 import { SedeGroupsBlock } from './SedeGroupsBlock';
 
 // Member blocks load on their own, and only in a build with a backend.
-const MemberSection = supabaseConfigured ? lazy(() => import('./MemberSection')) : null;
+const MemberSection = backendConfigured() ? (member?.MemberSection ?? null) : null;
+const noRefresh = () => () => {};
+const useRefreshMyAttendance = member?.useRefreshMyAttendance ?? noRefresh;
 
 /** The front page: the group's band, today's member blocks, the featured event and all venues. */
 export function HomeScreen() {

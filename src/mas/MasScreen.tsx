@@ -1,12 +1,12 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { supabaseConfigured } from '@/backend/configured';
 import { APP_VERSION } from '@/config';
 import { useT } from '@/i18n';
 import { Card, colors, Screen, space, Text } from '@/ui';
 import { ChevronRight } from '@/ui/icons';
 import { open } from '@/util/links';
+import { backendConfigured } from '@/shell/memberGate';
 
 import { menuEntries, type MenuEntry } from './menuEntries';
 
@@ -16,7 +16,7 @@ export interface MasScreenProps {
 }
 
 /** The More tab: everything that has no tab of its own, and the app's version. */
-export function MasScreen({ backend = supabaseConfigured }: MasScreenProps) {
+export function MasScreen({ backend = backendConfigured() }: MasScreenProps) {
   const { t } = useT();
   const router = useRouter();
   const entries = menuEntries(backend);

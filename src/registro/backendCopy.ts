@@ -2,8 +2,7 @@
  * The copy of a registration kept in the backend table `registrations`, for the staff's
  * registration list. Sent without waiting; its outcome never reaches the screen.
  */
-import { supabaseConfigured } from '@/backend/configured';
-import { backend } from '@/backend/lazyClient';
+import { backendConfigured, member } from '@/shell/memberGate';
 import type { Evento } from '@/website/records';
 
 import type { FormValues } from './form';
@@ -74,9 +73,10 @@ export function registrationRow(
  * website holds the registration itself).
  */
 export function copyRegistrationToBackend(row: RegistrationRow): void {
-  if (!supabaseConfigured) return;
+  if (!member || !backendConfigured()) return;
   // the copy is a convenience for staff; the registration already went to the website
-  void backend()
+  void member
+    .backend()
     .then((client) => client.from('registrations').insert(row))
     .catch(() => undefined);
 }

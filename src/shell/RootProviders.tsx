@@ -5,18 +5,15 @@ import { StatusBar } from 'expo-status-bar';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { MarkQueueRoot } from '@/asistencia/MarkQueueRoot';
-import { AuthProvider } from '@/backend/session';
 import { DialogHost } from '@/ui';
 
-import { MemberSession } from './MemberSession';
+import { member } from './memberGate';
 import { persistOptions } from './queryClient';
-import { SignInGateSlot } from './SignInGateSlot';
 
 /**
  * The providers every screen runs under: safe-area insets, the persisted query cache, the
  * dark status bar and the session, with the sign-in gate drawn after the route stack and so
- * over it.
+ * over it. A build without a backend has neither session nor gate.
  */
 export function RootProviders({
   client,
@@ -31,12 +28,16 @@ export function RootProviders({
     <SafeAreaProvider>
       <PersistQueryClientProvider client={client} persistOptions={{ persister, ...persistOptions }}>
         <StatusBar style="dark" />
-        <AuthProvider>
-          <MemberSession />
-          {children}
-          <SignInGateSlot />
-          <MarkQueueRoot />
-        </AuthProvider>
+        {member ? (
+          <member.AuthProvider>
+            <member.MemberSession />
+            {children}
+            <member.SignInGateSlot />
+            <member.MarkQueueRoot />
+          </member.AuthProvider>
+        ) : (
+          children
+        )}
         <DialogHost />
       </PersistQueryClientProvider>
     </SafeAreaProvider>

@@ -1,8 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect } from 'react';
 
-import { noticeKeys } from '@/avisos/noticeKeys';
-
+import { member } from './memberGate';
 import { refreshWhileVisible } from './noticesWhileVisible';
 
 /**
@@ -11,12 +10,12 @@ import { refreshWhileVisible } from './noticesWhileVisible';
  * Only queries in use refetch: nobody signed in asks for nothing.
  */
 export function useNoticesRefreshWhileVisible(client: QueryClient): void {
-  useEffect(
-    () =>
-      refreshWhileVisible(document, () => {
-        // A refetch already under way (the page's focus starts one for stale data) is kept.
-        void client.invalidateQueries({ queryKey: noticeKeys.all }, { cancelRefetch: false });
-      }),
-    [client],
-  );
+  useEffect(() => {
+    if (!member) return;
+    const { noticeKeys } = member;
+    return refreshWhileVisible(document, () => {
+      // A refetch already under way (the page's focus starts one for stale data) is kept.
+      void client.invalidateQueries({ queryKey: noticeKeys.all }, { cancelRefetch: false });
+    });
+  }, [client]);
 }

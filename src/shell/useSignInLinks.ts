@@ -2,8 +2,7 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 
-import { setLinkNotice } from '@/backend/linkNotice';
-import { signInFromLink } from '@/backend/sessionFromUrl';
+import { member } from './memberGate';
 
 /**
  * Reads the link that launched the app and every later one; a link that carries a sign-in
@@ -13,6 +12,9 @@ import { signInFromLink } from '@/backend/sessionFromUrl';
 export function useSignInLinks(): void {
   const router = useRouter();
   useEffect(() => {
+    // without a backend no link carries a sign-in
+    if (!member) return;
+    const { signInFromLink, setLinkNotice } = member;
     const handleLink = async (url: string | null) => {
       if (!url) return;
       const outcome = await signInFromLink(url).catch(() => 'refused' as const);

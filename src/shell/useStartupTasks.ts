@@ -1,11 +1,8 @@
 import { useEffect, useState } from 'react';
 
-import { loadGuestChoice } from '@/backend/guestChoice';
 import { initI18n } from '@/i18n';
-import { loadMySede } from '@/avisos/mySede';
-import { registerPushToken } from '@/avisos/push';
-import { loadReadState } from '@/avisos/readState';
 
+import { member } from './memberGate';
 import { startJob, useSettled, type StartedJob } from './settled';
 import { runStartupTasks } from './startup';
 
@@ -13,12 +10,9 @@ import { runStartupTasks } from './startup';
  * Awaited before the splash hides (all together; one failure releases the splash). The
  * choice to go on without an account is among them, so that a guest never sees the gate.
  */
-const STARTUP_TASKS: readonly (() => Promise<unknown>)[] = [
-  initI18n,
-  loadMySede,
-  loadReadState,
-  loadGuestChoice,
-];
+const STARTUP_TASKS: readonly (() => Promise<unknown>)[] = member
+  ? [initI18n, member.loadMySede, member.loadReadState, member.loadGuestChoice]
+  : [initI18n];
 
 const runTasks = () => startJob(() => runStartupTasks(STARTUP_TASKS));
 
@@ -48,7 +42,7 @@ function takeRun(): StartedJob {
 export function useStartupTasks(): boolean {
   const [run] = useState(takeRun);
   useEffect(() => {
-    registerPushToken().catch(() => false);
+    member?.registerPushToken().catch(() => false);
   }, []);
   return useSettled(run);
 }

@@ -1,13 +1,16 @@
 /**
- * Locale-aware date texts through the platform's Intl data, with a built-in table for
- * the three display locales when the JavaScript engine has no usable Intl (some
- * Hermes builds ship without it, or without data for a locale).
+ * Date texts of the three display locales from a built-in copy of their standard locale
+ * data (month names and the order of the parts), the same texts as the platform's Intl
+ * gives for the styles below. A table answers at once and the same on every engine: the
+ * first Intl date formatter of a page costs a visible part of the start-up on a slow phone,
+ * and some Hermes builds ship without Intl, or without data for a locale.
  */
 import type { DateLocale } from './dates';
 
 export type DateStyle = 'long' | 'shortMonth' | 'month' | 'monthYear';
 
-const OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
+/** The Intl options whose texts each style reproduces. */
+export const DATE_STYLE_OPTIONS: Record<DateStyle, Intl.DateTimeFormatOptions> = {
   long: { day: 'numeric', month: 'long', year: 'numeric' },
   shortMonth: { month: 'short' },
   month: { month: 'long' },
@@ -78,29 +81,7 @@ const SHORT_MONTHS: Record<DateLocale, readonly string[]> = {
   ],
 };
 
-const formatters = new Map<string, Intl.DateTimeFormat | null>();
-
-/** A cached formatter, or null when the engine cannot format for this locale. */
-function formatterFor(locale: DateLocale, style: DateStyle): Intl.DateTimeFormat | null {
-  const cacheKey = `${locale}|${style}`;
-  const cached = formatters.get(cacheKey);
-  if (cached !== undefined) return cached;
-  let formatter: Intl.DateTimeFormat | null = null;
-  try {
-    if (typeof Intl === 'object' && typeof Intl.DateTimeFormat === 'function') {
-      const candidate = new Intl.DateTimeFormat(locale, OPTIONS[style]);
-      // An engine without data for the locale silently falls back to another language.
-      const resolved = candidate.resolvedOptions().locale.toLowerCase();
-      if (resolved.startsWith(locale.slice(0, 2))) formatter = candidate;
-    }
-  } catch {
-    formatter = null;
-  }
-  formatters.set(cacheKey, formatter);
-  return formatter;
-}
-
-function fallback(date: Date, locale: DateLocale, style: DateStyle): string {
+function fromTable(date: Date, locale: DateLocale, style: DateStyle): string {
   const month = date.getMonth();
   if (style === 'shortMonth') return SHORT_MONTHS[locale][month];
   const name = LONG_MONTHS[locale][month];
@@ -116,13 +97,5 @@ function fallback(date: Date, locale: DateLocale, style: DateStyle): string {
 
 /** The date in the locale's long form, its month name (long or abbreviated), or month and year. */
 export function formatDate(date: Date, locale: DateLocale, style: DateStyle): string {
-  const formatter = formatterFor(locale, style);
-  if (formatter) {
-    try {
-      return formatter.format(date);
-    } catch {
-      // fall through to the built-in table
-    }
-  }
-  return fallback(date, locale, style);
+  return fromTable(date, locale, style);
 }

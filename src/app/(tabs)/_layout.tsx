@@ -2,9 +2,8 @@ import { Tabs } from 'expo-router';
 import type { ComponentType } from 'react';
 import { View, type ColorValue } from 'react-native';
 
-import { supabaseConfigured } from '@/backend/configured';
 import { useT } from '@/i18n';
-import { syncBadge } from '@/avisos/push';
+import { backendConfigured, member } from '@/shell/memberGate';
 import { useUnreadCount } from '@/shell/plugins';
 import { TabBadge } from '@/shell/TabBadge';
 import { noticesTabLabel } from '@/shell/tabs';
@@ -35,7 +34,7 @@ function noticesIcon(unread: number) {
 export default function TabsLayout() {
   const { t } = useT();
   const unread = useUnreadCount();
-  useBadgeSync(unread, syncBadge);
+  useBadgeSync(unread, member?.syncBadge ?? null);
   const noticesTitle = t('tabs.avisos');
   return (
     <Tabs
@@ -67,7 +66,7 @@ export default function TabsLayout() {
         options={{
           title: noticesTitle,
           tabBarIcon: noticesIcon(unread),
-          href: supabaseConfigured ? undefined : null,
+          href: backendConfigured() ? undefined : null,
           tabBarAccessibilityLabel: noticesTabLabel(
             noticesTitle,
             unread > 0 ? t('avisos.unread', { count: unread }) : null,

@@ -1,3 +1,12 @@
-import { PerfilScreen } from '@/cuenta/PerfilScreen';
+import { NotFoundScreen } from '@/shell/NotFoundScreen';
 
-export default PerfilScreen;
+type Member = typeof import('@/cuenta/PerfilScreen');
+
+/**
+ * A member screen. The condition is fixed when the bundle is made: a build without a backend
+ * has no such page and carries none of its code (see `@/shell/memberGate`).
+ */
+export default process.env.EXPO_PUBLIC_SUPABASE_URL || process.env.NODE_ENV === 'test'
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('@/cuenta/PerfilScreen') as Member).PerfilScreen
+  : NotFoundScreen;

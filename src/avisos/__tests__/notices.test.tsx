@@ -11,11 +11,14 @@ import {
   useNotices,
   type Notice,
 } from '../notices';
+import { followHomeSedeOnce } from '../homeSede';
 import { noticeKeys } from '../noticeKeys';
 import { testQueryClient } from '@/test/queryCache';
 
 /** Every builder call of the last query, in order. */
 let mockCalls: [string, ...unknown[]][] = [];
+/** Table reads asked of the service. */
+let mockFroms = 0;
 let mockReply: { data: unknown; error: { message: string } | null } = { data: [], error: null };
 
 jest.mock('@/backend/client', () => {
@@ -31,6 +34,7 @@ jest.mock('@/backend/client', () => {
     supabase: {
       from: (table: string) => {
         mockCalls = [['from', table]];
+        mockFroms += 1;
         return builder;
       },
     },
@@ -59,6 +63,7 @@ function notice(id: string, extra: Partial<Notice> = {}): Notice {
 }
 
 beforeEach(() => {
+  mockFroms = 0;
   mockCalls = [];
   mockReply = { data: [], error: null };
   mockSession = { user: { id: 'u-1' } };
@@ -194,5 +199,30 @@ describe('useNotice', () => {
     expect(result.current.isLoading).toBe(true);
     await waitFor(() => expect(result.current.isSuccess).toBe(true));
     expect(result.current.data).toBeNull();
+  });
+});
+
+describe('useNotices at the start of a session', () => {
+  it('waits while the home venue follows the profile, then asks once, for that venue', async () => {
+    const client = testQueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => (
+      <QueryClientProvider client={client}>{children}</QueryClientProvider>
+    );
+    mockSession = null;
+    const view = renderHook(() => useNotices(), { wrapper });
+    expect(mockFroms).toBe(0);
+
+    let arrive!: (profile: { home_sede_id: number }) => void;
+    followHomeSedeOnce(new Promise((resolve) => (arrive = resolve)));
+    mockSession = { user: { id: 'u-1' } };
+    view.rerender({});
+    expect(view.result.current.fetchStatus).toBe('idle');
+    expect(mockFroms).toBe(0);
+
+    arrive({ home_sede_id: 5 });
+    await waitFor(() => expect(view.result.current.isSuccess).toBe(true));
+    expect(view.result.current.scope).toBe(5);
+    expect(mockFroms).toBe(1);
+    expect(mockCalls).toContainEqual(['or', 'sede_id.is.null,sede_id.eq.5']);
   });
 });

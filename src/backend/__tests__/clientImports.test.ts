@@ -10,11 +10,14 @@ import ts from 'typescript';
 
 const src = path.resolve(__dirname, '../..');
 const CLIENT = path.join(src, 'backend', 'client');
+/** The client's own parts: only the client module loads them. */
+const CLIENT_PARTS = path.join(src, 'backend', 'composedClient');
 const ACCESSOR = path.join(src, 'backend', 'lazyClient.ts');
+const CLIENT_FILE = `${CLIENT}.ts`;
 
 /** Modules that may load a package at run time, by package. */
 const ALLOWED_PACKAGES: [RegExp, string[]][] = [
-  [/^@supabase\//, ['backend/client.ts']],
+  [/^@supabase\//, ['backend/composedClient.ts']],
   // the phone's stand-in for Web Crypto, loaded with the client; the Apple flow loads its own
   [/^expo-crypto$/, ['backend/webCrypto.native.ts']],
 ];
@@ -108,7 +111,10 @@ function violations(file: string, text: string): string[] {
   return runtimeImports(file, text).flatMap(({ specifier, onDemand }) => {
     const target = localTarget(file, specifier);
     if (target !== null) {
-      if (withoutExtension(target) !== CLIENT) return [];
+      const module = withoutExtension(target);
+      if (module === CLIENT_PARTS)
+        return file === CLIENT_FILE ? [] : [`${relative} loads ${specifier}`];
+      if (module !== CLIENT) return [];
       return file === ACCESSOR && onDemand ? [] : [`${relative} loads ${specifier}`];
     }
     const rule = ALLOWED_PACKAGES.find(([pattern]) => pattern.test(specifier));
@@ -143,6 +149,24 @@ describe('the backend client loads on demand', () => {
       "import { supabase } from './client';",
     ],
     ['a re-export', true, 'backend/index.ts', "export { supabase } from './client';"],
+    [
+      'the client’s parts outside the client',
+      true,
+      'backend/session.tsx',
+      "import { ComposedClient } from './composedClient';",
+    ],
+    [
+      'the client loading its parts',
+      false,
+      'backend/client.ts',
+      "import { ComposedClient } from './composedClient';",
+    ],
+    [
+      'a part of the library outside the parts module',
+      true,
+      'backend/client.ts',
+      "import { AuthClient } from '@supabase/auth-js';",
+    ],
     ['a require', true, 'avisos/x.ts', "const c = require('../backend/client');"],
     ['a side-effect import', true, 'backend/x.ts', "import './client';"],
     ['an on-demand import outside the accessor', true, 'backend/x.ts', "void import('./client');"],

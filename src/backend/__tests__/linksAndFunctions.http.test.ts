@@ -294,3 +294,57 @@ describe('callFunction', () => {
     expect(result.demo).toBe(false);
   });
 });
+
+describe('who the client asks as', () => {
+  /** The headers of each request made while `run` goes on, by address. */
+  async function headersDuring(run: () => Promise<unknown>): Promise<[string, Headers][]> {
+    const seen: [string, Headers][] = [];
+    const real = globalThis.fetch;
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
+      seen.push([String(input instanceof Request ? input.url : input), new Headers(init?.headers)]);
+      return real(input, init);
+    }) as typeof fetch;
+    try {
+      await run();
+    } finally {
+      globalThis.fetch = real;
+    }
+    return seen;
+  }
+
+  test.each([
+    ['nobody signed in', null, null],
+    ['a signed-in member', 'mestre@example.org', 'Pardal'],
+  ])(
+    '%s: tables, procedures and functions carry the key and the right bearer',
+    async (_case, email, apelido) => {
+      const app = await loadApp(backend.url);
+      if (email) {
+        const signedIn = await app.supabase.auth.signInWithPassword({
+          email,
+          password: 'mivra-local-dev',
+        });
+        expect(signedIn.error).toBeNull();
+      }
+      const token = (await app.supabase.auth.getSession()).data.session?.access_token;
+      let access: unknown;
+      const requests = await headersDuring(async () => {
+        access = (await app.supabase.rpc('my_access')).data;
+        await app.supabase.from('announcements').select('id').limit(1);
+        await app.callFunction('no-such-function');
+      });
+      const paths = requests.map(([url]) => new URL(url).pathname);
+      expect(paths).toEqual([
+        '/rest/v1/rpc/my_access',
+        '/rest/v1/announcements',
+        '/functions/v1/no-such-function',
+      ]);
+      for (const [, headers] of requests) {
+        expect(headers.get('apikey')).toBe(backend.anonKey);
+        expect(headers.get('Authorization')).toBe(`Bearer ${token ?? backend.anonKey}`);
+      }
+      const profile = (access as { profile?: { apelido?: string } } | null)?.profile;
+      expect(profile?.apelido ?? null).toBe(apelido);
+    },
+  );
+});

@@ -203,6 +203,74 @@ describe('AuthProvider', () => {
     expect(seen.current?.session?.user.id).toBe('ana');
   });
 
+  describe('the same session told twice is applied once', () => {
+    const ana = session('ana');
+    const refreshed = { ...ana, access_token: 'token-ana-2' } as Session;
+    const asks = () => mockClient.rpc.mock.calls.filter(([name]) => name === 'my_access').length;
+    test.each<[string, (state: () => SessionState | null) => Promise<void>, number]>([
+      [
+        "the start's read, then the client's first notifications of that session",
+        async () => {
+          act(() => mockClient.listener?.('INITIAL_SESSION', ana));
+          act(() => mockClient.listener?.('SIGNED_IN', ana));
+          await flush();
+        },
+        1,
+      ],
+      [
+        "a sign-in's notification and the sign-in screen's refresh while it is applied",
+        async (state) => {
+          const slow = deferred<{ data: unknown; error: null }>();
+          mockClient.rpc.mockImplementation((name: string) =>
+            name === 'my_access' ? slow.promise : Promise.resolve({ data: null, error: null }),
+          );
+          await act(async () => {
+            await state()?.signOut();
+          });
+          mockClient.rpc.mockClear();
+          mockCalls.length = 0;
+          act(() => mockClient.listener?.('SIGNED_IN', ana));
+          await flush();
+          await act(async () => {
+            const refreshing = state()?.refresh();
+            slow.resolve({ data: accessOf('Ana'), error: null });
+            await refreshing;
+          });
+          await flush();
+        },
+        1,
+      ],
+      [
+        'a token refresh: a new token reads the record again',
+        async () => {
+          act(() => mockClient.listener?.('TOKEN_REFRESHED', refreshed));
+          await flush();
+        },
+        2,
+      ],
+      [
+        "a refresh once the session is applied (the profile editor's) reads it again",
+        async (state) => {
+          await act(async () => {
+            await state()?.refresh();
+          });
+          await flush();
+        },
+        2,
+      ],
+    ])('%s', async (_case, then, expected) => {
+      mockClient.getSession.mockResolvedValue({ data: { session: ana } });
+      const { seen } = renderProvider();
+      await flush();
+      expect(seen.current?.session?.user.id).toBe('ana');
+      await then(() => seen.current);
+      expect(seen.current?.access.profile?.apelido).toBe('Ana');
+      expect(asks()).toBe(expected);
+      // one person's session began once, however often it was told or read
+      expect(mockCalls.filter((call) => call.startsWith('began'))).toHaveLength(1);
+    });
+  });
+
   test('after unmount no read, no timer and no subscription are left', async () => {
     const live = () => mockClient.subscribed - mockClient.unsubscribe.mock.calls.length;
     // unmounted before the client has loaded: it never subscribes once it has

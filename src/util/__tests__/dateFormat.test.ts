@@ -1,56 +1,43 @@
+import { DATE_STYLE_OPTIONS, formatDate, type DateStyle } from '../dateFormat';
 import type { DateLocale } from '../dates';
 
-type FormatDate = typeof import('../dateFormat').formatDate;
-
 const LOCALES: DateLocale[] = ['es-MX', 'en-US', 'pt-BR'];
-const MONTHS = Array.from({ length: 12 }, (_, m) => new Date(2026, m, 14, 12));
-
-/** A fresh copy of the module, so that its formatter cache starts empty. */
-function freshFormatDate(): FormatDate {
-  let formatDate: FormatDate | undefined;
-  jest.isolateModules(() => {
-    formatDate = (jest.requireActual('../dateFormat') as typeof import('../dateFormat')).formatDate;
-  });
-  if (!formatDate) throw new Error('module not loaded');
-  return formatDate;
-}
+const STYLES = Object.keys(DATE_STYLE_OPTIONS) as DateStyle[];
+// the 1st, a two-digit day and the last of a month, across every month
+const DATES = Array.from({ length: 12 }, (_, m) => [
+  new Date(2026, m, 1, 12),
+  new Date(2026, m, 14, 12),
+  new Date(2027, m + 1, 0, 12),
+]).flat();
 
 describe('formatDate', () => {
-  const withIntl = freshFormatDate();
-  const expected = LOCALES.flatMap((locale) =>
-    MONTHS.flatMap((date) =>
-      (['long', 'shortMonth', 'month', 'monthYear'] as const).map(
-        (style) => [locale, date, style, withIntl(date, locale, style)] as const,
-      ),
-    ),
-  );
-
   afterEach(() => jest.restoreAllMocks());
 
-  it('uses the platform locale data', () => {
-    expect(withIntl(MONTHS[2], 'es-MX', 'long')).toBe('14 de marzo de 2026');
-    expect(withIntl(MONTHS[8], 'pt-BR', 'shortMonth')).toBe('set.');
-    expect(withIntl(MONTHS[8], 'pt-BR', 'monthYear')).toBe('setembro de 2026');
-    expect(withIntl(MONTHS[0], 'en-US', 'month')).toBe('January');
+  it('gives the texts of the platform locale data for every locale, style and month', () => {
+    const cases = LOCALES.flatMap((locale) =>
+      STYLES.flatMap((style) => {
+        const intl = new Intl.DateTimeFormat(locale, DATE_STYLE_OPTIONS[style]);
+        return DATES.map((date) => [locale, style, date.toISOString(), intl.format(date)]);
+      }),
+    );
+    const table = cases.map(([locale, style, iso]) => [
+      locale,
+      style,
+      iso,
+      formatDate(new Date(iso), locale as DateLocale, style as DateStyle),
+    ]);
+    expect(table).toEqual(cases);
+    expect(formatDate(new Date(2026, 2, 14, 12), 'es-MX', 'long')).toBe('14 de marzo de 2026');
+    expect(formatDate(new Date(2026, 8, 14, 12), 'pt-BR', 'shortMonth')).toBe('set.');
   });
 
-  it('gives the same texts from its own table when the engine has no Intl formatter', () => {
-    jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
+  it('builds no Intl formatter, so an engine without Intl gives the same texts', () => {
+    const made = jest.spyOn(Intl, 'DateTimeFormat').mockImplementation(() => {
       throw new TypeError('Intl.DateTimeFormat is not supported');
     });
-    const withoutIntl = freshFormatDate();
-    for (const [locale, date, style, text] of expected) {
-      expect([locale, style, withoutIntl(date, locale, style)]).toEqual([locale, style, text]);
-    }
-  });
-
-  it('does not accept a formatter that fell back to another language', () => {
-    const Real = Intl.DateTimeFormat;
-    jest
-      .spyOn(Intl, 'DateTimeFormat')
-      .mockImplementation((_locale, options) => new Real('de-DE', options));
-    const formatDate = freshFormatDate();
-    expect(formatDate(MONTHS[2], 'es-MX', 'long')).toBe('14 de marzo de 2026');
-    expect(formatDate(MONTHS[11], 'en-US', 'shortMonth')).toBe('Dec');
+    expect(LOCALES.map((locale) => formatDate(new Date(2027, 10, 30, 12), locale, 'long'))).toEqual(
+      ['30 de noviembre de 2027', 'November 30, 2027', '30 de novembro de 2027'],
+    );
+    expect(made).not.toHaveBeenCalled();
   });
 });

@@ -1,3 +1,12 @@
-import { AvisosScreen } from '@/avisos/AvisosScreen';
+import { NotFoundScreen } from '@/shell/NotFoundScreen';
 
-export default AvisosScreen;
+type Member = typeof import('@/avisos/AvisosScreen');
+
+/**
+ * A member screen. The condition is fixed when the bundle is made: a build without a backend
+ * has no such page and carries none of its code (see `@/shell/memberGate`).
+ */
+export default process.env.EXPO_PUBLIC_SUPABASE_URL || process.env.NODE_ENV === 'test'
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('@/avisos/AvisosScreen') as Member).AvisosScreen
+  : NotFoundScreen;

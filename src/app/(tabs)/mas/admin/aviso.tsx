@@ -1,3 +1,12 @@
-import { ComposerScreen } from '@/avisos/ComposerScreen';
+import { NotFoundScreen } from '@/shell/NotFoundScreen';
 
-export default ComposerScreen;
+type Member = typeof import('@/avisos/ComposerScreen');
+
+/**
+ * A member screen. The condition is fixed when the bundle is made: a build without a backend
+ * has no such page and carries none of its code (see `@/shell/memberGate`).
+ */
+export default process.env.EXPO_PUBLIC_SUPABASE_URL || process.env.NODE_ENV === 'test'
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('@/avisos/ComposerScreen') as Member).ComposerScreen
+  : NotFoundScreen;

@@ -1,3 +1,12 @@
-import { MiembrosScreen } from '@/miembros/MiembrosScreen';
+import { NotFoundScreen } from '@/shell/NotFoundScreen';
 
-export default MiembrosScreen;
+type Member = typeof import('@/miembros/MiembrosScreen');
+
+/**
+ * A member screen. The condition is fixed when the bundle is made: a build without a backend
+ * has no such page and carries none of its code (see `@/shell/memberGate`).
+ */
+export default process.env.EXPO_PUBLIC_SUPABASE_URL || process.env.NODE_ENV === 'test'
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('@/miembros/MiembrosScreen') as Member).MiembrosScreen
+  : NotFoundScreen;

@@ -1,3 +1,12 @@
-import { RegistrosScreen } from '@/admin/RegistrosScreen';
+import { NotFoundScreen } from '@/shell/NotFoundScreen';
 
-export default RegistrosScreen;
+type Member = typeof import('@/admin/RegistrosScreen');
+
+/**
+ * A member screen. The condition is fixed when the bundle is made: a build without a backend
+ * has no such page and carries none of its code (see `@/shell/memberGate`).
+ */
+export default process.env.EXPO_PUBLIC_SUPABASE_URL || process.env.NODE_ENV === 'test'
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('@/admin/RegistrosScreen') as Member).RegistrosScreen
+  : NotFoundScreen;

@@ -1,0 +1,25 @@
+/**
+ * What the start-up, the root, the tab bar and the home screen take from the member
+ * features. Only `memberGate.ts` loads this module, so that a build without a backend
+ * carries none of it (nor the modules it names) in its first screen.
+ */
+import { lazy } from 'react';
+
+export { MarkQueueRoot } from '@/asistencia/MarkQueueRoot';
+export { useRefreshMyAttendance } from '@/asistencia/useMyAttendance';
+export { loadMySede } from '@/avisos/mySede';
+export { invalidateNotices, noticeKeys } from '@/avisos/noticeKeys';
+export { registerPushToken, syncBadge } from '@/avisos/push';
+export { loadReadState, useUnreadCount } from '@/avisos/readState';
+export { supabaseConfigured } from '@/backend/configured';
+export { loadGuestChoice } from '@/backend/guestChoice';
+export { backend } from '@/backend/lazyClient';
+export { setLinkNotice } from '@/backend/linkNotice';
+export { AuthProvider } from '@/backend/session';
+export { signInFromLink } from '@/backend/sessionFromUrl';
+
+export { MemberSession } from './MemberSession';
+export { SignInGateSlot } from './SignInGateSlot';
+
+/** The home screen's member blocks, loaded on their own once the home screen draws them. */
+export const MemberSection = lazy(() => import('@/home/MemberSection'));

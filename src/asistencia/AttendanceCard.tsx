@@ -37,6 +37,8 @@ export function AttendanceCard({ history = false }: AttendanceCardProps) {
   const [error, setError] = useState<string | null>(null);
 
   const record = attendance.data;
+  // Nothing until the record is read: the children's lines are drawn once, in their place.
+  if (!record && !attendance.isError) return null;
   if (!record || (record.today.length === 0 && record.total === 0)) {
     return <FamilyCheckIn standalone />;
   }

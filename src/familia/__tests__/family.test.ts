@@ -1,8 +1,8 @@
+import { refusalOf } from '@/backend/refusal';
 import { initI18n } from '@/i18n';
 import { i18n } from '@/i18n/instance';
 
 import { childArgs, childProblem, EMPTY_CHILD, isMinorOn, type ChildForm } from '../childForm';
-import { familyError } from '../familia';
 import { checkInLines, guardianPhones, minorMark } from '../familyView';
 import type { Dependent } from '../records';
 
@@ -74,7 +74,7 @@ describe('the refusals of the family procedures', () => {
     ['invalid email', 'invalidEmail'],
     ['', 'failed'],
   ])('"%s" is %s', (message, code) => {
-    expect(familyError(message)).toBe(code);
+    expect(refusalOf({ message })).toBe(code);
   });
 });
 

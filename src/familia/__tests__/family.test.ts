@@ -60,6 +60,15 @@ describe('what keeps a child’s form from being saved', () => {
       p_corda: null,
     });
   });
+
+  it.each([
+    ['2018-03-01', '2018-03-01'],
+    [' 2018-03-01 ', '2018-03-01'],
+    ['2018-3-1', null],
+    ['', null],
+  ])('a birth typed as "%s" is sent as %s', (birth, sent) => {
+    expect(childArgs(form({ birth })).p_date_of_birth).toBe(sent);
+  });
 });
 
 describe('the refusals of the family procedures', () => {

@@ -4,17 +4,10 @@ import { useCallback } from 'react';
 
 import { supabaseConfigured } from '@/backend/configured';
 import { useAuth } from '@/backend/session';
-import { MINUTE_MS } from '@/util/durations';
 
 import { fetchFamily } from './familia';
 import { familyKeys } from './familyKeys';
 import type { Dependent } from './records';
-
-/**
- * Freshness of the family list: 1 minute, as the member's own attendance record, so the
- * screens that mount together on a start share one read.
- */
-export const FAMILY_STALE_TIME = MINUTE_MS;
 
 export function useFamily() {
   const { session } = useAuth();
@@ -24,7 +17,6 @@ export function useFamily() {
     queryKey: familyKeys.mine(userId),
     queryFn: fetchFamily,
     enabled: supabaseConfigured && userId !== '',
-    staleTime: FAMILY_STALE_TIME,
     retry: false,
   });
   const replace = useCallback(

@@ -2,17 +2,18 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth, useStaffSession } from '@/backend/session';
+import { useAuth } from '@/backend/session';
+import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
 import { PROGRESS_KEY_ROOT } from '@/miembros/progress';
-import { Button, Card, Eyebrow, Field, QueryState, Text, colors, space } from '@/ui';
+import { Button, Card, Eyebrow, Field, FormMessage, QueryState, Text, colors, space } from '@/ui';
 
 import {
   fetchGradingRule,
   gradingRuleKey,
   ruleFromForm,
+  RULE_TEXTS,
   saveGradingRule,
-  type RuleSaveOutcome,
 } from './gradingRule';
 
 /** The hub's form of the rule for the next cord: group admins only. */
@@ -24,14 +25,13 @@ export function GradingRuleCard() {
 
 function RuleForm() {
   const { t } = useT();
-  const { demo } = useStaffSession();
+  const write = useWrite(RULE_TEXTS);
   const client = useQueryClient();
   const rule = useQuery({ queryKey: gradingRuleKey, queryFn: fetchGradingRule, staleTime: 0 });
   // What the person typed; until then the fields show the stored rule.
   const [typedClasses, setClasses] = useState<string | null>(null);
   const [typedMonths, setMonths] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [outcome, setOutcome] = useState<RuleSaveOutcome | null>(null);
+  const [saved, setSaved] = useState(false);
   const stored = rule.data;
   const classes = typedClasses ?? (stored ? String(stored.min_classes) : null);
   const months = typedMonths ?? (stored ? String(stored.min_months) : null);
@@ -40,17 +40,11 @@ function RuleForm() {
   const invalid = classes !== null && months !== null && typed === null;
 
   const save = async () => {
-    if (!typed || busy) return;
-    if (demo) {
-      setOutcome('admin.demoBlocked');
-      return;
-    }
-    setBusy(true);
-    setOutcome(null);
-    const result = await saveGradingRule(typed);
-    setBusy(false);
-    setOutcome(result);
-    if (result === 'graduacion.ruleSaved') {
+    if (!typed || write.busy) return;
+    setSaved(false);
+    const result = await write.run(() => saveGradingRule(typed));
+    if (result.ok) {
+      setSaved(true);
       // every progress read was made under the old rule
       void client.invalidateQueries({ queryKey: [PROGRESS_KEY_ROOT] });
     }
@@ -79,7 +73,8 @@ function RuleForm() {
                 maxLength={4}
                 onChangeText={(text) => {
                   setClasses(text);
-                  setOutcome(null);
+                  setSaved(false);
+                  write.clear();
                 }}
               />
             </View>
@@ -91,31 +86,24 @@ function RuleForm() {
                 maxLength={3}
                 onChangeText={(text) => {
                   setMonths(text);
-                  setOutcome(null);
+                  setSaved(false);
+                  write.clear();
                 }}
               />
             </View>
           </View>
-          {invalid ? (
-            <Text variant="caption" color={colors.danger}>
-              {t('graduacion.ruleInvalid')}
-            </Text>
-          ) : null}
+          <FormMessage text={invalid ? t('graduacion.ruleInvalid') : null} />
           <Button
             label={t('admin.save')}
-            loading={busy}
+            loading={write.busy}
             disabled={typed === null}
             onPress={() => void save()}
           />
-          {outcome ? (
-            <Text
-              variant="caption"
-              color={outcome === 'graduacion.ruleSaved' ? colors.positive : colors.danger}
-              testID="grading-rule-outcome"
-            >
-              {t(outcome)}
-            </Text>
-          ) : null}
+          <FormMessage
+            text={saved ? t('graduacion.ruleSaved') : write.message}
+            tone={saved ? 'success' : 'error'}
+            testID="grading-rule-outcome"
+          />
         </>
       ) : null}
     </Card>

@@ -1,9 +1,10 @@
 /**
  * The group's rule for the next cord, as group admins set it on the hub: reading it, the
- * form's check of what was typed, and saving it with the outcome as one dictionary key.
+ * form's check of what was typed, and saving it.
  */
 import { callRpc } from '@/backend/rpc';
-import { rpcWrite } from '@/backend/write';
+import type { RefusalTexts } from '@/backend/useWrite';
+import { rpcWrite, type Outcome } from '@/backend/write';
 
 export interface GradingRule {
   min_classes: number;
@@ -41,17 +42,16 @@ export function ruleFromForm(
   return minClasses === null || minMonths === null ? null : { minClasses, minMonths };
 }
 
-export type RuleSaveOutcome = 'graduacion.ruleSaved' | 'admin.demoBlocked' | 'graduacion.ruleError';
+/** The texts of a refused save of the rule. */
+export const RULE_TEXTS: RefusalTexts = { failed: 'graduacion.ruleError' };
 
-/** Saves the group's rule; the outcome is the text the form shows. */
-export async function saveGradingRule(rule: {
+/** Saves the group's rule. */
+export function saveGradingRule(rule: {
   minClasses: number;
   minMonths: number;
-}): Promise<RuleSaveOutcome> {
-  const outcome = await rpcWrite('set_grading_rule', {
+}): Promise<Outcome<null>> {
+  return rpcWrite('set_grading_rule', {
     p_min_classes: rule.minClasses,
     p_min_months: rule.minMonths,
   });
-  if (outcome.ok) return 'graduacion.ruleSaved';
-  return outcome.refusal === 'demo' ? 'admin.demoBlocked' : 'graduacion.ruleError';
 }

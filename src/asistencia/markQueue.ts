@@ -4,6 +4,7 @@
  * wanted state), what an answer means for a mark, and the stored form that keeps each
  * user's queue apart. Pure: the store and the sender apply them.
  */
+import { refusalOf, type Refusal } from '@/backend/refusal';
 import type { Roster } from '@/miembros/records';
 
 import type { MarkAnswer } from './attendance';
@@ -28,8 +29,16 @@ export interface QueuedMark {
   name: string;
 }
 
+/** The refusals a mark tells apart; the rest are `other`. */
+const MARK_REFUSALS = [
+  'closed',
+  'demo',
+  'notMember',
+  'notAllowed',
+] as const satisfies readonly Refusal[];
+
 /** Why the backend refused a mark. */
-export type MarkRefusal = 'closed' | 'demo' | 'notMember' | 'notAllowed' | 'other';
+export type MarkRefusal = (typeof MARK_REFUSALS)[number] | 'other';
 
 export type MarkOutcome =
   | { kind: 'saved'; answer: MarkAnswer }
@@ -102,14 +111,10 @@ export function waitingCount(queue: readonly QueuedMark[]): number {
   return new Set(queue.map(markKey)).size;
 }
 
-/** The refusal a backend message stands for, by the markers the procedures raise. */
-export function markRefusal(message: string): MarkRefusal {
-  const text = message.toLowerCase();
-  if (text.includes('demo account')) return 'demo';
-  if (text.includes('edit_window_closed')) return 'closed';
-  if (text.includes('not a member')) return 'notMember';
-  if (text.includes('not allowed')) return 'notAllowed';
-  return 'other';
+/** The refusal a backend error stands for, among those a mark tells apart. */
+export function markRefusal(error: unknown): MarkRefusal {
+  const refusal = refusalOf(error);
+  return MARK_REFUSALS.find((kind) => kind === refusal) ?? 'other';
 }
 
 /** What the client's answer to a mark means. */
@@ -131,7 +136,7 @@ const NOT_NOW = new Set([401, 408, 429]);
 export function outcomeOf(answer: CallAnswer): MarkOutcome {
   const { status, error } = answer;
   if (status === 0 || status >= 500 || NOT_NOW.has(status)) return { kind: 'network' };
-  if (error) return { kind: 'refused', refusal: markRefusal(error.message ?? '') };
+  if (error) return { kind: 'refused', refusal: markRefusal(error) };
   const data = answer.data as Partial<MarkAnswer> | null;
   if (!data || typeof data !== 'object') return { kind: 'refused', refusal: 'other' };
   return { kind: 'saved', answer: { status: data.status ?? null, source: data.source ?? null } };

@@ -19,12 +19,24 @@ export type Refusal =
   | 'closed'
   /** the row is there already (a key that is taken, such as an address on the staff list) */
   | 'duplicate'
+  /** only an adult (18 or older by their date of birth) may be a child's guardian */
+  | 'adultOnly'
+  /** a child's profile is for someone under 18 */
+  | 'notMinor'
+  /** a child's profile keeps at least one guardian */
+  | 'lastGuardian'
+  /** the address given is no e-mail address */
+  | 'invalidEmail'
+  /** the person is not a member of that venue */
+  | 'notMember'
+  /** the signed-in person may not make this change */
+  | 'notAllowed'
   /** anything else: refused for another reason, or no answer at all */
   | 'failed';
 
 /**
  * The markers in the order they are tried (a demo refusal wins). The codes are matched as
- * the backend writes them; the two in prose in any case.
+ * the backend writes them; those in prose in any case.
  */
 const MARKERS: readonly (readonly [Refusal, RegExp])[] = [
   ['demo', /demo account/i],
@@ -32,6 +44,12 @@ const MARKERS: readonly (readonly [Refusal, RegExp])[] = [
   ['lastAdmin', /last_org_admin|last administrator/i],
   ['corrected', /corrected_by_staff/],
   ['closed', /edit_window_closed/],
+  ['adultOnly', /adult_only/],
+  ['notMinor', /not_minor/],
+  ['lastGuardian', /last_guardian/],
+  ['invalidEmail', /invalid email/i],
+  ['notMember', /not a member/i],
+  ['notAllowed', /not allowed/i],
 ];
 
 /** PostgreSQL's code for a row whose key is taken. */

@@ -1,15 +1,16 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import { useAuth, useStaffSession } from '@/backend/session';
+import { useAuth } from '@/backend/session';
+import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
-import { Button, Screen, Text, colors } from '@/ui';
+import { Button, FormMessage, Screen, Text, colors } from '@/ui';
 import { localToday } from '@/util/dates';
 
 import { ChildFields } from './ChildFields';
 import { childArgs, childProblem, EMPTY_CHILD, type ChildForm } from './childForm';
 import { addDependent } from './familia';
-import { saveErrorText } from './saveChild';
+import { SAVE_CHILD_TEXTS } from './saveChild';
 import { useFamily } from './useFamily';
 
 /** An adult adds a child's profile to their family. */
@@ -17,28 +18,16 @@ export function AddChildScreen() {
   const { t } = useT();
   const router = useRouter();
   const { session, loading } = useAuth();
-  const { demo } = useStaffSession();
   const family = useFamily();
+  const write = useWrite(SAVE_CHILD_TEXTS);
   const [form, setForm] = useState<ChildForm>(EMPTY_CHILD);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
 
   if (!session && !loading) return <Redirect href="/cuenta" />;
 
   const save = async () => {
-    if (busy) return;
-    if (demo) {
-      setError(t('admin.demoBlocked'));
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    const result = await addDependent(childArgs(form));
-    setBusy(false);
-    if (!result.data) {
-      setError(saveErrorText(result.error, t));
-      return;
-    }
+    if (write.busy) return;
+    const result = await write.run(() => addDependent(childArgs(form)));
+    if (!result.ok) return;
     family.replaceChild(result.data);
     void family.refetch();
     if (router.canGoBack()) router.back();
@@ -51,15 +40,11 @@ export function AddChildScreen() {
         {t('familia.addHelp')}
       </Text>
       <ChildFields form={form} onChange={(patch) => setForm((now) => ({ ...now, ...patch }))} />
-      {error ? (
-        <Text variant="small" color={colors.danger} testID="child-error">
-          {error}
-        </Text>
-      ) : null}
+      <FormMessage text={write.message} testID="child-error" />
       <Button
         label={t('admin.save')}
         disabled={childProblem(form, localToday()) !== null}
-        loading={busy}
+        loading={write.busy}
         onPress={() => void save()}
         testID="child-save"
       />

@@ -2,12 +2,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { CordaField } from '@/cordas/CordaField';
 import { useT } from '@/i18n';
+import { toggledSex } from '@/miembros/personForm';
 import { ChoiceChip, Field, FieldFrame, space } from '@/ui';
 import { DateField } from '@/ui-date';
 import { localToday } from '@/util/dates';
 import { useSedes } from '@/website/queries';
 
-import { childProblem, type ChildForm, type Sex } from './childForm';
+import { childProblem, type ChildForm } from './childForm';
 
 export interface ChildFieldsProps {
   form: ChildForm;
@@ -20,7 +21,6 @@ export function ChildFields({ form, onChange }: ChildFieldsProps) {
   const sedes = useSedes();
   const today = localToday();
   const tooOld = form.birth !== '' && childProblem(form, today) === 'notMinor';
-  const toggleSex = (sex: Sex) => onChange({ sex: form.sex === sex ? null : sex });
   return (
     <View>
       <Field
@@ -58,12 +58,12 @@ export function ChildFields({ form, onChange }: ChildFieldsProps) {
           <ChoiceChip
             label={t('cuenta.sexM')}
             active={form.sex === 'm'}
-            onPress={() => toggleSex('m')}
+            onPress={() => onChange({ sex: toggledSex(form.sex, 'm') })}
           />
           <ChoiceChip
             label={t('cuenta.sexF')}
             active={form.sex === 'f'}
-            onPress={() => toggleSex('f')}
+            onPress={() => onChange({ sex: toggledSex(form.sex, 'f') })}
           />
         </View>
       </FieldFrame>

@@ -2,9 +2,21 @@ import { Redirect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAuth, useStaffSession } from '@/backend/session';
+import { useAuth } from '@/backend/session';
+import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
-import { Button, Card, Eyebrow, QueryState, Screen, Text, colors, confirm, space } from '@/ui';
+import {
+  Button,
+  Card,
+  Eyebrow,
+  FormMessage,
+  QueryState,
+  Screen,
+  Text,
+  colors,
+  confirm,
+  space,
+} from '@/ui';
 import { TextAction } from '@/ui/TextAction';
 import { localToday } from '@/util/dates';
 
@@ -15,7 +27,7 @@ import { deleteDependent, leaveDependent, updateDependent } from './familia';
 import { childName } from './familyView';
 import { GuardiansCard } from './GuardiansCard';
 import type { Dependent } from './records';
-import { saveErrorText } from './saveChild';
+import { SAVE_CHILD_TEXTS } from './saveChild';
 import { useFamily } from './useFamily';
 
 /** A child's page for their guardian: attendance, profile, guardians, leaving and deletion. */
@@ -60,27 +72,17 @@ export function ChildScreen() {
 
 function ProfileCard({ child, onSaved }: { child: Dependent; onSaved: (c: Dependent) => void }) {
   const { t } = useT();
-  const { demo } = useStaffSession();
+  const write = useWrite(SAVE_CHILD_TEXTS);
   // Taken once: a later read does not overwrite what the guardian is typing.
   const [form, setForm] = useState<ChildForm>(() => formFromDependent(child));
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<{ good: boolean; text: string } | null>(null);
+  const [saved, setSaved] = useState(false);
 
   const save = async () => {
-    if (busy) return;
-    if (demo) {
-      setMessage({ good: false, text: t('admin.demoBlocked') });
-      return;
-    }
-    setBusy(true);
-    setMessage(null);
-    const result = await updateDependent(child.profile_id, childArgs(form));
-    setBusy(false);
-    if (!result.data) {
-      setMessage({ good: false, text: saveErrorText(result.error, t) });
-      return;
-    }
-    setMessage({ good: true, text: t('familia.saved') });
+    if (write.busy) return;
+    setSaved(false);
+    const result = await write.run(() => updateDependent(child.profile_id, childArgs(form)));
+    if (!result.ok) return;
+    setSaved(true);
     onSaved(result.data);
   };
 
@@ -88,15 +90,15 @@ function ProfileCard({ child, onSaved }: { child: Dependent; onSaved: (c: Depend
     <Card style={styles.card} testID="child-profile">
       <Eyebrow items={[t('familia.profile')]} />
       <ChildFields form={form} onChange={(patch) => setForm((now) => ({ ...now, ...patch }))} />
-      {message ? (
-        <Text variant="small" color={message.good ? colors.positive : colors.danger}>
-          {message.text}
-        </Text>
-      ) : null}
+      {saved ? (
+        <FormMessage text={t('familia.saved')} tone="success" />
+      ) : (
+        <FormMessage text={write.message} />
+      )}
       <Button
         label={t('admin.save')}
         disabled={childProblem(form, localToday()) !== null}
-        loading={busy}
+        loading={write.busy}
         onPress={() => void save()}
         style={styles.button}
         testID="child-save"
@@ -108,9 +110,14 @@ function ProfileCard({ child, onSaved }: { child: Dependent; onSaved: (c: Depend
 function EndActions({ child, onGone }: { child: Dependent; onGone: () => void }) {
   const { t } = useT();
   const router = useRouter();
-  const { demo } = useStaffSession();
-  const [error, setError] = useState<string | null>(null);
+  // Leaving and deleting fail with texts of their own; the line shows the latest.
+  const leaving = useWrite({ failed: 'cuenta.saveError' });
+  const deleting = useWrite({ failed: 'familia.deleteError' });
   const name = childName(child, t);
+  const error =
+    leaving.refusal === 'lastGuardian'
+      ? t('familia.lastGuardian', { name })
+      : (leaving.message ?? deleting.message);
   const leaveToAccount = () => {
     onGone();
     if (router.canGoBack()) router.back();
@@ -128,33 +135,21 @@ function EndActions({ child, onGone }: { child: Dependent; onGone: () => void })
 
   const leave = () =>
     ask(t('familia.leaveConfirm', { name }), async () => {
-      if (demo) return setError(t('admin.demoBlocked'));
-      const result = await leaveDependent(child.profile_id);
-      if (result.error === null) return leaveToAccount();
-      setError(
-        result.error === 'demo'
-          ? t('admin.demoBlocked')
-          : result.error === 'lastGuardian'
-            ? t('familia.lastGuardian', { name })
-            : t('cuenta.saveError'),
-      );
+      deleting.clear();
+      const result = await leaving.run(() => leaveDependent(child.profile_id));
+      if (result.ok) leaveToAccount();
     });
 
   const remove = () =>
     ask(t('familia.deleteConfirm', { name }), async () => {
-      if (demo) return setError(t('admin.demoBlocked'));
-      const result = await deleteDependent(child.profile_id);
-      if (result.error === null) return leaveToAccount();
-      setError(result.error === 'demo' ? t('admin.demoBlocked') : t('familia.deleteError'));
+      leaving.clear();
+      const result = await deleting.run(() => deleteDependent(child.profile_id));
+      if (result.ok) leaveToAccount();
     });
 
   return (
     <View style={styles.end}>
-      {error ? (
-        <Text variant="small" color={colors.danger} testID="child-end-error">
-          {error}
-        </Text>
-      ) : null}
+      <FormMessage text={error} testID="child-end-error" />
       <TextAction label={t('familia.leave')} tone="accent" onPress={leave} />
       <TextAction label={t('familia.delete')} tone="danger" onPress={remove} />
     </View>

@@ -1,8 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
-import { Button, Card, Eyebrow, StatusChip, Text, colors, space } from '@/ui';
+import { Button, Card, Eyebrow, FormMessage, StatusChip, Text, colors, space } from '@/ui';
 
 import { checkInDependent } from './familia';
 import { checkInLines, childName, type CheckInLine } from './familyView';
@@ -57,22 +58,18 @@ interface LineProps {
 function CheckInLineView({ line, onDone, onCorrected }: LineProps) {
   const { t } = useT();
   const [confirming, setConfirming] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const write = useWrite({ failed: 'asistencia.checkInError' });
   const name = childName(line.child, t);
   const sede = line.entry.sede;
 
   const confirm = async () => {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
-    const result = await checkInDependent(line.child.profile_id, line.entry.sede_id);
-    setBusy(false);
+    if (write.busy) return;
+    const result = await write.run(() =>
+      checkInDependent(line.child.profile_id, line.entry.sede_id),
+    );
     setConfirming(false);
-    if (result.data) onDone(result.data);
-    else if (result.error === 'corrected') onCorrected();
-    else if (result.error === 'demo') setError(t('admin.demoBlocked'));
-    else setError(t('asistencia.checkInError'));
+    if (result.ok) onDone(result.data);
+    else if (result.refusal === 'corrected') onCorrected();
   };
 
   let content;
@@ -92,11 +89,15 @@ function CheckInLineView({ line, onDone, onCorrected }: LineProps) {
       <>
         <Text variant="bodyStrong">{t('familia.confirm', { name, sede })}</Text>
         <View style={styles.buttons}>
-          <Button label={t('familia.confirmYes')} loading={busy} onPress={() => void confirm()} />
+          <Button
+            label={t('familia.confirmYes')}
+            loading={write.busy}
+            onPress={() => void confirm()}
+          />
           <Button
             variant="ghost"
             label={t('common.cancel')}
-            disabled={busy}
+            disabled={write.busy}
             onPress={() => setConfirming(false)}
           />
         </View>
@@ -108,7 +109,7 @@ function CheckInLineView({ line, onDone, onCorrected }: LineProps) {
         variant="outline"
         label={t('familia.checkInButton', { name })}
         onPress={() => {
-          setError(null);
+          write.clear();
           setConfirming(true);
         }}
         style={styles.start}
@@ -118,11 +119,8 @@ function CheckInLineView({ line, onDone, onCorrected }: LineProps) {
   return (
     <View style={styles.line} testID={`family-line-${line.child.profile_id}`}>
       {content}
-      {error ? (
-        <Text variant="caption" color={colors.danger}>
-          {error}
-        </Text>
-      ) : null}
+      {/* A check-in staff cancelled shows as the day's state, not as an error. */}
+      <FormMessage text={write.refusal === 'corrected' ? null : write.message} />
     </View>
   );
 }

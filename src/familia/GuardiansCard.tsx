@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useStaffSession } from '@/backend/session';
+import { useAuth } from '@/backend/session';
+import { useWrite } from '@/backend/useWrite';
 import { useT } from '@/i18n';
-import { Button, Card, Eyebrow, Field, Tag, Text, colors, space } from '@/ui';
+import { Button, Card, Eyebrow, Field, FormMessage, Tag, Text, space } from '@/ui';
 import { isEmail } from '@/util/emailAddress';
 
 import { addGuardian } from './familia';
@@ -18,41 +19,30 @@ export interface GuardiansCardProps {
 /** A child's guardians, and another one added by e-mail. */
 export function GuardiansCard({ child, onChanged }: GuardiansCardProps) {
   const { t } = useT();
-  const { demo } = useStaffSession();
+  const { demo } = useAuth();
+  const write = useWrite({
+    failed: 'cuenta.saveError',
+    adultOnly: 'familia.adultOnly',
+    invalidEmail: 'familia.invalidEmail',
+  });
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [result, setResult] = useState<{ good: boolean; text: string } | null>(null);
+  // What the form says beside a refusal: an address that is none, or the guardian added.
+  const [note, setNote] = useState<{ good: boolean; text: string } | null>(null);
   const name = childName(child, t);
   const address = email.trim().toLowerCase();
 
   const add = async () => {
-    if (busy) return;
-    if (demo) {
-      setResult({ good: false, text: t('admin.demoBlocked') });
+    if (write.busy) return;
+    setNote(null);
+    write.clear();
+    if (!demo && !isEmail(address)) {
+      setNote({ good: false, text: t('familia.invalidEmail') });
       return;
     }
-    if (!isEmail(address)) {
-      setResult({ good: false, text: t('familia.invalidEmail') });
-      return;
-    }
-    setBusy(true);
-    setResult(null);
-    const answer = await addGuardian(child.profile_id, address);
-    setBusy(false);
-    if (!answer.data) {
-      const text =
-        answer.error === 'demo'
-          ? t('admin.demoBlocked')
-          : answer.error === 'adultOnly'
-            ? t('familia.adultOnly')
-            : answer.error === 'invalidEmail'
-              ? t('familia.invalidEmail')
-              : t('cuenta.saveError');
-      setResult({ good: false, text });
-      return;
-    }
+    const answer = await write.run(() => addGuardian(child.profile_id, address));
+    if (!answer.ok) return;
     setEmail('');
-    setResult({ good: true, text: t('familia.guardianAdded', { email: address, name }) });
+    setNote({ good: true, text: t('familia.guardianAdded', { email: address, name }) });
     onChanged(answer.data);
   };
 
@@ -81,15 +71,15 @@ export function GuardiansCard({ child, onChanged }: GuardiansCardProps) {
         variant="outline"
         label={t('familia.guardianAdd')}
         disabled={address === ''}
-        loading={busy}
+        loading={write.busy}
         onPress={() => void add()}
         style={styles.button}
       />
-      {result ? (
-        <Text variant="small" color={result.good ? colors.positive : colors.danger}>
-          {result.text}
-        </Text>
-      ) : null}
+      {note ? (
+        <FormMessage text={note.text} tone={note.good ? 'success' : 'error'} />
+      ) : (
+        <FormMessage text={write.message} />
+      )}
     </Card>
   );
 }

@@ -1,19 +1,19 @@
-/** The form of a child's profile: its values, the rules that let it be saved, the call's arguments. */
+/**
+ * The form of a child's profile: its values, the rules that let it be saved, the call's
+ * arguments. The fields a child shares with any person follow the person form's rules; the
+ * child's own rule is the age.
+ */
+import { birthToSend, type PersonValues, type Sex } from '@/miembros/personForm';
 import { parseIsoDate } from '@/util/dates';
 
 import type { Dependent } from './records';
 
-export type Sex = 'm' | 'f';
+export type { Sex };
 
-export interface ChildForm {
-  apelido: string;
-  legalName: string;
-  /** YYYY-MM-DD as typed or chosen, or empty. */
-  birth: string;
-  sex: Sex | null;
-  corda: number | null;
+/** A person's fields without the phone, and the venue the child trains at. */
+export type ChildForm = Pick<PersonValues, 'apelido' | 'legalName' | 'birth' | 'sex' | 'corda'> & {
   sede: number | null;
-}
+};
 
 export interface ChildArgs {
   p_apelido: string;
@@ -63,7 +63,7 @@ export type ChildProblem = 'apelido' | 'birth' | 'notMinor' | null;
 /** What keeps the form from being saved, first problem first; null when it can be. */
 export function childProblem(form: ChildForm, today: string): ChildProblem {
   if (form.apelido.trim() === '') return 'apelido';
-  if (!parseIsoDate(form.birth)) return 'birth';
+  if (birthToSend(form.birth) === null) return 'birth';
   if (!isMinorOn(form.birth, today)) return 'notMinor';
   return null;
 }
@@ -72,7 +72,7 @@ export function childArgs(form: ChildForm): ChildArgs {
   return {
     p_apelido: form.apelido,
     p_legal_name: form.legalName,
-    p_date_of_birth: parseIsoDate(form.birth) ? form.birth : null,
+    p_date_of_birth: birthToSend(form.birth),
     p_sex: form.sex,
     p_home_sede_id: form.sede,
     p_corda: form.corda,

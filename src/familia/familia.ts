@@ -1,39 +1,18 @@
 /**
  * The family service: the guardian's children, adding and editing a child, another guardian,
- * leaving, deleting and the check-in for a child. Each answers a value; none throws.
+ * leaving, deleting and the check-in for a child. Each write answers an `Outcome`; none throws.
  */
 import { backend } from '@/backend/lazyClient';
+import { done, refused, rpcWrite, type Outcome } from '@/backend/write';
 
 import type { ChildArgs } from './childForm';
 import type { Dependent } from './records';
 
-/** Why the backend refused a family change, as the screens tell it. */
-export type FamilyError =
-  'demo' | 'adultOnly' | 'notMinor' | 'lastGuardian' | 'corrected' | 'invalidEmail' | 'failed';
-
-export type FamilyResult<T> = { data: T; error: null } | { data: null; error: FamilyError };
-
-/** The code of a refusal, from the markers in the backend's message; demo wins. */
-export function familyError(message: string): FamilyError {
-  if (message.toLowerCase().includes('demo account')) return 'demo';
-  if (message.includes('adult_only')) return 'adultOnly';
-  if (message.includes('not_minor')) return 'notMinor';
-  if (message.includes('last_guardian')) return 'lastGuardian';
-  if (message.includes('corrected_by_staff')) return 'corrected';
-  if (message.includes('invalid email')) return 'invalidEmail';
-  return 'failed';
-}
-
-async function call<T>(name: string, params?: Record<string, unknown>): Promise<FamilyResult<T>> {
-  try {
-    const client = await backend();
-    const { data, error } = await client.rpc(name, params);
-    if (error) return { data: null, error: familyError(error.message ?? '') };
-    if (data === null || data === undefined) return { data: null, error: 'failed' };
-    return { data: data as T, error: null };
-  } catch {
-    return { data: null, error: 'failed' };
-  }
+/** A write whose answer must be there: an empty one is a failure. */
+async function call<T>(name: string, params?: Record<string, unknown>): Promise<Outcome<T>> {
+  const outcome = await rpcWrite<T | null>(name, params);
+  if (!outcome.ok) return outcome;
+  return outcome.data === null ? refused('failed') : done(outcome.data);
 }
 
 /** The signed-in person's children; a failure throws, for the query cache. */
@@ -43,27 +22,27 @@ export async function fetchFamily(): Promise<Dependent[]> {
   return (data as Dependent[] | null) ?? [];
 }
 
-export function addDependent(args: ChildArgs): Promise<FamilyResult<Dependent>> {
+export function addDependent(args: ChildArgs): Promise<Outcome<Dependent>> {
   return call<Dependent>('add_dependent', { ...args });
 }
 
-export function updateDependent(id: string, args: ChildArgs): Promise<FamilyResult<Dependent>> {
+export function updateDependent(id: string, args: ChildArgs): Promise<Outcome<Dependent>> {
   return call<Dependent>('update_dependent', { p_dependent: id, ...args });
 }
 
-export function addGuardian(id: string, email: string): Promise<FamilyResult<Dependent>> {
+export function addGuardian(id: string, email: string): Promise<Outcome<Dependent>> {
   return call<Dependent>('add_guardian', { p_dependent: id, p_email: email.trim().toLowerCase() });
 }
 
-export function leaveDependent(id: string): Promise<FamilyResult<unknown>> {
+export function leaveDependent(id: string): Promise<Outcome<unknown>> {
   return call('leave_dependent', { p_dependent: id });
 }
 
-export function deleteDependent(id: string): Promise<FamilyResult<unknown>> {
+export function deleteDependent(id: string): Promise<Outcome<unknown>> {
   return call('delete_dependent', { p_dependent: id });
 }
 
 /** Checks a child in today at one of their venues; answers the family anew. */
-export function checkInDependent(id: string, sedeId: number): Promise<FamilyResult<Dependent[]>> {
+export function checkInDependent(id: string, sedeId: number): Promise<Outcome<Dependent[]>> {
   return call<Dependent[]>('check_in_dependent', { p_dependent: id, p_sede_id: sedeId });
 }

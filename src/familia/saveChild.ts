@@ -1,17 +1,8 @@
-/** The message a refused child's-profile save shows. */
-import type { Translate } from '@/i18n';
+/** The texts of a refused save of a child's profile. */
+import type { RefusalTexts } from '@/backend/useWrite';
 
-import type { FamilyError } from './familia';
-
-export function saveErrorText(error: FamilyError, t: Translate): string {
-  switch (error) {
-    case 'demo':
-      return t('admin.demoBlocked');
-    case 'adultOnly':
-      return t('familia.adultOnly');
-    case 'notMinor':
-      return t('familia.notMinor');
-    default:
-      return t('cuenta.saveError');
-  }
-}
+export const SAVE_CHILD_TEXTS: RefusalTexts = {
+  failed: 'cuenta.saveError',
+  adultOnly: 'familia.adultOnly',
+  notMinor: 'familia.notMinor',
+};

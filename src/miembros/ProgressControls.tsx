@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useT, type TextKey } from '@/i18n';
-import { ChoiceChip, Text, colors, space } from '@/ui';
+import { ChoiceChip, FormMessage, Text, colors, space } from '@/ui';
 
 import type { ProgressOrder, ProgressView } from './progressView';
 
@@ -44,9 +44,7 @@ export function ProgressControls({ view, onChange, ready, failed }: ProgressCont
         ))}
       </View>
       {failed ? (
-        <Text variant="caption" color={colors.danger}>
-          {t('graduacion.progressError')}
-        </Text>
+        <FormMessage text={t('graduacion.progressError')} />
       ) : view.readyOnly && ready === 0 ? (
         <Text color={colors.textMuted}>{t('graduacion.noneReady')}</Text>
       ) : null}

@@ -1,6 +1,8 @@
 import { supabase } from '@/backend/client';
 
-import { ruleFromForm, saveGradingRule } from '../gradingRule';
+import { refusalText } from '@/backend/useWrite';
+
+import { RULE_TEXTS, ruleFromForm, saveGradingRule } from '../gradingRule';
 
 jest.mock('@/backend/client', () => ({ supabase: { rpc: jest.fn() } }));
 jest.mock('@/backend/configured', () => ({ supabaseConfigured: true }));
@@ -37,7 +39,9 @@ describe('the rule form', () => {
     ],
   ])('saving: %s', async (_, answer, outcome) => {
     rpc.mockResolvedValueOnce(answer);
-    expect(await saveGradingRule({ minClasses: 48, minMonths: 8 })).toBe(outcome);
+    const saved = await saveGradingRule({ minClasses: 48, minMonths: 8 });
+    const text = saved.ok ? 'graduacion.ruleSaved' : refusalText(saved.refusal, RULE_TEXTS);
+    expect(text).toBe(outcome);
     expect(rpc).toHaveBeenLastCalledWith('set_grading_rule', {
       p_min_classes: 48,
       p_min_months: 8,

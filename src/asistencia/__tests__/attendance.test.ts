@@ -89,7 +89,8 @@ describe('checkIn', () => {
     ['demo in any case', 'DEMO ACCOUNT cannot write', 'demo'],
     ['corrected, exact case', 'corrected_by_staff: staff cancelled this check-in', 'corrected'],
     ['corrected in other cases is not', 'CORRECTED_BY_STAFF', 'failed'],
-    ['anything else', 'not a member of this location', 'failed'],
+    ['a venue the person left', 'not a member of this location', 'notMember'],
+    ['anything else', 'unknown venue', 'failed'],
     ['an error without a message', '', 'failed'],
   ])('%s', async (_case, message, code) => {
     rpc.mockResolvedValue({ data: null, error: { message } });

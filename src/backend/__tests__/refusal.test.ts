@@ -41,8 +41,40 @@ describe('refusalOf', () => {
     ],
     [
       'a permission refusal with no marker',
-      { message: 'not allowed to edit this member', code: '42501' },
+      { message: 'not a guardian of this person', code: '42501' },
       'failed',
+    ],
+    [
+      'a permission refusal staff are told apart by',
+      { message: 'not allowed to edit this member', code: '42501' },
+      'notAllowed',
+    ],
+    ['a mark of someone who left the venue', 'Not a member of this location', 'notMember'],
+    [
+      'a guardian under 18',
+      { message: "adult_only: guardians are 18 or older by their profile's date of birth" },
+      'adultOnly',
+    ],
+    [
+      'a child who is 18',
+      { message: "not_minor: a child's profile is for someone under 18" },
+      'notMinor',
+    ],
+    [
+      'the last guardian leaving',
+      { message: "last_guardian: a child's profile keeps at least one guardian" },
+      'lastGuardian',
+    ],
+    [
+      'a guardian address that is none',
+      { message: 'invalid email', code: '22023' },
+      'invalidEmail',
+    ],
+    ['a code marker of the family in capitals', 'ADULT_ONLY', 'failed'],
+    [
+      'a code marker wins over the prose around it',
+      'last_guardian: not allowed to leave',
+      'lastGuardian',
     ],
     ['a thrown network failure', new TypeError('Network request failed'), 'failed'],
     ['an empty message', { message: '' }, 'failed'],
@@ -56,9 +88,12 @@ describe('refusalOf', () => {
     expect(refusalOf(error)).toBe(expected);
   });
 
-  it('a demo refusal wins over any other marker in the same message', () => {
-    expect(refusalOf('demo account: under_13 edit_window_closed')).toBe('demo');
-  });
+  it.each(['demo account: under_13 edit_window_closed', 'DEMO ACCOUNT and adult_only'])(
+    'a demo refusal wins over any other marker in "%s"',
+    (message) => {
+      expect(refusalOf(message)).toBe('demo');
+    },
+  );
 });
 
 describe('the text of a refused change', () => {

@@ -1,8 +1,8 @@
+import { refusalOf } from '@/backend/refusal';
 import { initI18n } from '@/i18n';
 import { i18n } from '@/i18n/instance';
 
 import { childArgs, childProblem, EMPTY_CHILD, isMinorOn, type ChildForm } from '../childForm';
-import { familyError } from '../familia';
 import { checkInLines, guardianPhones, minorMark } from '../familyView';
 import type { Dependent } from '../records';
 
@@ -60,6 +60,15 @@ describe('what keeps a child’s form from being saved', () => {
       p_corda: null,
     });
   });
+
+  it.each([
+    ['2018-03-01', '2018-03-01'],
+    [' 2018-03-01 ', '2018-03-01'],
+    ['2018-3-1', null],
+    ['', null],
+  ])('a birth typed as "%s" is sent as %s', (birth, sent) => {
+    expect(childArgs(form({ birth })).p_date_of_birth).toBe(sent);
+  });
 });
 
 describe('the refusals of the family procedures', () => {
@@ -74,7 +83,7 @@ describe('the refusals of the family procedures', () => {
     ['invalid email', 'invalidEmail'],
     ['', 'failed'],
   ])('"%s" is %s', (message, code) => {
-    expect(familyError(message)).toBe(code);
+    expect(refusalOf({ message })).toBe(code);
   });
 });
 

@@ -211,8 +211,9 @@ async function benchSize(size: number): Promise<void> {
       await backend.grantRole(admin.profileId, venue.id, 'location_admin');
       venueAdmins.push(backend.as(admin));
     }
-    for (const name of ['search_people', 'location_members', 'attendance_roster']) {
-      await backend.db.exec(previousDefinition('20261231000100_member_reach.sql', name));
+    await backend.db.exec(previousDefinition('20261231000100_member_reach.sql', 'search_people'));
+    for (const name of ['location_members', 'attendance_roster']) {
+      await backend.db.exec(previousDefinition('20261231004010_guardians_lists.sql', name));
     }
     await backend.db.exec('vacuum analyze');
 

@@ -9,6 +9,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
+import { importsTypesOnly } from '@/test/importClauses';
+
 const src = path.resolve(__dirname, '..');
 
 /** Folders every feature may build on; none of them knows a feature. */
@@ -43,17 +45,7 @@ interface Import {
 
 function typeOnly(statement: ts.ImportDeclaration | ts.ExportDeclaration): boolean {
   if (ts.isExportDeclaration(statement)) return statement.isTypeOnly;
-  const clause = statement.importClause;
-  if (!clause) return false;
-  if (clause.isTypeOnly) return true;
-  const bindings = clause.namedBindings;
-  return (
-    !clause.name &&
-    !!bindings &&
-    ts.isNamedImports(bindings) &&
-    bindings.elements.length > 0 &&
-    bindings.elements.every((element) => element.isTypeOnly)
-  );
+  return importsTypesOnly(statement.importClause);
 }
 
 /** The app modules a source imports by statement (`import()`, which loads on demand, left out). */

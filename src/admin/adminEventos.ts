@@ -9,15 +9,12 @@ import { callFunction } from '@/backend/callFunction';
 import { supabaseConfigured } from '@/backend/configured';
 import { useStaffSession } from '@/backend/session';
 import { byEventDate, eventosFrom } from '@/website/client';
-import { contentKeys } from '@/website/contentKeys';
 import { useEventos } from '@/website/queries';
 import type { Evento } from '@/website/records';
-import { registerPersonalQueries } from '@/backend/personalData';
 
-export const draftsKey = [...contentKeys.eventos, 'drafts'] as const;
+import { adminKeys } from './adminKeys';
 
-// The events staff saved as drafts; the website shows only the published ones.
-registerPersonalQueries(draftsKey);
+export const draftsKey = adminKeys.drafts;
 
 /** The website's drafts of events, through the backend. A refusal fails the query. */
 export async function fetchDraftEventos(): Promise<Evento[]> {

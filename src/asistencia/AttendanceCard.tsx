@@ -17,9 +17,9 @@ import {
 } from '@/ui';
 
 import { checkIn, todayIsCurrent } from './attendance';
+import { AttendanceCounts } from './AttendanceCounts';
 import { checkInHintKey } from './checkInHint';
-import { historyMonth } from '@/util/months';
-import type { AttendanceToday, MyAttendance } from '@/miembros/records';
+import type { AttendanceToday } from '@/miembros/records';
 import { useMyAttendance } from './useMyAttendance';
 
 export interface AttendanceCardProps {
@@ -29,7 +29,7 @@ export interface AttendanceCardProps {
 
 /** The member's check-in for today and their attendance counts. */
 export function AttendanceCard({ history = false }: AttendanceCardProps) {
-  const { t, lang } = useT();
+  const { t } = useT();
   const attendance = useMyAttendance();
   const [chosen, setChosen] = useState<number | null>(null);
   const [confirming, setConfirming] = useState(false);
@@ -94,10 +94,7 @@ export function AttendanceCard({ history = false }: AttendanceCardProps) {
       ) : null}
       <FormMessage text={entry ? error : null} />
       <FamilyCheckIn />
-      <Text variant="caption" color={colors.textMuted}>
-        {`${t('asistencia.thisMonth', { count: record.this_month })} · ${t('asistencia.total', { count: record.total })}`}
-      </Text>
-      {history && record.total > 0 ? <History months={record.months} lang={lang} /> : null}
+      <AttendanceCounts record={record} history={history} />
     </Card>
   );
 }
@@ -158,37 +155,10 @@ function CheckInBlock({
   );
 }
 
-function History({ months, lang }: { months: MyAttendance['months']; lang: string }) {
-  const { t } = useT();
-  return (
-    <View style={styles.history} testID="attendance-history">
-      {months.map((month) => (
-        <View key={month.month} style={styles.month}>
-          <Text variant="small">{historyMonth(month.month, lang)}</Text>
-          <Text variant="bodyStrong" color={month.count > 0 ? colors.text : colors.textMuted}>
-            {t('asistencia.days', { count: month.count })}
-          </Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   card: { gap: space.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   block: { gap: space.sm },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   start: { alignSelf: 'flex-start' },
-  history: {
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-    paddingTop: space.sm,
-  },
-  month: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    minHeight: 36,
-  },
 });

@@ -71,17 +71,6 @@ export function startFollowing(): () => void {
   };
 }
 
-/** Aligns the home venue with `profile` once it arrives, waiting as `startFollowing` says. */
-export function followHomeSedeOnce(
-  profile: Promise<Pick<Profile, 'home_sede_id'> | null | undefined>,
-): void {
-  const settle = startFollowing();
-  void profile
-    .then((known) => followHomeSede(known ?? null))
-    .catch(() => undefined)
-    .finally(settle);
-}
-
 /** Whether the home venue is still being aligned with the profile of a new session. */
 export function useHomeSedeFollowing(): boolean {
   return useSyncExternalStore(

@@ -1,6 +1,5 @@
 import { Redirect, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import type { Profile } from '@/backend/access';
 import { useAuth } from '@/backend/session';
@@ -11,11 +10,10 @@ import { syncDeviceSede } from '@/avisos/push';
 import { PersonFields } from '@/miembros/PersonFields';
 import {
   Button,
-  ChoiceChip,
   colors,
+  HomeSedeChips,
   QueryState,
   Screen,
-  space,
   Text,
   showDialog,
   FormMessage,
@@ -143,21 +141,7 @@ export function PerfilScreen() {
       <SectionLabel text={t('cuenta.section1')} />
       <PersonFields kind="own" values={form} onChange={set} />
       <SectionLabel text={t('cuenta.section2')} />
-      <View style={styles.chips}>
-        {sedes.data?.map((sede) => (
-          <ChoiceChip
-            key={sede.id}
-            label={sede.name}
-            active={form.sede === sede.id}
-            onPress={() => set({ sede: sede.id })}
-          />
-        ))}
-        <ChoiceChip
-          label={t('sedes.none')}
-          active={form.sede === null}
-          onPress={() => set({ sede: null })}
-        />
-      </View>
+      <HomeSedeChips sedes={sedes.data} value={form.sede} onChange={(sede) => set({ sede })} />
       <Text variant="small" color={colors.textMuted}>
         {t('cuenta.sedeHelp')}
       </Text>
@@ -172,7 +156,3 @@ export function PerfilScreen() {
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-});

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { CordaField } from '@/cordas/CordaField';
 import { useT } from '@/i18n';
 import { toggledSex } from '@/miembros/personForm';
-import { ChoiceChip, Field, FieldFrame, space } from '@/ui';
+import { ChoiceChip, Field, FieldFrame, HomeSedeChips, space } from '@/ui';
 import { DateField } from '@/ui-date';
 import { localToday } from '@/util/dates';
 import { useSedes } from '@/website/queries';
@@ -73,21 +73,11 @@ export function ChildFields({ form, onChange }: ChildFieldsProps) {
         onChange={(corda) => onChange({ corda })}
       />
       <FieldFrame label={t('familia.sedeLabel')} help={t('familia.sedeHelp')}>
-        <View style={styles.chips}>
-          {sedes.data?.map((sede) => (
-            <ChoiceChip
-              key={sede.id}
-              label={sede.name}
-              active={form.sede === sede.id}
-              onPress={() => onChange({ sede: sede.id })}
-            />
-          ))}
-          <ChoiceChip
-            label={t('sedes.none')}
-            active={form.sede === null}
-            onPress={() => onChange({ sede: null })}
-          />
-        </View>
+        <HomeSedeChips
+          sedes={sedes.data}
+          value={form.sede}
+          onChange={(sede) => onChange({ sede })}
+        />
       </FieldFrame>
     </View>
   );

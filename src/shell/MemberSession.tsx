@@ -4,7 +4,6 @@ import { followSessionOnDevice } from '@/avisos/sessionDevice';
 import { awaitHomeSedeOnSession, useFollowHomeSede } from '@/avisos/useFollowHomeSede';
 // The per-person query roots register as their key modules load: loaded with the shell, so
 // that a sign-out clears them even where their screens were never opened in this run.
-import '@/admin/adminEventos';
 import '@/admin/adminKeys';
 import '@/asistencia/attendanceKeys';
 import '@/asistencia/rosterQueries';

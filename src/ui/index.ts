@@ -30,6 +30,7 @@ export { FormMessage, type FormMessageProps } from './FormMessage';
 export { TextAction, type TextActionProps } from './TextAction';
 export { RadioRow, type RadioRowProps } from './RadioRow';
 export { SedeChoice } from './SedeChoice';
+export { HomeSedeChips } from './HomeSedeChips';
 export { PersonLine, type PersonLineProps } from './PersonLine';
 export { reducedMotion, useReducedMotion } from './reducedMotion';
 export { usePullRefresh } from './usePullRefresh';

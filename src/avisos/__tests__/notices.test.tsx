@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import {
@@ -11,7 +11,7 @@ import {
   useNotices,
   type Notice,
 } from '../notices';
-import { followHomeSedeOnce } from '../homeSede';
+import { followHomeSede, startFollowing } from '../homeSede';
 import { noticeKeys } from '../noticeKeys';
 import { testQueryClient } from '@/test/queryCache';
 
@@ -212,14 +212,17 @@ describe('useNotices at the start of a session', () => {
     const view = renderHook(() => useNotices(), { wrapper });
     expect(mockFroms).toBe(0);
 
-    let arrive!: (profile: { home_sede_id: number }) => void;
-    followHomeSedeOnce(new Promise((resolve) => (arrive = resolve)));
+    // a session begins: the home venue follows its profile, which has not arrived yet
+    const settle = startFollowing();
     mockSession = { user: { id: 'u-1' } };
     view.rerender({});
     expect(view.result.current.fetchStatus).toBe('idle');
     expect(mockFroms).toBe(0);
 
-    arrive({ home_sede_id: 5 });
+    await act(async () => {
+      await followHomeSede({ home_sede_id: 5 });
+      settle();
+    });
     await waitFor(() => expect(view.result.current.isSuccess).toBe(true));
     expect(view.result.current.scope).toBe(5);
     expect(mockFroms).toBe(1);

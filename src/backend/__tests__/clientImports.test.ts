@@ -8,6 +8,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
+import { importsTypesOnly } from '@/test/importClauses';
+
 const src = path.resolve(__dirname, '../..');
 const CLIENT = path.join(src, 'backend', 'client');
 /** The client's own parts: only the client module loads them. */
@@ -40,26 +42,13 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function allTypeOnly(clause: ts.ImportClause | undefined): boolean {
-  if (!clause) return false; // `import 'x'` runs x
-  if (clause.isTypeOnly) return true;
-  const bindings = clause.namedBindings;
-  return (
-    !clause.name &&
-    !!bindings &&
-    ts.isNamedImports(bindings) &&
-    bindings.elements.length > 0 &&
-    bindings.elements.every((element) => element.isTypeOnly)
-  );
-}
-
 /** The imports of a source that load something when the code runs. */
 function runtimeImports(file: string, text: string): RuntimeImport[] {
   const found: RuntimeImport[] = [];
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true);
   const visit = (node: ts.Node) => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
-      if (!allTypeOnly(node.importClause)) {
+      if (!importsTypesOnly(node.importClause)) {
         found.push({ specifier: node.moduleSpecifier.text, onDemand: false });
       }
     } else if (

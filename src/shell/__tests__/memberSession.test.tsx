@@ -53,7 +53,7 @@ jest.mock('@/backend/socialSignOut', () => ({
 }));
 
 /* eslint-disable import/first */
-import { draftsKey } from '@/admin/adminEventos';
+import { adminKeys } from '@/admin/adminKeys';
 import { AuthProvider, useAuth, type SessionState } from '@/backend/session';
 import { familyKeys } from '@/familia/familyKeys';
 import { progressKeys } from '@/miembros/progress';
@@ -108,7 +108,7 @@ test('sign-out unties the device and forgets the profile venue first, and drops 
     ['announcements', 'scheduled'],
     [...progressKeys.venue(3)],
     [...familyKeys.mine('ana')],
-    [...draftsKey],
+    [...adminKeys.drafts],
   ];
   for (const key of [...kept, ...dropped]) queryClient.setQueryData(key, ['cached']);
   const seen = renderShell(queryClient);

@@ -2,7 +2,8 @@
  * A child's profile in the member build, the whole way: an adult who does not train adds a
  * child at a venue, the venue's instructor finds the child on the day's list and on the
  * members list, the adult checks the child in from the home card, the instructor sees the
- * check-in and cancels it, and the adult sees the cancellation.
+ * check-in and cancels it, the adult sees the cancellation, and the account deletion's
+ * confirmation names the child it would erase.
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -163,6 +164,24 @@ describe('a child’s profile kept by a guardian', () => {
     await card(adult)
       .getByText(`${apelido}: no attendance today at ${VENUE}`)
       .waitFor({ timeout: 20000 });
+
+    // Deleting the account would erase the child, whom no other guardian keeps: the
+    // confirmation says so before anything is erased.
+    await adult.goto(new URL('/cuenta/datos', session.appUrl).href);
+    await button(adult, 'Delete my account').click();
+    await adult.getByTestId('dialog').getByText(apelido, { exact: false }).waitFor();
+    await atBothWidths(adult, 'family-delete-account');
+    const warning = await answerDialog(adult, 'Cancel');
+    assert.match(warning, /cannot be undone/);
+    assert.match(
+      warning,
+      new RegExp(`${apelido}'s profile will be erased with it: you are the only guardian\\.`),
+    );
+    assert.equal(
+      ((await service(`profiles?select=id&id=eq.${childId}`)) as unknown[]).length,
+      1,
+      'Cancel erases nothing',
+    );
     await instructor.close();
     await adult.context().close();
   });

@@ -7,6 +7,7 @@ import { supabaseConfigured } from '@/backend/configured';
 import { useAuth, useStaffSession } from '@/backend/session';
 import { SignInFormSlot } from '@/cuenta/SignInFormSlot';
 import { confirmDeletion } from '@/cuenta/confirmDeletion';
+import { useChildrenErasedWithAccount } from '@/familia/erasedWithAccount';
 import { useT } from '@/i18n';
 import {
   Button,
@@ -39,12 +40,14 @@ function ToolsHub() {
   const router = useRouter();
   const { session, access } = useAuth();
   const { role, demo, signOut } = useStaffSession();
+  const erasedChildren = useChildrenErasedWithAccount(t);
   const venueRole = widestVenueRole(access);
   const remove = () =>
     confirmDeletion({
       t,
       question: t('admin.deleteConfirm'),
       demo,
+      erasedChildren,
       onDeleted: () => signOut({ afterDeletion: true }),
     });
   const roleLabel = role

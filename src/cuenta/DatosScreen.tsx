@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAuth, useStaffSession } from '@/backend/session';
+import { useChildrenErasedWithAccount } from '@/familia/erasedWithAccount';
 import { useT } from '@/i18n';
 import { Button, Card, colors, Screen, showDialog, space, Text, TextAction } from '@/ui';
 
@@ -19,6 +20,7 @@ export function DatosScreen() {
   const router = useRouter();
   const { session, loading } = useAuth();
   const { demo, signOut } = useStaffSession();
+  const erasedChildren = useChildrenErasedWithAccount(t);
   const [busy, setBusy] = useState(false);
   const [leaving, setLeaving] = useState(false);
 
@@ -40,6 +42,7 @@ export function DatosScreen() {
       t,
       question: t('cuenta.deleteConfirm'),
       demo,
+      erasedChildren,
       onDeleted: async () => {
         setLeaving(true);
         await signOut({ afterDeletion: true });

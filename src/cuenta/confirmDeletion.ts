@@ -2,6 +2,7 @@
  * Deleting one's own account, from the account data screen or the admin hub: a dialog asks
  * first; a demo account is stopped before the call; a refusal is told by one dialog.
  */
+import { erasedChildrenNote, type ErasedChildren } from '@/familia/erasedWithAccount';
 import type { Translate } from '@/i18n';
 import { showDialog, confirm } from '@/ui';
 
@@ -12,6 +13,8 @@ export interface DeletionOptions {
   /** The question of the first dialog. */
   question: string;
   demo: boolean;
+  /** The children erased with the account (see `useChildrenErasedWithAccount`). */
+  erasedChildren: ErasedChildren;
   /** Runs after the account is gone (sign out and leave). */
   onDeleted: () => Promise<void> | void;
 }
@@ -22,7 +25,19 @@ function refusalText(outcome: Exclude<AccountDeletion, 'deleted'>, t: Translate)
   return t('admin.deleteError');
 }
 
-export function confirmDeletion({ t, question, demo, onDeleted }: DeletionOptions): void {
+/** The confirmation's message: the question, then the children that go with the account. */
+export function deletionMessage(question: string, children: ErasedChildren, t: Translate) {
+  const note = erasedChildrenNote(children, t);
+  return note ? `${question}\n\n${note}` : question;
+}
+
+export function confirmDeletion({
+  t,
+  question,
+  demo,
+  erasedChildren,
+  onDeleted,
+}: DeletionOptions): void {
   const title = t('admin.deleteAccount');
   const run = async () => {
     if (demo) {
@@ -35,7 +50,7 @@ export function confirmDeletion({ t, question, demo, onDeleted }: DeletionOption
   };
   confirm({
     title,
-    message: question,
+    message: deletionMessage(question, erasedChildren, t),
     confirmLabel: t('admin.confirm'),
     destructive: true,
     onConfirm: () => void run(),

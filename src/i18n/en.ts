@@ -597,6 +597,11 @@ export const en: Dictionary = {
     minorMarkMany: 'minor · guardians {{names}}',
     guardianPhone: 'Guardian contact: {{phones}}',
     saved: 'Saved.',
+    erasedWithAccount: "{{names}}'s profile will be erased with it: you are the only guardian.",
+    erasedWithAccountMany:
+      'The profiles of {{names}} will be erased with it: you are their only guardian.',
+    erasedWithAccountUnknown:
+      'The profiles of children for whom you are the only guardian will be erased with it.',
   },
   pendientes: {
     waiting_one: '{{count}} mark waiting',

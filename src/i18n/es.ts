@@ -593,6 +593,10 @@ export const es = {
     minorMarkMany: 'menor · tutores {{names}}',
     guardianPhone: 'Contacto del tutor: {{phones}}',
     saved: 'Guardado.',
+    erasedWithAccount: 'El perfil de {{names}} se borrará con ella: eres su único tutor.',
+    erasedWithAccountMany: 'Los perfiles de {{names}} se borrarán con ella: eres su único tutor.',
+    erasedWithAccountUnknown:
+      'Los perfiles de los niños de los que eres el único tutor se borrarán con ella.',
   },
   pendientes: {
     waiting_one: '{{count}} marca en espera',

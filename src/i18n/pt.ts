@@ -590,6 +590,11 @@ export const pt: Dictionary = {
     minorMarkMany: 'menor · responsáveis {{names}}',
     guardianPhone: 'Contato do responsável: {{phones}}',
     saved: 'Salvo.',
+    erasedWithAccount: 'O perfil de {{names}} será apagado com ela: você é o único responsável.',
+    erasedWithAccountMany:
+      'Os perfis de {{names}} serão apagados com ela: você é o único responsável.',
+    erasedWithAccountUnknown:
+      'Os perfis das crianças de quem você é o único responsável serão apagados com ela.',
   },
   pendientes: {
     waiting_one: '{{count}} marcação aguardando',

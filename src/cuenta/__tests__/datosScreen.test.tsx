@@ -1,17 +1,22 @@
 /**
  * The data screen and the hub's deletion against a stand-in backend: the export handed to
- * the share sheet, and what each answer of `delete-account` leads to.
+ * the share sheet, what each answer of `delete-account` leads to, and the children that the
+ * confirmation says go with the account.
  */
 import { FunctionsHttpError } from '@supabase/supabase-js';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { Alert, Share } from 'react-native';
 
 import { AdminScreen } from '@/admin/AdminScreen';
 import { supabase } from '@/backend/client';
+import { familyKeys } from '@/familia/familyKeys';
+import type { Dependent } from '@/familia/records';
+import { renderWithCache } from '@/test/queryCache';
 import { startOffline } from '@/test/startOffline';
 
 import { DatosScreen } from '../DatosScreen';
-import { access } from '@/test/people';
+import { access, dependent } from '@/test/people';
 import { mockRouter } from '@/test/router';
 import { authSession, setSession, signedIn, testSession } from '@/test/session';
 
@@ -43,11 +48,27 @@ function refusal(message: string) {
   };
 }
 
+type Reply = { data: unknown; error: { message: string } | null };
+/** What each procedure answers: the export as a test sets it, the family by `family`. */
+let exportReply: Reply;
+let family: Reply;
+
+/** The screen over a query cache, as the app draws it, once the family has been read. */
+async function render(element: ReactElement) {
+  const { client } = renderWithCache(element);
+  await waitFor(() =>
+    expect(client.getQueryState(familyKeys.mine('u1'))?.status).toMatch(/success|error/),
+  );
+}
+
 let alert: jest.SpyInstance;
 beforeEach(async () => {
   await startOffline('en');
   jest.clearAllMocks();
   asCoruja();
+  exportReply = { data: null, error: { message: 'not asked for' } };
+  family = { data: [], error: null };
+  rpc.mockImplementation(async (name: string) => (name === 'my_family' ? family : exportReply));
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
 });
 
@@ -67,8 +88,8 @@ describe('the export', () => {
   it('hands the document to the share sheet as JSON indented by two spaces', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'dismissedAction' });
     const copy = { profile: { apelido: 'Coruja' }, roles: [], devices: [] };
-    rpc.mockResolvedValue({ data: copy, error: null });
-    render(<DatosScreen />);
+    exportReply = { data: copy, error: null };
+    await render(<DatosScreen />);
     await press('Export my data');
     expect(rpc).toHaveBeenCalledWith('export_my_data');
     expect(share).toHaveBeenCalledWith({
@@ -83,8 +104,8 @@ describe('the export', () => {
     ['a service error', { data: null, error: { message: 'permission denied' } }],
   ])('%s is told as an error', async (_case, reply) => {
     const share = jest.spyOn(Share, 'share');
-    rpc.mockResolvedValue(reply);
-    render(<DatosScreen />);
+    exportReply = reply;
+    await render(<DatosScreen />);
     await press('Export my data');
     expect(lastDialog()).toEqual(['A copy of my data', 'The copy could not be prepared.']);
     expect(share).not.toHaveBeenCalled();
@@ -94,7 +115,7 @@ describe('the export', () => {
 describe('deleting the account from the data screen', () => {
   it('asks first, then deletes, signs out and goes home', async () => {
     invoke.mockResolvedValue({ data: { deleted: true }, error: null });
-    render(<DatosScreen />);
+    await render(<DatosScreen />);
     await press('Delete my account');
     expect(lastDialog()).toEqual([
       'Delete my account',
@@ -120,7 +141,7 @@ describe('deleting the account from the data screen', () => {
     ['any other failure', 'boom', expect.stringContaining('The account could not be deleted.')],
   ])('%s keeps the session and says why', async (_case, message, shown) => {
     invoke.mockResolvedValue(refusal(message));
-    render(<DatosScreen />);
+    await render(<DatosScreen />);
     await press('Delete my account');
     await answer('Confirm');
     expect(lastDialog()).toEqual(['Delete my account', shown]);
@@ -129,7 +150,7 @@ describe('deleting the account from the data screen', () => {
 
   it('a demo account never reaches the service', async () => {
     asCoruja(true);
-    render(<DatosScreen />);
+    await render(<DatosScreen />);
     await press('Delete my account');
     await answer('Confirm');
     expect(lastDialog()).toEqual(['Delete my account', 'Demo account: changes are not saved.']);
@@ -137,9 +158,46 @@ describe('deleting the account from the data screen', () => {
   });
 });
 
+describe('the children an account deletion erases', () => {
+  const question = 'Your account will be deleted and this cannot be undone. Continue?';
+  const children = (...list: Dependent[]): Reply => ({ data: list, error: null });
+
+  it.each([
+    ['no child', children(), question],
+    ['a child with another guardian', children(dependent('Lucas', ['Ana Lucía Duarte'])), question],
+    [
+      'one child of theirs alone, beside one shared',
+      children(dependent('Lucas'), dependent('Maré', ['Ana Lucía Duarte'])),
+      `${question}\n\nLucas's profile will be erased with it: you are the only guardian.`,
+    ],
+    [
+      'two children of theirs alone',
+      children(dependent('Lucas'), dependent('Maré')),
+      `${question}\n\nThe profiles of Lucas, Maré will be erased with it: you are their only guardian.`,
+    ],
+    [
+      'a family that could not be read',
+      { data: null, error: { message: 'offline' } },
+      `${question}\n\nThe profiles of children for whom you are the only guardian will be erased with it.`,
+    ],
+  ])('with %s, the confirmation says so', async (_case, reply, message) => {
+    family = reply;
+    await render(<DatosScreen />);
+    await press('Delete my account');
+    expect(lastDialog()).toEqual(['Delete my account', message]);
+  });
+
+  it('the hub names them too', async () => {
+    family = children(dependent('Lucas'));
+    await render(<AdminScreen />);
+    await press('Delete my account');
+    expect(lastDialog()?.[1]).toContain("Lucas's profile will be erased with it");
+  });
+});
+
 describe('deleting the account from the hub', () => {
   it('"Cancel" calls nothing', async () => {
-    render(<AdminScreen />);
+    await render(<AdminScreen />);
     await press('Delete my account');
     expect(lastDialog()).toEqual([
       'Delete my account',
@@ -152,7 +210,7 @@ describe('deleting the account from the hub', () => {
 
   it('a demo account sees the demo dialog and stays signed in', async () => {
     asCoruja(true);
-    render(<AdminScreen />);
+    await render(<AdminScreen />);
     await press('Delete my account');
     await answer('Confirm');
     expect(lastDialog()).toEqual(['Delete my account', 'Demo account: changes are not saved.']);
@@ -162,7 +220,7 @@ describe('deleting the account from the hub', () => {
 
   it('after the deletion it signs out', async () => {
     invoke.mockResolvedValue({ data: { deleted: true }, error: null });
-    render(<AdminScreen />);
+    await render(<AdminScreen />);
     await press('Delete my account');
     await answer('Confirm');
     expect(testSession.current.signOut).toHaveBeenCalled();

@@ -29,12 +29,13 @@ describe('app dictionaries', () => {
   // the person picker's address that already has an account, 1 for a service that cannot be
   // reached, 3 for the page reader's media links and a chosen entry's spoken name, 31 for
   // sign-in refusals and links, plurals, phone and length checks and the web update card,
-  // 27 for the progress towards the next cord, 39 for the family of children's profiles, and
+  // 27 for the progress towards the next cord, 39 for the family of children's profiles, 3 for the
+  // children an account deletion erases, and
   // 21 for the roster marks that wait on the device; less the one "Cancel" that the common
   // namespace holds for everyone.
-  it('hold all 522 keys, without duplicates', () => {
-    expect(spanishKeys).toHaveLength(522);
-    expect(new Set(spanishKeys).size).toBe(522);
+  it('hold all 525 keys, without duplicates', () => {
+    expect(spanishKeys).toHaveLength(525);
+    expect(new Set(spanishKeys).size).toBe(525);
   });
 
   it.each(['en', 'pt'])('%s holds the same keys as Spanish, in the same order', (lang) => {

@@ -18,10 +18,20 @@
  *
  * The client loads on demand: the provider subscribes to its changes once it has loaded,
  * and a client that cannot load counts as a session that cannot be read (nobody signed in).
+ *
+ * A start may read the stored session and its person's access record before the provider
+ * mounts (`readSessionEarly`): the provider's first application for that person then takes
+ * that read instead of asking again.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session } from '@supabase/auth-js';
-import { focusManager, useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  focusManager,
+  useIsRestoring,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -150,6 +160,39 @@ export async function signOut({ afterDeletion = false }: SignOutOptions = {}): P
   if (ended.error) await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
 }
 
+/** The access read a start began before the provider mounted, until an application takes it. */
+let earlyAccess: { userId: string; read: Promise<AccessRecord | null> } | null = null;
+
+/**
+ * Reads the stored session and starts reading its person's access record into `queryClient`,
+ * ahead of the provider; answers the session's user id (null without a session, or when the
+ * client could not load). The first application of the provider for that user takes the
+ * read instead of asking again.
+ */
+export async function readSessionEarly(queryClient: QueryClient): Promise<string | null> {
+  if (!supabaseConfigured) return null;
+  const session = await backend()
+    .then((client) => client.auth.getSession())
+    .then(({ data }) => data.session)
+    .catch(() => null);
+  if (!session) return null;
+  const userId = session.user.id;
+  earlyAccess = {
+    userId,
+    read: queryClient
+      .fetchQuery({ queryKey: accessKey(userId), queryFn: fetchAccess, staleTime: 0 })
+      .catch(() => null),
+  };
+  return userId;
+}
+
+/** The early read for the first application, if it is of `userId`; dropped either way. */
+function takeEarlyAccess(userId: string): Promise<AccessRecord | null> | null {
+  const early = earlyAccess;
+  earlyAccess = null;
+  return early?.userId === userId ? early.read : null;
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
   const restoring = useIsRestoring();
@@ -179,6 +222,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   /** Reads the access record of `id` into the cache; null when it could not be read. */
   const readAccess = useCallback(
     (id: string): Promise<AccessRecord | null> =>
+      takeEarlyAccess(id) ??
       queryClient
         .fetchQuery({ queryKey: accessKey(id), queryFn: fetchAccess, staleTime: 0 })
         .catch(() => null),

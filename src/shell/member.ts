@@ -5,6 +5,8 @@
  */
 import { lazy } from 'react';
 
+import { loadMemberSection } from '@/home/loadMemberSection';
+
 export { MarkQueueRoot } from '@/asistencia/MarkQueueRoot';
 export { useRefreshMyAttendance } from '@/asistencia/useMyAttendance';
 export { loadMySede } from '@/avisos/mySede';
@@ -19,7 +21,8 @@ export { AuthProvider } from '@/backend/session';
 export { signInFromLink } from '@/backend/sessionFromUrl';
 
 export { MemberSession } from './MemberSession';
+export { preloadSignedInStart } from './preloadSignedInStart';
 export { SignInGateSlot } from './SignInGateSlot';
 
 /** The home screen's member blocks, loaded on their own once the home screen draws them. */
-export const MemberSection = lazy(() => import('@/home/MemberSection'));
+export const MemberSection = lazy(loadMemberSection);

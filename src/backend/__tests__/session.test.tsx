@@ -62,6 +62,7 @@ import { registerPersonalQueries } from '../personalData';
 import {
   ACCESS_STALE_TIME,
   AuthProvider,
+  readSessionEarly,
   useAuth,
   useStaffSession,
   type SessionState,
@@ -201,6 +202,51 @@ describe('AuthProvider', () => {
     await flush();
     expect(mockClient.rpc).toHaveBeenCalledWith('my_access');
     expect(seen.current?.session?.user.id).toBe('ana');
+  });
+
+  describe("a start's early read of the stored session", () => {
+    const asks = () => mockClient.rpc.mock.calls.filter(([name]) => name === 'my_access').length;
+
+    test('the first application takes it: the record is asked once, and a later refresh asks again', async () => {
+      mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+      const queryClient = clearedAfterTest(new QueryClient());
+      let userId: string | null = null;
+      await act(async () => {
+        userId = await readSessionEarly(queryClient);
+      });
+      expect(userId).toBe('ana');
+      expect(asks()).toBe(1);
+      const { seen } = renderProvider(queryClient);
+      await flush();
+      expect(seen.current).toMatchObject({
+        loading: false,
+        session: { user: { id: 'ana' } },
+        access: { profile: { apelido: 'Ana' } },
+      });
+      expect(asks()).toBe(1);
+      expect(mockCalls).toEqual(['began ana']);
+      await act(async () => {
+        await seen.current?.refresh();
+      });
+      expect(asks()).toBe(2);
+    });
+
+    test.each([
+      ['no stored session', null],
+      ['a stored session of another person', session('bea')],
+    ])('with %s the provider reads as it would without it', async (_case, stored) => {
+      mockClient.getSession.mockResolvedValue({ data: { session: stored } });
+      const queryClient = clearedAfterTest(new QueryClient());
+      await act(async () => {
+        await readSessionEarly(queryClient);
+      });
+      const early = asks();
+      mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+      const { seen } = renderProvider(queryClient);
+      await flush();
+      expect(seen.current?.session?.user.id).toBe('ana');
+      expect(asks()).toBe(early + 1);
+    });
   });
 
   describe('the same session told twice is applied once', () => {

@@ -5,7 +5,7 @@
  */
 import { lazy } from 'react';
 
-import { loadMemberSection } from '@/home/loadMemberSection';
+import { loadedMemberSection, loadMemberSection } from '@/home/loadMemberSection';
 
 export { MarkQueueRoot } from '@/asistencia/MarkQueueRoot';
 export { useRefreshMyAttendance } from '@/asistencia/useMyAttendance';
@@ -24,5 +24,13 @@ export { MemberSession } from './MemberSession';
 export { preloadSignedInStart } from './preloadSignedInStart';
 export { SignInGateSlot } from './SignInGateSlot';
 
-/** The home screen's member blocks, loaded on their own once the home screen draws them. */
-export const MemberSection = lazy(loadMemberSection);
+const LazyMemberSection = lazy(loadMemberSection);
+
+/**
+ * The home screen's member blocks, loaded on their own once the home screen draws them, or
+ * drawn at once when a start has loaded them ahead.
+ */
+export function MemberSection() {
+  const Loaded = loadedMemberSection()?.default;
+  return Loaded ? <Loaded /> : <LazyMemberSection />;
+}

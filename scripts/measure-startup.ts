@@ -15,7 +15,8 @@
  *   npx tsx scripts/measure-startup.ts [--runs 7] [--no-4g] [--keep] [--app <checkout>]
  *
  * `--app` measures another checkout of the app (with its own node_modules), for a figure
- * from before a change.
+ * from before a change. A signed-in member's start is measured by
+ * `measure-signed-in-start.ts`, with the same hello world and visits.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
@@ -37,8 +38,8 @@ const WITH_4G = !args.includes('--no-4g');
 const KEEP = args.includes('--keep');
 const APP_ROOT = args.includes('--app') ? path.resolve(args[args.indexOf('--app') + 1]) : root;
 
-const PHONE = { width: 412, height: 915 };
-const CPU_SLOWDOWN = 4;
+export const PHONE = { width: 412, height: 915 };
+export const CPU_SLOWDOWN = 4;
 const FOUR_G = { latency: 150, bitsPerSecond: 9_000_000 };
 /** How long the network must stay quiet before a visit's website requests are counted. */
 const QUIET_MS = 1500;
@@ -58,7 +59,7 @@ const expoBin = path.join(root, 'node_modules', '.bin', 'expo');
 const exportEnv = { EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' };
 
 /** The hello world: expo-router with one tab showing a text, nothing else. */
-async function buildHelloWorld(work: string): Promise<string> {
+export async function buildHelloWorld(work: string): Promise<string> {
   const dir = path.join(work, 'hello');
   await mkdir(path.join(dir, 'app', '(tabs)'), { recursive: true });
   await symlink(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
@@ -124,7 +125,7 @@ async function buildApp(work: string, siteUrl: string): Promise<string> {
 const compressible = new Set(['.html', '.js', '.css', '.json', '.ttf']);
 
 /** A single-page-app server that gzips text, as a production host does. */
-async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const cache = new Map<string, { raw: Buffer; gz: Buffer }>();
   const server = http.createServer(async (req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -206,7 +207,7 @@ function watchScript(selectors: string[]): string {
   })();`;
 }
 
-interface Visit {
+export interface Visit {
   /** First contentful paint, ms. */
   paint: number;
   /** The watched content visible, ms. */
@@ -228,14 +229,14 @@ interface Visit {
   scripts: string[];
 }
 
-interface Network {
+export interface Network {
   cpu: number;
   net: typeof FOUR_G | null;
   /** The website refuses every request (blocked in the browser). */
   offline?: boolean;
 }
 
-async function visit(
+export async function visit(
   page: Page,
   url: string,
   siteOrigin: string | null,
@@ -331,14 +332,16 @@ async function visit(
   };
 }
 
-async function newPhoneContext(
+export async function newPhoneContext(
   browser: import('playwright-core').Browser,
   selectors: string[],
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: PHONE,
     deviceScaleFactor: 1,
     locale: 'es-MX',
+    storageState,
   });
   await context.addInitScript(watchScript(selectors));
   return context;
@@ -364,10 +367,10 @@ async function ageSavedCopy(page: Page, minutes: number): Promise<void> {
 
 // ---- the measurement ------------------------------------------------------------------
 
-const APP_CONTENT = ['[data-testid="home-event"]', '[data-testid="sede-card"]'];
-const HELLO_TEXT = ['[data-testid="hello"]'];
+export const APP_CONTENT = ['[data-testid="home-event"]', '[data-testid="sede-card"]'];
+export const HELLO_TEXT = ['[data-testid="hello"]'];
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
   const mid = Math.floor(sorted.length / 2);
@@ -547,7 +550,10 @@ async function main(): Promise<void> {
   }
 }
 
-void main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+// Run as a script; `measure-signed-in-start.ts` imports the building, serving and visiting.
+if (require.main === module) {
+  void main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

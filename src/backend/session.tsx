@@ -18,10 +18,20 @@
  *
  * The client loads on demand: the provider subscribes to its changes once it has loaded,
  * and a client that cannot load counts as a session that cannot be read (nobody signed in).
+ *
+ * A start may read the stored session and its person's access record before the provider
+ * mounts (`readSessionEarly`): the provider's first application for that person then takes
+ * that read instead of asking again.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { Session } from '@supabase/auth-js';
-import { focusManager, useIsRestoring, useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  focusManager,
+  useIsRestoring,
+  useQuery,
+  useQueryClient,
+  type QueryClient,
+} from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -150,15 +160,73 @@ export async function signOut({ afterDeletion = false }: SignOutOptions = {}): P
   if (ended.error) await client.auth.signOut({ scope: 'local' }).catch(() => undefined);
 }
 
+/** The access read a start began before the provider mounted, until an application takes it. */
+let earlyAccess: {
+  session: Session;
+  read: Promise<AccessRecord | null>;
+  /** The record has been read (and is in the cache). */
+  done: boolean;
+} | null = null;
+
+/**
+ * Reads the stored session and starts reading its person's access record into `queryClient`,
+ * ahead of the provider; answers the session's user id (null without a session, or when the
+ * client could not load). A provider that mounts once the record is in publishes the session
+ * at once; one that mounts before takes the read for its first application instead of asking
+ * again.
+ */
+export async function readSessionEarly(queryClient: QueryClient): Promise<string | null> {
+  if (!supabaseConfigured) return null;
+  const session = await backend()
+    .then((client) => client.auth.getSession())
+    .then(({ data }) => data.session)
+    .catch(() => null);
+  if (!session) return null;
+  const early: NonNullable<typeof earlyAccess> = {
+    session,
+    done: false,
+    read: queryClient
+      .fetchQuery({ queryKey: accessKey(session.user.id), queryFn: fetchAccess, staleTime: 0 })
+      .then((access) => {
+        early.done = true;
+        return access;
+      })
+      .catch(() => null),
+  };
+  earlyAccess = early;
+  return session.user.id;
+}
+
+/** The early read for the first application, if it is of `userId`; dropped either way. */
+function takeEarlyAccess(userId: string): Promise<AccessRecord | null> | null {
+  const early = earlyAccess;
+  earlyAccess = null;
+  return early?.session.user.id === userId ? early.read : null;
+}
+
+/** The early session, taken, when its record has been read: the provider starts with it. */
+function takeReadEarlySession(): Session | null {
+  const early = earlyAccess;
+  if (!early?.done) return null;
+  earlyAccess = null;
+  return early.session;
+}
+
 export function AuthProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
   const restoring = useIsRestoring();
-  const [state, setState] = useState<Published>({ session: null, loading: supabaseConfigured });
+  // A start whose session and record were read before the provider mounted begins with them.
+  const [start] = useState(takeReadEarlySession);
+  const [state, setState] = useState<Published>(() =>
+    start ? { session: start, loading: false } : { session: null, loading: supabaseConfigured },
+  );
   const mounted = useRef(true);
   const step = useRef(0);
   /** The latest application's session (its access token), and the application while it runs. */
-  const applied = useRef<{ token: string; running: Promise<void> | null } | null>(null);
-  const userId = useRef<string | null>(null);
+  const applied = useRef<{ token: string; running: Promise<void> | null } | null>(
+    start ? { token: start.access_token, running: null } : null,
+  );
+  const userId = useRef<string | null>(start?.user.id ?? null);
   const [restored] = useState(opening);
 
   useEffect(() => {
@@ -179,6 +247,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   /** Reads the access record of `id` into the cache; null when it could not be read. */
   const readAccess = useCallback(
     (id: string): Promise<AccessRecord | null> =>
+      takeEarlyAccess(id) ??
       queryClient
         .fetchQuery({ queryKey: accessKey(id), queryFn: fetchAccess, staleTime: 0 })
         .catch(() => null),
@@ -226,13 +295,18 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     [applyNow],
   );
 
-  const refresh = useCallback(async () => {
-    if (!supabaseConfigured) return;
-    const { data } = await backend()
-      .then((client) => client.auth.getSession())
-      .catch(() => ({ data: { session: null } }));
-    await applySession(data.session);
-  }, [applySession]);
+  /** Reads the session the client holds; `known`: the session already applied adds nothing. */
+  const readSession = useCallback(
+    async (known: boolean) => {
+      if (!supabaseConfigured) return;
+      const { data } = await backend()
+        .then((client) => client.auth.getSession())
+        .catch(() => ({ data: { session: null } }));
+      await applySession(data.session, known);
+    },
+    [applySession],
+  );
+  const refresh = useCallback(() => readSession(false), [readSession]);
 
   const readAccessAgain = useCallback(async () => {
     const id = userId.current;
@@ -257,8 +331,10 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     mounted.current = true;
     if (!supabaseConfigured) return;
+    if (start) publishUserChange(null, start.user.id);
     queueMicrotask(() => {
-      if (mounted.current) void refresh();
+      // a start that began with its session applies only a different one
+      if (mounted.current) void readSession(start !== null);
     });
     // Set once subscribed; an unmount before the client has loaded leaves it unsubscribed.
     let unsubscribe: (() => void) | null = null;
@@ -280,7 +356,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       mounted.current = false;
       unsubscribe?.();
     };
-  }, [applySession, refresh]);
+  }, [applySession, readSession, start]);
 
   // Coming back to the app reads the record again once it is a minute old (or unknown).
   useEffect(

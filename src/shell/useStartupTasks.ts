@@ -21,11 +21,13 @@ let early: StartedJob | null = null;
 
 /**
  * Starts the start-up tasks ahead of the first render: the root calls it when its module
- * loads, so that they run while the router starts. The first root that mounts takes this
+ * loads, so that they run while the router starts (with a stored session, the member code
+ * the home draws is fetched meanwhile too). The first root that mounts takes this
  * run over; a root mounted later runs them anew.
  */
 export function startStartupTasksEarly(): void {
   early ??= runTasks();
+  member?.preloadSignedInStart();
 }
 
 function takeRun(): StartedJob {

@@ -62,6 +62,7 @@ import { registerPersonalQueries } from '../personalData';
 import {
   ACCESS_STALE_TIME,
   AuthProvider,
+  readSessionEarly,
   useAuth,
   useStaffSession,
   type SessionState,
@@ -201,6 +202,70 @@ describe('AuthProvider', () => {
     await flush();
     expect(mockClient.rpc).toHaveBeenCalledWith('my_access');
     expect(seen.current?.session?.user.id).toBe('ana');
+  });
+
+  describe("a start's early read of the stored session", () => {
+    const asks = () => mockClient.rpc.mock.calls.filter(([name]) => name === 'my_access').length;
+
+    test.each([
+      ['mounts once the record is read', true],
+      ['mounts while it is read', false],
+    ])(
+      'a provider that %s asks for the record once; a later refresh asks again',
+      async (_case, readFirst) => {
+        mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+        const answer = deferred<{ data: unknown; error: null }>();
+        mockClient.rpc.mockImplementation((name: string) =>
+          name === 'my_access' ? answer.promise : Promise.resolve({ data: null, error: null }),
+        );
+        const queryClient = clearedAfterTest(new QueryClient());
+        let early: Promise<string | null> = Promise.resolve(null);
+        await act(async () => {
+          early = readSessionEarly(queryClient);
+          await Promise.resolve();
+        });
+        if (readFirst) {
+          answer.resolve({ data: accessOf('Ana'), error: null });
+          await act(async () => {
+            expect(await early).toBe('ana');
+          });
+        }
+        expect(asks()).toBe(1);
+        const { seen } = renderProvider(queryClient);
+        await flush();
+        answer.resolve({ data: accessOf('Ana'), error: null });
+        await flush();
+        mockClient.rpc.mockImplementation(async () => ({ data: accessOf('Ana'), error: null }));
+        expect(seen.current).toMatchObject({
+          loading: false,
+          session: { user: { id: 'ana' } },
+          access: { profile: { apelido: 'Ana' } },
+        });
+        expect(asks()).toBe(1);
+        expect(mockCalls).toEqual(['began ana']);
+        await act(async () => {
+          await seen.current?.refresh();
+        });
+        expect(asks()).toBe(2);
+      },
+    );
+
+    test.each([
+      ['no stored session', null],
+      ['a stored session of another person', session('bea')],
+    ])('with %s the provider reads as it would without it', async (_case, stored) => {
+      mockClient.getSession.mockResolvedValue({ data: { session: stored } });
+      const queryClient = clearedAfterTest(new QueryClient());
+      await act(async () => {
+        await readSessionEarly(queryClient);
+      });
+      const early = asks();
+      mockClient.getSession.mockResolvedValue({ data: { session: session('ana') } });
+      const { seen } = renderProvider(queryClient);
+      await flush();
+      expect(seen.current?.session?.user.id).toBe('ana');
+      expect(asks()).toBe(early + 1);
+    });
   });
 
   describe('the same session told twice is applied once', () => {

@@ -5,6 +5,8 @@
  */
 import { lazy } from 'react';
 
+import { loadedMemberSection, loadMemberSection } from '@/home/loadMemberSection';
+
 export { MarkQueueRoot } from '@/asistencia/MarkQueueRoot';
 export { useRefreshMyAttendance } from '@/asistencia/useMyAttendance';
 export { loadMySede } from '@/avisos/mySede';
@@ -19,7 +21,16 @@ export { AuthProvider } from '@/backend/session';
 export { signInFromLink } from '@/backend/sessionFromUrl';
 
 export { MemberSession } from './MemberSession';
+export { preloadSignedInStart } from './preloadSignedInStart';
 export { SignInGateSlot } from './SignInGateSlot';
 
-/** The home screen's member blocks, loaded on their own once the home screen draws them. */
-export const MemberSection = lazy(() => import('@/home/MemberSection'));
+const LazyMemberSection = lazy(loadMemberSection);
+
+/**
+ * The home screen's member blocks, loaded on their own once the home screen draws them, or
+ * drawn at once when a start has loaded them ahead.
+ */
+export function MemberSection() {
+  const Loaded = loadedMemberSection()?.default;
+  return Loaded ? <Loaded /> : <LazyMemberSection />;
+}

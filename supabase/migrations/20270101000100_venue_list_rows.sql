@@ -185,8 +185,7 @@ create trigger user_roles_venue_list_changed
   for each statement execute function app.venue_list_rows_roles_changed();
 
 -- Profiles changed in what the lists show: their rows, and those of their children when a
--- guardian's name, e-mail or phone changed. The sort key is read from app.profile_search,
--- which the row triggers of the same statement have written by the time this one runs.
+-- guardian's name, e-mail or phone changed.
 create function app.venue_list_rows_profiles_changed() returns trigger
 language plpgsql security definer set search_path = ''
 as $$
@@ -213,6 +212,24 @@ $$;
 create trigger profiles_venue_list_changed
   after update on public.profiles referencing old table as old_profiles new table as new_profiles
   for each statement execute function app.venue_list_rows_profiles_changed();
+
+-- The folded names rewritten (with the profile, or all of them when the folding changes):
+-- the rows whose sort key changed.
+create function app.venue_list_rows_names_changed() returns trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  perform app.venue_list_rows_sync(array(
+    select n.profile_id from new_names n
+    join old_names o on o.profile_id = n.profile_id
+    where n.name_key is distinct from o.name_key));
+  return null;
+end
+$$;
+
+create trigger profile_search_venue_list_changed
+  after update on app.profile_search referencing old table as old_names new table as new_names
+  for each statement execute function app.venue_list_rows_names_changed();
 
 -- Guardians added, removed or changed: the children's rows.
 create function app.venue_list_rows_guardians_added() returns trigger
@@ -276,6 +293,7 @@ revoke execute on function
   app.venue_list_rows_sync(uuid[]),
   app.venue_list_rows_roles_added(), app.venue_list_rows_roles_removed(),
   app.venue_list_rows_roles_changed(), app.venue_list_rows_profiles_changed(),
+  app.venue_list_rows_names_changed(),
   app.venue_list_rows_guardians_added(), app.venue_list_rows_guardians_removed(),
   app.venue_list_rows_guardians_changed(), app.venue_list_rows_sedes_renamed()
   from public, anon, authenticated;

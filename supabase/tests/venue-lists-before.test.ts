@@ -229,6 +229,10 @@ describe('the venue lists against the definitions they replaced', () => {
       update public.profiles set corda = (corda + 1) % 19,
                                  sex = case sex when 'm' then 'f' else 'm' end
       where corda % 7 = 4 and id not in (select id from keepers);
+      -- the folded names rewritten without the profiles, as a change of folding would
+      update app.profile_search set apelido = 'ñ' || apelido
+      where profile_id in (select id from public.profiles where corda = 16)
+        and profile_id not in (select id from keepers);
       -- home venues moved, cleared and renamed, and a venue deleted with its members
       update public.profiles set home_sede_id = ${NORTE}
       where home_sede_id = ${SUR} and corda % 2 = 0 and id not in (select id from keepers);

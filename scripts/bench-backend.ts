@@ -201,9 +201,9 @@ async function benchSize(size: number): Promise<void> {
     const org = await backend.createUser('bench.org@example.org', { apelido: 'Org' });
     await backend.grantRole(org.profileId, 1002, 'org_admin');
     const instructor = await backend.createUser('bench.instructor@example.org');
-    // A venue admin reaches only the members who are nothing but students and not staff:
-    // each member is looked up for it, and the search guards the e-mail it matches on. One
-    // per list venue, so that each reaches his venue only.
+    // A venue admin reaches only the members who are nothing but students and not staff,
+    // and the search guards the e-mail it matches on. One per list venue, so that each
+    // reaches his venue only.
     const venueAdmins: Actor[] = [];
     for (const [i, venue] of LIST_VENUES.entries()) {
       await backend.grantRole(instructor.profileId, venue.id, 'instructor');
@@ -325,51 +325,46 @@ async function benchSize(size: number): Promise<void> {
         where f.apelido like 'ma%' or f.apelido like '% ma%'
         order by app.match_rank(f.apelido, 'ma'), length(f.apelido), f.name_key limit 8`,
     );
-    // Each member's profile and sort key, with the planner settings of both venue lists; the
-    // members come as an array, as in the lists, whose length the planner does not know.
-    const member = `join public.profiles p on p.id = m.profile_id
-       left join app.profile_search f on f.profile_id = p.id
-       left join public.sedes s on s.id = p.home_sede_id`;
-    const listSettings = 'set local random_page_cost = 1.1';
+    // The venue lists read the rows kept for them (app.venue_list_rows and
+    // app.venue_member_entries), with the work memory both lists run with.
+    const listSettings = "set local work_mem = '32MB'";
     await explain(
       backend,
-      'attendance_roster: the people of the venue with their mark of the day and month count',
+      "attendance_roster: the venue's rows with their mark of the day and month count",
       `with marks as (
          select a.profile_id, count(*) filter (where a.status = 'present')::integer as n,
                 min(a.status) filter (where a.day = current_date) as status,
                 min(a.source) filter (where a.day = current_date) as source
            from public.attendance a
-          where a.sede_id = ${BIG_VENUE}
+          where a.sede_id = ${LIST_VENUES[2].id}
             and a.day >= date_trunc('month', current_date)::date
             and a.day < (date_trunc('month', current_date) + interval '1 month')::date
           group by a.profile_id
        )
-       select to_jsonb(array_agg(person order by f.name_key collate "C", p.id))
-         from unnest(array(select distinct r.profile_id from public.user_roles r
-                            where r.sede_id = ${BIG_VENUE})) as m (profile_id)
-         ${member}
-         left join marks a on a.profile_id = m.profile_id
-         cross join lateral (select p.corda, a.source, a.status, p.apelido, s.name as home_sede,
-                                    p.id as profile_id, coalesce(a.n, 0) as month_count) person`,
+       select json_agg(person order by v.name_key collate "C", v.profile_id)
+         from app.venue_list_rows v
+         left join marks a on a.profile_id = v.profile_id
+         cross join lateral (select v.corda, v.email_json as email, v.minor,
+                                    v.phone_json as phone, a.source, a.status,
+                                    v.apelido_json as apelido, v.guardians,
+                                    v.home_sede_json as home_sede,
+                                    v.legal_name_json as legal_name,
+                                    v.profile_id_json as profile_id,
+                                    v.title_form_json as title_form,
+                                    coalesce(a.n, 0) as month_count) person
+        where v.sede_id = ${LIST_VENUES[2].id}`,
       listSettings,
     );
     await explain(
       backend,
-      'location_members: the people of the venue with their roles and paid month',
-      `select to_jsonb(array_agg(person order by f.name_key collate "C", p.id))
-         from unnest(array(select r.profile_id from public.user_roles r
-                            where r.sede_id = ${BIG_VENUE} group by 1 order by 1),
-                     array(select string_agg(r.role, ',') from public.user_roles r
-                            where r.sede_id = ${BIG_VENUE}
-                            group by r.profile_id order by r.profile_id))
-                as m (profile_id, roles)
-         ${member}
-         left join public.memberships ms on ms.profile_id = m.profile_id
-          and ms.sede_id = ${BIG_VENUE} and ms.period = date_trunc('month', current_date)::date
-         cross join lateral (select coalesce(ms.paid, false) as paid, p.corda,
-                                    string_to_array(m.roles, ',') as roles, p.apelido,
-                                    s.name as home_sede, p.user_id is not null as signed_in,
-                                    p.id as profile_id) person`,
+      "location_members: the venue's entries in the form of their paid month",
+      `select json_agg(case when coalesce(ms.paid, false) then v.paid_shown else v.unpaid_shown end
+                       order by v.name_key collate "C", v.profile_id)
+         from app.venue_member_entries v
+         left join public.memberships ms on ms.profile_id = v.profile_id
+          and ms.sede_id = ${LIST_VENUES[2].id}
+          and ms.period = date_trunc('month', current_date)::date
+        where v.sede_id = ${LIST_VENUES[2].id}`,
       listSettings,
     );
     await explain(

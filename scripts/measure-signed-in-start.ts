@@ -15,7 +15,7 @@
  *   npx tsx scripts/measure-signed-in-start.ts [--runs 20] [--keep] [--timeline]
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
@@ -29,6 +29,7 @@ import {
   buildHelloWorld,
   CPU_SLOWDOWN,
   HELLO_TEXT,
+  jsSize,
   median,
   newPhoneContext,
   PHONE,
@@ -224,7 +225,26 @@ async function main(): Promise<void> {
     const pairRatio = (apps: Visit[]) =>
       median(apps.map((one, i) => one.visible / results.hello[i].visible));
     const helloText = visible(results.hello);
+    const bytes = (v: number) => `${Math.round(v).toLocaleString('en-US')} B`;
+    const scripts = (visits: Visit[]) => new Set(visits[0].scripts);
+    const appStart = await jsSize(appDist, scripts(results.session));
+    const helloStart = await jsSize(helloDist, scripts(results.hello));
+    const webJs = path.join(appDist, '_expo', 'static', 'js', 'web');
+    const clientFile = (await readdir(webJs)).filter((name) => /^client-.*\.js$/.test(name));
+    const client = await jsSize(appDist, new Set(clientFile));
     const rows: [string, string, string, string][] = [
+      [
+        `web JS of the signed-in start (${appStart.files} files / ${helloStart.files})`,
+        `${bytes(appStart.raw)} raw, ${bytes(appStart.gzip)} gzip`,
+        `${bytes(helloStart.raw)}, ${bytes(helloStart.gzip)}`,
+        ratio(appStart.raw, helloStart.raw),
+      ],
+      [
+        'of which the backend client chunk',
+        `${bytes(client.raw)} raw, ${bytes(client.gzip)} gzip`,
+        '—',
+        '—',
+      ],
       [
         'signed-in home content visible, session only',
         ms(visible(results.session)),

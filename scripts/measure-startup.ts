@@ -161,13 +161,13 @@ export async function serve(dir: string): Promise<{ url: string; close(): Promis
 
 // ---- sizes ----------------------------------------------------------------------------
 
-interface JsSize {
+export interface JsSize {
   files: number;
   raw: number;
   gzip: number;
 }
 
-async function jsSize(dist: string, only?: Set<string>): Promise<JsSize> {
+export async function jsSize(dist: string, only?: Set<string>): Promise<JsSize> {
   const dir = path.join(dist, '_expo', 'static', 'js', 'web');
   const size: JsSize = { files: 0, raw: 0, gzip: 0 };
   for (const name of await readdir(dir)) {

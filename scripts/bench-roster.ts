@@ -9,14 +9,17 @@
  *     a step each frame, as a quick flick of a finger would.
  * Prints each run and the medians against their goals.
  *
- *   npx tsx scripts/bench-roster.ts [--runs 7]
+ *   npx tsx scripts/bench-roster.ts [--runs 7] [--trace scroll-trace.json]
+ *
+ * With --trace the first run's scroll is recorded (open the file in the browser's performance
+ * panel) and its tasks over 30 ms are printed with what they spent their time on.
  *
  * Starts the world the browser suites run in (local website, a fresh backend with the seed),
  * exports the member build against it into a temporary folder, and adds the venue's people
  * with the service key, as the roster's browser suite does.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -31,9 +34,14 @@ import {
 } from '../e2e/member/bigRoster';
 import { rosterRow, scrollToRow, signedInPage } from '../e2e/member/staff';
 import { exportWebBuild, startE2eWorld, webBuilds } from './e2e-world';
+import { describeTasks, longTasks, traceEvents } from './trace-tasks';
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8'];
 
 const args = process.argv.slice(2);
 const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 7;
+/** A file for a performance trace of the first run's scroll, whose long tasks are printed. */
+const TRACE = args.includes('--trace') ? args[args.indexOf('--trace') + 1] : null;
 const CPU_SLOWDOWN = 4;
 /** The goal of a screenful of rows after the answer, and of a mark after its tap. */
 const GOAL_MS = 200;
@@ -91,7 +99,9 @@ function watchRoster(count: number): string {
       last = now;
       const rows = document.querySelectorAll('[role="checkbox"]');
       const lastRow = rows[rows.length - 1];
-      if (marks.screen === undefined && rows.length >= 10 && lastRow &&
+      // Rows of the big venue's list (the one before may fill the screen too).
+      if (marks.screen === undefined && marks.answer !== undefined && rows.length >= 10 &&
+          lastRow && (lastRow.getAttribute('aria-label') || '').includes('Roda ') &&
           lastRow.getBoundingClientRect().top > window.innerHeight) marks.screen = now;
       if (rows.length !== drawn) {
         drawn = rows.length;
@@ -166,7 +176,11 @@ function scrollThrough(lastName: string): string {
 const summary = (page: Page) => page.getByText(/^\d+ of \d+ present$/);
 const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-async function oneRun(page: Page, i: number): Promise<Run> {
+/** Runs `work`, recording a performance trace of it when asked to. */
+type Around = <T>(work: () => Promise<T>) => Promise<T>;
+const untraced: Around = (work) => work();
+
+async function oneRun(page: Page, i: number, aroundScroll: Around = untraced): Promise<Run> {
   const total = ROSTER_PEOPLE + 1; // Sabiá is on the list too
   await chip(page, OTHER_VENUE).click();
   await page.waitForFunction(
@@ -204,8 +218,8 @@ async function oneRun(page: Page, i: number): Promise<Run> {
   await page.unrouteAll();
   if (mark < 0) throw new Error(`the mark of ${name} did not show`);
   // At the list's end the row of the venue's last person is drawn, whatever the order.
-  const scrolled = (await page.evaluate(
-    scrollThrough(rosterName(ROSTER_PEOPLE - 1)),
+  const scrolled = (await aroundScroll(() =>
+    page.evaluate(scrollThrough(rosterName(ROSTER_PEOPLE - 1))),
   )) as Scrolled | null;
   if (!scrolled?.last) throw new Error('the last row did not show at the end of the list');
   return {
@@ -256,7 +270,15 @@ async function main(): Promise<void> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i += 1) {
-        const run = await oneRun(page, i);
+        const traced: Around = async (work) => {
+          await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+          const result = await work();
+          const trace = (await browser.stopTracing()).toString('utf8');
+          if (TRACE) await writeFile(TRACE, trace);
+          console.log(describeTasks(longTasks(traceEvents(trace), 30)));
+          return result;
+        };
+        const run = await oneRun(page, i, TRACE && i === 0 ? traced : untraced);
         runs.push(run);
         console.log(
           `run ${i + 1}: screenful ${ms(run.screenful)}, all rows ${ms(run.allRows)}, ` +

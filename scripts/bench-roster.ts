@@ -2,8 +2,11 @@
  * The attendance roster of a venue with 300 people in the member build, in Chromium at phone
  * size with the CPU slowed 4× (CDP), as on a modest phone. Per run:
  *   - from the backend's answer to the first frame whose rows fill the screen, and to the
- *     frame with every row drawn; the longest gap between frames meanwhile;
- *   - from a tap on a row to its mark on screen, while the backend's answer is held back.
+ *     frame after which the drawn rows stop changing (every row, or the list's window of
+ *     them); the longest gap between frames meanwhile;
+ *   - from a tap on a row to its mark on screen, while the backend's answer is held back;
+ *   - the longest gap between frames while the list scrolls from its top to its last row,
+ *     a step each frame, as a quick flick of a finger would.
  * Prints each run and the medians against their goals.
  *
  *   npx tsx scripts/bench-roster.ts [--runs 7]
@@ -34,6 +37,8 @@ const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) 
 const CPU_SLOWDOWN = 4;
 /** The goal of a screenful of rows after the answer, and of a mark after its tap. */
 const GOAL_MS = 200;
+/** The longest a frame may take while the list scrolls. */
+const FRAME_GOAL_MS = 50;
 /** The venue the page goes back to between runs, so that each run loads the roster afresh. */
 const OTHER_VENUE = 'Querétaro Centro';
 
@@ -44,12 +49,24 @@ interface Marks {
   gap: number;
 }
 
+interface Scrolled {
+  longest: number;
+  frames: number;
+  last: boolean;
+}
+
 interface Run {
   screenful: number;
   allRows: number;
   longestFrame: number;
   mark: number;
+  scrollFrame: number;
 }
+
+/** Pixels the list moves on each frame while it scrolls through. */
+const SCROLL_STEP = 120;
+/** Frames without a change in the drawn rows after which the list counts as settled. */
+const SETTLED_FRAMES = 30;
 
 /**
  * The page's own watch of the list, as a script text (the transform of this script would
@@ -66,6 +83,9 @@ function watchRoster(count: number): string {
     });
     observer.observe({ type: 'resource' });
     let last = performance.now();
+    let drawn = -1;
+    let still = 0;
+    let changed = 0;
     const frame = (now) => {
       if (marks.answer !== undefined) marks.gap = Math.max(marks.gap, now - last);
       last = now;
@@ -73,8 +93,13 @@ function watchRoster(count: number): string {
       const lastRow = rows[rows.length - 1];
       if (marks.screen === undefined && rows.length >= 10 && lastRow &&
           lastRow.getBoundingClientRect().top > window.innerHeight) marks.screen = now;
-      if (rows.length >= ${count}) {
-        marks.all = now;
+      if (rows.length !== drawn) {
+        drawn = rows.length;
+        changed = now;
+        still = 0;
+      } else still += 1;
+      if (rows.length >= ${count} || (marks.screen !== undefined && still >= ${SETTLED_FRAMES})) {
+        marks.all = rows.length >= ${count} ? now : changed;
         observer.disconnect();
       } else requestAnimationFrame(frame);
     };
@@ -94,6 +119,47 @@ function tapAndWatch(name: string): string {
       if (target.getAttribute('aria-checked') === 'true') return performance.now() - started;
       if (performance.now() - started > 10000) return -1;
     }
+  })()`;
+}
+
+/**
+ * In the page: scrolls the roster's scroller from its top to its end, a step each frame, then
+ * waits for the drawn rows to settle; answers the longest gap between frames meanwhile and
+ * whether the row of \`lastName\` is drawn at the end.
+ */
+function scrollThrough(lastName: string): string {
+  return `(async () => {
+    const row = document.querySelector('[role="checkbox"]');
+    let scroller = row && row.parentElement;
+    while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 1 &&
+        /(auto|scroll)/.test(getComputedStyle(scroller).overflowY))) {
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) return null;
+    scroller.scrollTop = 0;
+    const next = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await next();
+    let last = await next();
+    let longest = 0;
+    let frames = 0;
+    let still = 0;
+    let drawn = -1;
+    const lastRow = () => document.querySelector(
+      '[role="checkbox"][aria-label$=' + ${JSON.stringify(JSON.stringify(lastName))} + ']');
+    while (still < ${SETTLED_FRAMES} && frames < 20000) {
+      const end = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+      if (!end) scroller.scrollTop += ${SCROLL_STEP};
+      const now = await next();
+      longest = Math.max(longest, now - last);
+      last = now;
+      frames += 1;
+      const rows = document.querySelectorAll('[role="checkbox"]').length;
+      if (end && rows === drawn && lastRow()) still += 1;
+      else still = 0;
+      drawn = rows;
+    }
+    const found = lastRow();
+    return { longest, frames, last: found !== null };
   })()`;
 }
 
@@ -137,11 +203,17 @@ async function oneRun(page: Page, i: number): Promise<Run> {
   if ((await answered).status() !== 200) throw new Error(`the mark of ${name} was refused`);
   await page.unrouteAll();
   if (mark < 0) throw new Error(`the mark of ${name} did not show`);
+  // At the list's end the row of the venue's last person is drawn, whatever the order.
+  const scrolled = (await page.evaluate(
+    scrollThrough(rosterName(ROSTER_PEOPLE - 1)),
+  )) as Scrolled | null;
+  if (!scrolled?.last) throw new Error('the last row did not show at the end of the list');
   return {
     screenful: marks.screen - marks.answer,
     allRows: marks.all - marks.answer,
     longestFrame: marks.gap,
     mark,
+    scrollFrame: scrolled.longest,
   };
 }
 
@@ -188,7 +260,8 @@ async function main(): Promise<void> {
         runs.push(run);
         console.log(
           `run ${i + 1}: screenful ${ms(run.screenful)}, all rows ${ms(run.allRows)}, ` +
-            `longest frame ${ms(run.longestFrame)}, mark ${ms(run.mark)}`,
+            `longest frame ${ms(run.longestFrame)}, mark ${ms(run.mark)}, ` +
+            `longest frame scrolling ${ms(run.scrollFrame)}`,
         );
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -212,7 +285,7 @@ async function main(): Promise<void> {
       );
       console.log(
         row(
-          'answer to every row',
+          'answer to the rows settled',
           runs.map((r) => r.allRows),
           null,
         ),
@@ -229,6 +302,13 @@ async function main(): Promise<void> {
           'tap to its mark, answer held back',
           runs.map((r) => r.mark),
           GOAL_MS,
+        ),
+      );
+      console.log(
+        row(
+          'longest frame scrolling to the last row',
+          runs.map((r) => r.scrollFrame),
+          FRAME_GOAL_MS,
         ),
       );
       await page.context().close();

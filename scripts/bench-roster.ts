@@ -29,7 +29,7 @@ import {
   ROSTER_PEOPLE,
   rosterName,
 } from '../e2e/member/bigRoster';
-import { signedInPage } from '../e2e/member/staff';
+import { rosterRow, scrollToRow, signedInPage } from '../e2e/member/staff';
 import { exportWebBuild, startE2eWorld, webBuilds } from './e2e-world';
 
 const args = process.argv.slice(2);
@@ -196,7 +196,7 @@ async function oneRun(page: Page, i: number): Promise<Run> {
     await held;
     await route.continue();
   });
-  await page.locator(`[role="checkbox"][aria-label$="${name}"]`).scrollIntoViewIfNeeded();
+  await scrollToRow(page, rosterRow(page, name));
   const mark = (await page.evaluate(tapAndWatch(name))) as number;
   const answered = page.waitForResponse('**/rpc/mark_attendance');
   release();

@@ -95,3 +95,97 @@ export async function answerDialog(page: Page, choice: string): Promise<string> 
   await dialog.waitFor({ state: 'detached' });
   return text;
 }
+
+/**
+ * Where the scrolling list that holds the roster's rows stands (the nearest scrolling box
+ * around its first row), in the page.
+ */
+function listScroll(page: Page): Promise<{ top: number; end: boolean }> {
+  return page.evaluate(() => {
+    let box = document.querySelector('[role="checkbox"]')?.parentElement ?? null;
+    while (
+      box &&
+      !(
+        box.scrollHeight > box.clientHeight + 1 &&
+        /(auto|scroll)/.test(getComputedStyle(box).overflowY)
+      )
+    ) {
+      box = box.parentElement;
+    }
+    if (!box) return { top: 0, end: true };
+    return { top: box.scrollTop, end: box.scrollTop + box.clientHeight >= box.scrollHeight - 1 };
+  });
+}
+
+/** Turns the mouse wheel over the list by `dy` and waits for the list to move. */
+async function wheel(page: Page, dy: number): Promise<void> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.move(size.width / 2, size.height * 0.7);
+  const before = await listScroll(page);
+  await page.mouse.wheel(0, dy);
+  await page.waitForFunction((top) => {
+    let box = document.querySelector('[role="checkbox"]')?.parentElement ?? null;
+    while (
+      box &&
+      !(
+        box.scrollHeight > box.clientHeight + 1 &&
+        /(auto|scroll)/.test(getComputedStyle(box).overflowY)
+      )
+    ) {
+      box = box.parentElement;
+    }
+    return !box || box.scrollTop !== top;
+  }, before.top);
+}
+
+async function wheelToTop(page: Page): Promise<void> {
+  while ((await listScroll(page)).top > 0) await wheel(page, -4000);
+}
+
+/**
+ * Scrolls the roster with the mouse wheel, from its top down, until `row` is drawn (a long
+ * list draws only the rows near the window), then brings it into view.
+ */
+export async function scrollToRow(page: Page, row: Locator): Promise<void> {
+  await wheelToTop(page);
+  while ((await row.count()) === 0) {
+    // At the list's end its last rows are being drawn: the row comes, or it is not there.
+    if ((await listScroll(page)).end) break;
+    await wheel(page, 500);
+  }
+  await row.waitFor({ timeout: 10000 });
+  await row.scrollIntoViewIfNeeded();
+}
+
+/**
+ * Every row of a roster of `total`, seen by scrolling it from its top to its end with the
+ * mouse wheel: each row's label and whether it is checked.
+ */
+export async function everyRosterRow(page: Page, total: number): Promise<Map<string, string>> {
+  await wheelToTop(page);
+  const seen = new Map<string, string>();
+  const look = async () => {
+    const rows = await page
+      .getByRole('checkbox')
+      .evaluateAll((els) =>
+        els.map((el) => [
+          el.getAttribute('aria-label') ?? '',
+          el.getAttribute('aria-checked') ?? '',
+        ]),
+      );
+    for (const [label, checked] of rows) seen.set(label, checked);
+  };
+  await look();
+  while (seen.size < total) {
+    if ((await listScroll(page)).end) {
+      // The last rows are drawn after the list reaches its end.
+      await page.waitForFunction(
+        (count) => document.querySelectorAll('[role="checkbox"]').length !== count,
+        await page.getByRole('checkbox').count(),
+        { timeout: 10000 },
+      );
+    } else await wheel(page, 500);
+    await look();
+  }
+  return seen;
+}

@@ -91,7 +91,9 @@ function watchRoster(count: number): string {
       last = now;
       const rows = document.querySelectorAll('[role="checkbox"]');
       const lastRow = rows[rows.length - 1];
-      if (marks.screen === undefined && rows.length >= 10 && lastRow &&
+      // Rows of the big venue's list (the one before may fill the screen too).
+      if (marks.screen === undefined && marks.answer !== undefined && rows.length >= 10 &&
+          lastRow && (lastRow.getAttribute('aria-label') || '').includes('Roda ') &&
           lastRow.getBoundingClientRect().top > window.innerHeight) marks.screen = now;
       if (rows.length !== drawn) {
         drawn = rows.length;

@@ -1,4 +1,4 @@
-import { useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { personName } from '@/miembros/people';
@@ -6,7 +6,7 @@ import type { Roster, RosterPerson } from '@/miembros/records';
 import { useT, type Translate } from '@/i18n';
 import { CardSlice } from '@/ui/CardSlice';
 
-import { RosterRow } from './RosterRow';
+import { RosterRow, type RosterRowProps } from './RosterRow';
 
 export interface RosterRowsProps {
   roster: Roster;
@@ -40,6 +40,22 @@ function rowTexts(person: RosterPerson, t: Translate, lang: string, month: strin
   return texts;
 }
 
+/**
+ * A row in its slice of the card. The list draws its mounted rows again as it scrolls: a row
+ * whose props are unchanged is not drawn again.
+ */
+const RosterCell = memo(function RosterCell({
+  first,
+  last,
+  ...row
+}: RosterRowProps & { first: boolean; last: boolean }) {
+  return (
+    <CardSlice first={first} last={last}>
+      <RosterRow {...row} />
+    </CardSlice>
+  );
+});
+
 export const rosterKey = (person: RosterPerson): string => person.profile_id;
 
 /**
@@ -62,17 +78,17 @@ export function useRosterRows({ roster, month, inFlight, pending, onPress }: Ros
     ({ item: person, index }) => {
       const { name, days } = rowTexts(person, t, lang, month);
       return (
-        <CardSlice first={index === 0} last={index === total - 1}>
-          <RosterRow
-            person={person}
-            name={name}
-            days={days}
-            tags={tags}
-            disabled={!editable || inFlight.has(person.profile_id)}
-            pending={pending?.has(person.profile_id) ?? false}
-            onPress={onPress}
-          />
-        </CardSlice>
+        <RosterCell
+          first={index === 0}
+          last={index === total - 1}
+          person={person}
+          name={name}
+          days={days}
+          tags={tags}
+          disabled={!editable || inFlight.has(person.profile_id)}
+          pending={pending?.has(person.profile_id) ?? false}
+          onPress={onPress}
+        />
       );
     },
     [t, lang, month, total, tags, editable, inFlight, pending, onPress],

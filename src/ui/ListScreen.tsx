@@ -70,7 +70,7 @@ export function ListScreen<T>({
 /** Rows drawn with the list: more than a tall window shows. */
 export const LIST_FIRST_ROWS = 16;
 /** Rows drawn per step as the list scrolls, and how many screens of rows are kept drawn. */
-const LIST_BATCH = 12;
+const LIST_BATCH = 6;
 const LIST_WINDOW = 7;
 
 const styles = StyleSheet.create({

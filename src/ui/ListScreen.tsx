@@ -14,6 +14,8 @@ export interface ListScreenProps<T> extends Omit<ScreenProps, 'scrollRef' | 'chi
   extraData?: unknown;
   /** What follows the rows. */
   footer?: ReactElement | null;
+  /** The rows stand apart, as cards, rather than joined into one. */
+  apart?: boolean;
 }
 
 /**
@@ -27,6 +29,7 @@ export function ListScreen<T>({
   keyExtractor,
   extraData,
   footer,
+  apart = false,
   refreshing = false,
   onRefresh,
   contentStyle,
@@ -45,6 +48,7 @@ export function ListScreen<T>({
           <View style={[styles.header, items.length > 0 ? styles.above : null]}>{header}</View>
         }
         ListFooterComponent={footer}
+        ItemSeparatorComponent={apart ? Gap : undefined}
         contentContainerStyle={[...screenBody(width), styles.body, contentStyle]}
         initialNumToRender={LIST_FIRST_ROWS}
         maxToRenderPerBatch={LIST_BATCH}
@@ -67,6 +71,10 @@ export function ListScreen<T>({
   );
 }
 
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
 /** Rows drawn with the list: more than a tall window shows. */
 export const LIST_FIRST_ROWS = 16;
 /** Rows drawn per step as the list scrolls, and how many screens of rows are kept drawn. */
@@ -78,4 +86,5 @@ const styles = StyleSheet.create({
   body: { gap: 0 },
   header: { gap: space.lg },
   above: { marginBottom: space.lg },
+  gap: { height: space.lg },
 });

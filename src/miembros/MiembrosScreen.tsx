@@ -22,7 +22,7 @@ import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
 import {
   QueryState,
-  Screen,
+  ListScreen,
   Text,
   colors,
   usePullRefresh,
@@ -124,13 +124,30 @@ export function MiembrosScreen() {
   };
 
   const shown = sedeId === null ? null : members.data;
-  return (
-    <Screen
-      title={t('miembros.title')}
-      back
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
-    >
+  const renderMember = ({ item: member }: { item: Member }) => (
+    <MemberCard
+      member={member}
+      progress={graded.progressOf(member.profile_id)}
+      can={cardAbilities(member, scope, adminHere, targets.length > 0)}
+      paidBusy={write.busyWith(member.profile_id)}
+      onTogglePaid={(m) => void togglePaid(m)}
+      onEdit={(m) =>
+        router.push({
+          pathname: '/mas/admin/miembro/[id]',
+          params: { id: m.profile_id, sede: String(sedeId) },
+        })
+      }
+      onRemoveRole={askRemoveRole}
+      onMove={(m) => {
+        clearTexts();
+        setMoving(m);
+      }}
+      onRemove={askRemove}
+    />
+  );
+
+  const header = (
+    <>
       <AccessNote />
       <SedeChoice
         sedes={allowed}
@@ -181,43 +198,40 @@ export function MiembrosScreen() {
           failed={graded.failed}
         />
       ) : null}
-      {graded.shown?.map((member) => (
-        <MemberCard
-          key={member.profile_id}
-          member={member}
-          progress={graded.progressOf(member.profile_id)}
-          can={cardAbilities(member, scope, adminHere, targets.length > 0)}
-          paidBusy={write.busyWith(member.profile_id)}
-          onTogglePaid={(m) => void togglePaid(m)}
-          onEdit={(m) =>
-            router.push({
-              pathname: '/mas/admin/miembro/[id]',
-              params: { id: m.profile_id, sede: String(sedeId) },
-            })
-          }
-          onRemoveRole={askRemoveRole}
-          onMove={(m) => {
-            clearTexts();
-            setMoving(m);
-          }}
-          onRemove={askRemove}
-        />
-      ))}
-      {moving && sedeId !== null ? (
-        <MoveSheet
-          member={moving}
-          sedeId={sedeId}
-          sedeName={sedeName}
-          targets={targets}
-          onClose={() => setMoving(null)}
-          onMoved={(target) => {
-            setMoving(null);
-            write.clear();
-            setSuccess(t('miembros.added', { name: personName(moving, t), sede: target.name }));
-            void refetch();
-          }}
-        />
-      ) : null}
-    </Screen>
+    </>
+  );
+
+  return (
+    <ListScreen
+      title={t('miembros.title')}
+      back
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+      header={header}
+      items={graded.shown ?? []}
+      keyExtractor={memberKey}
+      renderItem={renderMember}
+      extraData={renderMember}
+      apart
+      footer={
+        moving && sedeId !== null ? (
+          <MoveSheet
+            member={moving}
+            sedeId={sedeId}
+            sedeName={sedeName}
+            targets={targets}
+            onClose={() => setMoving(null)}
+            onMoved={(target) => {
+              setMoving(null);
+              write.clear();
+              setSuccess(t('miembros.added', { name: personName(moving, t), sede: target.name }));
+              void refetch();
+            }}
+          />
+        ) : null
+      }
+    />
   );
 }
+
+const memberKey = (member: Member): string => member.profile_id;

@@ -9,7 +9,7 @@ import { AccessNote } from '@/cuenta/AccessNote';
 import { useAuth, useStaffSession } from '@/backend/session';
 import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
-import { QueryState, ListScreen, Text, colors, usePullRefresh, confirm, FormMessage } from '@/ui';
+import { QueryState, ListScreen, Text, colors, usePullRefresh, confirm } from '@/ui';
 import { DateField } from '@/ui-date';
 import { useSedes } from '@/website/queries';
 

@@ -3,11 +3,11 @@
  * every visit, never saved. The entry of the venue's current day is asked as `current`, so
  * it follows the venue's clock rather than the device's.
  */
-import { keepPreviousData, useQuery, type QueryClient } from '@tanstack/react-query';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
 
 import { liveList } from '@/backend/liveList';
 import { registerPersonalQueries } from '@/backend/personalData';
-import type { Roster, RosterPerson } from '@/miembros/records';
+import type { Roster } from '@/miembros/records';
 
 import { fetchRoster } from './attendance';
 

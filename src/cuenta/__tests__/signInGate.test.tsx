@@ -9,7 +9,7 @@ import { storageKeys } from '@/storage/keys';
 import { startOffline } from '@/test/startOffline';
 
 import type { SessionState } from '@/backend/session';
-import { mockRouter, resetRouter } from '@/test/router';
+import { resetRouter } from '@/test/router';
 
 let mockState: Partial<SessionState>;
 let mockConfigured = true;

@@ -22,7 +22,7 @@ import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
 import {
   QueryState,
-  ListScreen,
+  Screen,
   Text,
   colors,
   usePullRefresh,
@@ -124,30 +124,13 @@ export function MiembrosScreen() {
   };
 
   const shown = sedeId === null ? null : members.data;
-  const renderMember = ({ item: member }: { item: Member }) => (
-    <MemberCard
-      member={member}
-      progress={graded.progressOf(member.profile_id)}
-      can={cardAbilities(member, scope, adminHere, targets.length > 0)}
-      paidBusy={write.busyWith(member.profile_id)}
-      onTogglePaid={(m) => void togglePaid(m)}
-      onEdit={(m) =>
-        router.push({
-          pathname: '/mas/admin/miembro/[id]',
-          params: { id: m.profile_id, sede: String(sedeId) },
-        })
-      }
-      onRemoveRole={askRemoveRole}
-      onMove={(m) => {
-        clearTexts();
-        setMoving(m);
-      }}
-      onRemove={askRemove}
-    />
-  );
-
-  const header = (
-    <>
+  return (
+    <Screen
+      title={t('miembros.title')}
+      back
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+    >
       <AccessNote />
       <SedeChoice
         sedes={allowed}
@@ -198,40 +181,43 @@ export function MiembrosScreen() {
           failed={graded.failed}
         />
       ) : null}
-    </>
-  );
-
-  return (
-    <ListScreen
-      title={t('miembros.title')}
-      back
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
-      header={header}
-      items={graded.shown ?? []}
-      keyExtractor={memberKey}
-      renderItem={renderMember}
-      extraData={renderMember}
-      apart
-      footer={
-        moving && sedeId !== null ? (
-          <MoveSheet
-            member={moving}
-            sedeId={sedeId}
-            sedeName={sedeName}
-            targets={targets}
-            onClose={() => setMoving(null)}
-            onMoved={(target) => {
-              setMoving(null);
-              write.clear();
-              setSuccess(t('miembros.added', { name: personName(moving, t), sede: target.name }));
-              void refetch();
-            }}
-          />
-        ) : null
-      }
-    />
+      {graded.shown?.map((member) => (
+        <MemberCard
+          key={member.profile_id}
+          member={member}
+          progress={graded.progressOf(member.profile_id)}
+          can={cardAbilities(member, scope, adminHere, targets.length > 0)}
+          paidBusy={write.busyWith(member.profile_id)}
+          onTogglePaid={(m) => void togglePaid(m)}
+          onEdit={(m) =>
+            router.push({
+              pathname: '/mas/admin/miembro/[id]',
+              params: { id: m.profile_id, sede: String(sedeId) },
+            })
+          }
+          onRemoveRole={askRemoveRole}
+          onMove={(m) => {
+            clearTexts();
+            setMoving(m);
+          }}
+          onRemove={askRemove}
+        />
+      ))}
+      {moving && sedeId !== null ? (
+        <MoveSheet
+          member={moving}
+          sedeId={sedeId}
+          sedeName={sedeName}
+          targets={targets}
+          onClose={() => setMoving(null)}
+          onMoved={(target) => {
+            setMoving(null);
+            write.clear();
+            setSuccess(t('miembros.added', { name: personName(moving, t), sede: target.name }));
+            void refetch();
+          }}
+        />
+      ) : null}
+    </Screen>
   );
 }
-
-const memberKey = (member: Member): string => member.profile_id;

@@ -72,6 +72,9 @@ describe('a roster of 300 people', () => {
     );
     assert.equal(await row.getAttribute('aria-checked'), 'true');
     await screenshot(page, 'attendance-roster-300-390');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await scrollToRow(page, rosterRow(page, rosterName(0)));
+    await screenshot(page, 'attendance-roster-300-1280');
     await page.close();
   });
 });

@@ -9,17 +9,19 @@
  *     a step each frame, as a quick flick of a finger would.
  * Prints each run and the medians against their goals.
  *
- *   npx tsx scripts/bench-roster.ts [--runs 7] [--trace scroll-trace.json]
+ *   npx tsx scripts/bench-roster.ts [--runs 7] [--trace scroll-trace.json | --profile folder]
  *
  * With --trace the first run's scroll is recorded (open the file in the browser's performance
- * panel) and its tasks over 30 ms are printed with what they spent their time on.
+ * panel) and its tasks over 30 ms are printed with what they spent their time on. With
+ * --profile <folder> the first run's scroll is sampled by the JavaScript profiler instead, and
+ * the profile is written there beside the build it ran, with its source maps.
  *
  * Starts the world the browser suites run in (local website, a fresh backend with the seed),
  * exports the member build against it into a temporary folder, and adds the venue's people
  * with the service key, as the roster's browser suite does.
  */
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -42,6 +44,11 @@ const args = process.argv.slice(2);
 const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 7;
 /** A file for a performance trace of the first run's scroll, whose long tasks are printed. */
 const TRACE = args.includes('--trace') ? args[args.indexOf('--trace') + 1] : null;
+/**
+ * A folder for a CPU profile of the first run's scroll, beside the build's scripts and their
+ * source maps (the build is exported with maps then).
+ */
+const PROFILE = args.includes('--profile') ? args[args.indexOf('--profile') + 1] : null;
 const CPU_SLOWDOWN = 4;
 /** The goal of a screenful of rows after the answer, and of a mark after its tap. */
 const GOAL_MS = 200;
@@ -255,7 +262,11 @@ async function main(): Promise<void> {
     const version = (require('../package.json') as { version: string }).version;
     const member = webBuilds(world, version).find((build) => build.name === 'member');
     if (!member) throw new Error('no member build');
-    const build = { ...member, outDir: path.join(work, 'dist-member') };
+    const build = {
+      ...member,
+      outDir: path.join(work, 'dist-member'),
+      sourceMaps: PROFILE !== null || member.sourceMaps,
+    };
     // The bundler's cache goes under TMPDIR: this one's own, beside a test run's.
     process.env.TMPDIR = work;
     const exported = await exportWebBuild(build, () => undefined);
@@ -278,7 +289,20 @@ async function main(): Promise<void> {
           console.log(describeTasks(longTasks(traceEvents(trace), 30)));
           return result;
         };
-        const run = await oneRun(page, i, TRACE && i === 0 ? traced : untraced);
+        const profiled: Around = async (work) => {
+          await cdp.send('Profiler.enable');
+          await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+          await cdp.send('Profiler.start');
+          const result = await work();
+          const { profile } = await cdp.send('Profiler.stop');
+          if (PROFILE) {
+            await cp(build.outDir, PROFILE, { recursive: true });
+            await writeFile(path.join(PROFILE, 'scroll.cpuprofile'), JSON.stringify(profile));
+          }
+          return result;
+        };
+        const around = i > 0 ? untraced : TRACE ? traced : PROFILE ? profiled : untraced;
+        const run = await oneRun(page, i, around);
         runs.push(run);
         console.log(
           `run ${i + 1}: screenful ${ms(run.screenful)}, all rows ${ms(run.allRows)}, ` +

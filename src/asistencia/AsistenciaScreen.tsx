@@ -14,7 +14,7 @@ import { DateField } from '@/ui-date';
 import { useSedes } from '@/website/queries';
 
 import { PendingMarksNote } from './PendingMarksNote';
-import { rosterKey, useRosterRows } from './RosterList';
+import { ROSTER_ROW_HEIGHT, rosterKey, useRosterRows } from './RosterList';
 import { presentCount, useRoster } from './useRoster';
 import { useRosterMarks } from './useRosterMarks';
 
@@ -136,6 +136,7 @@ export function AsistenciaScreen() {
       keyExtractor={rosterKey}
       renderItem={rows.renderItem}
       extraData={rows.extraData}
+      rowHeight={ROSTER_ROW_HEIGHT}
     />
   );
 }

@@ -1,12 +1,14 @@
-import { memo, useCallback, useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { personName } from '@/miembros/people';
 import type { Roster, RosterPerson } from '@/miembros/records';
 import { useT, type Translate } from '@/i18n';
-import { CardSlice } from '@/ui/CardSlice';
 
-import { RosterRow, type RosterRowProps } from './RosterRow';
+import { cachedTranslate } from './cachedTranslate';
+import { ROSTER_ROW_HEIGHT, RosterRow } from './RosterRow';
+
+export { ROSTER_ROW_HEIGHT };
 
 export interface RosterRowsProps {
   roster: Roster;
@@ -40,22 +42,6 @@ function rowTexts(person: RosterPerson, t: Translate, lang: string, month: strin
   return texts;
 }
 
-/**
- * A row in its slice of the card. The list draws its mounted rows again as it scrolls: a row
- * whose props are unchanged is not drawn again.
- */
-const RosterCell = memo(function RosterCell({
-  first,
-  last,
-  ...row
-}: RosterRowProps & { first: boolean; last: boolean }) {
-  return (
-    <CardSlice first={first} last={last}>
-      <RosterRow {...row} />
-    </CardSlice>
-  );
-});
-
 export const rosterKey = (person: RosterPerson): string => person.profile_id;
 
 /**
@@ -63,7 +49,8 @@ export const rosterKey = (person: RosterPerson): string => person.profile_id;
  * card. `extraData` changes whenever a row other than its record's would draw differently.
  */
 export function useRosterRows({ roster, month, inFlight, pending, onPress }: RosterRowsProps) {
-  const { t, lang } = useT();
+  const { t: translate, lang } = useT();
+  const t = useMemo(() => cachedTranslate(translate), [translate]);
   const tags = useMemo(
     () => ({
       self: t('asistencia.self'),
@@ -78,7 +65,7 @@ export function useRosterRows({ roster, month, inFlight, pending, onPress }: Ros
     ({ item: person, index }) => {
       const { name, days } = rowTexts(person, t, lang, month);
       return (
-        <RosterCell
+        <RosterRow
           first={index === 0}
           last={index === total - 1}
           person={person}

@@ -1,26 +1,14 @@
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { colors, radius } from './theme';
 
-export interface CardSliceProps {
-  /** Where the slice sits among the rows of its card. */
-  first: boolean;
-  last: boolean;
-  children?: ReactNode;
-}
-
 /**
- * One row of a card whose rows a list draws one by one: the rows of a long list are its own
- * items, and together they draw the card's frame, its rounded top on the first and bottom on
- * the last.
+ * The frame of one row of a card whose rows a list draws one by one: the rows of a long list
+ * are its own items, and together they draw the card's frame, its rounded top on the first
+ * and bottom on the last. A style for the row's own box, so the row needs no box around it.
  */
-export function CardSlice({ first, last, children }: CardSliceProps) {
-  return (
-    <View style={[styles.slice, first ? styles.first : null, last ? styles.last : null]}>
-      {children}
-    </View>
-  );
+export function cardSlice(first: boolean, last: boolean) {
+  return [styles.slice, first ? styles.first : null, last ? styles.last : null];
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,12 @@
-import type { ReactElement, ReactNode } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 
 import { ScreenFrame, screenBody, type ScreenProps } from './Screen';
 import { colors, space } from './theme';
@@ -16,6 +23,11 @@ export interface ListScreenProps<T> extends Omit<ScreenProps, 'scrollRef' | 'chi
   footer?: ReactElement | null;
   /** The rows stand apart, as cards, rather than joined into one. */
   apart?: boolean;
+  /**
+   * The height of every row, when all have the same: the list then knows where each row
+   * lies without measuring the rows it draws.
+   */
+  rowHeight?: number;
 }
 
 /**
@@ -30,12 +42,31 @@ export function ListScreen<T>({
   extraData,
   footer,
   apart = false,
+  rowHeight,
   refreshing = false,
   onRefresh,
   contentStyle,
   width = 'reading',
   ...frame
 }: ListScreenProps<T>) {
+  // Where the first row starts: the body's padding, the header and the space below it.
+  const headerEnd = useRef(0);
+  const hasRows = items.length > 0;
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      headerEnd.current = BODY_TOP + event.nativeEvent.layout.height + (hasRows ? space.lg : 0);
+    },
+    [hasRows],
+  );
+  const step = rowHeight === undefined ? 0 : rowHeight + (apart ? space.lg : 0);
+  const getItemLayout = useCallback(
+    (_: ArrayLike<T> | null | undefined, index: number) => ({
+      length: step,
+      offset: headerEnd.current + step * index,
+      index,
+    }),
+    [step],
+  );
   return (
     <ScreenFrame {...frame}>
       <FlatList
@@ -45,14 +76,18 @@ export function ListScreen<T>({
         keyExtractor={keyExtractor}
         extraData={extraData}
         ListHeaderComponent={
-          <View style={[styles.header, items.length > 0 ? styles.above : null]}>{header}</View>
+          <View style={[styles.header, hasRows ? styles.above : null]} onLayout={onHeaderLayout}>
+            {header}
+          </View>
         }
         ListFooterComponent={footer}
         ItemSeparatorComponent={apart ? Gap : undefined}
         contentContainerStyle={[...screenBody(width), styles.body, contentStyle]}
+        getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
         initialNumToRender={LIST_FIRST_ROWS}
         maxToRenderPerBatch={LIST_BATCH}
         windowSize={LIST_WINDOW}
+        updateCellsBatchingPeriod={LIST_BATCH_PERIOD}
         keyboardShouldPersistTaps="handled"
         contentInsetAdjustmentBehavior="never"
         automaticallyAdjustContentInsets={false}
@@ -75,14 +110,24 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
-/** Rows drawn with the list: more than a tall window shows. */
-export const LIST_FIRST_ROWS = 16;
-/** Rows drawn per step as the list scrolls, and how many screens of rows are kept drawn. */
-const LIST_BATCH = 6;
-const LIST_WINDOW = 7;
+/** Rows drawn with the list: more than a phone's window shows below the header. */
+export const LIST_FIRST_ROWS = 14;
+/**
+ * Rows drawn per step as the list scrolls, and how many windows' height of rows are kept
+ * drawn (the visible one and half the rest on either side): each step and each drawn row
+ * costs a frame its time, so both are kept to what a quick flick needs.
+ */
+const LIST_BATCH = 4;
+const LIST_WINDOW = 3;
+/** How long the list gathers scroll positions before it draws the rows they bring. */
+const LIST_BATCH_PERIOD = 32;
+/** The padding above a screen's body. */
+const BODY_TOP = space.xl;
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
+  // Opaque, so that the browser can move the drawn rows as they are when the list scrolls
+  // rather than paint them again on every frame.
+  list: { flex: 1, backgroundColor: colors.background },
   body: { gap: 0 },
   header: { gap: space.lg },
   above: { marginBottom: space.lg },

@@ -8,6 +8,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
+import { ListCell } from './ListCell';
 import { ScreenFrame, screenBody, type ScreenProps } from './Screen';
 import { colors, space } from './theme';
 
@@ -83,6 +84,7 @@ export function ListScreen<T>({
         ListFooterComponent={footer}
         ItemSeparatorComponent={apart ? Gap : undefined}
         contentContainerStyle={[...screenBody(width), styles.body, contentStyle]}
+        CellRendererComponent={ListCell}
         getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
         initialNumToRender={LIST_FIRST_ROWS}
         maxToRenderPerBatch={LIST_BATCH}

@@ -67,6 +67,8 @@ interface Marks {
 interface Scrolled {
   longest: number;
   frames: number;
+  /** Frames over the goal. */
+  slow: number;
   last: boolean;
 }
 
@@ -76,6 +78,8 @@ interface Run {
   longestFrame: number;
   mark: number;
   scrollFrame: number;
+  /** Of the scroll's frames, how many were over the goal. */
+  slowFrames: string;
 }
 
 /** Pixels the list moves on each frame while it scrolls through. */
@@ -158,6 +162,7 @@ function scrollThrough(lastName: string): string {
     await next();
     let last = await next();
     let longest = 0;
+    let slow = 0;
     let frames = 0;
     let still = 0;
     let drawn = -1;
@@ -168,6 +173,7 @@ function scrollThrough(lastName: string): string {
       if (!end) scroller.scrollTop += ${SCROLL_STEP};
       const now = await next();
       longest = Math.max(longest, now - last);
+      if (now - last > ${FRAME_GOAL_MS}) slow += 1;
       last = now;
       frames += 1;
       const rows = document.querySelectorAll('[role="checkbox"]').length;
@@ -176,7 +182,7 @@ function scrollThrough(lastName: string): string {
       drawn = rows;
     }
     const found = lastRow();
-    return { longest, frames, last: found !== null };
+    return { longest, frames, slow, last: found !== null };
   })()`;
 }
 
@@ -235,6 +241,7 @@ async function oneRun(page: Page, i: number, aroundScroll: Around = untraced): P
     longestFrame: marks.gap,
     mark,
     scrollFrame: scrolled.longest,
+    slowFrames: `${scrolled.slow} of ${scrolled.frames}`,
   };
 }
 
@@ -307,7 +314,8 @@ async function main(): Promise<void> {
         console.log(
           `run ${i + 1}: screenful ${ms(run.screenful)}, all rows ${ms(run.allRows)}, ` +
             `longest frame ${ms(run.longestFrame)}, mark ${ms(run.mark)}, ` +
-            `longest frame scrolling ${ms(run.scrollFrame)}`,
+            `longest frame scrolling ${ms(run.scrollFrame)} (${run.slowFrames} frames over ` +
+            `${ms(FRAME_GOAL_MS)})`,
         );
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -1,4 +1,4 @@
-import { isValidElement, memo, type ReactNode } from 'react';
+import { Children, isValidElement, memo, type ReactNode } from 'react';
 import { View, type CellRendererProps } from 'react-native';
 
 /** Whether two props objects hold the same values, key by key. */
@@ -45,7 +45,7 @@ function Cell<T>({ style, onLayout, onFocusCapture, children }: CellRendererProp
   const focus = { onFocusCapture };
   return (
     <View style={style} onLayout={onLayout} {...focus}>
-      {children}
+      {Children.toArray(children)}
     </View>
   );
 }

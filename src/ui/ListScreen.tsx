@@ -113,16 +113,16 @@ function Gap() {
 }
 
 /** Rows drawn with the list: more than a phone's window shows below the header. */
-export const LIST_FIRST_ROWS = 14;
+export const LIST_FIRST_ROWS = 10;
 /**
  * Rows drawn per step as the list scrolls, and how many windows' height of rows are kept
  * drawn (the visible one and half the rest on either side): each step and each drawn row
  * costs a frame its time, so both are kept to what a quick flick needs.
  */
-const LIST_BATCH = 4;
+const LIST_BATCH = 2;
 const LIST_WINDOW = 3;
 /** How long the list gathers scroll positions before it draws the rows they bring. */
-const LIST_BATCH_PERIOD = 32;
+const LIST_BATCH_PERIOD = 16;
 /** The padding above a screen's body. */
 const BODY_TOP = space.xl;
 

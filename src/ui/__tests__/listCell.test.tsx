@@ -20,7 +20,7 @@ function Gap({ highlighted }: { highlighted: boolean }) {
 }
 
 const item = { id: 'a' };
-const gap = <Gap highlighted={false} />;
+const gap = <Gap key="g" highlighted={false} />;
 function cell(over: Partial<CellRendererProps<typeof item>> = {}, children?: ReactNode) {
   return {
     cellKey: 'a',
@@ -43,7 +43,7 @@ describe('a long list cell', () => {
     ['another key', cell({}, [<Row key="s" name="Ana" marked={false} />, gap]), false],
     [
       'another separator',
-      cell({}, [<Row key="r" name="Ana" marked={false} />, <Gap highlighted />]),
+      cell({}, [<Row key="r" name="Ana" marked={false} />, <Gap key="g" highlighted />]),
       false,
     ],
     ['another place in the list', cell({ index: 1 }), false],

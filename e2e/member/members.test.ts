@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { screenshot } from '../harness';
 import { memberSession } from './member';
-import { answerDialog, profileId, service, signedInPage } from './staff';
+import { answerDialog, MEMBER_CARDS, profileId, scrollToRow, service, signedInPage } from './staff';
 
 const VENUE_ADMIN = 'chuva@example.org'; // Chuva: admin of Ciudad de México and Querétaro Centro
 const INSTRUCTOR = 'jacare@example.org'; // Jacaré: instructor of São Paulo
@@ -54,6 +54,7 @@ describe('members of a venue', () => {
 
     // Paid: the chip follows at once, without reloading the list.
     const sereia = memberCard(page, 'Sereia');
+    await scrollToRow(page, sereia, MEMBER_CARDS);
     await sereia.getByRole('button', { name: 'Mark paid', exact: true }).click();
     await sereia.getByRole('button', { name: 'Mark unpaid', exact: true }).waitFor();
     await sereia.getByText('Paid', { exact: true }).waitFor();
@@ -90,9 +91,9 @@ describe('members of a venue', () => {
       .click();
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByText('Done. nueva.persona@example.org is now in Ciudad de México.').waitFor();
-    await memberCard(page, 'nueva.persona@example.org')
-      .getByText('Invited', { exact: true })
-      .waitFor();
+    const invited = memberCard(page, 'nueva.persona@example.org');
+    await scrollToRow(page, invited, MEMBER_CARDS);
+    await invited.getByText('Invited', { exact: true }).waitFor();
     await screenshot(page, 'members-admin-390');
 
     // The instructor role given above, removed again.

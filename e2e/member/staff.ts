@@ -96,13 +96,17 @@ export async function answerDialog(page: Page, choice: string): Promise<string> 
   return text;
 }
 
+/** The roster's rows, and the members list's cards: what a long list is made of. */
+export const ROSTER_ROWS = '[role="checkbox"]';
+export const MEMBER_CARDS = '[data-testid^="member-"]';
+
 /**
- * Where the scrolling list that holds the roster's rows stands (the nearest scrolling box
- * around its first row), in the page.
+ * Where the scrolling list that holds the rows matching `rows` stands (the nearest scrolling
+ * box around its first row), in the page.
  */
-function listScroll(page: Page): Promise<{ top: number; end: boolean }> {
-  return page.evaluate(() => {
-    let box = document.querySelector('[role="checkbox"]')?.parentElement ?? null;
+function listScroll(page: Page, rows: string): Promise<{ top: number; end: boolean }> {
+  return page.evaluate((selector) => {
+    let box = document.querySelector(selector)?.parentElement ?? null;
     while (
       box &&
       !(
@@ -114,44 +118,49 @@ function listScroll(page: Page): Promise<{ top: number; end: boolean }> {
     }
     if (!box) return { top: 0, end: true };
     return { top: box.scrollTop, end: box.scrollTop + box.clientHeight >= box.scrollHeight - 1 };
-  });
+  }, rows);
 }
 
 /** Turns the mouse wheel over the list by `dy` and waits for the list to move. */
-async function wheel(page: Page, dy: number): Promise<void> {
+async function wheel(page: Page, dy: number, rows: string): Promise<void> {
   const size = page.viewportSize() ?? { width: 390, height: 844 };
   await page.mouse.move(size.width / 2, size.height * 0.7);
-  const before = await listScroll(page);
+  const before = await listScroll(page, rows);
   await page.mouse.wheel(0, dy);
-  await page.waitForFunction((top) => {
-    let box = document.querySelector('[role="checkbox"]')?.parentElement ?? null;
-    while (
-      box &&
-      !(
-        box.scrollHeight > box.clientHeight + 1 &&
-        /(auto|scroll)/.test(getComputedStyle(box).overflowY)
-      )
-    ) {
-      box = box.parentElement;
-    }
-    return !box || box.scrollTop !== top;
-  }, before.top);
+  await page.waitForFunction(
+    ([selector, top]) => {
+      let box = document.querySelector(selector)?.parentElement ?? null;
+      while (
+        box &&
+        !(
+          box.scrollHeight > box.clientHeight + 1 &&
+          /(auto|scroll)/.test(getComputedStyle(box).overflowY)
+        )
+      ) {
+        box = box.parentElement;
+      }
+      return !box || box.scrollTop !== top;
+    },
+    [rows, before.top] as const,
+  );
 }
 
-async function wheelToTop(page: Page): Promise<void> {
-  while ((await listScroll(page)).top > 0) await wheel(page, -4000);
+async function wheelToTop(page: Page, rows: string): Promise<void> {
+  while ((await listScroll(page, rows)).top > 0) await wheel(page, -4000, rows);
 }
 
 /**
- * Scrolls the roster with the mouse wheel, from its top down, until `row` is drawn (a long
- * list draws only the rows near the window), then brings it into view.
+ * Scrolls a long list (of the roster's rows unless `rows` says otherwise) with the mouse
+ * wheel, from its top down, until `row` is drawn (a long list draws only the rows near the
+ * window), then brings it into view.
  */
-export async function scrollToRow(page: Page, row: Locator): Promise<void> {
-  await wheelToTop(page);
+export async function scrollToRow(page: Page, row: Locator, rows = ROSTER_ROWS): Promise<void> {
+  await page.locator(rows).first().waitFor();
+  await wheelToTop(page, rows);
   while ((await row.count()) === 0) {
     // At the list's end its last rows are being drawn: the row comes, or it is not there.
-    if ((await listScroll(page)).end) break;
-    await wheel(page, 500);
+    if ((await listScroll(page, rows)).end) break;
+    await wheel(page, 500, rows);
   }
   await row.waitFor({ timeout: 10000 });
   await row.scrollIntoViewIfNeeded();
@@ -162,7 +171,7 @@ export async function scrollToRow(page: Page, row: Locator): Promise<void> {
  * mouse wheel: each row's label and whether it is checked.
  */
 export async function everyRosterRow(page: Page, total: number): Promise<Map<string, string>> {
-  await wheelToTop(page);
+  await wheelToTop(page, ROSTER_ROWS);
   const seen = new Map<string, string>();
   const look = async () => {
     const rows = await page
@@ -177,14 +186,14 @@ export async function everyRosterRow(page: Page, total: number): Promise<Map<str
   };
   await look();
   while (seen.size < total) {
-    if ((await listScroll(page)).end) {
+    if ((await listScroll(page, ROSTER_ROWS)).end) {
       // The last rows are drawn after the list reaches its end.
       await page.waitForFunction(
         (count) => document.querySelectorAll('[role="checkbox"]').length !== count,
         await page.getByRole('checkbox').count(),
         { timeout: 10000 },
       );
-    } else await wheel(page, 500);
+    } else await wheel(page, 500, ROSTER_ROWS);
     await look();
   }
   return seen;

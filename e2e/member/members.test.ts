@@ -130,9 +130,9 @@ describe('members of a venue', () => {
     const page = await signedInPage(session.browser, session.appUrl, GROUP_ADMIN);
     await openMembers(page, session.appUrl, 'Ciudad de México');
     // Chuva is a venue admin: only a group admin may edit her.
-    await memberCard(page, 'Professora Chuva')
-      .getByRole('button', { name: 'Edit', exact: true })
-      .click();
+    const chuva = memberCard(page, 'Professora Chuva');
+    await scrollToRow(page, chuva, MEMBER_CARDS);
+    await chuva.getByRole('button', { name: 'Edit', exact: true }).click();
     await page.getByText('Sign-in email. It cannot be changed here.').waitFor();
     await page.getByRole('button', { name: /^Date of birth, / }).click();
     const year = String(new Date().getFullYear() - 5);

@@ -104,7 +104,10 @@ export const MEMBER_CARDS = '[data-testid^="member-"]';
  * Where the scrolling list that holds the rows matching `rows` stands (the nearest scrolling
  * box around its first row), in the page.
  */
-function listScroll(page: Page, rows: string): Promise<{ top: number; end: boolean }> {
+function listScroll(
+  page: Page,
+  rows: string,
+): Promise<{ top: number; height: number; end: boolean }> {
   return page.evaluate((selector) => {
     let box = document.querySelector(selector)?.parentElement ?? null;
     while (
@@ -116,19 +119,24 @@ function listScroll(page: Page, rows: string): Promise<{ top: number; end: boole
     ) {
       box = box.parentElement;
     }
-    if (!box) return { top: 0, end: true };
-    return { top: box.scrollTop, end: box.scrollTop + box.clientHeight >= box.scrollHeight - 1 };
+    if (!box) return { top: 0, height: 0, end: true };
+    return {
+      top: box.scrollTop,
+      height: box.scrollHeight,
+      end: box.scrollTop + box.clientHeight >= box.scrollHeight - 1,
+    };
   }, rows);
 }
 
-/** Turns the mouse wheel over the list by `dy` and waits for the list to move. */
-async function wheel(page: Page, dy: number, rows: string): Promise<void> {
-  const size = page.viewportSize() ?? { width: 390, height: 844 };
-  await page.mouse.move(size.width / 2, size.height * 0.7);
-  const before = await listScroll(page, rows);
-  await page.mouse.wheel(0, dy);
-  await page.waitForFunction(
-    ([selector, top]) => {
+/** Waits until the list's scrolling box has moved from `top` or grown past `height`. */
+function listMoved(
+  page: Page,
+  rows: string,
+  from: { top: number; height: number },
+  timeout?: number,
+) {
+  return page.waitForFunction(
+    ([selector, top, height]) => {
       let box = document.querySelector(selector)?.parentElement ?? null;
       while (
         box &&
@@ -139,10 +147,20 @@ async function wheel(page: Page, dy: number, rows: string): Promise<void> {
       ) {
         box = box.parentElement;
       }
-      return !box || box.scrollTop !== top;
+      return !box || box.scrollTop !== top || box.scrollHeight > height;
     },
-    [rows, before.top] as const,
+    [rows, from.top, from.height] as const,
+    { timeout },
   );
+}
+
+/** Turns the mouse wheel over the list by `dy` and waits for the list to move. */
+async function wheel(page: Page, dy: number, rows: string): Promise<void> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.move(size.width / 2, size.height * 0.7);
+  const before = await listScroll(page, rows);
+  await page.mouse.wheel(0, dy);
+  await listMoved(page, rows, { top: before.top, height: Infinity });
 }
 
 async function wheelToTop(page: Page, rows: string): Promise<void> {
@@ -152,18 +170,37 @@ async function wheelToTop(page: Page, rows: string): Promise<void> {
 /**
  * Scrolls a long list (of the roster's rows unless `rows` says otherwise) with the mouse
  * wheel, from its top down, until `row` is drawn (a long list draws only the rows near the
- * window), then brings it into view.
+ * window), and brings it to the middle of the window.
  */
 export async function scrollToRow(page: Page, row: Locator, rows = ROSTER_ROWS): Promise<void> {
   await page.locator(rows).first().waitFor();
   await wheelToTop(page, rows);
-  while ((await row.count()) === 0) {
-    // At the list's end its last rows are being drawn: the row comes, or it is not there.
-    if ((await listScroll(page, rows)).end) break;
-    await wheel(page, 500, rows);
+  for (;;) {
+    // Brought into view at once when found: a row the wheel has passed may be dropped as the
+    // list's window follows.
+    if ((await row.count()) > 0) {
+      const shown = await row
+        .evaluate((el) => el.scrollIntoView({ block: 'center' }), undefined, { timeout: 1000 })
+        .then(
+          () => true,
+          () => false,
+        );
+      if (shown) break;
+    }
+    const at = await listScroll(page, rows);
+    if (!at.end) {
+      await wheel(page, 500, rows);
+      continue;
+    }
+    // At the end of what is drawn, the list draws the rows that follow and grows, unless
+    // this is its end.
+    const grew = await listMoved(page, rows, { top: at.top, height: at.height }, 10000).then(
+      () => true,
+      () => false,
+    );
+    if (!grew) break;
   }
   await row.waitFor({ timeout: 10000 });
-  await row.scrollIntoViewIfNeeded();
 }
 
 /**

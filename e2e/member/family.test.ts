@@ -144,6 +144,7 @@ describe('a child’s profile kept by a guardian', () => {
 
     // The instructor sees "Checked in" on the child's row and cancels it.
     await openRoster(instructor, session.appUrl);
+    await scrollToRow(instructor, row);
     await row.getByText('Checked in').waitFor();
     assert.equal(await row.getAttribute('aria-checked'), 'true');
     await row.scrollIntoViewIfNeeded();

@@ -167,13 +167,8 @@ async function wheelToTop(page: Page, rows: string): Promise<void> {
   while ((await listScroll(page, rows)).top > 0) await wheel(page, -4000, rows);
 }
 
-/**
- * Scrolls a long list (of the roster's rows unless `rows` says otherwise) with the mouse
- * wheel, from its top down, until `row` is drawn (a long list draws only the rows near the
- * window), and brings it to the middle of the window.
- */
-export async function scrollToRow(page: Page, row: Locator, rows = ROSTER_ROWS): Promise<void> {
-  await page.locator(rows).first().waitFor();
+/** One pass of `scrollToRow` from the list's top to its end: whether it found the row. */
+async function scrollDownTo(page: Page, row: Locator, rows: string): Promise<boolean> {
   await wheelToTop(page, rows);
   for (;;) {
     // Brought into view at once when found: a row the wheel has passed may be dropped as the
@@ -185,7 +180,7 @@ export async function scrollToRow(page: Page, row: Locator, rows = ROSTER_ROWS):
           () => true,
           () => false,
         );
-      if (shown) break;
+      if (shown) return true;
     }
     const at = await listScroll(page, rows);
     if (!at.end) {
@@ -198,8 +193,19 @@ export async function scrollToRow(page: Page, row: Locator, rows = ROSTER_ROWS):
       () => true,
       () => false,
     );
-    if (!grew) break;
+    if (!grew) return false;
   }
+}
+
+/**
+ * Scrolls a long list (of the roster's rows unless `rows` says otherwise) with the mouse
+ * wheel, from its top down, until `row` is drawn (a long list draws only the rows near the
+ * window), and brings it to the middle of the window.
+ */
+export async function scrollToRow(page: Page, row: Locator, rows = ROSTER_ROWS): Promise<void> {
+  await page.locator(rows).first().waitFor();
+  // A second pass from the top finds a row that a reload brought above where the first was.
+  if (!(await scrollDownTo(page, row, rows))) await scrollDownTo(page, row, rows);
   await row.waitFor({ timeout: 10000 });
 }
 

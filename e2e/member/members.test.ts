@@ -89,8 +89,11 @@ describe('members of a venue', () => {
     await page
       .getByRole('button', { name: 'Invite nueva.persona@example.org', exact: true })
       .click();
+    // The list is read again after the invitation; its card is looked for in that answer.
+    const reloaded = page.waitForResponse('**/rpc/location_members');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByText('Done. nueva.persona@example.org is now in Ciudad de México.').waitFor();
+    await reloaded;
     const invited = memberCard(page, 'nueva.persona@example.org');
     await scrollToRow(page, invited, MEMBER_CARDS);
     await invited.getByText('Invited', { exact: true }).waitFor();

@@ -5,7 +5,7 @@
  */
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { openPhonePage } from '../harness';
+import { openPhonePage, untilStill } from '../harness';
 import { backend, signIn } from './member';
 
 /** A phone-sized English page of `appUrl`, signed in as `email` through the gate. */
@@ -204,8 +204,14 @@ async function scrollDownTo(page: Page, row: Locator, rows: string): Promise<boo
  */
 export async function scrollToRow(page: Page, row: Locator, rows = ROSTER_ROWS): Promise<void> {
   await page.locator(rows).first().waitFor();
-  // A second pass from the top finds a row that a reload brought above where the first was.
-  if (!(await scrollDownTo(page, row, rows))) await scrollDownTo(page, row, rows);
+  // Another pass from the top finds a row that a reload brought above where the last one
+  // was, or one the list dropped again as its window caught up with the scroll.
+  for (let pass = 0; pass < 3; pass += 1) {
+    if (await scrollDownTo(page, row, rows)) {
+      await untilStill(page);
+      if (await row.isVisible()) return;
+    }
+  }
   await row.waitFor({ timeout: 10000 });
 }
 

@@ -1,11 +1,13 @@
-import { useCallback, useRef, type ReactElement, type ReactNode } from 'react';
+import { startTransition, useCallback, useRef, type ReactElement, type ReactNode } from 'react';
 import {
   FlatList,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type ScrollViewProps,
 } from 'react-native';
 
 import { ListCell } from './ListCell';
@@ -85,6 +87,7 @@ export function ListScreen<T>({
         ItemSeparatorComponent={apart ? Gap : undefined}
         contentContainerStyle={[...screenBody(width), styles.body, contentStyle]}
         CellRendererComponent={ListCell}
+        renderScrollComponent={renderScroll}
         getItemLayout={rowHeight === undefined ? undefined : getItemLayout}
         initialNumToRender={LIST_FIRST_ROWS}
         maxToRenderPerBatch={LIST_BATCH}
@@ -105,6 +108,20 @@ export function ListScreen<T>({
         }
       />
     </ScreenFrame>
+  );
+}
+
+/**
+ * The list's scroller. The rows a scroll brings are drawn as a transition: React draws them
+ * in slices between frames instead of holding up the frame, and the scroll goes on meanwhile.
+ */
+function renderScroll(props: ScrollViewProps) {
+  const { onScroll } = props;
+  return (
+    <ScrollView
+      {...props}
+      onScroll={onScroll ? (event) => startTransition(() => onScroll(event)) : undefined}
+    />
   );
 }
 

@@ -144,8 +144,6 @@ const LIST_BATCH_PERIOD = 16;
 const BODY_TOP = space.xl;
 
 const styles = StyleSheet.create({
-  // Opaque, so that the browser can move the drawn rows as they are when the list scrolls
-  // rather than paint them again on every frame.
   list: { flex: 1, backgroundColor: colors.background },
   body: { gap: 0 },
   header: { gap: space.lg },

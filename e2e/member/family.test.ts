@@ -13,7 +13,7 @@ import type { Page } from 'playwright-core';
 import { screenshot, untilNoLayer, untilResized, untilStill } from '../harness';
 import { atBothWidths, englishPage, newAddress, profileOf } from './account';
 import { memberSession, signIn } from './member';
-import { answerDialog, rosterRow, service, signedInPage } from './staff';
+import { answerDialog, MEMBER_CARDS, rosterRow, scrollToRow, service, signedInPage } from './staff';
 
 const INSTRUCTOR = 'trovao@example.org'; // Trovão, instructor of Ciudad de México only
 const VENUE = 'Ciudad de México';
@@ -96,10 +96,11 @@ describe('a child’s profile kept by a guardian', () => {
     const instructor = await signedInPage(session.browser, session.appUrl, INSTRUCTOR);
     await openRoster(instructor, session.appUrl);
     const row = rosterRow(instructor, apelido);
-    await row.waitFor();
+    await scrollToRow(instructor, row);
     assert.equal(await row.getAttribute('aria-checked'), 'false');
     await instructor.goto(new URL('/mas/admin/miembros', session.appUrl).href);
     const member = instructor.getByTestId(`member-${childId}`);
+    await scrollToRow(instructor, member, MEMBER_CARDS);
     await member.getByText('minor · guardian Ana Teste Duarte', { exact: true }).waitFor({
       timeout: 20000,
     });
@@ -144,6 +145,7 @@ describe('a child’s profile kept by a guardian', () => {
 
     // The instructor sees "Checked in" on the child's row and cancels it.
     await openRoster(instructor, session.appUrl);
+    await scrollToRow(instructor, row);
     await row.getByText('Checked in').waitFor();
     assert.equal(await row.getAttribute('aria-checked'), 'true');
     await row.scrollIntoViewIfNeeded();

@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { screenshot } from '../harness';
 import { memberSession } from './member';
-import { answerDialog, profileId, service, signedInPage } from './staff';
+import { answerDialog, MEMBER_CARDS, profileId, scrollToRow, service, signedInPage } from './staff';
 
 const VENUE_ADMIN = 'chuva@example.org'; // Chuva: admin of Ciudad de México and Querétaro Centro
 const INSTRUCTOR = 'jacare@example.org'; // Jacaré: instructor of São Paulo
@@ -54,6 +54,7 @@ describe('members of a venue', () => {
 
     // Paid: the chip follows at once, without reloading the list.
     const sereia = memberCard(page, 'Sereia');
+    await scrollToRow(page, sereia, MEMBER_CARDS);
     await sereia.getByRole('button', { name: 'Mark paid', exact: true }).click();
     await sereia.getByRole('button', { name: 'Mark unpaid', exact: true }).waitFor();
     await sereia.getByText('Paid', { exact: true }).waitFor();
@@ -88,11 +89,14 @@ describe('members of a venue', () => {
     await page
       .getByRole('button', { name: 'Invite nueva.persona@example.org', exact: true })
       .click();
+    // The list is read again after the invitation; its card is looked for in that answer.
+    const reloaded = page.waitForResponse('**/rpc/location_members');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByText('Done. nueva.persona@example.org is now in Ciudad de México.').waitFor();
-    await memberCard(page, 'nueva.persona@example.org')
-      .getByText('Invited', { exact: true })
-      .waitFor();
+    await reloaded;
+    const invited = memberCard(page, 'nueva.persona@example.org');
+    await scrollToRow(page, invited, MEMBER_CARDS);
+    await invited.getByText('Invited', { exact: true }).waitFor();
     await screenshot(page, 'members-admin-390');
 
     // The instructor role given above, removed again.
@@ -129,9 +133,9 @@ describe('members of a venue', () => {
     const page = await signedInPage(session.browser, session.appUrl, GROUP_ADMIN);
     await openMembers(page, session.appUrl, 'Ciudad de México');
     // Chuva is a venue admin: only a group admin may edit her.
-    await memberCard(page, 'Professora Chuva')
-      .getByRole('button', { name: 'Edit', exact: true })
-      .click();
+    const chuva = memberCard(page, 'Professora Chuva');
+    await scrollToRow(page, chuva, MEMBER_CARDS);
+    await chuva.getByRole('button', { name: 'Edit', exact: true }).click();
     await page.getByText('Sign-in email. It cannot be changed here.').waitFor();
     await page.getByRole('button', { name: /^Date of birth, / }).click();
     const year = String(new Date().getFullYear() - 5);

@@ -1,6 +1,6 @@
 /**
- * A roster of 300 people in the member build: every row reaches the screen, and a mark shows
- * on its row before the backend answers. How fast is measured by scripts/bench-roster.ts.
+ * A roster of 300 people in the member build: every row reaches the screen as the list
+ * scrolls, and a mark shows on its row before the backend answers. How fast is measured by scripts/bench-roster.ts.
  */
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import { screenshot } from '../harness';
 import { addBigVenue, BIG_VENUE_NAME, ROSTER_ADMIN, ROSTER_PEOPLE, rosterName } from './bigRoster';
 import { memberSession } from './member';
-import { rosterRow, signedInPage } from './staff';
+import { everyRosterRow, rosterRow, scrollToRow, signedInPage } from './staff';
 
 describe('a roster of 300 people', () => {
   const session = memberSession();
@@ -27,20 +27,16 @@ describe('a roster of 300 people', () => {
     // are new, and only this suite marks them.
     const total = ROSTER_PEOPLE + 1;
     await page.getByText(`0 of ${total} present`).waitFor({ timeout: 30000 });
-    const rows = page.getByRole('checkbox');
-    await page.waitForFunction(
-      (count) => document.querySelectorAll('[role="checkbox"]').length === count,
-      total,
-    );
-    for (const i of [0, ROSTER_PEOPLE - 1]) await rosterRow(page, rosterName(i)).waitFor();
-    assert.deepEqual(
-      [
-        ...new Set(
-          await rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-checked'))),
-        ),
-      ],
-      ['false'],
-    );
+    // The list draws the rows near the window: a person scrolls through it to see them all.
+    const seen = await everyRosterRow(page, total);
+    assert.equal(seen.size, total);
+    for (const i of [0, ROSTER_PEOPLE - 1]) {
+      assert.ok(
+        [...seen.keys()].some((label) => label.endsWith(rosterName(i))),
+        `${rosterName(i)} on the list`,
+      );
+    }
+    assert.deepEqual([...new Set(seen.values())], ['false']);
 
     // The mark shows on its row while the backend's answer is still held back.
     let release: () => void = () => {};
@@ -50,7 +46,7 @@ describe('a roster of 300 people', () => {
       await route.continue();
     });
     const row = rosterRow(page, rosterName(152));
-    await row.scrollIntoViewIfNeeded();
+    await scrollToRow(page, row);
     const sent = page.waitForRequest('**/rpc/mark_attendance');
     await row.click();
     await sent;
@@ -76,6 +72,9 @@ describe('a roster of 300 people', () => {
     );
     assert.equal(await row.getAttribute('aria-checked'), 'true');
     await screenshot(page, 'attendance-roster-300-390');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await scrollToRow(page, rosterRow(page, rosterName(0)));
+    await screenshot(page, 'attendance-roster-300-1280');
     await page.close();
   });
 });

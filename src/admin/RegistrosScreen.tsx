@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useT } from '@/i18n';
-import { Card, ChoiceChip, colors, QueryState, Screen, space, StatusChip, Text } from '@/ui';
+import { Card, ChoiceChip, colors, ListScreen, QueryState, space, StatusChip, Text } from '@/ui';
 
 import {
   chosenEvent,
@@ -16,7 +16,7 @@ import {
   type Registration,
 } from './registrations';
 
-function RegistrationCard({ row }: { row: Registration }) {
+const RegistrationCard = memo(function RegistrationCard({ row }: { row: Registration }) {
   const { t, lang } = useT();
   return (
     <Card testID="registration">
@@ -40,7 +40,7 @@ function RegistrationCard({ row }: { row: Registration }) {
       </View>
     </Card>
   );
-}
+});
 
 /** Who registered through the app, event by event, newest first. */
 export function RegistrosScreen() {
@@ -51,13 +51,8 @@ export function RegistrosScreen() {
   const events = rows ? registrationEvents(rows) : [];
   const chosen = chosenEvent(events, picked);
   const shown = rows ? rowsOf(rows, chosen?.slug ?? null) : [];
-  return (
-    <Screen
-      title={t('admin.menuRegistros')}
-      back
-      refreshing={list.isRefetching}
-      onRefresh={() => void list.refetch()}
-    >
+  const header = (
+    <>
       <QueryState
         isLoading={list.isLoading}
         isError={list.isError}
@@ -88,12 +83,25 @@ export function RegistrosScreen() {
       {rows && shown.length === 0 ? (
         <Text color={colors.textMuted}>{t('admin.regEmpty')}</Text>
       ) : null}
-      {shown.map((row) => (
-        <RegistrationCard key={String(row.id)} row={row} />
-      ))}
-    </Screen>
+    </>
+  );
+  return (
+    <ListScreen
+      title={t('admin.menuRegistros')}
+      back
+      refreshing={list.isRefetching}
+      onRefresh={() => void list.refetch()}
+      header={header}
+      items={shown}
+      keyExtractor={registrationKey}
+      renderItem={renderRegistration}
+      apart
+    />
   );
 }
+
+const registrationKey = (row: Registration): string => String(row.id);
+const renderRegistration = ({ item }: { item: Registration }) => <RegistrationCard row={item} />;
 
 const styles = StyleSheet.create({
   chips: { gap: space.sm },

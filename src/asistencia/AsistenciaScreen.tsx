@@ -4,17 +4,17 @@ import { allowedSedes, sedeInUse } from '@/miembros/abilities';
 import { nextPresent } from '@/asistencia/attendance';
 import { monthName } from '@/util/months';
 import { personName } from '@/miembros/people';
-import type { RosterPerson } from '@/miembros/records';
+import type { Roster, RosterPerson } from '@/miembros/records';
 import { AccessNote } from '@/cuenta/AccessNote';
 import { useAuth, useStaffSession } from '@/backend/session';
 import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
-import { QueryState, Screen, Text, colors, usePullRefresh, confirm } from '@/ui';
+import { QueryState, ListScreen, Text, colors, usePullRefresh, confirm } from '@/ui';
 import { DateField } from '@/ui-date';
 import { useSedes } from '@/website/queries';
 
 import { PendingMarksNote } from './PendingMarksNote';
-import { RosterList } from './RosterList';
+import { ROSTER_ROW_HEIGHT, rosterKey, useRosterRows } from './RosterList';
 import { presentCount, useRoster } from './useRoster';
 import { useRosterMarks } from './useRosterMarks';
 
@@ -62,13 +62,16 @@ export function AsistenciaScreen() {
     [mark, t],
   );
 
-  return (
-    <Screen
-      title={t('asistencia.menu')}
-      back
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
-    >
+  const rows = useRosterRows({
+    roster: shown ?? NO_ROSTER,
+    month,
+    inFlight: marks.sending,
+    pending: marks.pending,
+    onPress: tap,
+  });
+
+  const header = (
+    <>
       <AccessNote />
       <SedeChoice
         sedes={allowed}
@@ -117,16 +120,25 @@ export function AsistenciaScreen() {
               {t('asistencia.help')}
             </Text>
           ) : null}
-          <RosterList
-            key={`${sedeId}|${shown.day}`}
-            roster={shown}
-            month={month}
-            inFlight={marks.sending}
-            pending={marks.pending}
-            onPress={tap}
-          />
         </>
       ) : null}
-    </Screen>
+    </>
+  );
+
+  return (
+    <ListScreen
+      title={t('asistencia.menu')}
+      back
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+      header={header}
+      items={shown?.people ?? []}
+      keyExtractor={rosterKey}
+      renderItem={rows.renderItem}
+      extraData={rows.extraData}
+      rowHeight={ROSTER_ROW_HEIGHT}
+    />
   );
 }
+
+const NO_ROSTER: Roster = { day: '', today: '', editable: false, people: [] };

@@ -1,17 +1,16 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo } from 'react';
+import type { ListRenderItem } from 'react-native';
 
 import { personName } from '@/miembros/people';
 import type { Roster, RosterPerson } from '@/miembros/records';
 import { useT, type Translate } from '@/i18n';
-import { Card } from '@/ui';
 
-import { RosterRow } from './RosterRow';
+import { cachedTranslate } from './cachedTranslate';
+import { ROSTER_ROW_HEIGHT, RosterRow } from './RosterRow';
 
-/** Rows drawn with the list, then more on each following frame, so a long list shows at once. */
-export const FIRST_ROWS = 24;
-export const ROWS_PER_FRAME = 8;
+export { ROSTER_ROW_HEIGHT };
 
-export interface RosterListProps {
+export interface RosterRowsProps {
   roster: Roster;
   month: string;
   inFlight: ReadonlySet<string>;
@@ -43,16 +42,15 @@ function rowTexts(person: RosterPerson, t: Translate, lang: string, month: strin
   return texts;
 }
 
-/** The day's rows. Keyed by venue and day by its screen, so each new list starts from the top. */
-export function RosterList({ roster, month, inFlight, pending, onPress }: RosterListProps) {
-  const { t, lang } = useT();
-  const [drawn, setDrawn] = useState(FIRST_ROWS);
-  const total = roster.people.length;
-  useEffect(() => {
-    if (drawn >= total) return;
-    const frame = requestAnimationFrame(() => setDrawn((n) => n + ROWS_PER_FRAME));
-    return () => cancelAnimationFrame(frame);
-  }, [drawn, total]);
+export const rosterKey = (person: RosterPerson): string => person.profile_id;
+
+/**
+ * The day's rows for a list that draws only those near the window: each row a slice of one
+ * card. `extraData` changes whenever a row other than its record's would draw differently.
+ */
+export function useRosterRows({ roster, month, inFlight, pending, onPress }: RosterRowsProps) {
+  const { t: translate, lang } = useT();
+  const t = useMemo(() => cachedTranslate(translate), [translate]);
   const tags = useMemo(
     () => ({
       self: t('asistencia.self'),
@@ -61,23 +59,26 @@ export function RosterList({ roster, month, inFlight, pending, onPress }: Roster
     }),
     [t],
   );
-  return (
-    <Card padded={false} testID="roster">
-      {roster.people.slice(0, drawn).map((person) => {
-        const { name, days } = rowTexts(person, t, lang, month);
-        return (
-          <RosterRow
-            key={person.profile_id}
-            person={person}
-            name={name}
-            days={days}
-            tags={tags}
-            disabled={!roster.editable || inFlight.has(person.profile_id)}
-            pending={pending?.has(person.profile_id) ?? false}
-            onPress={onPress}
-          />
-        );
-      })}
-    </Card>
+  const total = roster.people.length;
+  const { editable } = roster;
+  const renderItem = useCallback<ListRenderItem<RosterPerson>>(
+    ({ item: person, index }) => {
+      const { name, days } = rowTexts(person, t, lang, month);
+      return (
+        <RosterRow
+          first={index === 0}
+          last={index === total - 1}
+          person={person}
+          name={name}
+          days={days}
+          tags={tags}
+          disabled={!editable || inFlight.has(person.profile_id)}
+          pending={pending?.has(person.profile_id) ?? false}
+          onPress={onPress}
+        />
+      );
+    },
+    [t, lang, month, total, tags, editable, inFlight, pending, onPress],
   );
+  return { renderItem, extraData: renderItem };
 }

@@ -3,11 +3,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { cordaById } from '@/cordas/cordas';
 import type { RosterPerson } from '@/miembros/records';
-import { Tag, Text, colors, space, PersonLine } from '@/ui';
+import { Tag, Text, colors, space } from '@/ui';
+import { cardSlice } from '@/ui/CardSlice';
+import { CordaBar } from '@/ui/CordaBar';
 import { Check, Clock } from '@/ui/icons';
 
 export interface RosterRowProps {
   person: RosterPerson;
+  /** Where the row sits in the list's card: the first rounds its top, the last its bottom. */
+  first: boolean;
+  last: boolean;
   /** The person's name and "{{count}} days in {{month}}", written by the list. */
   name: string;
   days: string;
@@ -18,9 +23,17 @@ export interface RosterRowProps {
   onPress: (person: RosterPerson) => void;
 }
 
+/**
+ * The height of every row, whatever it shows: a long list places its rows by it without
+ * measuring them. The name and its tags fill one line, the cord and days the next.
+ */
+export const ROSTER_ROW_HEIGHT = 66;
+
 /** One person of the day's list: a checkbox row with their name, cord and days this month. */
 export const RosterRow = memo(function RosterRow({
   person,
+  first,
+  last,
   name,
   days,
   tags,
@@ -38,21 +51,30 @@ export const RosterRow = memo(function RosterRow({
       accessibilityLabel={pending ? `${name}, ${tags.pending}` : name}
       accessibilityState={{ checked: present, disabled }}
       aria-checked={present}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      style={({ pressed }) => [cardSlice(first, last), styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.text}>
-        <Text variant={present ? 'bodyStrong' : 'body'}>{name}</Text>
-        <PersonLine cord={corda?.colors} text={days} />
-        {present && person.source === 'self' ? <Tag label={tags.self} /> : null}
-        {person.status === 'absent' ? <Tag label={tags.rejected} /> : null}
-        {pending ? (
-          <View style={styles.line} testID="mark-pending">
-            <Clock color={colors.warning} size={14} strokeWidth={2.5} />
-            <Text variant="caption" color={colors.warning}>
-              {tags.pending}
-            </Text>
-          </View>
-        ) : null}
+        <View style={styles.line}>
+          <Text variant={present ? 'bodyStrong' : 'body'} numberOfLines={1} style={styles.name}>
+            {name}
+          </Text>
+          {present && person.source === 'self' ? <Tag label={tags.self} /> : null}
+          {person.status === 'absent' ? <Tag label={tags.rejected} /> : null}
+        </View>
+        <View style={[styles.line, styles.sub]}>
+          {corda ? <CordaBar colors={corda.colors} width={40} height={12} /> : null}
+          <Text variant="caption" color={colors.textMuted} numberOfLines={1}>
+            {days}
+          </Text>
+          {pending ? (
+            <View style={styles.pending} testID="mark-pending">
+              <Clock color={colors.warning} size={14} strokeWidth={2.5} />
+              <Text variant="caption" color={colors.warning} numberOfLines={1}>
+                {tags.pending}
+              </Text>
+            </View>
+          ) : null}
+        </View>
       </View>
       <View
         style={[
@@ -69,7 +91,7 @@ export const RosterRow = memo(function RosterRow({
 
 const styles = StyleSheet.create({
   row: {
-    minHeight: 64,
+    height: ROSTER_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space.md,
@@ -79,8 +101,11 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   pressed: { backgroundColor: colors.surfaceAlt },
-  text: { flex: 1, gap: 2, alignItems: 'flex-start' },
-  line: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  text: { flex: 1, gap: 2, overflow: 'hidden' },
+  line: { height: 26, flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  sub: { height: 22 },
+  name: { flexShrink: 1 },
+  pending: { flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: space.xs },
   mark: {
     width: 32,
     height: 32,

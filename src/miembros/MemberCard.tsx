@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { CardAbilities } from '@/miembros/abilities';
@@ -24,8 +25,11 @@ export interface MemberCardProps {
   progress?: MemberProgress | null;
 }
 
-/** One member of the venue: name, cord, contact for admins, paid status, roles and actions. */
-export function MemberCard({
+/**
+ * One member of the venue: name, cord, contact for admins, paid status, roles and actions.
+ * Drawn again only when its props change (a long list draws its cards again as it scrolls).
+ */
+export const MemberCard = memo(function MemberCard({
   member,
   can,
   paidBusy,
@@ -100,7 +104,7 @@ export function MemberCard({
       ) : null}
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { gap: space.sm },

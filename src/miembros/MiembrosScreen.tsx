@@ -2,14 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
-import {
-  allowedSedes,
-  cardAbilities,
-  isAdminAt,
-  moveTargets,
-  pickerScope,
-  sedeInUse,
-} from '@/miembros/abilities';
+import { allowedSedes, isAdminAt, moveTargets, pickerScope, sedeInUse } from '@/miembros/abilities';
 import { removeMember, revokeRole, setPaid } from '@/miembros/members';
 import { monthLabel } from '@/util/months';
 import { personName, roleLabel } from '@/miembros/people';
@@ -22,7 +15,7 @@ import { SedeChoice } from '@/ui/SedeChoice';
 import { useT } from '@/i18n';
 import {
   QueryState,
-  Screen,
+  ListScreen,
   Text,
   colors,
   usePullRefresh,
@@ -33,11 +26,11 @@ import {
 import { useSedes } from '@/website/queries';
 
 import { AddMemberCard } from './AddMemberCard';
-import { MemberCard } from './MemberCard';
 import { setPaidShown, useMembers } from './memberQueries';
 import { MoveSheet } from './MoveSheet';
 import { ProgressControls } from './ProgressControls';
 import { useGradedMembers } from './useGradedMembers';
+import { memberKey, useMemberRows } from './useMemberRows';
 
 /** The members of a venue, with what the person's roles let them change. */
 export function MiembrosScreen() {
@@ -124,13 +117,31 @@ export function MiembrosScreen() {
   };
 
   const shown = sedeId === null ? null : members.data;
-  return (
-    <Screen
-      title={t('miembros.title')}
-      back
-      refreshing={pull.refreshing}
-      onRefresh={pull.onRefresh}
-    >
+  const rows = useMemberRows({
+    members: graded.shown ?? NO_MEMBERS,
+    scope,
+    adminHere,
+    canMove: targets.length > 0,
+    progressOf: graded.progressOf,
+    paidBusy: write.busyWith,
+    actions: {
+      togglePaid: (m) => void togglePaid(m),
+      edit: (m) =>
+        router.push({
+          pathname: '/mas/admin/miembro/[id]',
+          params: { id: m.profile_id, sede: String(sedeId) },
+        }),
+      removeRole: askRemoveRole,
+      move: (m) => {
+        clearTexts();
+        setMoving(m);
+      },
+      remove: askRemove,
+    },
+  });
+
+  const header = (
+    <>
       <AccessNote />
       <SedeChoice
         sedes={allowed}
@@ -181,43 +192,40 @@ export function MiembrosScreen() {
           failed={graded.failed}
         />
       ) : null}
-      {graded.shown?.map((member) => (
-        <MemberCard
-          key={member.profile_id}
-          member={member}
-          progress={graded.progressOf(member.profile_id)}
-          can={cardAbilities(member, scope, adminHere, targets.length > 0)}
-          paidBusy={write.busyWith(member.profile_id)}
-          onTogglePaid={(m) => void togglePaid(m)}
-          onEdit={(m) =>
-            router.push({
-              pathname: '/mas/admin/miembro/[id]',
-              params: { id: m.profile_id, sede: String(sedeId) },
-            })
-          }
-          onRemoveRole={askRemoveRole}
-          onMove={(m) => {
-            clearTexts();
-            setMoving(m);
-          }}
-          onRemove={askRemove}
-        />
-      ))}
-      {moving && sedeId !== null ? (
-        <MoveSheet
-          member={moving}
-          sedeId={sedeId}
-          sedeName={sedeName}
-          targets={targets}
-          onClose={() => setMoving(null)}
-          onMoved={(target) => {
-            setMoving(null);
-            write.clear();
-            setSuccess(t('miembros.added', { name: personName(moving, t), sede: target.name }));
-            void refetch();
-          }}
-        />
-      ) : null}
-    </Screen>
+    </>
+  );
+
+  return (
+    <ListScreen
+      title={t('miembros.title')}
+      back
+      refreshing={pull.refreshing}
+      onRefresh={pull.onRefresh}
+      header={header}
+      items={graded.shown ?? []}
+      keyExtractor={memberKey}
+      renderItem={rows.renderItem}
+      extraData={rows.extraData}
+      apart
+      footer={
+        moving && sedeId !== null ? (
+          <MoveSheet
+            member={moving}
+            sedeId={sedeId}
+            sedeName={sedeName}
+            targets={targets}
+            onClose={() => setMoving(null)}
+            onMoved={(target) => {
+              setMoving(null);
+              write.clear();
+              setSuccess(t('miembros.added', { name: personName(moving, t), sede: target.name }));
+              void refetch();
+            }}
+          />
+        ) : null
+      }
+    />
   );
 }
+
+const NO_MEMBERS: readonly Member[] = [];

@@ -69,19 +69,14 @@ function BackButton({ parent }: { parent?: Href }) {
   );
 }
 
-/** The frame of every screen: header with stripe, then a scrolling body. */
-export function Screen({
+/** The frame of every screen: the header with its stripe above whatever body it is given. */
+export function ScreenFrame({
   title,
   pageTitle,
   back,
-  children,
-  refreshing = false,
-  onRefresh,
-  contentStyle,
-  scrollRef,
   parent,
-  width = 'reading',
-}: ScreenProps) {
+  children,
+}: Pick<ScreenProps, 'title' | 'pageTitle' | 'back' | 'parent' | 'children'>) {
   const insets = useSafeAreaInsets();
   const named = pageTitle ?? title;
   usePageTitle(named ? `${named} · ${APP_NAME}` : APP_NAME);
@@ -98,10 +93,33 @@ export function Screen({
           ) : null}
         </View>
       </View>
+      {children}
+    </View>
+  );
+}
+
+/** The padding and column of a screen's scrolling body. */
+export const screenBody = (width: NonNullable<ScreenProps['width']>) => [
+  styles.body,
+  columns[width],
+];
+
+/** The frame of every screen: header with stripe, then a scrolling body. */
+export function Screen({
+  children,
+  refreshing = false,
+  onRefresh,
+  contentStyle,
+  scrollRef,
+  width = 'reading',
+  ...frame
+}: ScreenProps) {
+  return (
+    <ScreenFrame {...frame}>
       <ScrollView
         ref={scrollRef}
         style={styles.scroll}
-        contentContainerStyle={[styles.body, columns[width], contentStyle]}
+        contentContainerStyle={[...screenBody(width), contentStyle]}
         keyboardShouldPersistTaps="handled"
         contentInsetAdjustmentBehavior="never"
         automaticallyAdjustContentInsets={false}
@@ -118,7 +136,7 @@ export function Screen({
       >
         {children}
       </ScrollView>
-    </View>
+    </ScreenFrame>
   );
 }
 

@@ -19,6 +19,7 @@ export { FieldFrame, fieldBox, fieldState, Field, PickerField } from './fields';
 export { Announcer } from './Announcer';
 export { Sheet } from './Sheet';
 export { Screen, type ScreenProps } from './Screen';
+export { ListScreen, type ListScreenProps } from './ListScreen';
 export { Picture, type PictureProps } from './Picture';
 export { READING_WIDTH, WIDE, WIDE_WIDTH } from './layout';
 export { QueryState, queryStateKind } from './QueryState';

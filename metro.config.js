@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -14,6 +15,30 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
     ...base,
     transform: { ...base.transform, inlineRequires: options.platform === 'web' },
   };
+};
+
+/**
+ * On the web `react-native` is react-native-web through `web/lazyReactNative.js`, which
+ * loads each component or API when it is first used instead of all of them with the first
+ * import. The web's Babel preset has already turned `react-native` into react-native-web's
+ * index where it could not name the part.
+ */
+const lazyReactNative = path.join(__dirname, 'web', 'lazyReactNative.js');
+const reactNativeIndex = new Set([
+  'react-native',
+  'react-native-web',
+  'react-native-web/dist/index',
+  'react-native-web/dist/index.js',
+]);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    reactNativeIndex.has(moduleName) &&
+    context.originModulePath !== lazyReactNative
+  ) {
+    return { type: 'sourceFile', filePath: lazyReactNative };
+  }
+  return context.resolveRequest(context, moduleName, platform);
 };
 
 module.exports = config;

@@ -163,6 +163,7 @@ async function nodeStage(): Promise<StageResult> {
     ...(await findTests(path.join(root, 'dev'), /\.test\.ts$/)),
     ...(await findTests(path.join(root, 'scripts'), /\.test\.ts$/)),
     ...(await findTests(path.join(root, 'supabase'), /\.test\.ts$/)),
+    ...(await findTests(path.join(root, 'web'), /\.test\.ts$/)),
   ];
   const withDatabases = await Promise.all(files.map(opensDatabases));
   const dbTests = files.filter((_, i) => withDatabases[i]);

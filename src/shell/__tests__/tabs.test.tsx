@@ -1,6 +1,7 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderRouter } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 let mockUnread = 0;
 let mockListeners: (() => void)[] = [];
@@ -54,6 +55,23 @@ function renderTabs() {
   );
 }
 
+/** The opacity of the layer an icon is drawn in: the tab bar shows one of two per tab. */
+function layerOpacity(node: ReactTestInstance): number | undefined {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) {
+    const opacity = StyleSheet.flatten(at.props.style)?.opacity;
+    if (typeof opacity === 'number') return opacity;
+  }
+  return undefined;
+}
+
+/** The opacity of every drawn tab icon's layer. */
+function drawnIconLayers(): (number | undefined)[] {
+  const icons = screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.type.startsWith('RNSVGSvgView'),
+  );
+  return icons.map(layerOpacity);
+}
+
 function setUnread(count: number) {
   act(() => {
     mockUnread = count;
@@ -74,6 +92,16 @@ describe('tab bar', () => {
     expect(screen.getAllByRole('tab')).toHaveLength(4);
     expect(screen.getByText('Locations')).toBeTruthy();
     expect(screen.queryByText('News')).toBeNull();
+  });
+
+  it('draws each tab’s icon once, in the layer shown, also after another tab is chosen', async () => {
+    mockConfigured = false;
+    renderTabs();
+    await screen.findByText('home');
+    expect(drawnIconLayers()).toEqual([1, 1, 1, 1]);
+    fireEvent.press(screen.getByRole('tab', { name: 'Locations' }));
+    await screen.findByText('sedes');
+    expect(drawnIconLayers()).toEqual([1, 1, 1, 1]);
   });
 
   it('shows the unread count as badge and label, and clears both at 0', async () => {

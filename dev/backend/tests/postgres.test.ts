@@ -11,6 +11,7 @@ import { createConnection, createServer, type Server, type Socket } from 'node:n
 import { after, before, test } from 'node:test';
 
 import { openDatabase, type Database } from '../../db/database.ts';
+import { PLATFORM_LOCK } from '../../db/hosted.ts';
 import { startBackend, type Backend } from '../server.ts';
 import { client, databaseContents, rawFetch, realStore, signInByCode } from './harness.ts';
 
@@ -29,11 +30,22 @@ before(async () => {
   if (!serverUrl) return;
   admin = await openDatabase({ url: serverUrl });
   await admin.exec(`create database ${name}`);
-  backend = await startBackend({
-    port: 0,
-    databaseUrl: databaseUrl(serverUrl, name),
-    schedulerInterval: 0,
-  });
+  // The first start applies the platform stand-in, whose roles and role settings belong to
+  // the whole server: under the lock the other test files take for theirs, one at a time.
+  const pg = await import('pg');
+  const Client = pg.default?.Client ?? pg.Client;
+  const lock = new Client({ connectionString: serverUrl });
+  await lock.connect();
+  try {
+    await lock.query('select pg_advisory_lock($1)', [PLATFORM_LOCK]);
+    backend = await startBackend({
+      port: 0,
+      databaseUrl: databaseUrl(serverUrl, name),
+      schedulerInterval: 0,
+    });
+  } finally {
+    await lock.end();
+  }
 });
 
 after(async () => {

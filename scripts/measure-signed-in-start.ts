@@ -22,17 +22,21 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/harness';
 import { signIn } from '../e2e/member/member';
+import { service } from '../e2e/member/staff';
 import { storageKeys } from '../src/storage/keys';
-import { exportWebBuild, startE2eWorld, webBuilds, type E2eWorld } from './e2e-world';
+import { exportWebBuild, startE2eWorld, webBuilds } from './e2e-world';
 import {
   APP_CONTENT,
   buildHelloWorld,
+  bytes,
   CPU_SLOWDOWN,
   HELLO_TEXT,
   jsSize,
   median,
+  ms,
   newPhoneContext,
   PHONE,
+  ratio,
   serve,
   visit,
   type Network,
@@ -53,37 +57,17 @@ const WATCHED = ['[data-testid="home-band"]', ...MEMBER_CONTENT, 'img'];
 
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
-const ms = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
-
-/** Service-key request to the local backend's REST interface. */
-async function rest(world: E2eWorld, pathAndQuery: string, init: RequestInit = {}) {
-  const key = world.backend.serviceKey;
-  const res = await fetch(`${world.backend.url}/rest/v1/${pathAndQuery}`, {
-    ...init,
-    headers: {
-      apikey: key,
-      Authorization: `Bearer ${key}`,
-      'Content-Type': 'application/json',
-      Prefer: 'return=representation,resolution=merge-duplicates',
-    },
-  });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${pathAndQuery}: ${res.status} ${text}`);
-  return JSON.parse(text || 'null') as unknown;
-}
-
 /** Gives the student one class yesterday at their home venue, so their record has one. */
-async function giveAClass(world: E2eWorld): Promise<void> {
-  const people = (await rest(
-    world,
+async function giveAClass(): Promise<void> {
+  const people = (await service(
     `profiles?select=id,home_sede_id&email=eq.${encodeURIComponent(STUDENT)}`,
   )) as { id: string; home_sede_id: number | null }[];
   const person = people[0];
   if (!person?.home_sede_id) throw new Error(`${STUDENT} has no home venue in the seed`);
   const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
-  await rest(world, 'attendance?on_conflict=profile_id,sede_id,day', {
+  await service('attendance?on_conflict=profile_id,sede_id,day', {
     method: 'POST',
+    headers: { Prefer: 'return=representation,resolution=merge-duplicates' },
     body: JSON.stringify({
       profile_id: person.id,
       sede_id: person.home_sede_id,
@@ -182,7 +166,7 @@ async function main(): Promise<void> {
     const siteOrigin = world.env.MV_SITE_URL;
     const loopback: Network = { cpu: CPU_SLOWDOWN, net: null };
 
-    await giveAClass(world);
+    await giveAClass();
     const signedIn = await signInOnce(browser, app.url);
     const results = { hello: [] as Visit[], session: [] as Visit[], saved: [] as Visit[] };
     for (let i = 0; i < RUNS; i += 1) {
@@ -225,7 +209,6 @@ async function main(): Promise<void> {
     const pairRatio = (apps: Visit[]) =>
       median(apps.map((one, i) => one.visible / results.hello[i].visible));
     const helloText = visible(results.hello);
-    const bytes = (v: number) => `${Math.round(v).toLocaleString('en-US')} B`;
     const scripts = (visits: Visit[]) => new Set(visits[0].scripts);
     const appStart = await jsSize(appDist, scripts(results.session));
     const helloStart = await jsSize(helloDist, scripts(results.hello));

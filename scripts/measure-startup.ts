@@ -377,9 +377,9 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-const ms = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;
-const bytes = (v: number) => `${Math.round(v).toLocaleString('en-US')} B`;
-const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+export const ms = (v: number) => `${Math.round(v).toLocaleString('en-US')} ms`;
+export const bytes = (v: number) => `${Math.round(v).toLocaleString('en-US')} B`;
+export const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 const range = (values: number[]) =>
   `${ms(Math.min(...values))}–${ms(Math.max(...values))}`.replace(' ms–', '–');
 
